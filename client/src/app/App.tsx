@@ -1,0 +1,15 @@
+import type { ReactElement } from 'react';
+import { NavigatorHost } from './navigator';
+import { buildRoute } from './routes';
+import { SplashScreen } from './SplashScreen';
+import { ToastHost } from './ui/toast';
+
+/** The root application: the screen stack, starting with the splash screen, and the message layer. */
+export function App({ onExit }: { onExit?: () => void }): ReactElement {
+  return (
+    <>
+      <NavigatorHost initial={<SplashScreen />} buildRoute={buildRoute} onExit={onExit} />
+      <ToastHost />
+    </>
+  );
+}

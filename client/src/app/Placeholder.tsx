@@ -1,0 +1,20 @@
+import type { ReactElement } from 'react';
+import { useNavigator } from './navigator';
+import { Background } from './ui/visuals';
+
+/** Stands in for a catalogue screen that is not built yet; back leaves it. */
+export function PlaceholderScreen({ title }: { title: string }): ReactElement {
+  const nav = useNavigator();
+  return (
+    <div className="placeholder-screen" data-testid="placeholder-screen">
+      <Background dim={0.6} />
+      <div style={{ position: 'relative', padding: 48 }}>
+        <button type="button" className="dialog-button" onClick={() => nav.pop()} data-focus-label="Back">
+          ← Back
+        </button>
+        <h1 style={{ fontSize: 36 }}>{title}</h1>
+        <p style={{ opacity: 0.7 }}>Coming soon.</p>
+      </div>
+    </div>
+  );
+}

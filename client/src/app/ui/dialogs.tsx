@@ -1,0 +1,80 @@
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import type { Navigator } from '../navigator';
+import { useEntry } from '../navigator';
+
+// Alert dialogs: modal, closed by their buttons and by back.
+
+export interface AlertButton<T> {
+  label: string;
+  value: T;
+  /** Text colour of the button. */
+  color?: string;
+  style?: CSSProperties;
+}
+
+export interface AlertOptions<T> {
+  title: ReactNode;
+  content: ReactNode;
+  buttons: AlertButton<T>[];
+  /** A tap outside closes it too. */
+  barrierDismissible?: boolean;
+  /** Back closes it (default true). */
+  dismissOnBack?: boolean;
+  titleStyle?: CSSProperties;
+  contentStyle?: CSSProperties;
+  boxStyle?: CSSProperties;
+  testId?: string;
+}
+
+export function showAlert<T = string>(nav: Navigator, options: AlertOptions<T>): Promise<T | undefined> {
+  return nav.showDialog<T>((close) => <AlertDialog options={options} close={close} />, {
+    barrierDismissible: options.barrierDismissible ?? false,
+    dismissOnBack: options.dismissOnBack ?? true,
+  });
+}
+
+export function DialogBox({
+  children,
+  style,
+  testId,
+  label,
+}: {
+  children: ReactNode;
+  style?: CSSProperties;
+  testId?: string;
+  label?: string;
+}): ReactElement {
+  return (
+    <div className="dialog-box" role="dialog" aria-modal="true" aria-label={label} data-testid={testId} style={style}>
+      {children}
+    </div>
+  );
+}
+
+function AlertDialog<T>({ options, close }: { options: AlertOptions<T>; close: (v?: T) => void }): ReactElement {
+  useEntry();
+  return (
+    <DialogBox style={options.boxStyle} testId={options.testId ?? 'alert-dialog'} label={String(options.title)}>
+      <div className="dialog-title" style={options.titleStyle}>
+        {options.title}
+      </div>
+      <div className="dialog-content" style={options.contentStyle}>
+        {options.content}
+      </div>
+      <div className="dialog-actions">
+        {options.buttons.map((b) => (
+          <button
+            key={b.label}
+            type="button"
+            className="dialog-button"
+            style={{ color: b.color, ...b.style }}
+            data-focus-label={b.label}
+            onClick={() => close(b.value)}
+          >
+            {b.label}
+          </button>
+        ))}
+      </div>
+    </DialogBox>
+  );
+}

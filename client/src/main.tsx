@@ -1,0 +1,10 @@
+import { startApp } from './app/startup';
+import { log } from './app/ui/log';
+import { createWebPlatform } from './platform/web';
+
+const container = document.getElementById('root');
+if (container) {
+  startApp(createWebPlatform(), container).catch((e: unknown) => {
+    log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
+  });
+}
