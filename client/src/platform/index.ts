@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export * from './types';
+export * from './video';
 
 // One Platform for the process: the web one at start-up, a fake one in tests.
 let current: Platform | null = null;

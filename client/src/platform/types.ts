@@ -1,3 +1,5 @@
+import type { VideoPort } from './video';
+
 // The platform ports: everything the client needs from the device. Only platform/ implements them;
 // screens and service operations reach them through `platform()` (platform/index.ts).
 
@@ -42,7 +44,12 @@ export interface HttpTransport {
   /** Throws HttpFailure on any failure, statuses outside 200..299 included. */
   request(req: HttpRequest): Promise<HttpResponse>;
   /** The plain POST: body already encoded; any status comes back, only network failures throw. */
-  postPlain(url: string, headers: Record<string, string>, body: string): Promise<{ status: number; body: string }>;
+  postPlain(
+    url: string,
+    headers: Record<string, string>,
+    body: string,
+    timeouts?: { connectTimeoutMs?: number; receiveTimeoutMs?: number },
+  ): Promise<{ status: number; body: string }>;
 }
 
 /** Encrypted text key-value store. Writing null or undefined removes the key. */
@@ -50,6 +57,8 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string | null | undefined): Promise<void>;
   remove(key: string): Promise<void>;
+  /** False when values live only in memory for this page life (no WebCrypto here). */
+  readonly persistent?: boolean;
 }
 
 /** Plain store of typed values, opened once and shared. */
@@ -122,4 +131,6 @@ export interface Platform {
   youtube: {
     create(host: HTMLElement, videoId: string, events: YouTubePlayerEvents): YouTubePlayer;
   };
+  /** Picture surfaces for the player screens (platform/video.ts). */
+  video: VideoPort;
 }

@@ -1,0 +1,38 @@
+// Every key the client persists, written once. SessionKey: the encrypted session store;
+// PrefKey: the plain preferences of the players.
+
+export const SessionKey = {
+  apiToken: 'api_token',
+  email: 'email',
+  password: 'password',
+  isLoggedIn: 'isLoggedIn',
+  deviceId: 'device_id',
+  isPremium: 'isPremium',
+  startappId: 'startapp_id',
+  appOpenImage: 'appOpen_image',
+  appOpenUrl: 'appOpen_url',
+  tvPlayImage: 'tvPlay_image',
+  tvPlayUrl: 'tvPlay_url',
+  vodPlayImage: 'vodPlay_image',
+  vodPlayUrl: 'vodPlay_url',
+  homeBannerImage: 'homeBanner_image',
+  homeBannerUrl: 'homeBanner_url',
+  infoPageBannerImage: 'infoPageBanner_image',
+  infoPageBannerUrl: 'infoPageBanner_url',
+  enableStartapp: 'enableStartapp',
+  enableStartappTest: 'enableStartappTest',
+  enableLocalAds: 'enableLocalAds',
+} as const;
+
+export type SessionKeyName = (typeof SessionKey)[keyof typeof SessionKey];
+
+export const PrefKey = {
+  /** Text: the link the engine player last played. */
+  link: 'link',
+  /** Integer: whole seconds into "link". */
+  resume: 'resume',
+  /** Integer: whole seconds into that link (resumable platform player). */
+  lastPositionOf: (link: string): string => `last_position of ${link}`,
+  /** Text: the link itself, marking that a position is stored for it. */
+  linkMarker: (link: string): string => link,
+} as const;

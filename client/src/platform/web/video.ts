@@ -1,0 +1,348 @@
+import type { ErrorData, HlsConfig } from 'hls.js';
+import type { MediaEngineModule } from '../types';
+import {
+  emptyVideoState,
+  type VideoEventType,
+  type VideoListener,
+  type VideoPort,
+  type VideoState,
+  type VideoSurface,
+  type VideoSurfaceOptions,
+} from '../video';
+
+// The <video> element and the HLS engine live here and nowhere else.
+
+type HlsInstance = InstanceType<MediaEngineModule['Hls']>;
+
+export interface WebVideoDeps {
+  /** The engine, or null where Media Source is missing (platform().media.loadEngine). */
+  loadEngine(): Promise<MediaEngineModule | null>;
+  /** Milliseconds clock; tests move it by hand. */
+  now?: () => number;
+}
+
+/** A fatal media error is answered by the engine's media recovery at most this often. */
+export const MEDIA_RECOVERY_INTERVAL_MS = 5000;
+
+/**
+ * Engine options for long live sessions on small boxes: a finite back buffer (the default keeps
+ * everything and grows for hours), a modest forward buffer, and no level above the picture's size.
+ */
+export const ENGINE_CONFIG: Partial<HlsConfig> = {
+  backBufferLength: 30,
+  maxBufferLength: 30,
+  maxMaxBufferLength: 60,
+  maxBufferSize: 30 * 1000 * 1000,
+  capLevelToPlayerSize: true,
+  enableWorker: true,
+  lowLatencyMode: false,
+};
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+
+export function isHlsLink(url: string): boolean {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  return /\.m3u8$/i.test(path);
+}
+
+function mediaErrorText(el: HTMLVideoElement): string {
+  const err = el.error;
+  if (!err) return 'Unknown media error';
+  const names: Record<number, string> = {
+    1: 'MEDIA_ERR_ABORTED',
+    2: 'MEDIA_ERR_NETWORK',
+    3: 'MEDIA_ERR_DECODE',
+    4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+  };
+  const name = names[err.code] ?? `MEDIA_ERR_${err.code}`;
+  return err.message ? `${name}: ${err.message}` : name;
+}
+
+function engineErrorText(data: ErrorData): string {
+  const status = data.response && 'code' in data.response ? ` (HTTP ${data.response.code})` : '';
+  return `${data.type}: ${data.details}${status}`;
+}
+
+/** Whether the element can play HLS without the engine (Safari, Android WebViews, newer Chromium). */
+export function playsHlsNatively(el: HTMLVideoElement): boolean {
+  return el.canPlayType(HLS_TYPE) !== '';
+}
+
+const ELEMENT_EVENTS = [
+  'loadedmetadata',
+  'durationchange',
+  'timeupdate',
+  'playing',
+  'pause',
+  'waiting',
+  'canplay',
+  'canplaythrough',
+  'loadeddata',
+  'seeking',
+  'seeked',
+  'stalled',
+  'ended',
+  'error',
+  'emptied',
+] as const;
+
+class WebVideoSurface implements VideoSurface {
+  private readonly el: HTMLVideoElement;
+  private readonly listeners = new Set<VideoListener>();
+  private hls: HlsInstance | null = null;
+  private hasSource = false;
+  private initialised = false;
+  private failure: string | null = null;
+  private lastBuffering = false;
+  private destroyed = false;
+  private networkRestarted = false;
+  private lastMediaRecovery = Number.NEGATIVE_INFINITY;
+  private pendingOpen: { resolve(): void; reject(e: Error): void } | null = null;
+  private readonly seekWaiters: Array<() => void> = [];
+  private readonly onElementEvent = (e: Event) => this.handleElementEvent(e.type);
+  private readonly onVisibility = () => {
+    if (document.visibilityState === 'hidden') this.el.pause();
+  };
+
+  constructor(
+    host: HTMLElement,
+    private readonly options: VideoSurfaceOptions,
+    private readonly deps: WebVideoDeps,
+  ) {
+    const el = document.createElement('video');
+    el.setAttribute('playsinline', '');
+    el.setAttribute('webkit-playsinline', '');
+    el.disablePictureInPicture = true;
+    el.controls = false;
+    el.preload = 'auto';
+    el.className = 'video-surface';
+    el.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#000;display:block';
+    this.el = el;
+    for (const type of ELEMENT_EVENTS) el.addEventListener(type, this.onElementEvent);
+    if (options.pauseInBackground) document.addEventListener('visibilitychange', this.onVisibility);
+    host.appendChild(el);
+  }
+
+  /** The element itself, for measurements in the browser. */
+  get element(): HTMLVideoElement {
+    return this.el;
+  }
+
+  async open(url: string): Promise<void> {
+    if (this.destroyed) throw new Error('Video surface destroyed');
+    const opened = new Promise<void>((resolve, reject) => {
+      this.pendingOpen = { resolve, reject };
+    });
+    this.failure = null;
+    this.initialised = false;
+    this.hasSource = true;
+    const hls = isHlsLink(url);
+    let useEngine = false;
+    let engine: MediaEngineModule | null = null;
+    if (hls && (this.options.mode === 'engine' || !playsHlsNatively(this.el))) {
+      engine = await this.deps.loadEngine();
+      if (this.destroyed) throw new Error('Video surface destroyed');
+      useEngine = !!engine && engine.Hls.isSupported();
+      if (!useEngine && !playsHlsNatively(this.el)) {
+        this.fail('HLS cannot be played here: no Media Source Extensions and no native HLS');
+        return opened;
+      }
+    }
+    if (useEngine && engine) this.attachEngine(engine, url);
+    else this.el.src = url;
+    return opened;
+  }
+
+  private attachEngine(engine: MediaEngineModule, url: string): void {
+    const { Hls } = engine;
+    const hls = new Hls(ENGINE_CONFIG);
+    this.hls = hls;
+    hls.on(Hls.Events.ERROR, (_event, data) => this.handleEngineError(engine, data));
+    // Progress after a restart: the next fatal network error gets its own restart.
+    hls.on(Hls.Events.FRAG_LOADED, () => {
+      this.networkRestarted = false;
+    });
+    hls.attachMedia(this.el);
+    hls.loadSource(url);
+  }
+
+  private handleEngineError(engine: MediaEngineModule, data: ErrorData): void {
+    if (this.destroyed || !data.fatal) return; // non-fatal ones the engine retries by itself
+    const { ErrorTypes } = engine.Hls;
+    const hls = this.hls;
+    if (!hls) return;
+    if (data.type === ErrorTypes.NETWORK_ERROR && this.initialised && !this.networkRestarted) {
+      this.networkRestarted = true;
+      hls.startLoad();
+      return;
+    }
+    if (data.type === ErrorTypes.MEDIA_ERROR) {
+      const now = this.deps.now?.() ?? Date.now();
+      if (now - this.lastMediaRecovery >= MEDIA_RECOVERY_INTERVAL_MS) {
+        this.lastMediaRecovery = now;
+        hls.recoverMediaError();
+        return;
+      }
+    }
+    this.fail(engineErrorText(data));
+  }
+
+  private fail(description: string): void {
+    if (this.destroyed) return;
+    this.failure = description;
+    this.hls?.stopLoad();
+    const pending = this.pendingOpen;
+    this.pendingOpen = null;
+    pending?.reject(new Error(description));
+    this.releaseSeekWaiters();
+    this.emit('error');
+  }
+
+  private handleElementEvent(type: string): void {
+    if (this.destroyed) return;
+    switch (type) {
+      case 'loadedmetadata': {
+        this.initialised = true;
+        const pending = this.pendingOpen;
+        this.pendingOpen = null;
+        pending?.resolve();
+        this.emit('ready');
+        break;
+      }
+      case 'timeupdate':
+      case 'durationchange':
+        this.emit('time');
+        break;
+      case 'playing':
+        this.emit('playing');
+        break;
+      case 'pause':
+        this.emit('pause');
+        break;
+      case 'ended':
+        this.emit('ended');
+        break;
+      case 'seeked':
+        this.releaseSeekWaiters();
+        this.emit('seeked');
+        break;
+      case 'error':
+        if (!this.hasSource) return;
+        if (this.hls) {
+          // Under the engine the element's own failure is a media failure: recover it the same way.
+          const now = this.deps.now?.() ?? Date.now();
+          if (now - this.lastMediaRecovery >= MEDIA_RECOVERY_INTERVAL_MS) {
+            this.lastMediaRecovery = now;
+            this.hls.recoverMediaError();
+            return;
+          }
+        }
+        this.fail(mediaErrorText(this.el));
+        return;
+      default:
+        break;
+    }
+    this.emitBufferingChange();
+  }
+
+  private isBuffering(): boolean {
+    const el = this.el;
+    if (!this.hasSource || this.failure || el.ended) return false;
+    return el.seeking || el.readyState < 3;
+  }
+
+  private emitBufferingChange(): void {
+    const now = this.isBuffering();
+    if (now !== this.lastBuffering) {
+      this.lastBuffering = now;
+      this.emit('buffering');
+    }
+  }
+
+  private emit(type: VideoEventType): void {
+    if (type !== 'buffering') this.lastBuffering = this.isBuffering();
+    const snapshot = this.state();
+    for (const l of [...this.listeners]) l(type, snapshot);
+  }
+
+  async play(): Promise<void> {
+    if (this.destroyed) return;
+    try {
+      await this.el.play();
+    } catch (e) {
+      // Autoplay with sound refused (no user gesture yet): play muted rather than not at all.
+      if (e instanceof DOMException && e.name === 'NotAllowedError' && !this.destroyed) {
+        this.el.muted = true;
+        await this.el.play().catch(() => {});
+      }
+      // Any other refusal shows up as the element's error or pause event.
+    }
+  }
+
+  pause(): void {
+    if (!this.destroyed) this.el.pause();
+  }
+
+  seek(seconds: number): Promise<void> {
+    if (this.destroyed || !Number.isFinite(seconds)) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.seekWaiters.push(resolve);
+      this.el.currentTime = seconds;
+      if (!this.el.seeking) this.releaseSeekWaiters();
+    });
+  }
+
+  private releaseSeekWaiters(): void {
+    const waiters = this.seekWaiters.splice(0);
+    for (const w of waiters) w();
+  }
+
+  state(): VideoState {
+    if (this.destroyed) return emptyVideoState();
+    const el = this.el;
+    const duration = Number.isNaN(el.duration) ? 0 : el.duration;
+    return {
+      initialised: this.initialised,
+      playing: !el.paused && !el.ended,
+      buffering: this.isBuffering(),
+      ended: el.ended,
+      position: Number.isFinite(el.currentTime) ? el.currentTime : 0,
+      duration,
+      error: this.failure,
+    };
+  }
+
+  listen(listener: VideoListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.listeners.clear();
+    const pending = this.pendingOpen;
+    this.pendingOpen = null;
+    pending?.reject(new Error('Video surface destroyed'));
+    this.releaseSeekWaiters();
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    for (const type of ELEMENT_EVENTS) this.el.removeEventListener(type, this.onElementEvent);
+    const hls = this.hls;
+    this.hls = null;
+    hls?.destroy();
+    const el = this.el;
+    el.pause();
+    // Dropping the source and reloading frees the decoder and any MediaSource still attached.
+    el.removeAttribute('src');
+    el.load();
+    el.remove();
+  }
+}
+
+export function createWebVideoPort(deps: WebVideoDeps): VideoPort {
+  return {
+    create: (host, options) => new WebVideoSurface(host, options, deps),
+  };
+}
