@@ -1,20 +1,122 @@
+import { createElement } from 'react';
+import { SessionKey } from '../account/sessionKeys';
+import { openSessionStore } from '../account/sessionStore';
 import type { EntryHandle } from '../app/navigator';
+import { log } from '../app/ui/log';
+import { AdDialog } from './AdDialog';
 
-// Placeholder signatures; the ad rules land with the ad dialog.
+// Whether a user without premium sees the local ad, and the ad itself. Every decision reads the
+// stored flags afresh: nothing of an ad is remembered once it has closed.
+
 export type AdSlot = 'tvPlay' | 'vodPlay';
 
+const SLOT_KEYS: Record<AdSlot, { image: string; url: string }> = {
+  tvPlay: { image: SessionKey.tvPlayImage, url: SessionKey.tvPlayUrl },
+  vodPlay: { image: SessionKey.vodPlayImage, url: SessionKey.vodPlayUrl },
+};
+
+/** Before a live source plays: local ads on and the user known not to be premium. Logs each step. */
 export async function shouldShowAds(): Promise<boolean> {
-  return false;
+  const store = openSessionStore();
+  const enabled = await store.read(SessionKey.enableLocalAds);
+  const premium = await store.read(SessionKey.isPremium);
+  if (enabled === null) {
+    log('Local ads status is null, defaulting to false.');
+    return false;
+  }
+  if (enabled === '0') {
+    log('Local ads are disabled, defaulting to false.');
+    return false;
+  }
+  if (enabled === '1') {
+    log('Local ads are enabled, checking premium status.');
+    if (premium === '0') {
+      log('User is not premium, showing ads.');
+      return true;
+    }
+    if (premium === '1') {
+      log('User is premium, not showing ads.');
+      return false;
+    }
+    log('Unknown premium status, defaulting to false.');
+    return false;
+  }
+  log('Unknown local ads status, defaulting to true.');
+  return true;
 }
 
+/** Before a grid opens a detail screen: anyone not premium (unknown included), local ads on. */
 export async function adsDueForNonPremium(): Promise<boolean> {
-  return false;
+  const store = openSessionStore();
+  const premium = await store.read(SessionKey.isPremium);
+  const enabled = await store.read(SessionKey.enableLocalAds);
+  return premium !== '1' && enabled === '1';
 }
 
+/** Local ads switched on by the service. */
 export async function localAdsEnabled(): Promise<boolean> {
-  return false;
+  return (await openSessionStore().read(SessionKey.enableLocalAds)) === '1';
 }
 
-export async function showPlayAd(_screen: EntryHandle, _slot: AdSlot): Promise<boolean> {
-  return false;
+/** A result that can be settled once; later attempts are ignored. */
+export interface Completion<T> {
+  complete(value: T): void;
+  readonly done: boolean;
+  readonly promise: Promise<T>;
+}
+
+export function createCompletion<T>(): Completion<T> {
+  let resolve!: (v: T) => void;
+  let done = false;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return {
+    complete(value: T) {
+      if (done) return;
+      done = true;
+      resolve(value);
+    },
+    get done() {
+      return done;
+    },
+    promise,
+  };
+}
+
+/**
+ * The 5-second ad of a slot over the calling screen. Resolves true when it ran out, was left with
+ * back or its link was followed; false when its assets are missing or it was removed otherwise.
+ */
+export async function showPlayAd(screen: EntryHandle, slot: AdSlot): Promise<boolean> {
+  const store = openSessionStore();
+  const keys = SLOT_KEYS[slot];
+  const image = await store.read(keys.image);
+  const url = await store.read(keys.url);
+  if (!image || !url) {
+    log('Ad assets (image or link) are missing.');
+    return false;
+  }
+  log('User is not premium or status unknown, showing ad.');
+  if (!screen.isShown()) return false;
+  const completion = createCompletion<boolean>();
+  const stop = { current: () => {} };
+  void screen.nav
+    .showDialog<void>(
+      (close) =>
+        createElement(AdDialog, {
+          imageUrl: image,
+          link: url,
+          completion,
+          close: () => close(),
+          stopTimerRef: stop,
+        }),
+      { barrierDismissible: false, dismissOnBack: true, autoFocus: true },
+    )
+    .then(() => {
+      log('Dialog popped. Cancelling timer just in case.');
+      stop.current();
+      completion.complete(false);
+    });
+  return completion.promise;
 }

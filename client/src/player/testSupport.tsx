@@ -1,0 +1,86 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { type EntryHandle, NavigatorHost, useEntry } from '../app/navigator';
+import { resetToasts, ToastHost } from '../app/ui/toast';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+
+// Test scaffolding shared by the ad and player tests: a navigator whose first screen hands out
+// its entry, on a fake platform.
+
+export interface Harness {
+  fake: FakePlatform;
+  /** The first screen's entry: "the calling screen". */
+  base: EntryHandle;
+  /** Push a screen on top of the first one. */
+  push(screen: ReactElement): Promise<unknown>;
+  depth(): number;
+}
+
+export function setUpPlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const fake = createFakePlatform(options);
+  setPlatform(fake);
+  resetToasts();
+  return fake;
+}
+
+export function renderHarness(options: FakePlatformOptions = {}): Harness {
+  const fake = setUpPlatform(options);
+  let base: EntryHandle | null = null;
+  function Base(): ReactElement {
+    base = useEntry();
+    return <div data-testid="base-screen">base</div>;
+  }
+  render(
+    <>
+      <NavigatorHost initial={<Base />} buildRoute={() => <div />} />
+      <ToastHost />
+    </>,
+  );
+  if (!base) throw new Error('The base screen did not render');
+  const entry = base as EntryHandle;
+  return {
+    fake,
+    base: entry,
+    push: (screen) => {
+      let p: Promise<unknown> = Promise.resolve();
+      act(() => {
+        p = entry.nav.push(screen);
+      });
+      return p;
+    },
+    depth: () => entry.nav.depth(),
+  };
+}
+
+/** A remote key-down, as the window sees it. */
+export function pressKey(key: string): void {
+  act(() => {
+    fireEvent.keyDown(window, { key });
+  });
+}
+
+export const KEY = {
+  up: 'ArrowUp',
+  down: 'ArrowDown',
+  left: 'ArrowLeft',
+  right: 'ArrowRight',
+  select: 'Enter',
+  back: 'Escape',
+} as const;
+
+/** Let pending promises run (fake timers stay where they are). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** Move fake timers on inside act. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
