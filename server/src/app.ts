@@ -1,0 +1,215 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { requireAccount } from './auth';
+import type { Ctx } from './context';
+import { type DatabaseHandle, openDatabase } from './db/index';
+import { migrateToLatest } from './db/migrations';
+import type { Database } from './db/schema';
+import { fail } from './lib/envelope';
+import { newSecret } from './lib/secrets';
+import { mediaRoutes } from './media/routes';
+import { accountRoutes, publicAccountRoutes } from './routes/account';
+import { catalogueRoutes } from './routes/catalogue';
+import { personalRoutes } from './routes/personal';
+import { settingsRoutes } from './routes/settings';
+import { seedDemo } from './seed/index';
+import { type Settings, settingsFromEnv } from './settings';
+import { securityHeaders, serveClient } from './web';
+
+export type { Settings } from './settings';
+
+/** The HMAC key for premium links: the setting, or one generated once and kept in the database. */
+export async function mediaSecret(db: Kysely<Database>, configured: string): Promise<string> {
+  if (configured) return configured;
+  const key = 'media_secret';
+  const found = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  if (found) return found.value;
+  await db
+    .insertInto('settings')
+    .values({ key, value: newSecret() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
+  return row.value;
+}
+
+/** Migrates, and fills a database that has neither accounts nor catalogue with the demo. */
+export async function prepareDatabase(handle: DatabaseHandle, settings: Settings) {
+  const applied = await migrateToLatest(handle.db as Kysely<unknown>, handle.dialect);
+  const anyUser = await handle.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  const anyTitle = await handle.db.selectFrom('movies').select('id').limit(1).executeTakeFirst();
+  const seeded =
+    !anyUser && !anyTitle
+      ? await seedDemo(handle.db, { demoPassword: settings.demoPassword, scryptCost: settings.scryptCost })
+      : undefined;
+  return { applied, seeded };
+}
+
+function isClientError(err: FastifyError): boolean {
+  return typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
+}
+
+function clientErrorMessage(err: FastifyError, settings: Settings): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The request body is not valid JSON';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `The request body is larger than ${settings.bodyLimitBytes} bytes`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Send the request body as application/json';
+    default:
+      return err.message.slice(0, 300);
+  }
+}
+
+export function buildApp(ctx: Ctx): FastifyInstance {
+  const { settings } = ctx;
+  const app = Fastify({
+    // Our own one-line log below; Fastify's would carry headers and query strings.
+    logger: false,
+    bodyLimit: settings.bodyLimitBytes,
+    trustProxy: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  // An empty body is fine for the POST endpoints that take none, whatever its content type says.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') return done(null, undefined);
+    jsonParser(req, body as string, done);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation) {
+      return reply.code(400).send(fail(`Invalid request: ${err.message.slice(0, 300)}`));
+    }
+    if (isClientError(err)) {
+      return reply.code(err.statusCode!).send(fail(clientErrorMessage(err, settings)));
+    }
+    console.error(`Internal error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    return reply.code(500).send(fail('Internal server error'));
+  });
+
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', async (_req, reply) => {
+    headers(reply);
+  });
+  if (settings.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      const ms = reply.elapsedTime.toFixed(1);
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms}ms`);
+    });
+  }
+
+  app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && settings.corsOrigins.includes(origin)),
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  app.register(fastifyStatic, { root: settings.videoDir, serve: false });
+
+  app.get('/healthz', async () => ({ ok: true }));
+
+  app.register(
+    async (api) => {
+      publicAccountRoutes(api, ctx);
+      api.register(
+        async (sub) => {
+          sub.addHook('onRequest', requireAccount(ctx));
+          accountRoutes(sub, ctx);
+          settingsRoutes(sub, ctx);
+          catalogueRoutes(sub, ctx);
+          personalRoutes(sub, ctx);
+        },
+        { prefix: '/sub' },
+      );
+    },
+    { prefix: '/api' },
+  );
+
+  app.register(async (media) => mediaRoutes(media, ctx));
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '/';
+    if (pathname === '/api' || pathname.startsWith('/api/')) {
+      return reply.code(404).send(fail(`No such endpoint: ${req.method} ${pathname.slice(0, 200)}`));
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return reply.code(404).send(fail('Not found'));
+    }
+    return serveClient(settings, req, reply);
+  });
+
+  return app;
+}
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  databaseUrl?: string;
+  settings?: Partial<Settings>;
+}
+
+export interface RunningServer {
+  /** Base address, e.g. http://127.0.0.1:41234 (no trailing slash); the API is at url + "/api/". */
+  url: string;
+  port: number;
+  db: Kysely<Database>;
+  dialect: DatabaseHandle['dialect'];
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+/** Opens (and if needed migrates and seeds) the database and listens. Port 0 picks a free port. */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings: Settings = { ...settingsFromEnv(), ...opts.settings };
+  if (opts.dataDir !== undefined) {
+    settings.dataDir = opts.dataDir;
+    settings.databaseUrl = undefined;
+  }
+  if (opts.databaseUrl !== undefined) settings.databaseUrl = opts.databaseUrl;
+  const handle = openDatabase(settings);
+  let app: FastifyInstance | undefined;
+  try {
+    await prepareDatabase(handle, settings);
+    const ctx: Ctx = {
+      db: handle.db,
+      dialect: handle.dialect,
+      settings,
+      mediaSecret: await mediaSecret(handle.db, settings.mediaSecret),
+      fallbackOrigin: { value: 'http://127.0.0.1' },
+    };
+    app = buildApp(ctx);
+    const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
+    await app.listen({ port: opts.port ?? 0, host });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
+    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    const url = `http://${shownHost}:${port}`;
+    ctx.fallbackOrigin.value = url;
+    const running = app;
+    let closed = false;
+    return {
+      url,
+      port,
+      db: handle.db,
+      dialect: handle.dialect,
+      settings,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await running.close();
+        await handle.close();
+      },
+    };
+  } catch (err) {
+    await app?.close().catch(() => {});
+    await handle.close().catch(() => {});
+    throw err;
+  }
+}

@@ -1,0 +1,93 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Account, Ctx } from './context';
+import { fail } from './lib/envelope';
+import { hashToken, newToken } from './lib/secrets';
+import { isoIn, nowIso } from './lib/time';
+
+const BEARER = /^\s*Bearer\s+(\S+)\s*$/i;
+
+/** The account behind a bearer header, when the token is known, unexpired and the account usable. */
+export async function accountFromHeader(ctx: Ctx, header: string | undefined): Promise<Account | undefined> {
+  const m = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (!m?.[1] || m[1].length > 200) return undefined;
+  const now = nowIso();
+  const row = await ctx.db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([
+      'tokens.id as token_id',
+      'users.id',
+      'users.email',
+      'users.name',
+      'users.is_premium',
+      'users.enabled',
+      'users.expires_at',
+    ])
+    .where('tokens.token_hash', '=', hashToken(m[1]))
+    .where('tokens.expires_at', '>', now)
+    .where('users.enabled', '=', 1)
+    .where('users.expires_at', '>', now)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    isPremium: row.is_premium,
+    enabled: row.enabled,
+    expiresAt: row.expires_at,
+    tokenId: row.token_id,
+  };
+}
+
+/** onRequest hook for the signed-in API: 401 with an "error" envelope when the token does not hold. */
+export function requireAccount(ctx: Ctx) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const acc = await accountFromHeader(ctx, req.headers.authorization);
+    if (!acc) {
+      reply.code(401).send(fail('Not signed in, or the session has ended. Please log in again.'));
+      return reply;
+    }
+    req.account = acc;
+  };
+}
+
+export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
+  const token = newToken();
+  const now = nowIso();
+  // Expired sessions of this user are dropped while we are here.
+  await ctx.db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+  await ctx.db
+    .insertInto('tokens')
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now,
+      expires_at: isoIn(ctx.settings.tokenTtlSeconds),
+    })
+    .execute();
+  return token;
+}
+
+/** Fixed-window counter per key (address or e-mail), kept in memory. */
+export class WindowLimiter {
+  private readonly hits = new Map<string, { count: number; resetAt: number }>();
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one attempt; answers the seconds to wait when the key is over its limit. */
+  hit(key: string, now = Date.now()): number {
+    if (this.hits.size > 10_000) {
+      for (const [k, v] of this.hits) if (v.resetAt <= now) this.hits.delete(k);
+    }
+    let entry = this.hits.get(key);
+    if (!entry || entry.resetAt <= now) {
+      entry = { count: 0, resetAt: now + this.windowMs };
+      this.hits.set(key, entry);
+    }
+    entry.count++;
+    return entry.count > this.limit ? Math.max(1, Math.ceil((entry.resetAt - now) / 1000)) : 0;
+  }
+}

@@ -1,0 +1,62 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Dialect } from './db/index';
+import type { Database } from './db/schema';
+import { fail } from './lib/envelope';
+import { normalizeEmail } from './lib/text';
+import type { Settings } from './settings';
+
+export interface Account {
+  id: number;
+  email: string;
+  name: string;
+  isPremium: number;
+  enabled: number;
+  expiresAt: string;
+  tokenId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    account?: Account;
+  }
+}
+
+export interface Ctx {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  settings: Settings;
+  mediaSecret: string;
+  /** Used when neither a public URL is set nor the Host header can be trusted. */
+  fallbackOrigin: { value: string };
+}
+
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** Origin (plus optional path prefix) for absolute links in answers. */
+export function publicBase(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
+  const host = req.headers.host;
+  if (typeof host === 'string' && HOST.test(host)) return `${req.protocol}://${host}`;
+  return ctx.fallbackOrigin.value;
+}
+
+export function absolute(base: string, url: string): string {
+  return url.startsWith('/') ? base + url : url;
+}
+
+export function account(req: FastifyRequest): Account {
+  if (!req.account) throw new Error('route without the account hook');
+  return req.account;
+}
+
+/**
+ * The account is always the token's account. A body naming another e-mail is refused;
+ * an absent or null e-mail simply means the token's account.
+ */
+export function refuseOtherAccount(req: FastifyRequest, reply: FastifyReply, email: unknown): boolean {
+  if (email === undefined || email === null) return false;
+  if (typeof email === 'string' && normalizeEmail(email) === account(req).email) return false;
+  reply.code(403).send(fail('This request names another account than the signed-in one'));
+  return true;
+}

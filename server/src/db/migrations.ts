@@ -1,0 +1,274 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import type { Dialect } from './index';
+
+// One schema for both databases. Catalogue rows carry ids chosen by the loader (plain integer keys);
+// rows written by users get generated keys (serial on PostgreSQL, autoincrement on SQLite).
+
+type Db = Kysely<unknown>;
+
+function generatedId(dialect: Dialect) {
+  return (db: Db, table: string) =>
+    dialect === 'postgres'
+      ? db.schema.createTable(table).addColumn('id', 'serial', (c) => c.primaryKey())
+      : db.schema.createTable(table).addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+function catalogueId(db: Db, table: string) {
+  return db.schema.createTable(table).addColumn('id', 'integer', (c) => c.primaryKey());
+}
+
+function initial(dialect: Dialect): Migration {
+  const withId = generatedId(dialect);
+  return {
+    async up(db: Db) {
+      await db.schema
+        .createTable('settings')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db, 'users')
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('is_premium', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db, 'tokens')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+
+      await withId(db, 'devices')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('device_name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('devices_user_device', ['user_id', 'device_id'])
+        .execute();
+
+      await catalogueId(db, 'channel_categories')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await catalogueId(db, 'channels')
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('channel_categories.id'))
+        .addColumn('channel_name', 'text', (c) => c.notNull())
+        .addColumn('channel_logo', 'text', (c) => c.notNull())
+        .addColumn('is_premium', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('channels_category').on('channels').column('category_id').execute();
+      await catalogueId(db, 'channel_sources')
+        .addColumn('channel_id', 'integer', (c) => c.notNull().references('channels.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('header', 'text', (c) => c.notNull())
+        .addColumn('is_premium', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('channel_sources_channel').on('channel_sources').column('channel_id').execute();
+
+      await catalogueId(db, 'leagues')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await catalogueId(db, 'matches')
+        .addColumn('league_id', 'integer', (c) => c.notNull().references('leagues.id'))
+        .addColumn('team1', 'text', (c) => c.notNull())
+        .addColumn('team2', 'text', (c) => c.notNull())
+        .addColumn('team1_logo', 'text', (c) => c.notNull())
+        .addColumn('team2_logo', 'text', (c) => c.notNull())
+        .addColumn('kickoff_at', 'text', (c) => c.notNull())
+        .addColumn('is_featured', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('matches_league').on('matches').column('league_id').execute();
+      await catalogueId(db, 'match_sources')
+        .addColumn('match_id', 'integer', (c) => c.notNull().references('matches.id'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('quality', 'text', (c) => c.notNull())
+        .addColumn('source_type', 'text', (c) => c.notNull())
+        .addColumn('header', 'text', (c) => c.notNull())
+        .addColumn('is_premium', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('match_sources_match').on('match_sources').column('match_id').execute();
+
+      await catalogueId(db, 'highlights')
+        .addColumn('team1', 'text', (c) => c.notNull())
+        .addColumn('team2', 'text', (c) => c.notNull())
+        .addColumn('team1_logo', 'text', (c) => c.notNull())
+        .addColumn('team2_logo', 'text', (c) => c.notNull())
+        .addColumn('team1_score', 'text', (c) => c.notNull())
+        .addColumn('team2_score', 'text', (c) => c.notNull())
+        .addColumn('leagues', 'text', (c) => c.notNull())
+        .addColumn('source_url', 'text', (c) => c.notNull())
+        .addColumn('source_type', 'text', (c) => c.notNull())
+        .execute();
+
+      await catalogueId(db, 'genres')
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addUniqueConstraint('genres_kind_name', ['kind', 'name'])
+        .execute();
+
+      await catalogueId(db, 'movies')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_fold', 'text', (c) => c.notNull())
+        .addColumn('poster', 'text', (c) => c.notNull())
+        .addColumn('cover', 'text', (c) => c.notNull())
+        .addColumn('year', 'text', (c) => c.notNull())
+        .addColumn('genre', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('release_date', 'text', (c) => c.notNull())
+        .addColumn('duration', 'text', (c) => c.notNull())
+        .addColumn('country', 'text', (c) => c.notNull())
+        .addColumn('rating', 'double precision', (c) => c.notNull())
+        .addColumn('actors', 'text', (c) => c.notNull())
+        .addColumn('trailer', 'text', (c) => c.notNull())
+        .addColumn('container_extension', 'text', (c) => c.notNull())
+        .addColumn('direct_source', 'text', (c) => c.notNull())
+        .addColumn('is_adult', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('movies_adult').on('movies').columns(['is_adult', 'id']).execute();
+      await db.schema
+        .createTable('movie_genres')
+        .addColumn('movie_id', 'integer', (c) => c.notNull().references('movies.id'))
+        .addColumn('genre_id', 'integer', (c) => c.notNull().references('genres.id'))
+        .addPrimaryKeyConstraint('movie_genres_pk', ['genre_id', 'movie_id'])
+        .execute();
+      await catalogueId(db, 'movie_sources')
+        .addColumn('movie_id', 'integer', (c) => c.notNull().references('movies.id'))
+        .addColumn('source_name', 'text', (c) => c.notNull())
+        .addColumn('quality', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('is_premium', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('movie_sources_movie').on('movie_sources').column('movie_id').execute();
+
+      await catalogueId(db, 'series')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('title_fold', 'text', (c) => c.notNull())
+        .addColumn('poster', 'text', (c) => c.notNull())
+        .addColumn('cover', 'text', (c) => c.notNull())
+        .addColumn('year', 'text', (c) => c.notNull())
+        .addColumn('genre', 'text', (c) => c.notNull())
+        .addColumn('rating', 'double precision', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('cast', 'text', (c) => c.notNull())
+        .addColumn('release_date', 'text', (c) => c.notNull())
+        .addColumn('trailer', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable('serie_genres')
+        .addColumn('serie_id', 'integer', (c) => c.notNull().references('series.id'))
+        .addColumn('genre_id', 'integer', (c) => c.notNull().references('genres.id'))
+        .addPrimaryKeyConstraint('serie_genres_pk', ['genre_id', 'serie_id'])
+        .execute();
+      await catalogueId(db, 'seasons')
+        .addColumn('serie_id', 'integer', (c) => c.notNull().references('series.id'))
+        .addColumn('season_name', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('seasons_serie').on('seasons').column('serie_id').execute();
+      await catalogueId(db, 'episodes')
+        .addColumn('season_id', 'integer', (c) => c.notNull().references('seasons.id'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('episodes_season').on('episodes').column('season_id').execute();
+      await catalogueId(db, 'episode_sources')
+        .addColumn('episode_id', 'integer', (c) => c.notNull().references('episodes.id'))
+        .addColumn('source_name', 'text', (c) => c.notNull())
+        .addColumn('source_url', 'text', (c) => c.notNull())
+        .addColumn('source_type', 'text', (c) => c.notNull())
+        .addColumn('source_quality', 'text', (c) => c.notNull())
+        .addColumn('is_premium', 'integer', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('episode_sources_episode').on('episode_sources').column('episode_id').execute();
+
+      await withId(db, 'favourites')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content_id', 'integer', (c) => c.notNull())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('content_name', 'text', (c) => c.notNull())
+        .addColumn('content_poster', 'text', (c) => c.notNull())
+        .addColumn('rating', 'double precision', (c) => c.notNull())
+        .addColumn('year', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('favourites_user_content', ['user_id', 'content_type', 'content_id'])
+        .execute();
+
+      await withId(db, 'watched')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('episode_id', 'integer', (c) => c.notNull().references('episodes.id'))
+        .addColumn('watched_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('watched_user_episode', ['user_id', 'episode_id'])
+        .execute();
+    },
+    async down(db: Db) {
+      for (const table of [
+        'watched',
+        'favourites',
+        'episode_sources',
+        'episodes',
+        'seasons',
+        'serie_genres',
+        'series',
+        'movie_sources',
+        'movie_genres',
+        'movies',
+        'genres',
+        'highlights',
+        'match_sources',
+        'matches',
+        'leagues',
+        'channel_sources',
+        'channels',
+        'channel_categories',
+        'devices',
+        'tokens',
+        'users',
+        'settings',
+      ]) {
+        await db.schema.dropTable(table).execute();
+      }
+    },
+  };
+}
+
+/** Versioned migrations, oldest first. Names sort in order of application. */
+export function migrations(dialect: Dialect): Record<string, Migration> {
+  return {
+    '0001_initial': initial(dialect),
+  };
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations() {
+    return migrations(this.dialect);
+  }
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: new StaticProvider(dialect),
+    migrationTableName: 'lumora_migrations',
+    migrationLockTableName: 'lumora_migrations_lock',
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${reason}`);
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,175 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { nowIso } from '../lib/time';
+import { AD_SLOTS, adSvg, logoSvg, page, posterSvg } from './art';
+import { livePlaylist, readLoop, SEGMENT_FILE, signPlaylist } from './live';
+import { grantQuery, readGrant } from './signing';
+
+const HLS = 'application/vnd.apple.mpegurl';
+const SVG = 'image/svg+xml; charset=utf-8';
+const SVG_FILE = /^([0-9]{1,9})\.svg$/;
+
+function text(reply: FastifyReply, code: number, body: string) {
+  return reply.code(code).type('text/plain; charset=utf-8').send(body);
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+  const video = ctx.settings.videoDir;
+  const liveDir = path.join(video, 'live-src');
+
+  const svg = (reply: FastifyReply, body: string) =>
+    reply.type(SVG).header('Cache-Control', 'public, max-age=86400').send(body);
+
+  // ------------------------------------------------------------ pictures
+
+  app.get<{ Params: { file: string } }>('/media/ads/:file', async (req, reply) => {
+    const { file } = req.params;
+    if (file === 'landing.html') {
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(page('Lumora Premium', 'Premium members watch every channel, movie and series without ads. Ask your Lumora seller to upgrade.'));
+    }
+    const slot = file.endsWith('.svg') ? file.slice(0, -4) : '';
+    if (!AD_SLOTS.includes(slot)) return text(reply, 404, 'Not found');
+    return svg(reply, adSvg(slot));
+  });
+
+  app.get('/media/update.html', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(page('Lumora TV update', 'The newest Lumora TV version is available from your seller.')),
+  );
+
+  const titleOf = async (kind: string, id: number): Promise<[string, string] | undefined> => {
+    if (kind === 'movie') {
+      const m = await db.selectFrom('movies').select(['name', 'year']).where('id', '=', id).executeTakeFirst();
+      return m && [m.name, m.year];
+    }
+    if (kind === 'serie') {
+      const s = await db.selectFrom('series').select(['title', 'year']).where('id', '=', id).executeTakeFirst();
+      return s && [s.title, s.year];
+    }
+    return undefined;
+  };
+
+  for (const art of ['poster', 'cover'] as const) {
+    app.get<{ Params: { kind: string; file: string } }>(`/media/${art}/:kind/:file`, async (req, reply) => {
+      const m = SVG_FILE.exec(req.params.file);
+      const found = m ? await titleOf(req.params.kind, Number(m[1])) : undefined;
+      if (!found) return text(reply, 404, 'Not found');
+      return svg(reply, posterSvg(found[0], found[1], `${req.params.kind}:${m![1]}`, art === 'cover'));
+    });
+  }
+
+  app.get<{ Params: { file: string } }>('/media/logo/channel/:file', async (req, reply) => {
+    const m = SVG_FILE.exec(req.params.file);
+    const row = m
+      ? await db.selectFrom('channels').select('channel_name').where('id', '=', Number(m[1])).executeTakeFirst()
+      : undefined;
+    if (!row) return text(reply, 404, 'Not found');
+    return svg(reply, logoSvg(row.channel_name, `channel:${m![1]}`));
+  });
+
+  app.get<{ Params: { file: string } }>('/media/logo/team/:file', async (req, reply) => {
+    const { file } = req.params;
+    if (!file.endsWith('.svg') || file.length > 204) return text(reply, 404, 'Not found');
+    const name = file.slice(0, -4);
+    return svg(reply, logoSvg(name, `team:${name}`));
+  });
+
+  // ------------------------------------------------------------ streams
+
+  const sendVideo = async (reply: FastifyReply, rel: string) => {
+    try {
+      await fs.access(path.join(video, rel));
+    } catch {
+      return text(reply, 404, 'Not found');
+    }
+    return reply.sendFile(rel, video);
+  };
+
+  const segment = (dir: string, file: string, reply: FastifyReply) => {
+    if (!SEGMENT_FILE.test(file)) return text(reply, 404, 'Not found');
+    return sendVideo(reply, `${dir}/${file}`);
+  };
+
+  const live = async (reply: FastifyReply, suffix: string) => {
+    let loop: Awaited<ReturnType<typeof readLoop>>;
+    try {
+      loop = await readLoop(liveDir);
+    } catch (err) {
+      const why = (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'the live demo media has not been generated' : (err as Error).message;
+      return text(reply, 503, `Live stream unavailable: ${why}`);
+    }
+    return reply.type(HLS).header('Cache-Control', 'no-cache').send(livePlaylist(loop, Date.now(), suffix));
+  };
+
+  app.get('/media/live/index.m3u8', (_req, reply) => live(reply, ''));
+  app.get<{ Params: { file: string } }>('/media/live/:file', (req, reply) => segment('live-src', req.params.file, reply));
+  app.get<{ Params: { file: string } }>('/media/vod/:file', (req, reply) => segment('vod', req.params.file, reply));
+  app.get('/media/demo.mp4', (_req, reply) => sendVideo(reply, 'demo.mp4'));
+
+  // A stream that never works, so the players' retry paths can be seen.
+  app.get('/media/broken/*', (_req, reply) => {
+    reply.header('Retry-After', '5');
+    return text(reply, 503, 'This demo stream is offline on purpose');
+  });
+
+  // ------------------------------------------------------------ premium streams
+
+  /** The signed link must be intact, unexpired, and its account premium right now. */
+  const premiumGrant = async (req: FastifyRequest, reply: FastifyReply) => {
+    const grant = readGrant(ctx, req.query);
+    if (!grant) {
+      text(reply, 403, 'This premium stream needs a valid signed link');
+      return undefined;
+    }
+    const now = nowIso();
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', grant.uid)
+      .where('is_premium', '=', 1)
+      .where('enabled', '=', 1)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (!user) {
+      text(reply, 403, 'This stream is for premium accounts');
+      return undefined;
+    }
+    return grant;
+  };
+
+  app.get('/media/premium/live/index.m3u8', async (req, reply) => {
+    const grant = await premiumGrant(req, reply);
+    if (!grant) return reply;
+    return live(reply, `?${grantQuery(grant)}`);
+  });
+  app.get<{ Params: { file: string } }>('/media/premium/live/:file', async (req, reply) => {
+    if (!(await premiumGrant(req, reply))) return reply;
+    return segment('live-src', req.params.file, reply);
+  });
+  app.get<{ Params: { file: string } }>('/media/premium/vod/:file', async (req, reply) => {
+    const grant = await premiumGrant(req, reply);
+    if (!grant) return reply;
+    const { file } = req.params;
+    if (!SEGMENT_FILE.test(file)) return text(reply, 404, 'Not found');
+    if (file.endsWith('.m3u8')) {
+      let playlist: string;
+      try {
+        playlist = await fs.readFile(path.join(video, 'vod', file), 'utf8');
+      } catch {
+        return text(reply, 404, 'Not found');
+      }
+      return reply.type(HLS).header('Cache-Control', 'private, no-cache').send(signPlaylist(playlist, grantQuery(grant)));
+    }
+    return segment('vod', file, reply);
+  });
+  app.get('/media/premium/demo.mp4', async (req, reply) => {
+    if (!(await premiumGrant(req, reply))) return reply;
+    return sendVideo(reply, 'demo.mp4');
+  });
+
+  app.get('/media/*', (_req, reply) => text(reply, 404, 'Not found'));
+}

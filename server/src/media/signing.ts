@@ -1,0 +1,50 @@
+import type { Ctx } from '../context';
+import { hmac, safeEqualText } from '../lib/secrets';
+
+export const PREMIUM_PREFIX = '/media/premium/';
+
+export interface Grant {
+  uid: number;
+  exp: number;
+  sig: string;
+}
+
+function message(uid: number, exp: number) {
+  return `lumora-media-v1:${uid}:${exp}`;
+}
+
+/**
+ * Expiry of links handed out now. Links stay the same through one TTL window (so a player's saved
+ * position, kept per link, survives a reload of the list) and are valid for one to two TTLs.
+ */
+export function linkExpiry(ttlSeconds: number, nowMs = Date.now()): number {
+  return (Math.floor(nowMs / 1000 / ttlSeconds) + 2) * ttlSeconds;
+}
+
+export function grantFor(ctx: Ctx, uid: number, exp = linkExpiry(ctx.settings.mediaLinkTtlSeconds)): Grant {
+  return { uid, exp, sig: hmac(ctx.mediaSecret, message(uid, exp)) };
+}
+
+export function grantQuery(g: Grant): string {
+  return `uid=${g.uid}&exp=${g.exp}&sig=${g.sig}`;
+}
+
+/** A stored link as the caller sees it: absolute, and for premium media signed for the caller. */
+export function presentLink(ctx: Ctx, base: string, url: string, uid: number): string {
+  if (!url.startsWith('/')) return url;
+  if (url.startsWith(PREMIUM_PREFIX)) return `${base}${url}${url.includes('?') ? '&' : '?'}${grantQuery(grantFor(ctx, uid))}`;
+  return base + url;
+}
+
+/** Reads and checks a grant from a query; undefined when it is missing, forged or expired. */
+export function readGrant(ctx: Ctx, query: unknown, nowMs = Date.now()): Grant | undefined {
+  if (typeof query !== 'object' || query === null) return undefined;
+  const q = query as Record<string, unknown>;
+  if (typeof q.uid !== 'string' || typeof q.exp !== 'string' || typeof q.sig !== 'string') return undefined;
+  if (!/^\d{1,10}$/.test(q.uid) || !/^\d{1,12}$/.test(q.exp) || q.sig.length > 100) return undefined;
+  const uid = Number(q.uid);
+  const exp = Number(q.exp);
+  if (exp * 1000 <= nowMs) return undefined;
+  if (!safeEqualText(q.sig, hmac(ctx.mediaSecret, message(uid, exp)))) return undefined;
+  return { uid, exp, sig: q.sig };
+}

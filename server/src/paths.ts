@@ -1,0 +1,10 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+/** server/ — independent of the working directory (npm workspaces run us from server/). */
+export const serverRoot = path.resolve(here, '..');
+/** The repository root, two levels above server/src. */
+export const repoRoot = path.resolve(here, '../..');
+export const mediaRoot = path.join(serverRoot, 'media');

@@ -1,0 +1,182 @@
+import type { FastifyInstance } from 'fastify';
+import { accountFromHeader, issueToken, WindowLimiter } from '../auth';
+import { account, type Ctx, refuseOtherAccount } from '../context';
+import { fail, ok } from '../lib/envelope';
+import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
+import { normalizeEmail } from '../lib/text';
+import { nowIso, serviceDateTime } from '../lib/time';
+
+const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
+
+/** Login and session check: outside the signed-in area. */
+export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
+  const limiter = new WindowLimiter(ctx.settings.loginLimit, ctx.settings.loginWindowSeconds * 1000);
+
+  app.get('/user/check-auth', async (req) => {
+    const acc = await accountFromHeader(ctx, req.headers.authorization);
+    // A refused token is a normal answer here: the client then signs in again by itself.
+    if (!acc) return fail('The session is not valid');
+    return ok({ email: acc.email, name: acc.name, is_premium: acc.isPremium }, 'Authenticated');
+  });
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const email = normalizeEmail(req.body.email);
+      const wait = Math.max(limiter.hit(`ip:${req.ip}`), limiter.hit(`email:${email}`));
+      if (wait > 0) {
+        reply.code(429).header('Retry-After', String(wait));
+        return fail(`Too many login attempts. Try again in ${wait} seconds.`);
+      }
+      const user = await ctx.db
+        .selectFrom('users')
+        .select(['id', 'email', 'name', 'password_hash', 'is_premium', 'enabled', 'expires_at'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+      if (!user) {
+        await burnPasswordCheck(req.body.password, ctx.settings.scryptCost);
+        return fail('Invalid email or password');
+      }
+      if (!(await verifyPassword(req.body.password, user.password_hash))) return fail('Invalid email or password');
+      // Only after the password holds do we tell why a real account cannot sign in.
+      if (user.enabled !== 1) return fail('This account is disabled. Please contact support.', 'invalid');
+      if (user.expires_at <= nowIso()) return fail('This account has expired. Please renew your subscription.', 'invalid');
+      const token = await issueToken(ctx, user.id);
+      return ok(
+        {
+          id: user.id,
+          email: user.email,
+          name: user.name,
+          is_premium: user.is_premium,
+          expire_date: serviceDateTime(user.expires_at),
+        },
+        'Login successful',
+        { api_token: token },
+      );
+    },
+  );
+}
+
+/** Signed-in account endpoints (under /api/sub, behind the token hook). */
+export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.post<{ Body: { user_email?: string | null; device_id: string; device_name?: string | null } }>(
+    '/device/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device_id'],
+          properties: {
+            user_email: emailOrNull,
+            device_id: { type: 'string', minLength: 1, maxLength: 200 },
+            device_name: { type: ['string', 'null'], maxLength: 300 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+      const acc = account(req);
+      const deviceName = req.body.device_name ?? '';
+      return ctx.db.transaction().execute(async (trx) => {
+        // Serialise registrations of one account so two at once cannot both take the last place.
+        if (ctx.dialect === 'postgres') {
+          await trx.selectFrom('users').select('id').where('id', '=', acc.id).forUpdate().execute();
+        }
+        const known = await trx
+          .selectFrom('devices')
+          .select('id')
+          .where('user_id', '=', acc.id)
+          .where('device_id', '=', req.body.device_id)
+          .executeTakeFirst();
+        if (known) {
+          await trx.updateTable('devices').set({ device_name: deviceName }).where('id', '=', known.id).execute();
+          return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device already registered');
+        }
+        const count = await trx
+          .selectFrom('devices')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('user_id', '=', acc.id)
+          .executeTakeFirstOrThrow();
+        if (Number(count.n) >= ctx.settings.deviceLimit) {
+          return fail(`Device limit reached: this account may use ${ctx.settings.deviceLimit} devices`);
+        }
+        await trx
+          .insertInto('devices')
+          .values({ user_id: acc.id, device_id: req.body.device_id, device_name: deviceName, created_at: nowIso() })
+          .execute();
+        return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device added');
+      });
+    },
+  );
+
+  app.post<{ Body: { user_email?: string | null; device_id: string } }>(
+    '/device/delete',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device_id'],
+          properties: { user_email: emailOrNull, device_id: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+      const result = await ctx.db
+        .deleteFrom('devices')
+        .where('user_id', '=', account(req).id)
+        .where('device_id', '=', req.body.device_id)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) return fail('Device not found');
+      return ok(null, 'Device removed');
+    },
+  );
+
+  app.post<{ Body: { user_email?: string | null } | undefined }>(
+    '/device/get',
+    { schema: { body: { type: ['object', 'null'], properties: { user_email: emailOrNull } } } },
+    async (req, reply) => {
+      if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
+      const rows = await ctx.db
+        .selectFrom('devices')
+        .select(['id', 'device_id', 'device_name', 'created_at'])
+        .where('user_id', '=', account(req).id)
+        .orderBy('id')
+        .execute();
+      return ok(rows.map((r) => ({ ...r, created_at: serviceDateTime(r.created_at) })));
+    },
+  );
+
+  app.post<{ Body: { email?: string | null } | undefined }>(
+    '/profile',
+    { schema: { body: { type: ['object', 'null'], properties: { email: emailOrNull } } } },
+    async (req, reply) => {
+      if (refuseOtherAccount(req, reply, req.body?.email)) return reply;
+      const acc = account(req);
+      return ok([
+        {
+          email: acc.email,
+          name: acc.name,
+          enabled: acc.enabled,
+          is_premium: acc.isPremium,
+          expire_date: serviceDateTime(acc.expiresAt),
+        },
+      ]);
+    },
+  );
+
+  app.post('/logout', async (req) => {
+    await ctx.db.deleteFrom('tokens').where('id', '=', account(req).tokenId).execute();
+    return ok(null, 'Logged out');
+  });
+}

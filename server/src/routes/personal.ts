@@ -1,0 +1,175 @@
+import type { FastifyInstance } from 'fastify';
+import { absolute, account, type Ctx, publicBase, refuseOtherAccount } from '../context';
+import { fail, ok, page } from '../lib/envelope';
+import { nowIso, serviceDateTime } from '../lib/time';
+import { idParam } from './catalogue';
+
+const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
+const contentType = { type: 'string', enum: ['movie', 'serie'] };
+
+/** Favourites and watched history: always those of the token's account. */
+export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { db } = ctx;
+
+  app.post<{ Body: { user_email?: string | null; content_type: 'movie' | 'serie' } }>(
+    '/favourite/get',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content_type'],
+          properties: { user_email: emailOrNull, content_type: contentType },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+      const acc = account(req);
+      const base = publicBase(ctx, req);
+      const rows = await db
+        .selectFrom('favourites')
+        .select(['id', 'content_id', 'content_type', 'content_name', 'content_poster', 'rating', 'year', 'created_at'])
+        .where('user_id', '=', acc.id)
+        .where('content_type', '=', req.body.content_type)
+        .orderBy('id', 'desc')
+        .execute();
+      // The client matches records against the e-mail it keeps, as it was typed at login; it names
+      // the same account (checked above), so it is echoed back rather than the stored spelling.
+      const owner = typeof req.body.user_email === 'string' ? req.body.user_email : acc.email;
+      const items = rows.map((f) => ({
+        id: f.id,
+        content_id: f.content_id,
+        content_type: f.content_type,
+        content_name: f.content_name,
+        content_poster: f.content_poster.startsWith('/media/') ? absolute(base, f.content_poster) : f.content_poster,
+        rating: f.rating,
+        year: f.year,
+        user_email: owner,
+        created_at: serviceDateTime(f.created_at),
+      }));
+      return ok(page(items, 1, Math.max(1, items.length), items.length));
+    },
+  );
+
+  app.post<{
+    Body: {
+      content_name: string;
+      content_poster?: string | null;
+      content_id: number;
+      content_type: 'movie' | 'serie';
+      rating?: number | null;
+      year?: string | null;
+      user_email?: string | null;
+    };
+  }>(
+    '/favourite/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content_name', 'content_id', 'content_type'],
+          properties: {
+            content_name: { type: 'string', maxLength: 500 },
+            content_poster: { type: ['string', 'null'], maxLength: 2000 },
+            content_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            content_type: contentType,
+            rating: { type: ['number', 'null'], minimum: 0, maximum: 10 },
+            year: { type: ['string', 'null'], maxLength: 20 },
+            user_email: emailOrNull,
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+      const acc = account(req);
+      const b = req.body;
+      const values = {
+        content_name: b.content_name,
+        content_poster: b.content_poster ?? '',
+        rating: b.rating ?? 0,
+        year: b.year ?? '',
+      };
+      const existing = await db
+        .selectFrom('favourites')
+        .select('id')
+        .where('user_id', '=', acc.id)
+        .where('content_type', '=', b.content_type)
+        .where('content_id', '=', b.content_id)
+        .executeTakeFirst();
+      // Adding a title twice keeps one entry (the newest details win).
+      if (existing) {
+        await db.updateTable('favourites').set(values).where('id', '=', existing.id).execute();
+        return ok({ id: existing.id }, 'Already in favourites');
+      }
+      const row = await db
+        .insertInto('favourites')
+        .values({ user_id: acc.id, content_id: b.content_id, content_type: b.content_type, created_at: nowIso(), ...values })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return ok({ id: row.id }, 'Added to favourites');
+    },
+  );
+
+  app.post<{ Params: { id: string } }>('/favourite/delete/:id', { schema: { params: idParam } }, async (req, reply) => {
+    const result = await db
+      .deleteFrom('favourites')
+      .where('id', '=', Number(req.params.id))
+      .where('user_id', '=', account(req).id)
+      .executeTakeFirst();
+    if (Number(result.numDeletedRows) === 0) {
+      // Unknown, 0, or another account's entry: all look the same from outside.
+      reply.code(404);
+      return fail('Favourite not found');
+    }
+    return ok(null, 'Removed from favourites');
+  });
+
+  app.post<{ Body: { user_email?: string | null } | undefined }>(
+    '/watched/get',
+    { schema: { body: { type: ['object', 'null'], properties: { user_email: emailOrNull } } } },
+    async (req, reply) => {
+      if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
+      const rows = await db
+        .selectFrom('watched')
+        .innerJoin('episodes', 'episodes.id', 'watched.episode_id')
+        .innerJoin('seasons', 'seasons.id', 'episodes.season_id')
+        .select(['watched.id', 'watched.episode_id', 'watched.watched_at', 'episodes.season_id', 'seasons.serie_id'])
+        .where('watched.user_id', '=', account(req).id)
+        .orderBy('watched.watched_at', 'desc')
+        .orderBy('watched.id', 'desc')
+        .execute();
+      return ok(rows.map((w) => ({ ...w, watched_at: serviceDateTime(w.watched_at) })));
+    },
+  );
+
+  app.post<{ Body: { episode_id: number; user_email?: string | null } }>(
+    '/watched/add',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['episode_id'],
+          properties: { episode_id: { type: 'integer', minimum: 1, maximum: 2147483647 }, user_email: emailOrNull },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+      const acc = account(req);
+      const episode = await db.selectFrom('episodes').select('id').where('id', '=', req.body.episode_id).executeTakeFirst();
+      if (!episode) {
+        reply.code(404);
+        return fail('Episode not found');
+      }
+      const now = nowIso();
+      // Watching again only moves the entry to the top of the history.
+      await db
+        .insertInto('watched')
+        .values({ user_id: acc.id, episode_id: episode.id, watched_at: now })
+        .onConflict((oc) => oc.columns(['user_id', 'episode_id']).doUpdateSet({ watched_at: now }))
+        .execute();
+      return ok({ episode_id: episode.id, watched_at: serviceDateTime(now) }, 'Episode marked as watched');
+    },
+  );
+}

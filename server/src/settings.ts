@@ -1,0 +1,178 @@
+import path from 'node:path';
+import { mediaRoot, repoRoot } from './paths';
+
+/** Everything an operator can set. Every value has a default so a fresh checkout runs as is. */
+export interface Settings {
+  /** SQLite directory (used when no databaseUrl is set). */
+  dataDir: string;
+  /** PostgreSQL connection string; when set, SQLite is not used. */
+  databaseUrl: string | undefined;
+  /** Built client served at /. */
+  clientDir: string;
+  /** Generated demo videos (vod/, live-src/, demo.mp4). */
+  videoDir: string;
+  /** Absolute origin for links in answers (e.g. https://tv.example.com); empty = from the request. */
+  publicUrl: string;
+  /** Origins allowed to call the service from a browser page on another origin. */
+  corsOrigins: string[];
+  deviceLimit: number;
+  tokenTtlSeconds: number;
+  loginLimit: number;
+  loginWindowSeconds: number;
+  bodyLimitBytes: number;
+  pageSize: number;
+  /** HMAC key for premium media links; empty = generated once and kept in the database. */
+  mediaSecret: string;
+  mediaLinkTtlSeconds: number;
+  demoPassword: string;
+  /** One line per request (method, path, status) on stdout. */
+  log: boolean;
+  /** scrypt cost (a power of two) for newly stored passwords. */
+  scryptCost: number;
+  enableLocalAds: number;
+  tvVersionCode: string;
+  tvUpdateLink: string;
+  tvUpdateText: string;
+  announcementShow: number;
+  announcementTitle: string;
+  announcementHtml: string;
+  homeMarqueeText: string;
+  marqueeText: string;
+}
+
+export function defaultSettings(): Settings {
+  return {
+    dataDir: path.join(repoRoot, 'data'),
+    databaseUrl: undefined,
+    clientDir: path.join(repoRoot, 'client', 'dist'),
+    videoDir: path.join(mediaRoot, 'video'),
+    publicUrl: '',
+    corsOrigins: [],
+    deviceLimit: 2,
+    tokenTtlSeconds: 30 * 24 * 3600,
+    loginLimit: 10,
+    loginWindowSeconds: 60,
+    bodyLimitBytes: 64 * 1024,
+    pageSize: 24,
+    mediaSecret: '',
+    mediaLinkTtlSeconds: 12 * 3600,
+    demoPassword: 'lumora-demo',
+    log: true,
+    scryptCost: 1 << 15,
+    enableLocalAds: 1,
+    tvVersionCode: '5',
+    tvUpdateLink: '/media/update.html',
+    tvUpdateText: 'A new version of Lumora TV is available. Download it to get the latest features.',
+    announcementShow: 0,
+    announcementTitle: 'Welcome to Lumora',
+    announcementHtml: 'Live football, TV channels, movies and series in one place. Enjoy watching!',
+    homeMarqueeText: 'Welcome to Lumora — live football, TV channels, movies and series.',
+    marqueeText: 'Lumora',
+  };
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, min: number, max: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const text = raw.trim();
+  if (!/^-?\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(text);
+  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function num(env: Env, name: string, min: number): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const value = Number(raw.trim());
+  if (!Number.isFinite(value) || value < min) throw new SettingsError(`${name} must be a number ≥ ${min}, got "${raw}"`);
+  return value;
+}
+
+function flag(env: Env, name: string): number | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return undefined;
+  const text = raw.trim();
+  if (text !== '0' && text !== '1') throw new SettingsError(`${name} must be 0 or 1, got "${raw}"`);
+  return Number(text);
+}
+
+function text(env: Env, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function publicUrl(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`LUMORA_PUBLIC_URL must be an absolute http(s) address, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`LUMORA_PUBLIC_URL must start with http:// or https://, got "${raw}"`);
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+function origins(raw: string | undefined): string[] | undefined {
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((s) => {
+      try {
+        const url = new URL(s);
+        if (url.origin === 'null') throw new Error('opaque');
+        return url.origin;
+      } catch {
+        throw new SettingsError(`LUMORA_CORS_ORIGINS holds "${s}", which is not an origin such as http://127.0.0.1:5173`);
+      }
+    });
+}
+
+/** Settings from the environment over the defaults; a bad value stops the start with its name. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const base = defaultSettings();
+  const pick = <K extends keyof Settings>(key: K, value: Settings[K] | undefined) => {
+    if (value !== undefined) base[key] = value;
+  };
+  const dataDir = text(env, 'LUMORA_DATA_DIR');
+  if (dataDir) base.dataDir = path.resolve(repoRoot, dataDir);
+  const clientDir = text(env, 'LUMORA_CLIENT_DIR');
+  if (clientDir) base.clientDir = path.resolve(repoRoot, clientDir);
+  pick('databaseUrl', text(env, 'DATABASE_URL'));
+  pick('publicUrl', publicUrl(text(env, 'LUMORA_PUBLIC_URL')));
+  pick('corsOrigins', origins(env.LUMORA_CORS_ORIGINS));
+  pick('deviceLimit', int(env, 'LUMORA_DEVICE_LIMIT', 0, 1000));
+  const ttlDays = num(env, 'LUMORA_TOKEN_TTL_DAYS', 0);
+  if (ttlDays !== undefined) base.tokenTtlSeconds = Math.round(ttlDays * 24 * 3600);
+  pick('loginLimit', int(env, 'LUMORA_LOGIN_LIMIT', 1, 10_000_000));
+  pick('loginWindowSeconds', int(env, 'LUMORA_LOGIN_WINDOW_SECONDS', 1, 86_400));
+  pick('bodyLimitBytes', int(env, 'LUMORA_BODY_LIMIT', 1024, 16 * 1024 * 1024));
+  pick('pageSize', int(env, 'LUMORA_PAGE_SIZE', 1, 500));
+  pick('mediaSecret', text(env, 'LUMORA_MEDIA_SECRET'));
+  pick('mediaLinkTtlSeconds', int(env, 'LUMORA_MEDIA_LINK_TTL_SECONDS', 10, 30 * 24 * 3600));
+  pick('demoPassword', text(env, 'LUMORA_DEMO_PASSWORD'));
+  const log = flag(env, 'LUMORA_LOG');
+  if (log !== undefined) base.log = log === 1;
+  pick('enableLocalAds', flag(env, 'LUMORA_ENABLE_LOCAL_ADS'));
+  const code = text(env, 'LUMORA_TV_VERSION_CODE');
+  if (code !== undefined) {
+    if (!/^\d+$/.test(code)) throw new SettingsError(`LUMORA_TV_VERSION_CODE must be a decimal number, got "${code}"`);
+    base.tvVersionCode = code;
+  }
+  pick('tvUpdateLink', text(env, 'LUMORA_TV_UPDATE_LINK'));
+  pick('tvUpdateText', text(env, 'LUMORA_TV_UPDATE_TEXT'));
+  pick('announcementShow', flag(env, 'LUMORA_ANNOUNCEMENT_SHOW'));
+  pick('announcementTitle', text(env, 'LUMORA_ANNOUNCEMENT_TITLE'));
+  pick('announcementHtml', text(env, 'LUMORA_ANNOUNCEMENT_TEXT'));
+  pick('homeMarqueeText', text(env, 'LUMORA_HOME_MARQUEE_TEXT'));
+  return base;
+}
