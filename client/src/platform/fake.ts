@@ -81,7 +81,9 @@ export class FakeHttp implements HttpTransport {
   }
 
   private handlerFor(req: HttpRequest, path: string): FakeHandler | undefined {
-    return this.routes.get(`${req.method} ${path}`) ?? this.routes.get(`${req.method} ${req.url}`) ?? this.fallback;
+    return (
+      this.routes.get(`${req.method} ${path}`) ?? this.routes.get(`${req.method} ${req.url}`) ?? this.fallback
+    );
   }
 
   private toServer(url: string): string {
@@ -94,11 +96,15 @@ export class FakeHttp implements HttpTransport {
   private async answer(req: HttpRequest, handler: FakeHandler): Promise<{ status: number; text: string }> {
     const reply = await handler(req);
     const connect = req.connectTimeoutMs;
-    const late = reply.hang || (reply.delayMs !== undefined && connect !== undefined && reply.delayMs > connect);
+    const late =
+      reply.hang || (reply.delayMs !== undefined && connect !== undefined && reply.delayMs > connect);
     if (late) {
       if (connect === undefined) return new Promise(() => {});
       await sleep(connect);
-      throw new HttpFailure('connectTimeout', `Connection time-out after ${connect} ms: ${req.method} ${req.url}`);
+      throw new HttpFailure(
+        'connectTimeout',
+        `Connection time-out after ${connect} ms: ${req.method} ${req.url}`,
+      );
     }
     if (reply.delayMs) await sleep(reply.delayMs);
     if (reply.fail) throw new HttpFailure(reply.fail, `Fake ${reply.fail}: ${req.method} ${req.url}`);
@@ -318,7 +324,13 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
   const fakeHttp = new FakeHttp(routes, handler, serverUrl);
   const store = new MemorySecureStore(secure);
   const prefs = new MemoryPreferences(preferences);
-  const info: DeviceInfo = { identifier: 'fake-device-0001', model: 'Fake TV', brand: 'Lumora', release: '13', ...device };
+  const info: DeviceInfo = {
+    identifier: 'fake-device-0001',
+    model: 'Fake TV',
+    brand: 'Lumora',
+    release: '13',
+    ...device,
+  };
   const counts = { keepAwake: 0, initEngineCalls: 0, engineInitialisations: 0, loadEngine: 0 };
   let init: Promise<void> | null = null;
   const videos = new FakeVideoPort();

@@ -79,7 +79,9 @@ export async function authHeaders(extra: Record<string, string> = {}): Promise<R
 }
 
 export function failureKind(e: unknown): 'timeout' | 'error' {
-  return e instanceof HttpFailure && (e.kind === 'connectTimeout' || e.kind === 'receiveTimeout') ? 'timeout' : 'error';
+  return e instanceof HttpFailure && (e.kind === 'connectTimeout' || e.kind === 'receiveTimeout')
+    ? 'timeout'
+    : 'error';
 }
 
 /** Envelope "status" "success", and with require200 also HTTP status 200. */

@@ -4,7 +4,8 @@
 import type { ServiceClientOptions } from './client';
 
 function decimal(what: string, n: number): string {
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new Error(`${what} must be an integer, got ${String(n)}`);
+  if (typeof n !== 'number' || !Number.isSafeInteger(n))
+    throw new Error(`${what} must be an integer, got ${String(n)}`);
   return String(n);
 }
 
@@ -24,7 +25,9 @@ export const endpoints = {
   channelCategories: 'sub/channel/category/get',
   /** All channels, or those of one category. */
   channels: (categoryId?: string): string =>
-    categoryId === undefined || categoryId === '' ? 'sub/channel/get' : `sub/channel/get/${encodeURIComponent(categoryId)}`,
+    categoryId === undefined || categoryId === ''
+      ? 'sub/channel/get'
+      : `sub/channel/get/${encodeURIComponent(categoryId)}`,
   channelSources: (id: number): string => `sub/channel/source/get/${decimal('Channel id', id)}`,
   footballLeagues: 'sub/live/football/league/get',
   /** An empty name lists the matches of every league. */
@@ -33,7 +36,8 @@ export const endpoints = {
   highlights: (): string => `sub/live/highlight/get${page(1)}`,
   moviesPage: (p: number): string => `sub/movie/get${page(p)}`,
   movieGenres: 'sub/movie/genre/get',
-  moviesByGenre: (name: string, p: number): string => `sub/movie/get/genre/${encodeURIComponent(name)}${page(p)}`,
+  moviesByGenre: (name: string, p: number): string =>
+    `sub/movie/get/genre/${encodeURIComponent(name)}${page(p)}`,
   movieSearch: 'sub/movie/search',
   adultMoviesPage: (p: number): string => `sub/adult/movie/get${page(p)}`,
   movieDetail: (id: number): string => `sub/movie/get/${decimal('Movie id', id)}`,
@@ -43,12 +47,14 @@ export const endpoints = {
   favouriteDelete: (id: number): string => `sub/favourite/delete/${decimal('Favourite id', id)}`,
   seriesPage: (p: number): string => `sub/serie/get${page(p)}`,
   serieGenres: 'sub/serie/genre/get',
-  seriesByGenre: (name: string, p: number): string => `sub/serie/get/genre/${encodeURIComponent(name)}${page(p)}`,
+  seriesByGenre: (name: string, p: number): string =>
+    `sub/serie/get/genre/${encodeURIComponent(name)}${page(p)}`,
   serieSearch: 'sub/serie/search',
   serieDetail: (id: number): string => `sub/serie/get/${decimal('Serie id', id)}`,
   serieSeasons: (serieId: number): string => `sub/serie/season/get/${decimal('Serie id', serieId)}`,
   seasonEpisodes: (seasonId: number): string => `sub/serie/episode/get/${decimal('Season id', seasonId)}`,
-  episodeSources: (episodeId: number): string => `sub/serie/episode/source/get/${decimal('Episode id', episodeId)}`,
+  episodeSources: (episodeId: number): string =>
+    `sub/serie/episode/source/get/${decimal('Episode id', episodeId)}`,
   watchedList: 'sub/watched/get',
   watchedAdd: 'sub/watched/add',
 } as const;

@@ -70,7 +70,10 @@ export function parseUserAgent(ua: string): ParsedAgent {
   const android = /Android\s+([0-9][0-9._]*)?(?:;\s*([^;)]*))?/.exec(ua);
   if (android) {
     const release = nonEmpty(android[1]?.replace(/_/g, '.'));
-    let model = (android[2] ?? '').replace(/\s*Build\/.*$/, '').replace(/\s*wv$/, '').trim();
+    let model = (android[2] ?? '')
+      .replace(/\s*Build\/.*$/, '')
+      .replace(/\s*wv$/, '')
+      .trim();
     // Reduced user agents name every model "K".
     if (model === '' || model === 'K' || /^[a-z]{2}[-_][a-z]{2}$/i.test(model)) {
       model = TV_HINT.test(ua) ? 'Android TV' : 'Android';
@@ -95,7 +98,9 @@ export function parseUserAgent(ua: string): ParsedAgent {
 interface UaData {
   platform?: string;
   brands?: { brand: string; version: string }[];
-  getHighEntropyValues?(hints: string[]): Promise<{ model?: string; platformVersion?: string; platform?: string }>;
+  getHighEntropyValues?(
+    hints: string[],
+  ): Promise<{ model?: string; platformVersion?: string; platform?: string }>;
 }
 
 /** Prefer the client hints where the browser gives them; fill the gaps from the user-agent text. */
@@ -121,7 +126,9 @@ export async function describeDevice(nav: Navigator | undefined): Promise<Parsed
   };
 }
 
-export function createWebDeviceInfo(storage: () => PlainStorage = localStorageOrMemory): () => Promise<DeviceInfo> {
+export function createWebDeviceInfo(
+  storage: () => PlainStorage = localStorageOrMemory,
+): () => Promise<DeviceInfo> {
   return async () => {
     const identifier = installationId(storage());
     const d = await describeDevice(typeof navigator === 'undefined' ? undefined : navigator);

@@ -69,7 +69,9 @@ describe('web HTTP transport', () => {
     ['/slow-body', 'receiveTimeout'],
   ])('%s fails as %s and the request is aborted', async (path, kind) => {
     const started = Date.now();
-    const e = await failure(http.request({ method: 'GET', url: base + path, connectTimeoutMs: 150, receiveTimeoutMs: 150 }));
+    const e = await failure(
+      http.request({ method: 'GET', url: base + path, connectTimeoutMs: 150, receiveTimeoutMs: 150 }),
+    );
     expect(e.kind).toBe(kind);
     expect(Date.now() - started).toBeLessThan(550);
     await new Promise((r) => setTimeout(r, 50));
@@ -77,7 +79,12 @@ describe('web HTTP transport', () => {
   });
 
   it('a slow body within the receive time-out is read whole', async () => {
-    const res = await http.request({ method: 'GET', url: `${base}/slow-body`, connectTimeoutMs: 150, receiveTimeoutMs: 2000 });
+    const res = await http.request({
+      method: 'GET',
+      url: `${base}/slow-body`,
+      connectTimeoutMs: 150,
+      receiveTimeoutMs: 2000,
+    });
     expect(res.data).toEqual({ status: 'success' });
   });
 
@@ -99,12 +106,19 @@ describe('web HTTP transport', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    const e = await failure(http.request({ method: 'GET', url: `http://127.0.0.1:${port}/x`, connectTimeoutMs: 2000 }));
+    const e = await failure(
+      http.request({ method: 'GET', url: `http://127.0.0.1:${port}/x`, connectTimeoutMs: 2000 }),
+    );
     expect(e.kind).toBe('network');
   });
 
   it('POST sends JSON with its Content-Type and the given headers', async () => {
-    const res = await http.request({ method: 'POST', url: `${base}/echo`, headers: { Authorization: 'Bearer t1' }, body: { email: 'a@b.c' } });
+    const res = await http.request({
+      method: 'POST',
+      url: `${base}/echo`,
+      headers: { Authorization: 'Bearer t1' },
+      body: { email: 'a@b.c' },
+    });
     const echo = res.data as { method: string; headers: Record<string, string>; body: string };
     expect(res.status).toBe(201);
     expect(echo.method).toBe('POST');
@@ -123,8 +137,14 @@ describe('web HTTP transport', () => {
       status: 403,
       body: 'forbidden here',
     });
-    const echoed = await http.postPlain(`${base}/echo`, { 'Content-Type': 'application/json' }, '{"user_email":"x"}');
+    const echoed = await http.postPlain(
+      `${base}/echo`,
+      { 'Content-Type': 'application/json' },
+      '{"user_email":"x"}',
+    );
     expect(JSON.parse((JSON.parse(echoed.body) as { body: string }).body)).toEqual({ user_email: 'x' });
-    expect((await failure(http.postPlain(`${base}/slow-headers`, {}, '', { connectTimeoutMs: 100 }))).kind).toBe('connectTimeout');
+    expect(
+      (await failure(http.postPlain(`${base}/slow-headers`, {}, '', { connectTimeoutMs: 100 }))).kind,
+    ).toBe('connectTimeout');
   });
 });

@@ -1,4 +1,10 @@
-import { HttpFailure, type HttpFailureKind, type HttpRequest, type HttpResponse, type HttpTransport } from '../types';
+import {
+  HttpFailure,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpTransport,
+} from '../types';
 
 interface Timeouts {
   connectTimeoutMs?: number;
@@ -62,7 +68,10 @@ async function exchange(method: string, url: string, init: RequestInit, t: Timeo
       text = await Promise.race([res.text(), timedOut]);
     } catch (e) {
       if (e instanceof HttpFailure) throw e;
-      throw new HttpFailure('network', `Network error while reading the answer: ${errorText(e)}: ${method} ${url}`);
+      throw new HttpFailure(
+        'network',
+        `Network error while reading the answer: ${errorText(e)}: ${method} ${url}`,
+      );
     }
     return { status: res.status, text };
   } finally {
@@ -92,18 +101,33 @@ export function createWebHttp(): HttpTransport {
         req,
       );
       if (ans.status < 200 || ans.status > 299) {
-        throw new HttpFailure('badStatus', `HTTP status ${ans.status}: ${req.method} ${req.url}`, ans.status, ans.text);
+        throw new HttpFailure(
+          'badStatus',
+          `HTTP status ${ans.status}: ${req.method} ${req.url}`,
+          ans.status,
+          ans.text,
+        );
       }
       if (ans.text.trim() === '') return { status: ans.status, data: null, text: ans.text };
       try {
         return { status: ans.status, data: JSON.parse(ans.text) as unknown, text: ans.text };
       } catch {
-        throw new HttpFailure('badBody', `Answer is not JSON: ${req.method} ${req.url}`, ans.status, ans.text);
+        throw new HttpFailure(
+          'badBody',
+          `Answer is not JSON: ${req.method} ${req.url}`,
+          ans.status,
+          ans.text,
+        );
       }
     },
 
     async postPlain(url, headers, body, timeouts) {
-      const ans = await exchange('POST', url, { headers: { ...headers }, body, credentials: 'omit' }, timeouts ?? {});
+      const ans = await exchange(
+        'POST',
+        url,
+        { headers: { ...headers }, body, credentials: 'omit' },
+        timeouts ?? {},
+      );
       return { status: ans.status, body: ans.text };
     },
   };

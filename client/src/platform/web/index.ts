@@ -16,14 +16,15 @@ let keepAwake: ReturnType<typeof createKeepAwake> | null = null;
 
 /** The browser's (or WebView's) platform. Every call shares the page's stores and the one engine. */
 export function createWebPlatform(): Platform {
+  // One lock and one visibility listener per page, however often the root starts.
+  keepAwake ??= createKeepAwake();
   const media = createWebMedia();
   return {
     http: createWebHttp(),
     secureStore: openEncryptedStore(),
     openPreferences: openWebPreferences,
     deviceInfo: createWebDeviceInfo(),
-    // One lock and one visibility listener per page, however often the root starts.
-    keepAwake: (keepAwake ??= createKeepAwake()),
+    keepAwake,
     fonts: createFontLoader(),
     urls: createUrlLauncher(),
     intents: createIntentLauncher(),

@@ -13,7 +13,10 @@ function schemeOf(data: string): string {
  * offered to the browser in a hidden frame (so our page is never navigated away), but a page cannot
  * learn whether an application took it, so that counts as a failure the screen reports.
  */
-export function createIntentLauncher(doc: Document | undefined = globalThis.document, win: Window | undefined = globalThis.window) {
+export function createIntentLauncher(
+  doc: Document | undefined = globalThis.document,
+  win: Window | undefined = globalThis.window,
+) {
   return {
     async launch(intent: IntentRequest): Promise<void> {
       if (intent.action !== ACTION_VIEW) throw new Error(`Unsupported intent action: ${intent.action}`);

@@ -11,11 +11,15 @@ interface WakeLockLike {
  * Keep the screen on while the client is in front. Browsers drop the lock whenever the page is
  * hidden, so it is taken again each time the page becomes visible. Never released by us.
  */
-export function createKeepAwake(doc: Document | undefined = globalThis.document, nav: Navigator | undefined = globalThis.navigator) {
+export function createKeepAwake(
+  doc: Document | undefined = globalThis.document,
+  nav: Navigator | undefined = globalThis.navigator,
+) {
   let enabled: Promise<void> | null = null;
   let held: WakeLockSentinelLike | null = null;
 
-  const wakeLock = (): WakeLockLike | undefined => (nav as (Navigator & { wakeLock?: WakeLockLike }) | undefined)?.wakeLock;
+  const wakeLock = (): WakeLockLike | undefined =>
+    (nav as (Navigator & { wakeLock?: WakeLockLike }) | undefined)?.wakeLock;
 
   const take = async (): Promise<void> => {
     const api = wakeLock();

@@ -7,7 +7,8 @@ export function createKeyboard(nav: Navigator | undefined = globalThis.navigator
   return {
     show(input: HTMLElement): void {
       input.focus();
-      const vk = (nav as (Navigator & { virtualKeyboard?: VirtualKeyboardLike }) | undefined)?.virtualKeyboard;
+      const vk = (nav as (Navigator & { virtualKeyboard?: VirtualKeyboardLike }) | undefined)
+        ?.virtualKeyboard;
       try {
         vk?.show();
       } catch {

@@ -59,7 +59,9 @@ export function createWebMedia(opts: WebMediaOptions = {}) {
         },
         (e: unknown) => {
           loading = null; // a later attempt may succeed (the chunk was only unreachable)
-          throw new Error(`The media engine's code cannot be loaded: ${e instanceof Error ? e.message : String(e)}`);
+          throw new Error(
+            `The media engine's code cannot be loaded: ${e instanceof Error ? e.message : String(e)}`,
+          );
         },
       );
       return loading;

@@ -50,7 +50,10 @@ function decode(raw: string | null): unknown {
 }
 
 // Values are stored as JSON so a text "12" and an integer 12 stay different types.
-export function createPreferences(storage: PlainStorage, log: (line: string) => void = console.log): Preferences {
+export function createPreferences(
+  storage: PlainStorage,
+  log: (line: string) => void = console.log,
+): Preferences {
   const put = (key: string, value: unknown) => {
     try {
       storage.setItem(PREFS_PREFIX + key, JSON.stringify(value));

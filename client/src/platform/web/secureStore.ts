@@ -136,7 +136,11 @@ class Backend {
         try {
           const rec = records[i] as ValueRecord;
           const plain = await subtle.decrypt(
-            { name: 'AES-GCM', iv: rec.iv as Uint8Array<ArrayBuffer>, additionalData: utf8.encode(String(id)) },
+            {
+              name: 'AES-GCM',
+              iv: rec.iv as Uint8Array<ArrayBuffer>,
+              additionalData: utf8.encode(String(id)),
+            },
             this.keys.enc,
             rec.data,
           );

@@ -7,7 +7,14 @@ export const YOUTUBE_ORIGIN = 'https://www.youtube-nocookie.com';
 
 type State = Parameters<NonNullable<YouTubePlayerEvents['onStateChange']>>[0];
 
-const STATES: Record<number, State> = { [-1]: 'unstarted', 0: 'ended', 1: 'playing', 2: 'paused', 3: 'buffering', 5: 'cued' };
+const STATES: Record<number, State> = {
+  [-1]: 'unstarted',
+  0: 'ended',
+  1: 'playing',
+  2: 'paused',
+  3: 'buffering',
+  5: 'cued',
+};
 
 const LISTEN_EVERY_MS = 250;
 const LISTEN_TRIES = 40;
