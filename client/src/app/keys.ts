@@ -70,12 +70,17 @@ function isTextEntry(target: EventTarget | null): boolean {
   if (el.tagName === 'TEXTAREA') return true;
   if (el.tagName !== 'INPUT') return false;
   const type = (el as HTMLInputElement).type;
-  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'image', 'color', 'file'].includes(type);
+  return !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'image', 'color', 'file'].includes(
+    type,
+  );
 }
 
 export function translateKey(event: KeyboardEvent): RemoteKey {
   let name: KeyName = 'other';
-  if (event.key === 'Backspace') {
+  if (event.isComposing) {
+    // An input method is composing text: its keys belong to the text, not to the remote.
+    name = 'other';
+  } else if (event.key === 'Backspace') {
     // Backspace deletes text inside a field; elsewhere it is back, as on most TV keyboards.
     name = isTextEntry(event.target) ? 'other' : 'back';
   } else if (event.key && event.key !== 'Unidentified' && BY_KEY[event.key]) {

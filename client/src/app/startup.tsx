@@ -7,23 +7,57 @@ export const FONT_FAMILY = 'CustomFont';
 export const FONT_ASSET = 'assets/fonts/phetsot.ttf';
 
 let root: Root | null = null;
+/** The engine is set up once per page life, however often the root is started again. */
+let engineReady: Promise<void> | null = null;
+
+export interface StartOptions {
+  /** Back on the last screen; the web default leaves the page through the history. */
+  onExit?: () => void;
+}
+
+function initEngineOnce(platform: Platform): Promise<void> {
+  if (!engineReady) {
+    engineReady = platform.media.initEngine().catch((e: unknown) => {
+      // A failed set-up may be tried again by the next start.
+      engineReady = null;
+      throw e;
+    });
+  }
+  return engineReady;
+}
 
 /**
- * Start-up, in this order: the platform binding, the media engine (once per process), the Burmese
- * font (awaited, so the first frame draws it), the keep-awake lock (not awaited), then the App.
+ * Start-up, in this order: the platform binding, the media engine (once per page life), the
+ * Burmese font (awaited, so the first frame draws it), the keep-awake lock (not awaited), then the
+ * App. Resolves false, with nothing shown, when the engine cannot be set up; a font that cannot be
+ * loaded rejects, and nothing is shown either.
  */
-export async function startApp(platform: Platform, container: HTMLElement): Promise<boolean> {
+export async function startApp(
+  platform: Platform,
+  container: HTMLElement,
+  options: StartOptions = {},
+): Promise<boolean> {
   setPlatform(platform);
   try {
-    await platform.media.initEngine();
+    await initEngineOnce(platform);
   } catch (e) {
     log(`Media engine could not be initialised: ${e instanceof Error ? e.message : String(e)}`);
     return false;
   }
   await platform.fonts.load(FONT_FAMILY, FONT_ASSET);
-  void platform.keepAwake.enable().catch(() => {});
+  try {
+    void platform.keepAwake.enable().catch(() => {});
+  } catch {
+    // the lock is a wish, never a condition of start-up
+  }
   root?.unmount();
   root = createRoot(container);
-  root.render(<App />);
+  root.render(<App onExit={options.onExit} />);
   return true;
+}
+
+/** Tests: take the root down so the next start begins from nothing (the engine stays set up). */
+export function stopApp(): void {
+  root?.unmount();
+  root = null;
 }

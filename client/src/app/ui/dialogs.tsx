@@ -45,16 +45,33 @@ export function DialogBox({
   label?: string;
 }): ReactElement {
   return (
-    <div className="dialog-box" role="dialog" aria-modal="true" aria-label={label} data-testid={testId} style={style}>
+    <div
+      className="dialog-box"
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      data-testid={testId}
+      style={style}
+    >
       {children}
     </div>
   );
 }
 
-function AlertDialog<T>({ options, close }: { options: AlertOptions<T>; close: (v?: T) => void }): ReactElement {
+function AlertDialog<T>({
+  options,
+  close,
+}: {
+  options: AlertOptions<T>;
+  close: (v?: T) => void;
+}): ReactElement {
   useEntry();
   return (
-    <DialogBox style={options.boxStyle} testId={options.testId ?? 'alert-dialog'} label={String(options.title)}>
+    <DialogBox
+      style={options.boxStyle}
+      testId={options.testId ?? 'alert-dialog'}
+      label={String(options.title)}
+    >
       <div className="dialog-title" style={options.titleStyle}>
         {options.title}
       </div>

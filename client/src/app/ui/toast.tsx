@@ -118,7 +118,11 @@ export function ToastHost(): ReactElement {
             className="toast"
             role="status"
             data-testid="toast"
-            style={{ background: head.style.background, color: head.style.color, fontSize: head.style.fontSize }}
+            style={{
+              background: head.style.background,
+              color: head.style.color,
+              fontSize: head.style.fontSize,
+            }}
           >
             {head.message}
           </div>

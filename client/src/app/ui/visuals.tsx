@@ -1,7 +1,13 @@
 import type { CSSProperties, ReactElement } from 'react';
 
 /** Full-screen picture "assets/bg2.jpg" scaled to cover, darkened by black at `dim`. */
-export function Background({ dim = 0.5, image = 'assets/bg2.jpg' }: { dim?: number; image?: string }): ReactElement {
+export function Background({
+  dim = 0.5,
+  image = 'assets/bg2.jpg',
+}: {
+  dim?: number;
+  image?: string;
+}): ReactElement {
   return (
     <div className="screen-background" aria-hidden="true">
       <img src={image} alt="" className="screen-background-image" decoding="async" />

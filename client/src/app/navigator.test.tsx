@@ -1,0 +1,392 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { type ReactElement, useEffect, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  type EntryHandle,
+  type Navigator,
+  NavigatorHost,
+  useBackHandler,
+  useEntry,
+  useKeyDown,
+  useNavigator,
+} from './navigator';
+import type { RouteName } from './routeNames';
+import { showAlert } from './ui/dialogs';
+
+let nav: Navigator;
+const handles: Record<string, EntryHandle> = {};
+let mounts = 0;
+
+function Screen({ name, buttons = ['A', 'B'] }: { name: string; buttons?: string[] }): ReactElement {
+  nav = useNavigator();
+  const entry = useEntry();
+  handles[name] = entry;
+  const [count, setCount] = useState(0);
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return (
+    <div data-testid={`screen-${name}`}>
+      <span data-testid={`count-${name}`}>{count}</span>
+      {buttons.map((b) => (
+        <button
+          key={b}
+          type="button"
+          data-focus-label={`${name}-${b}`}
+          onClick={() => setCount((c) => c + 1)}
+        >
+          {b}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+let routeBuilds = 0;
+function RouteScreen({ route, serial }: { route: RouteName; serial: number }): ReactElement {
+  const [instance] = useState(serial);
+  return <div data-testid="route-screen" data-route-name={route} data-instance={instance} />;
+}
+const buildRoute = (route: RouteName) => <RouteScreen route={route} serial={++routeBuilds} />;
+
+function setup(onExit = vi.fn()) {
+  mounts = 0;
+  const utils = render(
+    <NavigatorHost initial={<Screen name="home" />} buildRoute={buildRoute} onExit={onExit} />,
+  );
+  return { ...utils, onExit };
+}
+
+const key = (k: string, init: KeyboardEventInit = {}) =>
+  fireEvent.keyDown(document.activeElement ?? document.body, { key: k, ...init });
+const focused = () => (document.activeElement as HTMLElement | null)?.dataset?.focusLabel ?? null;
+
+const backSeen: string[] = [];
+function Guarded(): ReactElement {
+  const [open, setOpen] = useState(true);
+  useBackHandler(() => {
+    backSeen.push('screen');
+    return false;
+  });
+  useBackHandler(() => {
+    backSeen.push('overlay');
+    setOpen(false);
+    return true;
+  }, open);
+  return <div data-testid="guarded">{open ? 'overlay' : 'plain'}</div>;
+}
+
+let finish: (v: string) => void = () => {};
+const applied: string[] = [];
+function Loader(): ReactElement {
+  const entry = useEntry();
+  useEffect(() => {
+    void new Promise<string>((r) => {
+      finish = r;
+    }).then((v) => {
+      if (entry.isShown()) applied.push(v);
+    });
+  }, [entry]);
+  return <p>loading</p>;
+}
+
+const repeats: boolean[] = [];
+function Keys(): ReactElement {
+  useKeyDown((k) => {
+    if (k.name === 'down') {
+      repeats.push(k.repeat);
+      return true;
+    }
+    return false;
+  });
+  return <p>keys</p>;
+}
+
+function Redrawn(): ReactElement {
+  nav = useNavigator();
+  const [gen, setGen] = useState(0);
+  return (
+    <div>
+      <button type="button" data-focus-label="GridItem 3" key={gen} onClick={() => setGen((g) => g + 1)}>
+        tile
+      </button>
+      <button type="button" data-focus-label="other">
+        other
+      </button>
+    </div>
+  );
+}
+
+describe('navigator', () => {
+  it('keeps the state of a screen under a pushed one and pops back to the same instance', async () => {
+    setup();
+    fireEvent.click(screen.getByText('A'));
+    fireEvent.click(screen.getByText('A'));
+    expect(screen.getByTestId('count-home').textContent).toBe('2');
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(<Screen name="detail" />);
+    });
+    expect(screen.getByTestId('screen-detail')).toBeTruthy();
+    // Still mounted (hidden and inert), not rebuilt.
+    const homeEntry = screen.getByTestId('screen-home').closest('.nav-entry') as HTMLElement;
+    expect(homeEntry.hidden).toBe(true);
+    expect(homeEntry.hasAttribute('inert')).toBe(true);
+    act(() => nav.pop('picked'));
+    await expect(result).resolves.toBe('picked');
+    expect(screen.queryByTestId('screen-detail')).toBeNull();
+    expect(screen.getByTestId('count-home').textContent).toBe('2');
+    expect(mounts).toBe(2);
+    expect(handles.detail?.isShown()).toBe(false);
+    expect(handles.home?.isTop()).toBe(true);
+  });
+
+  it.each([
+    ['Escape', () => key('Escape')],
+    ['Backspace outside a text field', () => key('Backspace')],
+    ['GoBack', () => key('GoBack')],
+    ['the browser history', () => window.dispatchEvent(new PopStateEvent('popstate', { state: null }))],
+  ])('back by %s pops the top screen', async (_how, press) => {
+    const { onExit } = setup();
+    let result: Promise<unknown> = Promise.resolve('not settled');
+    act(() => {
+      result = nav.push(<Screen name="detail" />);
+    });
+    expect(nav.depth()).toBe(2);
+    act(() => press());
+    expect(nav.depth()).toBe(1);
+    await expect(result).resolves.toBeUndefined();
+    // On the last entry back leaves the application.
+    act(() => press());
+    expect(nav.depth()).toBe(1);
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the top entry’s back handlers first, last registered first', () => {
+    backSeen.length = 0;
+    setup();
+    act(() => {
+      void nav.push(<Guarded />);
+    });
+    act(() => key('Escape'));
+    expect(backSeen).toEqual(['overlay']);
+    expect(nav.depth()).toBe(2);
+    act(() => key('Escape'));
+    expect(backSeen).toEqual(['overlay', 'screen']);
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('a dialog resolves with the value of its button, with undefined on back, and settles once', async () => {
+    setup();
+    let answer: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showAlert(nav, {
+        title: 'Sure?',
+        content: 'Really',
+        buttons: [
+          { label: 'Cancel', value: 'cancel' },
+          { label: 'Yes', value: 'yes' },
+        ],
+      });
+    });
+    const yes = screen.getByText('Yes');
+    act(() => fireEvent.click(yes));
+    await expect(answer).resolves.toBe('yes');
+    expect(screen.queryByText('Sure?')).toBeNull();
+
+    act(() => {
+      answer = showAlert(nav, { title: 'Again', content: '', buttons: [{ label: 'OK', value: 'ok' }] });
+    });
+    act(() => key('Escape'));
+    await expect(answer).resolves.toBeUndefined();
+    expect(nav.depth()).toBe(1);
+
+    let closeLater: ((v?: string) => void) | undefined;
+    let first: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      first = nav.showDialog<string>((close) => {
+        closeLater = close;
+        return <button type="button">x</button>;
+      });
+    });
+    act(() => {
+      closeLater?.('one');
+      closeLater?.('two');
+    });
+    await expect(first).resolves.toBe('one');
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('a dialog that does not dismiss on back stays', () => {
+    setup();
+    act(() => {
+      void showAlert(nav, {
+        title: 'Stay',
+        content: '',
+        buttons: [{ label: 'OK', value: 1 }],
+        dismissOnBack: false,
+      });
+    });
+    act(() => key('Escape'));
+    expect(screen.getByText('Stay')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByText('OK')));
+    expect(screen.queryByText('Stay')).toBeNull();
+  });
+
+  it('closing a screen also closes the dialogs above it, which resolve first', async () => {
+    setup();
+    const order: string[] = [];
+    act(() => {
+      void nav.push(<Screen name="detail" />).then(() => order.push('screen'));
+    });
+    act(() => {
+      void nav.showDialog(() => <p>over detail</p>).then(() => order.push('dialog'));
+    });
+    expect(nav.depth()).toBe(3);
+    act(() => handles.detail?.close('done'));
+    await Promise.resolve();
+    expect(order).toEqual(['dialog', 'screen']);
+    expect(nav.depth()).toBe(1);
+    expect(screen.queryByText('over detail')).toBeNull();
+  });
+
+  it('clear-and-show leaves one screen and settles everything it removed', async () => {
+    setup();
+    let pushed: Promise<unknown> = Promise.resolve('x');
+    act(() => {
+      pushed = nav.push(<Screen name="a" />);
+      void nav.push(<Screen name="b" />);
+    });
+    expect(nav.depth()).toBe(3);
+    act(() => nav.clearAndShow(<Screen name="fresh" buttons={['F']} />));
+    expect(nav.depth()).toBe(1);
+    await expect(pushed).resolves.toBeUndefined();
+    expect(handles.home?.isShown()).toBe(false);
+    expect(handles.a?.isShown()).toBe(false);
+    expect(screen.getByTestId('screen-fresh')).toBeTruthy();
+    expect(screen.queryByTestId('screen-home')).toBeNull();
+    // The only screen left: back is the application's exit, not a pop.
+    act(() => key('Escape'));
+    expect(nav.depth()).toBe(1);
+  });
+
+  it('replace swaps the top screen, and a dialog over it goes with it', () => {
+    setup();
+    act(() => {
+      void nav.push(<Screen name="splash2" />);
+      void nav.showDialog(() => <p>timeout</p>);
+    });
+    act(() => {
+      void nav.replaceNamed('/home');
+    });
+    expect(nav.depth()).toBe(2);
+    expect(screen.queryByText('timeout')).toBeNull();
+    expect(screen.queryByTestId('screen-splash2')).toBeNull();
+    expect(screen.getByTestId('route-screen').dataset.routeName).toBe('/home');
+  });
+
+  it('every route name builds a fresh screen, also when one is already on the stack', () => {
+    setup();
+    act(() => {
+      void nav.pushNamed('/movie');
+      void nav.pushNamed('/movie');
+    });
+    const instances = screen.getAllByTestId('route-screen').map((el) => el.dataset.instance);
+    expect(instances).toHaveLength(2);
+    expect(new Set(instances).size).toBe(2);
+    act(() => nav.clearAndShowNamed('/login'));
+    expect(screen.getAllByTestId('route-screen').map((el) => el.dataset.routeName)).toEqual(['/login']);
+  });
+
+  it('drops a result that arrives after its screen was closed', async () => {
+    setup();
+    applied.length = 0;
+    act(() => {
+      void nav.push(<Loader />);
+    });
+    act(() => key('Escape'));
+    finish('late');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(applied).toEqual([]);
+  });
+
+  it('reads key-down only: a release never acts, a held key repeats', () => {
+    setup();
+    repeats.length = 0;
+    act(() => {
+      void nav.push(<Keys />);
+    });
+    fireEvent.keyUp(document.body, { key: 'ArrowDown' });
+    fireEvent.keyUp(document.body, { key: 'Escape' });
+    expect(repeats).toEqual([]);
+    expect(nav.depth()).toBe(2);
+    key('ArrowDown');
+    key('ArrowDown', { repeat: true });
+    key('ArrowDown', { repeat: true });
+    expect(repeats).toEqual([false, true, true]);
+  });
+
+  it('select on a focused control clicks it: one path for the remote and for taps', () => {
+    setup();
+    act(() => key('ArrowDown'));
+    expect(focused()).toBe('home-A');
+    act(() => key('Enter'));
+    act(() => key('Enter'));
+    expect(screen.getByTestId('count-home').textContent).toBe('2');
+  });
+});
+
+describe('focus is never lost', () => {
+  it('nothing focused: the first arrow focuses the first control of the top entry', () => {
+    setup();
+    expect(focused()).toBeNull();
+    act(() => key('ArrowRight'));
+    expect(focused()).toBe('home-A');
+  });
+
+  it('a dialog takes the remote and, closing, gives focus back to the control that had it', async () => {
+    setup();
+    act(() => (screen.getByText('B') as HTMLElement).focus());
+    expect(focused()).toBe('home-B');
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = showAlert(nav, { title: 'T', content: 'C', buttons: [{ label: 'OK', value: 'ok' }] });
+    });
+    expect(focused()).toBe('OK');
+    // The remote stays inside the dialog.
+    act(() => key('ArrowUp'));
+    expect(focused()).toBe('OK');
+    act(() => key('Enter'));
+    await expect(answer).resolves.toBe('ok');
+    expect(focused()).toBe('home-B');
+  });
+
+  it('a screen popped back to refocuses what it had; a pushed screen starts unfocused', () => {
+    setup();
+    act(() => (screen.getByText('B') as HTMLElement).focus());
+    act(() => {
+      void nav.push(<Screen name="detail" buttons={['X', 'Y']} />);
+    });
+    // The screen below gave up focus.
+    expect(focused()).toBeNull();
+    act(() => key('ArrowDown'));
+    expect(focused()).toBe('detail-X');
+    act(() => key('Escape'));
+    expect(focused()).toBe('home-B');
+  });
+
+  it('a control redrawn while covered is found again by its label', () => {
+    render(<NavigatorHost initial={<Redrawn />} buildRoute={buildRoute} onExit={() => {}} />);
+    const tile = screen.getByText('tile');
+    act(() => tile.focus());
+    act(() => {
+      void nav.push(<Screen name="over" />);
+    });
+    // Rebuild the covered tile (a new element with the same label).
+    act(() => fireEvent.click(tile));
+    act(() => nav.pop());
+    expect(focused()).toBe('GridItem 3');
+    expect(document.activeElement).not.toBe(tile);
+  });
+});

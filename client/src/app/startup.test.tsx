@@ -1,0 +1,86 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+
+// Each test gets a fresh copy of the start-up module: "once per page life" starts from nothing.
+async function freshStartup() {
+  vi.resetModules();
+  return import('./startup');
+}
+
+function container(): HTMLElement {
+  const el = document.createElement('div');
+  document.body.appendChild(el);
+  return el;
+}
+
+describe('start-up', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('initialises the media engine once across two start-ups and shows the splash screen', async () => {
+    const { startApp, stopApp } = await freshStartup();
+    const fake = createFakePlatform();
+    const host = container();
+    await act(async () => {
+      expect(await startApp(fake, host)).toBe(true);
+    });
+    await act(async () => {
+      expect(await startApp(fake, host)).toBe(true);
+    });
+    expect(fake.counts.initEngineCalls).toBe(1);
+    expect(fake.fontsLoaded).toEqual([
+      { family: 'CustomFont', assetUrl: 'assets/fonts/phetsot.ttf' },
+      { family: 'CustomFont', assetUrl: 'assets/fonts/phetsot.ttf' },
+    ]);
+    await waitFor(() => expect(screen.getAllByTestId('splash-screen')).toHaveLength(1));
+    act(() => stopApp());
+  });
+
+  it('an engine that cannot be set up is logged and no screen is shown', async () => {
+    const { startApp } = await freshStartup();
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+    const fake = createFakePlatform({ engineInitError: new Error('engine library missing') });
+    const host = container();
+    await act(async () => {
+      expect(await startApp(fake, host)).toBe(false);
+    });
+    expect(lines.some((l) => l.includes('engine library missing'))).toBe(true);
+    expect(fake.fontsLoaded).toEqual([]);
+    expect(host.childElementCount).toBe(0);
+  });
+
+  it('waits for the font before the first frame, but not for the keep-awake lock', async () => {
+    const { startApp, stopApp } = await freshStartup();
+    let fontLoaded: () => void = () => {};
+    const fake = createFakePlatform({
+      fonts: { load: () => new Promise<void>((r) => (fontLoaded = r)) },
+      keepAwake: { enable: () => new Promise<void>(() => {}) },
+    });
+    const host = container();
+    let started: Promise<boolean> = Promise.resolve(false);
+    await act(async () => {
+      started = startApp(fake, host);
+      await Promise.resolve();
+    });
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    await act(async () => {
+      fontLoaded();
+      expect(await started).toBe(true);
+    });
+    await waitFor(() => expect(screen.getByTestId('splash-screen')).toBeTruthy());
+    act(() => stopApp());
+  });
+
+  it('a font that cannot be loaded ends start-up without a screen', async () => {
+    const { startApp } = await freshStartup();
+    const fake = createFakePlatform({ fontError: new Error('font missing') });
+    const host = container();
+    await expect(startApp(fake, host)).rejects.toThrow('font missing');
+    expect(host.childElementCount).toBe(0);
+  });
+});

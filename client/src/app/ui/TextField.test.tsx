@@ -1,0 +1,99 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { type ReactElement, useState } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { NavigatorHost } from '../navigator';
+import { TextField, type TextFieldAction } from './TextField';
+
+let fake: FakePlatform;
+const actions: TextFieldAction[] = [];
+
+function Form(): ReactElement {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  return (
+    <div>
+      <TextField label="email" value={email} onChange={setEmail} action="next" />
+      <TextField label="password" value={password} onChange={setPassword} onAction={(a) => actions.push(a)} />
+      <button type="button" data-focus-label="login">
+        Login
+      </button>
+    </div>
+  );
+}
+
+const focused = () => (document.activeElement as HTMLElement | null)?.dataset?.focusLabel ?? null;
+const field = (label: string) => document.querySelector(`[data-focus-label="${label}"]`) as HTMLInputElement;
+
+describe('text fields on a television', () => {
+  beforeEach(() => {
+    fake = createFakePlatform();
+    setPlatform(fake);
+    actions.length = 0;
+  });
+
+  it('an arrow focuses the field without asking for the keyboard', () => {
+    render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={() => {}} />);
+    act(() => {
+      fireEvent.keyDown(document.body, { key: 'ArrowDown' });
+    });
+    expect(focused()).toBe('email');
+    expect(fake.keyboardRequests).toHaveLength(0);
+  });
+
+  it.each([
+    ['the select key', (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' })],
+    [
+      'a raw D-pad centre code',
+      (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Unidentified', keyCode: 23 }),
+    ],
+    ['a tap', (el: HTMLElement) => fireEvent.click(el)],
+  ])(
+    'selecting by %s focuses the field and shows the keyboard, again when already focused',
+    (_how, select) => {
+      render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={() => {}} />);
+      const email = field('email');
+      act(() => email.focus());
+      act(() => select(email));
+      expect(fake.keyboardRequests).toEqual([email]);
+      // The keyboard went away (a remote arrow reached the page); selecting again shows it again.
+      act(() => {
+        fireEvent.keyDown(email, { key: 'ArrowLeft' });
+      });
+      act(() => select(email));
+      expect(fake.keyboardRequests).toEqual([email, email]);
+      expect(focused()).toBe('email');
+    },
+  );
+
+  it('with the keyboard up, Enter is its action key: next moves on, done reports', () => {
+    render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={() => {}} />);
+    const email = field('email');
+    act(() => fireEvent.click(email));
+    act(() => {
+      fireEvent.keyDown(email, { key: 'Enter' });
+    });
+    expect(focused()).toBe('password');
+    const password = field('password');
+    act(() => fireEvent.click(password));
+    act(() => {
+      fireEvent.keyDown(password, { key: 'Enter' });
+    });
+    expect(actions).toEqual(['done']);
+    expect(email.getAttribute('enterkeyhint')).toBe('next');
+  });
+
+  it('Backspace inside the field edits text and does not leave the screen', () => {
+    const exit = vi.fn();
+    render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={exit} />);
+    const email = field('email');
+    act(() => fireEvent.click(email));
+    fireEvent.change(email, { target: { value: 'ab' } });
+    act(() => {
+      fireEvent.keyDown(email, { key: 'Backspace' });
+    });
+    expect(exit).not.toHaveBeenCalled();
+    expect(email.value).toBe('ab');
+  });
+});

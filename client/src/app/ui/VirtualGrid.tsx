@@ -1,0 +1,367 @@
+import {
+  type CSSProperties,
+  type FocusEvent,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+
+// Lists and grids build only what is on screen: a fixed number of columns, fixed row height, rows
+// placed with transforms inside one tall spacer. Thousands of posters cost what a screenful costs.
+
+export const GRID_SCROLL_MS = 300;
+
+export interface VirtualGridHandle {
+  /** Bring the row of `index` into view (smoothly, 300 ms, unless `smooth` is false). */
+  scrollToIndex(index: number, options?: { smooth?: boolean }): void;
+  /** Bring `index` into view and focus its control (the first focusable in its cell). */
+  focusIndex(index: number, options?: { smooth?: boolean }): void;
+  /** The scrolling element. */
+  readonly element: HTMLDivElement | null;
+}
+
+export interface VirtualGridProps<T> {
+  items: readonly T[];
+  /** Columns per row (1 for a list). */
+  columns: number;
+  /** Height of a row in CSS px, gap included. */
+  rowHeight: number;
+  /** Rows built beyond each edge of the view, so the next row is there before it scrolls in. */
+  overscan?: number;
+  /** Space between columns in CSS px. */
+  columnGap?: number;
+  paddingTop?: number;
+  paddingBottom?: number;
+  /** Keep it stable (useCallback) so rows that did not change are not redrawn. */
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey?: (item: T, index: number) => string | number;
+  gridRef?: Ref<VirtualGridHandle>;
+  /** A control of the cell gained focus: by default the grid scrolls it into view. */
+  onFocusIndex?: (index: number) => void;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+interface Range {
+  first: number;
+  last: number;
+}
+
+/** The rows to build for a scroll position: the visible ones plus `overscan` on each side. */
+export function visibleRows(
+  scrollTop: number,
+  viewHeight: number,
+  rowHeight: number,
+  rowCount: number,
+  overscan: number,
+  paddingTop = 0,
+): Range {
+  if (rowCount <= 0 || rowHeight <= 0) return { first: 0, last: -1 };
+  const top = Math.max(0, scrollTop - paddingTop);
+  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
+  const last = Math.min(rowCount - 1, Math.ceil((top + Math.max(viewHeight, 0)) / rowHeight) - 1 + overscan);
+  return { first, last: Math.max(first, last) };
+}
+
+/** The index a grid move by whole rows and columns lands on, or null at an edge. */
+export function gridNeighbour(
+  index: number,
+  direction: 'up' | 'down' | 'left' | 'right',
+  columns: number,
+  count: number,
+): number | null {
+  const col = index % columns;
+  let next: number;
+  switch (direction) {
+    case 'left':
+      if (col === 0) return null;
+      next = index - 1;
+      break;
+    case 'right':
+      if (col === columns - 1) return null;
+      next = index + 1;
+      break;
+    case 'up':
+      next = index - columns;
+      break;
+    case 'down':
+      next = index + columns;
+      // A last row that is not full: moving down from above its gap lands on its last item.
+      if (next >= count && Math.floor(index / columns) < Math.floor((count - 1) / columns)) next = count - 1;
+      break;
+  }
+  return next >= 0 && next < count ? next : null;
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+function sameRange(a: Range, b: Range): boolean {
+  return a.first === b.first && a.last === b.last;
+}
+
+export function VirtualGrid<T>({
+  items,
+  columns,
+  rowHeight,
+  overscan = 2,
+  columnGap = 0,
+  paddingTop = 0,
+  paddingBottom = 0,
+  renderItem,
+  itemKey,
+  gridRef,
+  onFocusIndex,
+  className,
+  style,
+  testId,
+}: VirtualGridProps<T>): ReactElement {
+  const cols = Math.max(1, Math.floor(columns));
+  const rowCount = Math.ceil(items.length / cols);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const viewHeight = useRef(0);
+  const animation = useRef<{ frame: number; target: number } | null>(null);
+  const pendingFocus = useRef<number | null>(null);
+  const geometry = useRef({ rowHeight, rowCount, overscan, paddingTop });
+  geometry.current = { rowHeight, rowCount, overscan, paddingTop };
+
+  const [range, setRange] = useState<Range>(() =>
+    visibleRows(0, initialViewHeight(), rowHeight, rowCount, overscan, paddingTop),
+  );
+  const rangeRef = useRef(range);
+
+  /** Recompute the rows to build; `include` keeps one more row built (the target of a move). */
+  const update = useCallback((include?: number) => {
+    const el = scroller.current;
+    const g = geometry.current;
+    const height = viewHeight.current || el?.clientHeight || initialViewHeight();
+    let next = visibleRows(el?.scrollTop ?? 0, height, g.rowHeight, g.rowCount, g.overscan, g.paddingTop);
+    if (include !== undefined && include >= 0 && include < g.rowCount) {
+      next = { first: Math.min(next.first, include), last: Math.max(next.last, include) };
+    }
+    if (!sameRange(next, rangeRef.current)) {
+      rangeRef.current = next;
+      setRange(next);
+    }
+  }, []);
+
+  // Rows, items or geometry changed: rebuild the range.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: update reads the geometry through a ref; these are its triggers
+  useLayoutEffect(() => {
+    update();
+  }, [update, rowCount, rowHeight, overscan, paddingTop]);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    viewHeight.current = el.clientHeight;
+    let frame = 0;
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    let observer: ResizeObserver | null = null;
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(() => {
+        viewHeight.current = el.clientHeight;
+        update();
+      });
+      observer.observe(el);
+    }
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      observer?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [update]);
+
+  useEffect(
+    () => () => {
+      if (animation.current) cancelAnimationFrame(animation.current.frame);
+    },
+    [],
+  );
+
+  const scrollToRow = useCallback(
+    (row: number, smooth: boolean) => {
+      const el = scroller.current;
+      if (!el) return;
+      const g = geometry.current;
+      const height = viewHeight.current || el.clientHeight || initialViewHeight();
+      const rowTop = g.paddingTop + row * g.rowHeight;
+      const rowBottom = rowTop + g.rowHeight;
+      const current = animation.current ? animation.current.target : el.scrollTop;
+      let target = current;
+      if (rowTop < current) target = Math.max(0, rowTop - (row === 0 ? g.paddingTop : 0));
+      else if (rowBottom > current + height) target = rowBottom - height;
+      update(row);
+      if (target === current) return;
+      if (animation.current) cancelAnimationFrame(animation.current.frame);
+      animation.current = null;
+      if (!smooth) {
+        el.scrollTop = target;
+        update(row);
+        return;
+      }
+      const from = el.scrollTop;
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / GRID_SCROLL_MS);
+        el.scrollTop = from + (target - from) * easeInOut(t);
+        update(row);
+        if (t < 1 && animation.current) animation.current.frame = requestAnimationFrame(step);
+        else animation.current = null;
+      };
+      animation.current = { frame: requestAnimationFrame(step), target };
+    },
+    [update],
+  );
+
+  const focusCell = useCallback((index: number): boolean => {
+    const cell = scroller.current?.querySelector<HTMLElement>(`[data-grid-index="${index}"]`);
+    if (!cell) return false;
+    const control = cell.matches('[tabindex],button,a[href],input')
+      ? cell
+      : cell.querySelector<HTMLElement>('[tabindex],button,a[href],input');
+    control?.focus({ preventScroll: true });
+    return true;
+  }, []);
+
+  useImperativeHandle(
+    gridRef,
+    () => ({
+      scrollToIndex: (index, options) => {
+        if (index < 0 || index >= items.length) return;
+        scrollToRow(Math.floor(index / cols), options?.smooth !== false);
+      },
+      focusIndex: (index, options) => {
+        if (index < 0 || index >= items.length) return;
+        scrollToRow(Math.floor(index / cols), options?.smooth !== false);
+        if (!focusCell(index)) pendingFocus.current = index;
+      },
+      get element() {
+        return scroller.current;
+      },
+    }),
+    [items.length, cols, scrollToRow, focusCell],
+  );
+
+  // A focus asked for a row that was not built yet lands once the row is there.
+  useLayoutEffect(() => {
+    if (pendingFocus.current !== null && focusCell(pendingFocus.current)) pendingFocus.current = null;
+  });
+
+  const onFocus = (e: FocusEvent<HTMLDivElement>) => {
+    const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-grid-index]');
+    if (!cell) return;
+    const index = Number(cell.dataset.gridIndex);
+    if (onFocusIndex) onFocusIndex(index);
+    else scrollToRow(Math.floor(index / cols), true);
+  };
+
+  const rows: ReactElement[] = [];
+  for (let r = range.first; r <= range.last && r < rowCount; r++) {
+    rows.push(
+      <GridRow
+        key={r}
+        row={r}
+        items={items}
+        columns={cols}
+        rowHeight={rowHeight}
+        columnGap={columnGap}
+        top={paddingTop + r * rowHeight}
+        renderItem={renderItem as (item: unknown, index: number) => ReactNode}
+        itemKey={itemKey as ((item: unknown, index: number) => string | number) | undefined}
+      />,
+    );
+  }
+
+  return (
+    <div
+      ref={scroller}
+      className={className ? `vgrid ${className}` : 'vgrid'}
+      style={{ position: 'relative', overflowY: 'auto', overflowX: 'hidden', ...style }}
+      data-virtual-grid=""
+      data-testid={testId}
+      onFocus={onFocus}
+    >
+      <div style={{ position: 'relative', height: paddingTop + rowCount * rowHeight + paddingBottom }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+interface GridRowProps {
+  row: number;
+  items: readonly unknown[];
+  columns: number;
+  rowHeight: number;
+  columnGap: number;
+  top: number;
+  renderItem: (item: unknown, index: number) => ReactNode;
+  itemKey?: (item: unknown, index: number) => string | number;
+}
+
+const GridRow = memo(function GridRow({
+  row,
+  items,
+  columns,
+  rowHeight,
+  columnGap,
+  top,
+  renderItem,
+  itemKey,
+}: GridRowProps): ReactElement {
+  const cells: ReactElement[] = [];
+  const width = `calc((100% - ${(columns - 1) * columnGap}px) / ${columns})`;
+  for (let c = 0; c < columns; c++) {
+    const index = row * columns + c;
+    if (index >= items.length) break;
+    const item = items[index];
+    cells.push(
+      <div
+        key={itemKey ? itemKey(item, index) : index}
+        className="vgrid-cell"
+        data-grid-index={index}
+        style={{ width, height: '100%', flex: 'none' }}
+      >
+        {renderItem(item, index)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      className="vgrid-row"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: rowHeight,
+        transform: `translateY(${top}px)`,
+        display: 'flex',
+        columnGap,
+      }}
+    >
+      {cells}
+    </div>
+  );
+});
+
+function initialViewHeight(): number {
+  return typeof window !== 'undefined' ? window.innerHeight || 0 : 0;
+}
