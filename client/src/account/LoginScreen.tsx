@@ -1,6 +1,218 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../app/Placeholder';
+import { type KeyboardEvent as ReactKeyboardEvent, type ReactElement, useEffect, useRef, useState } from 'react';
+import { translateKey } from '../app/keys';
+import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/navigator';
+import { showAlert } from '../app/ui/dialogs';
+import { useFocusNode } from '../app/ui/focus';
+import { log } from '../app/ui/log';
+import { TextField, type TextFieldHandle } from '../app/ui/TextField';
+import { toast } from '../app/ui/toast';
+import { Background, ProgressCircle } from '../app/ui/visuals';
+import { settings } from '../settings';
+import { EmailIcon, LockIcon, LoginIcon } from './icons';
+import { performLogin } from './login';
+import './LoginScreen.css';
 
+export function contactText(): string {
+  return `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
+}
+
+export function showDeviceLimitDialog(entry: EntryHandle): Promise<unknown> {
+  return showAlert(entry.nav, {
+    title: 'Device Limit',
+    content: `Device limit reached. Please contact support. \n\nစက်နှစ်လုံးအသုံးပြုခွင့်ကျော်နေပါပြီ။ \n\nViber No. ${settings.supportContact}`,
+    buttons: [{ label: 'OK', value: 'ok' }],
+    testId: 'device-limit-dialog',
+  });
+}
+
+/** Sign-in form: e-mail, password and the Login button, driven by the remote or by touch. */
 export function LoginScreen(): ReactElement {
-  return <PlaceholderScreen title="Login" />;
+  const entry = useEntry();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isLoading, setIsLoading] = useState(false);
+  const needsInitialFocus = useRef(true);
+  const emailField = useRef<TextFieldHandle | null>(null);
+  const passwordField = useRef<TextFieldHandle | null>(null);
+  const [emailFocused, setEmailFocused] = useState(false);
+  const [passwordFocused, setPasswordFocused] = useState(false);
+  const loginButton = useFocusNode<HTMLButtonElement>('Login');
+  // Mirrors the field's own keyboard state, only to tell when a select opens the keyboard.
+  const emailKeyboardUp = useRef(false);
+
+  const logFocus = () => {
+    // Read once the focus move has settled (blur fires before the next control's focus).
+    setTimeout(() => {
+      if (!mounted()) return;
+      const active = document.activeElement;
+      log(
+        `Focus: email=${active === emailField.current?.input}, password=${active === passwordField.current?.input}, login=${active === loginButton.ref.current}`,
+      );
+    }, 0);
+  };
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (!needsInitialFocus.current || !mounted()) return;
+      emailField.current?.focus();
+      needsInitialFocus.current = false;
+      logFocus();
+    });
+    return () => cancelAnimationFrame(frame);
+    // Once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useKeyDown((key) => {
+    const active = document.activeElement;
+    const emailInput = emailField.current?.input;
+    const passwordInput = passwordField.current?.input;
+    const button = loginButton.ref.current;
+    if (key.name === 'down') {
+      if (active === emailInput) {
+        passwordField.current?.focus();
+        return true;
+      }
+      if (active === passwordInput) {
+        button?.focus({ preventScroll: true });
+        return true;
+      }
+    } else if (key.name === 'up') {
+      if (active === button) {
+        passwordField.current?.focus();
+        return true;
+      }
+      if (active === passwordInput) {
+        emailField.current?.focus();
+        return true;
+      }
+    }
+    return false;
+  });
+
+  const onEmailKeyDown = (e: ReactKeyboardEvent<HTMLInputElement>) => {
+    const key = translateKey(e.nativeEvent);
+    if (key.name === 'select') {
+      if (emailKeyboardUp.current && !key.repeat) {
+        emailKeyboardUp.current = false;
+      } else {
+        log('Email Tapped, showing keyboard');
+        emailKeyboardUp.current = true;
+      }
+    } else if (key.name !== 'other' && key.name !== 'back') {
+      emailKeyboardUp.current = false;
+    }
+  };
+
+  const login = async () => {
+    setIsLoading(true);
+    const result = await performLogin(email, password);
+    if (!mounted()) return;
+    setIsLoading(false);
+    if (!entry.isShown()) return;
+    switch (result) {
+      case 'success':
+        void entry.nav.pushNamed('/home');
+        toast('Login Successful', 'green');
+        break;
+      case 'error':
+        toast('Login Failed', 'red');
+        break;
+      case 'timeout':
+        toast('Connection Timeout', 'red');
+        break;
+      case 'limit':
+        void showDeviceLimitDialog(entry);
+        break;
+    }
+  };
+
+  return (
+    <div className="login-screen" data-testid="login-screen">
+      <Background dim={0.6} />
+      <div className="login-scroll">
+        <div className="login-content">
+          <div className="login-row">
+            <div className="login-brand">
+              <img className="login-logo" src="assets/logos/ic_launcher.png" alt="" width={300} height={300} />
+              <div className="login-product">Lumora</div>
+            </div>
+            <form
+              className="login-panel"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+              }}
+            >
+              <h1 className="login-title">Login</h1>
+              <label className={emailFocused ? 'login-field focused' : 'login-field'}>
+                <EmailIcon size={22} />
+                <TextField
+                  label="Email"
+                  fieldRef={emailField}
+                  value={email}
+                  onChange={setEmail}
+                  placeholder="Email"
+                  aria-label="Email"
+                  type="email"
+                  inputMode="email"
+                  autoComplete="username"
+                  autoCapitalize="none"
+                  spellCheck={false}
+                  action="next"
+                  onAction={() => passwordField.current?.focus()}
+                  onKeyDown={onEmailKeyDown}
+                  onClickCapture={() => {
+                    log('Email Tapped, showing keyboard');
+                    emailKeyboardUp.current = true;
+                  }}
+                  onFocusChange={(has) => {
+                    setEmailFocused(has);
+                    if (!has) emailKeyboardUp.current = false;
+                    logFocus();
+                  }}
+                />
+              </label>
+              <label className={passwordFocused ? 'login-field focused' : 'login-field'}>
+                <LockIcon size={22} />
+                <TextField
+                  label="Password"
+                  fieldRef={passwordField}
+                  value={password}
+                  onChange={setPassword}
+                  placeholder="Password"
+                  aria-label="Password"
+                  type="password"
+                  autoComplete="current-password"
+                  action="done"
+                  onAction={() => loginButton.requestFocus()}
+                  onFocusChange={setPasswordFocused}
+                />
+              </label>
+              <div className="login-button-slot">
+                <button
+                  type="button"
+                  {...loginButton.props}
+                  className={loginButton.hasFocus ? 'login-button focused' : 'login-button'}
+                  aria-busy={isLoading}
+                  onClick={() => void login()}
+                >
+                  {isLoading ? (
+                    <ProgressCircle size={24} color="#fff" stroke={3} label="Signing in" />
+                  ) : (
+                    <>
+                      <LoginIcon size={22} />
+                      <span>Login</span>
+                    </>
+                  )}
+                </button>
+              </div>
+            </form>
+          </div>
+          <p className="login-contact burmese">{contactText()}</p>
+        </div>
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,161 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../app/Placeholder';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEntry } from '../app/navigator';
+import { useFocusNode } from '../app/ui/focus';
+import { ProgressCircle } from '../app/ui/visuals';
+import { settings } from '../settings';
+import { formatExpiryDate } from './expiryDate';
+import {
+  BackIcon,
+  CalendarIcon,
+  CheckIcon,
+  CrownIcon,
+  DevicesIcon,
+  EmailIcon,
+  PersonIcon,
+  RefreshIcon,
+} from './icons';
+import { type DeviceRecord, fetchDevices, fetchProfile, type ProfileRecord, refreshAccount } from './profile';
+import './ProfileScreen.css';
 
+function text(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+function InfoRow({ icon, label, value, valueClass }: { icon: ReactNode; label: string; value: string; valueClass?: string }) {
+  return (
+    <div className="profile-row">
+      <span className="profile-row-icon">{icon}</span>
+      <span className="profile-row-label">{label}</span>
+      <span className={valueClass ? `profile-row-value ${valueClass}` : 'profile-row-value'} title={value}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function DeviceCard({ device, index }: { device: DeviceRecord; index: number }): ReactElement {
+  // Focusable only so the remote can scroll a long list into view; the cards do nothing.
+  const node = useFocusNode<HTMLDivElement>(`Device ${index}`);
+  return (
+    <div className={node.hasFocus ? 'profile-device focused' : 'profile-device'} {...node.props} data-testid="device-card">
+      <span className="profile-device-icon">
+        <DevicesIcon />
+      </span>
+      <span className="profile-device-text">
+        <span className="profile-device-name">{text(device.device_name)}</span>
+        <span className="profile-device-id">Device ID: {text(device.device_id)}</span>
+      </span>
+    </div>
+  );
+}
+
+/** The signed-in account and its devices, with "Refresh Account". */
 export function ProfileScreen(): ReactElement {
-  return <PlaceholderScreen title="Profile" />;
+  const entry = useEntry();
+  const [isLoadingProfile, setIsLoadingProfile] = useState(true);
+  const [profile, setProfile] = useState<ProfileRecord>({});
+  const [devices, setDevices] = useState<DeviceRecord[]>([]);
+  const [isLoadingDevices, setIsLoadingDevices] = useState(false);
+  const started = useRef(false);
+  const back = useFocusNode<HTMLButtonElement>('Back');
+  const refresh = useFocusNode<HTMLButtonElement>('Refresh Account');
+
+  const applyProfile = (p: ProfileRecord) => {
+    setProfile(p);
+    setIsLoadingProfile(false);
+  };
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      const p = await fetchProfile();
+      if (p && entry.isShown()) applyProfile(p);
+    })();
+    void (async () => {
+      setIsLoadingDevices(true);
+      const list = await fetchDevices();
+      if (!entry.isShown()) return;
+      setDevices(list);
+      setIsLoadingDevices(false);
+    })();
+  }, [entry]);
+
+  const contact = `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
+
+  return (
+    <div className="profile-screen" data-testid="profile-screen">
+      <header className="profile-bar">
+        <button
+          type="button"
+          {...back.props}
+          className="profile-back"
+          aria-label="Back"
+          onClick={() => entry.close()}
+        >
+          <BackIcon />
+        </button>
+        <h1 className="profile-bar-title">Profile</h1>
+        <span className="profile-bar-spacer" />
+      </header>
+      <main className="profile-body">
+        {isLoadingProfile ? (
+          <div className="profile-loading" data-testid="profile-loading">
+            <ProgressCircle color="#fff" size={40} />
+            <div className="profile-loading-text">Loading Profile...</div>
+          </div>
+        ) : (
+          <div className="profile-content" data-testid="profile-content">
+            <section className="profile-left">
+              <div className="profile-logo">
+                <img src="assets/logos/logo.png" alt="Lumora" />
+              </div>
+              <div className="profile-card">
+                <InfoRow icon={<PersonIcon />} label="Name" value={text(profile.name)} />
+                <InfoRow icon={<EmailIcon />} label="Email" value={text(profile.email)} />
+                <InfoRow icon={<CheckIcon />} label="Enabled" value={profile.enabled === 1 ? 'Yes' : 'No'} />
+                <InfoRow
+                  icon={<CrownIcon />}
+                  label="Premium Status"
+                  value={profile.isPremium === 1 ? 'Premium' : 'Free'}
+                />
+                <InfoRow
+                  icon={<CalendarIcon />}
+                  label="Expire Date"
+                  value={formatExpiryDate(profile.expireDate)}
+                  valueClass="expiry"
+                />
+                <button
+                  type="button"
+                  {...refresh.props}
+                  className={refresh.hasFocus ? 'profile-refresh focused' : 'profile-refresh'}
+                  onClick={() => void refreshAccount(entry, applyProfile)}
+                >
+                  <RefreshIcon />
+                  <span>Refresh Account</span>
+                </button>
+              </div>
+            </section>
+            <section className="profile-right">
+              <h2 className="profile-devices-title">Loggedin Devices</h2>
+              {isLoadingDevices ? (
+                <ProgressCircle color="#fff" size={32} />
+              ) : devices.length === 0 ? (
+                <div className="profile-no-devices">No devices found.</div>
+              ) : (
+                <div className="profile-devices" data-testid="device-list">
+                  {devices.map((d, i) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the list is redrawn whole
+                    <DeviceCard key={i} device={d} index={i} />
+                  ))}
+                </div>
+              )}
+            </section>
+          </div>
+        )}
+      </main>
+      <footer className="profile-contact burmese">{contact}</footer>
+    </div>
+  );
 }

@@ -1,0 +1,194 @@
+import { log, logText } from '../app/ui/log';
+import { toast } from '../app/ui/toast';
+import { fetchAdSettings } from '../home/settings';
+import { type DeviceInfo, platform } from '../platform';
+import { authHeaders, describeFailure, failureKind, okAnswer, ServiceClient } from '../service/client';
+import { clientOptionsFor, endpoints } from '../service/endpoints';
+import { SessionKey } from './sessionKeys';
+import { openSessionStore } from './sessionStore';
+
+// Signing in and out, the device registration that limits an account's devices, and the premium flag.
+// None of these throw: failures become result words, toasts and log lines. The password goes only
+// into the encrypted store and the login request; no log line carries it.
+
+export type LoginResult = 'success' | 'error' | 'limit' | 'timeout';
+export type RegisterResult = 'success' | 'error' | 'unknown';
+
+export const DEVICE_FULL_TOAST = 'စက်နှစ်လုံးအသုံးပြုခွင့် ပြည့်နေပါသည်';
+
+export interface Timeouts {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+/**
+ * This device as the service knows it, read afresh each time. The identifier is the platform's
+ * random per-installation id: a firmware build label would be the same on every box of a model
+ * and would make the device allowance count all of them as one device.
+ */
+export async function deviceIdentity(): Promise<DeviceInfo> {
+  return platform().deviceInfo();
+}
+
+export function deviceName(d: DeviceInfo): string {
+  return `${d.model} | Brand - ${d.brand} | Android Version - ${d.release}`;
+}
+
+function optionsFor(name: Parameters<typeof clientOptionsFor>[0], override?: Partial<Timeouts>) {
+  return { ...clientOptionsFor(name), ...override };
+}
+
+/** Sign in with the e-mail and password as typed; stores the session and registers this device. */
+export async function performLogin(email: string, password: string, timeouts?: Partial<Timeouts>): Promise<LoginResult> {
+  const store = openSessionStore();
+  try {
+    const device = await deviceIdentity();
+    const client = new ServiceClient(optionsFor('login', timeouts));
+    const answer = await client.post(endpoints.login, { email, password });
+    const env = answer.envelope;
+    if (env.status !== 'success') {
+      toast(env.status === 'error' ? 'Login Failed' : 'Account Invalid/Expired', 'red');
+      return 'error';
+    }
+    // Each write lands before the next: a later step must find the one before it.
+    await store.write(SessionKey.email, email);
+    await store.write(SessionKey.password, password);
+    await store.write(SessionKey.apiToken, typeof env.api_token === 'string' ? env.api_token : null);
+    await store.write(SessionKey.isLoggedIn, 'true');
+    await store.write(SessionKey.deviceId, device.identifier);
+
+    const registered = await registerDevice(email, timeouts);
+    if (registered === 'success') {
+      toast('Login Successful & Device Added', 'green');
+      log('Device added successfully');
+      await refreshPremiumStatus();
+      await fetchAdSettings();
+      return 'success';
+    }
+    if (registered === 'error') {
+      toast(DEVICE_FULL_TOAST, 'red');
+      void performLogout();
+      log(`Error adding device: ${registered}`);
+      return 'limit';
+    }
+    // The service's answer says neither yes nor no: the device may not be registered, so the
+    // session just stored is given back rather than left signed in behind a failed login.
+    void performLogout();
+    return 'error';
+  } catch (e) {
+    if (failureKind(e) === 'timeout') {
+      toast('Connection Timeout', 'red');
+      return 'timeout';
+    }
+    log(`Error: ${describeFailure(e)}`);
+    return 'error';
+  }
+}
+
+/** Register this device for the account; "error" for a refusal and for any failure. */
+export async function registerDevice(email: string, timeouts?: Partial<Timeouts>): Promise<RegisterResult> {
+  try {
+    const device = await deviceIdentity();
+    const client = new ServiceClient(optionsFor('deviceAdd', timeouts));
+    const answer = await client.post(
+      endpoints.deviceAdd,
+      { user_email: email, device_id: device.identifier, device_name: deviceName(device) },
+      await authHeaders(),
+    );
+    const env = answer.envelope;
+    if (env.status === 'success') {
+      log(`Device added successfully: ${logText(env.message)}`);
+      return 'success';
+    }
+    if (env.status === 'error') {
+      log(`Error adding device: ${logText(env.message)}`);
+      return 'error';
+    }
+    log(`Unknown response: ${logText(env)}`);
+    return 'unknown';
+  } catch (e) {
+    log(`Error: ${describeFailure(e)}`);
+    return 'error';
+  }
+}
+
+/** Remove a device from the account. Only logs. */
+export async function removeDevice(deviceId: string | null, email: string | null): Promise<void> {
+  try {
+    const client = new ServiceClient(clientOptionsFor('deviceDelete'));
+    const answer = await client.post(
+      endpoints.deviceDelete,
+      { device_id: deviceId, user_email: email },
+      await authHeaders(),
+    );
+    const env = answer.envelope;
+    if (env.status === 'success') log(`Device deleted successfully: ${logText(env.message)}`);
+    else if (env.status === 'error') log(`Error deleting device: ${logText(env.message)}`);
+    else log(`Unknown response: ${logText(env)}`);
+  } catch (e) {
+    log(`Error: ${describeFailure(e)}`);
+  }
+}
+
+async function clearSession(): Promise<void> {
+  const store = openSessionStore();
+  await store.remove(SessionKey.apiToken);
+  await store.remove(SessionKey.isLoggedIn);
+  await store.remove(SessionKey.isPremium);
+}
+
+/**
+ * Sign out: remove this device, end the session at the service, forget the token. True when the
+ * user is signed out; false when the service could not be reached (the user stays signed in).
+ */
+export async function performLogout(): Promise<boolean> {
+  const store = openSessionStore();
+  await store.read(SessionKey.apiToken);
+  const deviceId = await store.read(SessionKey.deviceId);
+  const email = await store.read(SessionKey.email);
+  await removeDevice(deviceId, email);
+  try {
+    const client = new ServiceClient(clientOptionsFor('logout'));
+    const answer = await client.post(endpoints.logout, undefined, await authHeaders());
+    if (answer.envelope.status !== 'success') {
+      // The service refused (for instance a token it no longer knows): the session still ends
+      // here, otherwise "logged out" would leave the token behind for the next start.
+      log(`Error logging out: ${logText(answer.envelope.message)}`);
+    }
+    await clearSession();
+    return true;
+  } catch (e) {
+    log(`Error logging out: ${describeFailure(e)}`);
+    return false;
+  }
+}
+
+/** "1" premium, "0" not or unknown, or the text form of what the service sent. */
+export async function fetchPremiumStatus(): Promise<string> {
+  const store = openSessionStore();
+  try {
+    await store.read(SessionKey.apiToken);
+    const email = await store.read(SessionKey.email);
+    log(`Saved Email : ${logText(email)}`);
+    const client = new ServiceClient(clientOptionsFor('profile'));
+    const answer = await client.post(endpoints.profile, { email }, await authHeaders());
+    if (!okAnswer(answer, true)) return '0';
+    const data = answer.envelope.data;
+    if (!Array.isArray(data) || data.length === 0) return '0';
+    const first = data[0];
+    const value = typeof first === 'object' && first !== null ? (first as Record<string, unknown>).is_premium : undefined;
+    const text = logText(value);
+    log(`Premium Status Data : ${text}`);
+    return text;
+  } catch (e) {
+    log(`Error: ${describeFailure(e)}`);
+    return '0';
+  }
+}
+
+/** Store the premium flag as the service reports it now ("0" when it cannot say). */
+export async function refreshPremiumStatus(): Promise<void> {
+  const store = openSessionStore();
+  await store.write(SessionKey.isPremium, await fetchPremiumStatus());
+  log(`Save Premium : ${logText(await store.read(SessionKey.isPremium))}`);
+}
