@@ -1,0 +1,206 @@
+// Operator commands: npm run server -- <command> (see README.md).
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Kysely } from 'kysely';
+import { startServer } from './app';
+import { CatalogueError, loadCatalogue, validateCatalogue } from './catalogue';
+import { openDatabase } from './db/index';
+import { migrateToLatest } from './db/migrations';
+import { seedDemo } from './seed/index';
+import { SettingsError, settingsFromEnv } from './settings';
+import { createUser, DEMO_ACCOUNTS, setEnabled, setPremium, UserError } from './users';
+
+const USAGE = `Usage: npm run server -- <command>
+
+  serve [--port N] [--host H]      start the service (PORT / HOST, default 127.0.0.1:8080)
+  migrate                          bring the database schema up to date
+  seed                             add the demo catalogue (when empty) and the demo accounts
+  user add --email E --password P [--name N] [--premium] [--expires YYYY-MM-DD]
+  user set-premium --email E --on|--off
+  user disable --email E
+  user enable --email E
+  import FILE                      add a catalogue file (all or nothing)
+
+Database: DATABASE_URL (PostgreSQL) or the SQLite file in LUMORA_DATA_DIR (default <repo>/data).`;
+
+class UsageError extends Error {}
+
+function open() {
+  const settings = settingsFromEnv();
+  const handle = openDatabase(settings);
+  return { settings, handle };
+}
+
+async function withDb<T>(fn: (db: Parameters<typeof seedDemo>[0], s: ReturnType<typeof settingsFromEnv>, h: ReturnType<typeof openDatabase>) => Promise<T>) {
+  const { settings, handle } = open();
+  try {
+    await migrateToLatest(handle.db as Kysely<unknown>, handle.dialect);
+    return await fn(handle.db, settings, handle);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function serve(args: string[]) {
+  const { values } = parseArgs({ args, options: { port: { type: 'string' }, host: { type: 'string' } }, strict: true });
+  const portText = values.port ?? process.env.PORT ?? '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new UsageError(`The port must be a number from 0 to 65535, got "${portText}"`);
+  const settings = settingsFromEnv();
+  const server = await startServer({ port: Number(portText), host: values.host ?? process.env.HOST ?? '127.0.0.1' });
+  console.log(`Lumora service listening on ${server.url}`);
+  console.log(`  client  ${server.url}/`);
+  console.log(`  API     ${server.url}/api/`);
+  console.log(`  data    ${server.dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'lumora.sqlite')}`);
+  console.log('Demo accounts:');
+  for (const a of DEMO_ACCOUNTS) {
+    console.log(`  ${a.email.padEnd(22)} password ${settings.demoPassword}   (${a.premium ? 'premium' : 'free'})`);
+  }
+  const stop = async () => {
+    console.log('Stopping…');
+    await server.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function user(args: string[]) {
+  const [sub, ...rest] = args;
+  const { values } = parseArgs({
+    args: rest,
+    options: {
+      email: { type: 'string' },
+      password: { type: 'string' },
+      name: { type: 'string' },
+      premium: { type: 'boolean' },
+      expires: { type: 'string' },
+      on: { type: 'boolean' },
+      off: { type: 'boolean' },
+    },
+    strict: true,
+  });
+  if (!values.email) throw new UsageError('--email is required');
+  const email = values.email;
+  await withDb(async (db, settings) => {
+    switch (sub) {
+      case 'add': {
+        if (values.password === undefined) throw new UsageError('--password is required');
+        if (values.expires !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.expires)) {
+          throw new UsageError(`--expires must read YYYY-MM-DD, got "${values.expires}"`);
+        }
+        await createUser(
+          db,
+          { email, password: values.password, name: values.name, premium: values.premium === true, expires: values.expires },
+          settings.scryptCost,
+        );
+        console.log(`Added ${email.trim().toLowerCase()}${values.premium ? ' (premium)' : ''}`);
+        return;
+      }
+      case 'set-premium':
+        if (values.on === values.off) throw new UsageError('Give exactly one of --on or --off');
+        await setPremium(db, email, values.on === true);
+        console.log(`${email} is ${values.on ? 'now premium' : 'no longer premium'}`);
+        return;
+      case 'disable':
+        await setEnabled(db, email, false);
+        console.log(`${email} is disabled and signed out everywhere`);
+        return;
+      case 'enable':
+        await setEnabled(db, email, true);
+        console.log(`${email} is enabled`);
+        return;
+      default:
+        throw new UsageError(`Unknown user command "${sub ?? ''}"`);
+    }
+  });
+}
+
+async function importFile(args: string[]) {
+  const [file, ...extra] = args;
+  if (!file || extra.length) throw new UsageError('import takes exactly one FILE');
+  const where = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  let raw: string;
+  try {
+    raw = await fs.readFile(where, 'utf8');
+  } catch (err) {
+    throw new CatalogueError(`Cannot read ${where}: ${(err as Error).message}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch (err) {
+    throw new CatalogueError(`${where} is not valid JSON: ${(err as Error).message}`);
+  }
+  const catalogue = validateCatalogue(parsed);
+  await withDb(async (db) => {
+    const counts = await db.transaction().execute((trx) => loadCatalogue(trx, catalogue));
+    console.log(
+      `Imported ${counts.movies} movies, ${counts.series} series (${counts.seasons} seasons, ${counts.episodes} episodes), ` +
+        `${counts.channels} channels in ${counts.channel_categories} categories, ${counts.matches} matches ` +
+        `(${counts.leagues} new leagues), ${counts.highlights} highlights`,
+    );
+  });
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  try {
+    switch (command) {
+      case 'serve':
+        await serve(args);
+        return -1;
+      case 'migrate':
+        await withDb(async (_db, _s, handle) => {
+          console.log(`Database ${handle.where} is up to date`);
+        });
+        return 0;
+      case 'seed':
+        await withDb(async (db, settings) => {
+          const r = await seedDemo(db, { demoPassword: settings.demoPassword, scryptCost: settings.scryptCost });
+          console.log(r.catalogue ? `Demo catalogue added (${r.catalogue.movies} movies, ${r.catalogue.series} series, ${r.catalogue.channels} channels)` : 'Catalogue present, left as it is');
+          console.log(r.accounts.length ? `Demo accounts added: ${r.accounts.join(', ')}` : 'Demo accounts present');
+        });
+        return 0;
+      case 'user':
+        await user(args);
+        return 0;
+      case 'import':
+        await importFile(args);
+        return 0;
+      case undefined:
+      case 'help':
+      case '--help':
+        console.log(USAGE);
+        return command === undefined ? 1 : 0;
+      default:
+        throw new UsageError(`Unknown command "${command}"`);
+    }
+  } catch (err) {
+    if (err instanceof UsageError) {
+      console.error(`${err.message}\n\n${USAGE}`);
+      return 2;
+    }
+    if (err instanceof CatalogueError) {
+      console.error(`Import failed, nothing was imported: ${err.message}`);
+      return 1;
+    }
+    if (err instanceof UserError || err instanceof SettingsError) {
+      console.error(err.message);
+      return 1;
+    }
+    if (String((err as NodeJS.ErrnoException).code).startsWith('ERR_PARSE_ARGS')) {
+      console.error(`${(err as Error).message}\n\n${USAGE}`);
+      return 2;
+    }
+    console.error(`Failed: ${(err as Error).message}`);
+    return 1;
+  }
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+if (isMain) {
+  main(process.argv.slice(2)).then((code) => {
+    if (code >= 0) process.exitCode = code;
+  });
+}

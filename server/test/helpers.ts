@@ -1,0 +1,129 @@
+import http from 'node:http';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { login, type Settings, startServer, type TestServer } from '../src/testing';
+
+/** Which database this run uses: the test script runs every file once per database. */
+export const DB_KIND = (process.env.LUMORA_TEST_DB ?? 'sqlite') as 'sqlite' | 'postgres';
+
+export const DEMO_PASSWORD = 'lumora-demo';
+export const PREMIUM = 'premium@demo.lumora';
+export const FREE = 'free@demo.lumora';
+
+async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const admin = process.env.LUMORA_TEST_PG_URL;
+  if (!admin) {
+    throw new Error('LUMORA_TEST_DB=postgres needs LUMORA_TEST_PG_URL; run the tests through "npm test -w server"');
+  }
+  const name = `lumora_t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+  text: string;
+}
+
+export interface Harness {
+  server: TestServer;
+  /** Calls an API path (relative to /api/) and decodes the JSON answer. */
+  api(path: string, opts?: { method?: string; token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
+  login(email: string, password?: string): Promise<string>;
+  get(path: string, headers?: Record<string, string>): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+/** A real server on a random port over a fresh database of this run's kind. */
+export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
+  // A cheaper password hash keeps the many logins of the tests quick; the format is the same.
+  const settings: Partial<Settings> = { scryptCost: 1 << 12, ...overrides };
+  let dropDb: (() => Promise<void>) | undefined;
+  let server: TestServer;
+  if (DB_KIND === 'postgres') {
+    const db = await freshPostgresDatabase();
+    dropDb = db.drop;
+    server = await startServer({ databaseUrl: db.url, settings });
+    if (server.dialect !== 'postgres') throw new Error('expected a PostgreSQL-backed server');
+  } else {
+    server = await startServer({ settings });
+  }
+  const call = async (url: string, init: RequestInit): Promise<Answer> => {
+    const res = await fetch(url, init);
+    const text = await res.text();
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      body = undefined;
+    }
+    return { status: res.status, body, headers: res.headers, text };
+  };
+  return {
+    server,
+    api(path, opts = {}) {
+      const headers: Record<string, string> = { ...opts.headers };
+      if (opts.token !== undefined) headers.authorization = `Bearer ${opts.token}`;
+      let body: string | undefined;
+      if (opts.raw !== undefined) body = opts.raw;
+      else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+      if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['content-type'] = 'application/json';
+      }
+      return call(`${server.url}/api/${path}`, { method: opts.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+    },
+    login: (email, password = DEMO_PASSWORD) => login(email, password, server),
+    get: (path, headers = {}) => call(`${server.url}${path}`, { headers }),
+    async close() {
+      await server.close();
+      await dropDb?.();
+    },
+  };
+}
+
+/** A request through node:http, for what fetch will not send (a chosen Host header, odd bodies). */
+export function rawRequest(
+  baseUrl: string,
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer },
+): Promise<Answer> {
+  const url = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: url.hostname, port: url.port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            body = undefined;
+          }
+          const headers = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+          resolve({ status: res.statusCode ?? 0, body, headers, text });
+        });
+      },
+    );
+    req.on('error', reject);
+    if (opts.body !== undefined) req.write(opts.body);
+    req.end();
+  });
+}
