@@ -1,4 +1,10 @@
-import { type KeyboardEvent as ReactKeyboardEvent, type ReactElement, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type KeyboardEvent as ReactKeyboardEvent,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { translateKey } from '../app/keys';
 import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/navigator';
 import { showAlert } from '../app/ui/dialogs';
@@ -52,6 +58,7 @@ export function LoginScreen(): ReactElement {
     }, 0);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!needsInitialFocus.current || !mounted()) return;
@@ -60,8 +67,6 @@ export function LoginScreen(): ReactElement {
       logFocus();
     });
     return () => cancelAnimationFrame(frame);
-    // Once, after the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useKeyDown((key) => {
@@ -135,7 +140,13 @@ export function LoginScreen(): ReactElement {
         <div className="login-content">
           <div className="login-row">
             <div className="login-brand">
-              <img className="login-logo" src="assets/logos/ic_launcher.png" alt="" width={300} height={300} />
+              <img
+                className="login-logo"
+                src="assets/logos/ic_launcher.png"
+                alt=""
+                width={300}
+                height={300}
+              />
               <div className="login-product">Lumora</div>
             </div>
             <form

@@ -22,7 +22,17 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : String(v);
 }
 
-function InfoRow({ icon, label, value, valueClass }: { icon: ReactNode; label: string; value: string; valueClass?: string }) {
+function InfoRow({
+  icon,
+  label,
+  value,
+  valueClass,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  valueClass?: string;
+}) {
   return (
     <div className="profile-row">
       <span className="profile-row-icon">{icon}</span>
@@ -38,7 +48,11 @@ function DeviceCard({ device, index }: { device: DeviceRecord; index: number }):
   // Focusable only so the remote can scroll a long list into view; the cards do nothing.
   const node = useFocusNode<HTMLDivElement>(`Device ${index}`);
   return (
-    <div className={node.hasFocus ? 'profile-device focused' : 'profile-device'} {...node.props} data-testid="device-card">
+    <div
+      className={node.hasFocus ? 'profile-device focused' : 'profile-device'}
+      {...node.props}
+      data-testid="device-card"
+    >
       <span className="profile-device-icon">
         <DevicesIcon />
       </span>
@@ -66,6 +80,7 @@ export function ProfileScreen(): ReactElement {
     setIsLoadingProfile(false);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the loads run once per opening
   useEffect(() => {
     if (started.current) return;
     started.current = true;

@@ -2,7 +2,15 @@ import type { ReactElement, ReactNode } from 'react';
 
 // Line icons of the account and home screens, drawn in the current text colour.
 
-function Icon({ size = 24, children, title }: { size?: number; children: ReactNode; title?: string }): ReactElement {
+function Icon({
+  size = 24,
+  children,
+  title,
+}: {
+  size?: number;
+  children: ReactNode;
+  title?: string;
+}): ReactElement {
   return (
     <svg
       width={size}

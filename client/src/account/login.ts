@@ -39,7 +39,11 @@ function optionsFor(name: Parameters<typeof clientOptionsFor>[0], override?: Par
 }
 
 /** Sign in with the e-mail and password as typed; stores the session and registers this device. */
-export async function performLogin(email: string, password: string, timeouts?: Partial<Timeouts>): Promise<LoginResult> {
+export async function performLogin(
+  email: string,
+  password: string,
+  timeouts?: Partial<Timeouts>,
+): Promise<LoginResult> {
   const store = openSessionStore();
   try {
     const device = await deviceIdentity();
@@ -176,7 +180,8 @@ export async function fetchPremiumStatus(): Promise<string> {
     const data = answer.envelope.data;
     if (!Array.isArray(data) || data.length === 0) return '0';
     const first = data[0];
-    const value = typeof first === 'object' && first !== null ? (first as Record<string, unknown>).is_premium : undefined;
+    const value =
+      typeof first === 'object' && first !== null ? (first as Record<string, unknown>).is_premium : undefined;
     const text = logText(value);
     log(`Premium Status Data : ${text}`);
     return text;

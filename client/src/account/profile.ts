@@ -47,7 +47,10 @@ export async function fetchProfile(): Promise<ProfileRecord | null> {
     if (!okAnswer(answer, true)) return null;
     log(`Response Data : ${logText(answer.envelope)}`);
     const data = answer.envelope.data;
-    const first = Array.isArray(data) && data.length > 0 && typeof data[0] === 'object' && data[0] !== null ? data[0] : {};
+    const first =
+      Array.isArray(data) && data.length > 0 && typeof data[0] === 'object' && data[0] !== null
+        ? data[0]
+        : {};
     const r = first as Record<string, unknown>;
     return {
       email: asText(r.email),
@@ -100,9 +103,18 @@ export async function refreshAccount(
       close = () => c();
       return createElement(
         'div',
-        { className: 'refresh-dialog', role: 'dialog', 'aria-label': 'Refreshing...', 'data-testid': 'refresh-dialog' },
+        {
+          className: 'refresh-dialog',
+          role: 'dialog',
+          'aria-label': 'Refreshing...',
+          'data-testid': 'refresh-dialog',
+        },
         createElement('div', { className: 'refresh-dialog-title' }, 'Refreshing...'),
-        createElement('div', { className: 'refresh-dialog-box' }, createElement(ProgressCircle, { size: 48 })),
+        createElement(
+          'div',
+          { className: 'refresh-dialog-box' },
+          createElement(ProgressCircle, { size: 48 }),
+        ),
       );
     },
     { autoFocus: false },

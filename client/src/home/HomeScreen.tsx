@@ -1,4 +1,12 @@
-import { type CSSProperties, type ReactElement, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { LoginIcon, LogoutIcon, PersonIcon } from '../account/icons';
 import { performLogout } from '../account/login';
 import { SessionKey } from '../account/sessionKeys';
@@ -44,10 +52,20 @@ function LogoutDialog({ entry, close }: { entry: EntryHandle; close: () => void 
         Log Out ? <span className="burmese">ထွက်မှာသေချာပါသလား ?</span>
       </div>
       <div className="dialog-actions logout-actions">
-        <button type="button" className="logout-button logout-cancel" data-focus-label="Cancel" onClick={close}>
+        <button
+          type="button"
+          className="logout-button logout-cancel"
+          data-focus-label="Cancel"
+          onClick={close}
+        >
           Cancel
         </button>
-        <button type="button" className="logout-button logout-confirm" data-focus-label="Log Out" onClick={logOut}>
+        <button
+          type="button"
+          className="logout-button logout-confirm"
+          data-focus-label="Log Out"
+          onClick={logOut}
+        >
           Log Out
         </button>
       </div>
@@ -60,13 +78,17 @@ function Marquee({ text }: { text: string }): ReactElement {
   const bar = useRef<HTMLDivElement | null>(null);
   const line = useRef<HTMLSpanElement | null>(null);
   const [run, setRun] = useState<{ from: number; to: number; seconds: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
   useLayoutEffect(() => {
     const measure = () => {
       const b = bar.current;
       const l = line.current;
       if (!b || !l) return;
       const style = getComputedStyle(b);
-      const inner = b.clientWidth - (Number.parseFloat(style.paddingLeft) || 0) - (Number.parseFloat(style.paddingRight) || 0);
+      const inner =
+        b.clientWidth -
+        (Number.parseFloat(style.paddingLeft) || 0) -
+        (Number.parseFloat(style.paddingRight) || 0);
       const width = l.scrollWidth;
       if (inner <= 0 || width <= 0) {
         setRun(null);

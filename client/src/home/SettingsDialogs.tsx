@@ -17,7 +17,10 @@ function useBodyScroll() {
     if (!el || (key.name !== 'up' && key.name !== 'down')) return false;
     const max = el.scrollHeight - el.clientHeight;
     if (max <= 0) return false;
-    const next = Math.max(0, Math.min(max, el.scrollTop + (key.name === 'down' ? SCROLL_STEP : -SCROLL_STEP)));
+    const next = Math.max(
+      0,
+      Math.min(max, el.scrollTop + (key.name === 'down' ? SCROLL_STEP : -SCROLL_STEP)),
+    );
     if (next === el.scrollTop) return false;
     el.scrollTop = next;
     return true;
@@ -36,7 +39,13 @@ export function AnnouncementDialog({
 }): ReactElement {
   const bodyRef = useBodyScroll();
   return (
-    <div className="service-dialog" role="dialog" aria-modal="true" aria-label={title} data-testid="announcement-dialog">
+    <div
+      className="service-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      data-testid="announcement-dialog"
+    >
       <div className="service-dialog-title">{title}</div>
       <div className="service-dialog-body" ref={bodyRef}>
         {body}

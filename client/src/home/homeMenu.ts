@@ -16,8 +16,20 @@ export interface MenuItem {
 }
 
 export const MENU_ITEMS: readonly MenuItem[] = [
-  { label: 'LIVE MATCH', picture: 'assets/logos/todayLive.png', route: '/live', log: 'Live Clicked', logFirst: true },
-  { label: 'CHANNEL', picture: 'assets/logos/tv.png', route: '/channel', log: 'Channel Clicked', logFirst: true },
+  {
+    label: 'LIVE MATCH',
+    picture: 'assets/logos/todayLive.png',
+    route: '/live',
+    log: 'Live Clicked',
+    logFirst: true,
+  },
+  {
+    label: 'CHANNEL',
+    picture: 'assets/logos/tv.png',
+    route: '/channel',
+    log: 'Channel Clicked',
+    logFirst: true,
+  },
   {
     label: 'HIGHLIGHT',
     picture: 'assets/logos/highlight.png',
@@ -25,8 +37,20 @@ export const MENU_ITEMS: readonly MenuItem[] = [
     log: 'Highlight Clicked',
     logFirst: false,
   },
-  { label: 'MOVIE', picture: 'assets/logos/movie.png', route: '/movie', log: 'Movie Clicked', logFirst: false },
-  { label: 'SERIE', picture: 'assets/logos/serie.png', route: '/serie', log: 'Serie Clicked', logFirst: false },
+  {
+    label: 'MOVIE',
+    picture: 'assets/logos/movie.png',
+    route: '/movie',
+    log: 'Movie Clicked',
+    logFirst: false,
+  },
+  {
+    label: 'SERIE',
+    picture: 'assets/logos/serie.png',
+    route: '/serie',
+    log: 'Serie Clicked',
+    logFirst: false,
+  },
 ];
 
 export interface HomeSelection {

@@ -22,7 +22,8 @@ function isObject(v: unknown): v is Json {
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return JSON.stringify(value);
 }
 
@@ -139,7 +140,8 @@ export async function fetchAnnouncement(entry: EntryHandle): Promise<boolean> {
 /** A version code: decimal digits only (blanks around are allowed); "6.0" or "6a" are no number. */
 export function parseVersionCode(value: unknown): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value !== 'string') throw new SettingsFormatError(`Version code is not a text: ${textForm(value)}`);
+  if (typeof value !== 'string')
+    throw new SettingsFormatError(`Version code is not a text: ${textForm(value)}`);
   const t = value.trim();
   if (!/^[0-9]+$/.test(t)) throw new SettingsFormatError(`Invalid version code: ${value}`);
   return Number.parseInt(t, 10);
@@ -167,7 +169,8 @@ export async function checkForUpdate(entry: EntryHandle): Promise<boolean> {
     if (published <= APP_VERSION_CODE) return false;
     if (!entry.isShown()) return false;
     await entry.nav.showDialog<void>(
-      (close) => createElement(UpdateDialog, { body: text ?? UPDATE_FALLBACK_TEXT, link, close: () => close() }),
+      (close) =>
+        createElement(UpdateDialog, { body: text ?? UPDATE_FALLBACK_TEXT, link, close: () => close() }),
       { barrierDismissible: false },
     );
     return true;
@@ -182,7 +185,8 @@ export async function fetchMarquee(): Promise<string | null> {
   try {
     const envelope = await getSettings();
     if (envelope.status !== 'success') return null;
-    const general = isObject(envelope.setting) && isObject(envelope.setting.general) ? envelope.setting.general : null;
+    const general =
+      isObject(envelope.setting) && isObject(envelope.setting.general) ? envelope.setting.general : null;
     const text = general?.home_marquee_text;
     return typeof text === 'string' ? text : null;
   } catch (e) {

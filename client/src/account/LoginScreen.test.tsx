@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../app/navigator';
+import type { RouteName } from '../app/routeNames';
+import { resetToasts, toastHistory } from '../app/ui/toast';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { overrideSettingsForTests, settings } from '../settings';
+import { LoginScreen } from './LoginScreen';
+import { DEVICE_FULL_TOAST } from './login';
+
+const built: RouteName[] = [];
+const buildRoute = (route: RouteName): ReactElement => {
+  built.push(route);
+  return <div data-testid={`route ${route}`} />;
+};
+
+let fake: FakePlatform;
+let lines: string[];
+function start(routes: Record<string, FakeHandler> = {}) {
+  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+  fake = createFakePlatform({ routes });
+  setPlatform(fake);
+  render(<NavigatorHost initial={<LoginScreen />} buildRoute={buildRoute} />);
+}
+
+const focused = () => document.activeElement?.getAttribute('data-focus-label');
+const press = (key: string) => act(() => void fireEvent.keyDown(document.activeElement ?? window, { key }));
+const type = (text: string) =>
+  act(() => void fireEvent.change(document.activeElement as HTMLInputElement, { target: { value: text } }));
+
+beforeEach(() => {
+  built.length = 0;
+  lines = [];
+  resetToasts();
+  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+});
+
+describe('LoginScreen', () => {
+  it('moves with the remote: e-mail first, Down/Up between the fields and the button, Enter opens the keyboard then moves on', async () => {
+    start();
+    await waitFor(() => expect(focused()).toBe('Email'));
+    await waitFor(() => expect(lines).toContain('Focus: email=true, password=false, login=false'));
+    press('ArrowUp');
+    expect(focused()).toBe('Email');
+    press('ArrowDown');
+    expect(focused()).toBe('Password');
+    press('ArrowDown');
+    expect(focused()).toBe('Login');
+    press('ArrowDown');
+    expect(focused()).toBe('Login');
+    press('ArrowUp');
+    press('ArrowUp');
+    expect(focused()).toBe('Email');
+
+    // Select on the field opens the keyboard; with the keyboard up, Enter is its "next" key.
+    press('Enter');
+    expect(fake.keyboardRequests).toHaveLength(1);
+    expect(lines).toContain('Email Tapped, showing keyboard');
+    type('a@b.c');
+    press('Enter');
+    expect(focused()).toBe('Password');
+    press('Enter');
+    type('secret');
+    press('Enter');
+    expect(focused()).toBe('Login');
+    expect(fake.keyboardRequests).toHaveLength(2);
+    expect(document.querySelector('.login-contact')?.textContent).toBe(
+      `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`,
+    );
+  });
+
+  const outcomes: {
+    name: string;
+    routes: Record<string, FakeHandler>;
+    toasts: string[];
+    home?: boolean;
+    alert?: boolean;
+  }[] = [
+    {
+      name: 'success pushes home and says so',
+      routes: {
+        'POST login': () => ({ body: { status: 'success', api_token: 'tok' } }),
+        'POST sub/device/add': () => ({ body: { status: 'success', message: 'ok' } }),
+        'POST sub/profile': () => ({ body: { status: 'success', data: [{ is_premium: 0 }] } }),
+        'GET sub/setting/all': () => ({ body: { status: 'error' } }),
+      },
+      toasts: ['Login Successful & Device Added', 'Login Successful'],
+      home: true,
+    },
+    {
+      name: 'a refused password says "Login Failed" twice',
+      routes: { 'POST login': () => ({ body: { status: 'error', message: 'no' } }) },
+      toasts: ['Login Failed', 'Login Failed'],
+    },
+    {
+      name: 'a full device allowance shows the Burmese toast and the Device Limit alert',
+      routes: {
+        'POST login': () => ({ body: { status: 'success', api_token: 'tok' } }),
+        'POST sub/device/add': () => ({ body: { status: 'error', message: 'limit' } }),
+        'POST sub/device/delete': () => ({ body: { status: 'error', message: 'none' } }),
+        'POST sub/logout': () => ({ body: { status: 'success' } }),
+      },
+      toasts: [DEVICE_FULL_TOAST],
+      alert: true,
+    },
+  ];
+
+  it.each(outcomes)('$name', async (c) => {
+    start(c.routes);
+    await waitFor(() => expect(focused()).toBe('Email'));
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    expect(screen.getByLabelText('Signing in')).toBeTruthy();
+    await waitFor(() => expect(toastHistory).toEqual(c.toasts));
+    await waitFor(() => expect(screen.queryByLabelText('Signing in')).toBeNull());
+    expect(built).toEqual(c.home ? ['/home'] : []);
+    const login = fake.fakeHttp.sent('login')[0];
+    expect(login?.body).toEqual({ email: '', password: '' });
+    if (c.alert) {
+      const alert = await screen.findByTestId('device-limit-dialog');
+      expect(alert.textContent).toContain('Device Limit');
+      expect(alert.textContent).toContain(
+        `Device limit reached. Please contact support. \n\nစက်နှစ်လုံးအသုံးပြုခွင့်ကျော်နေပါပြီ။ \n\nViber No. ${settings.supportContact}`,
+      );
+      fireEvent.click(screen.getByText('OK'));
+      expect(screen.queryByTestId('device-limit-dialog')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,92 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../app/navigator';
+import { resetToasts, toastHistory } from '../app/ui/toast';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakeHandler, type FakePlatform, sentJson } from '../platform/fake';
+import { overrideSettingsForTests } from '../settings';
+import { ProfileScreen } from './ProfileScreen';
+
+let fake: FakePlatform;
+function start(routes: Record<string, FakeHandler>) {
+  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+  fake = createFakePlatform({ secure: { api_token: 'tok', email: 'me@lumora.test' }, routes });
+  setPlatform(fake);
+  render(<NavigatorHost initial={<ProfileScreen />} buildRoute={() => <div />} />);
+}
+
+const row = (label: string) =>
+  Array.from(document.querySelectorAll('.profile-row'))
+    .find((r) => r.querySelector('.profile-row-label')?.textContent === label)
+    ?.querySelector('.profile-row-value')?.textContent;
+
+const PROFILE = {
+  email: 'me@lumora.test',
+  name: 'Aung Aung',
+  enabled: 0,
+  expire_date: '2025-03-05 19:30:00',
+};
+
+beforeEach(() => {
+  resetToasts();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('ProfileScreen', () => {
+  it('shows the account and its devices, sent through the plain request', async () => {
+    start({
+      'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
+      'POST sub/device/get': () => ({
+        body: {
+          status: 'success',
+          data: [{ device_name: 'Box | Brand - X', device_id: 'abc-1' }, { device_id: 'abc-2' }],
+        },
+      }),
+    });
+    expect(screen.getByText('Loading Profile...')).toBeTruthy();
+    await screen.findByTestId('profile-content');
+    expect([row('Name'), row('Email'), row('Enabled'), row('Premium Status'), row('Expire Date')]).toEqual([
+      'Aung Aung',
+      'me@lumora.test',
+      'No',
+      'Free',
+      '05-03-2025 07:30 PM',
+    ]);
+    await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(2));
+    expect(screen.getByText('Device ID: abc-1')).toBeTruthy();
+    const req = fake.fakeHttp.sent('sub/device/get')[0];
+    expect(req?.plain).toBe(true);
+    expect(req?.headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'application/json' });
+    expect(sentJson(req as NonNullable<typeof req>)).toEqual({ user_email: 'me@lumora.test' });
+  });
+
+  it('a device list refused with 401 shows "No devices found."; refresh shows its dialog and green toast', async () => {
+    let premium = 0;
+    start({
+      'POST sub/profile': () => ({
+        body: { status: 'success', data: [{ ...PROFILE, is_premium: premium }] },
+      }),
+      'POST sub/device/get': () => ({ status: 401, body: { status: 'error' } }),
+      'GET sub/setting/all': () => ({ body: { status: 'error', message: 'x' } }),
+    });
+    await screen.findByText('No devices found.');
+    expect(row('Premium Status')).toBe('Free');
+    premium = 1;
+    fireEvent.click(screen.getByText('Refresh Account'));
+    expect(screen.getByTestId('refresh-dialog').textContent).toContain('Refreshing...');
+    await waitFor(() => expect(toastHistory).toEqual(['Account refreshed successfully']));
+    expect(screen.queryByTestId('refresh-dialog')).toBeNull();
+    expect(row('Premium Status')).toBe('Premium');
+    expect(fake.store.data.get('isPremium')).toBe('1');
+  });
+
+  it('a failing profile request keeps "Loading Profile..."', async () => {
+    start({
+      'POST sub/profile': () => ({ status: 500 }),
+      'POST sub/device/get': () => ({ fail: 'network' }),
+    });
+    await waitFor(() => expect(fake.fakeHttp.requests).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(screen.getByText('Loading Profile...')).toBeTruthy();
+  });
+});

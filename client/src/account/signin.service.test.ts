@@ -1,0 +1,291 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startServer, type TestServer } from '../../../server/src/testing';
+import { resetToasts, toastHistory } from '../app/ui/toast';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { createWebHttp } from '../platform/web/http';
+import { overrideSettingsForTests } from '../settings';
+import { checkAuth } from './checkAuth';
+import { DEVICE_FULL_TOAST, fetchPremiumStatus, performLogin, performLogout } from './login';
+import { SessionKey } from './sessionKeys';
+
+// Session check and login against the real reference service, with a fresh database.
+
+let server: TestServer;
+let silent: Server;
+let silentApi: string;
+const PASSWORD = 'correct horse 42';
+
+beforeAll(async () => {
+  server = await startServer({ settings: { scryptCost: 1024, deviceLimit: 2 } });
+  await server.createUser({ email: 'premium@test.lumora', password: PASSWORD, premium: true });
+  await server.createUser({ email: 'free@test.lumora', password: PASSWORD, premium: false });
+  await server.createUser({ email: 'expired@test.lumora', password: PASSWORD, expires: '2020-01-01' });
+  await server.createUser({ email: 'full@test.lumora', password: PASSWORD, devices: 2 });
+  // A service that accepts connections and never answers.
+  silent = createServer(() => {});
+  await new Promise<void>((r) => silent.listen(0, '127.0.0.1', r));
+  silentApi = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/api/`;
+}, 60_000);
+
+afterAll(async () => {
+  silent.closeAllConnections();
+  await new Promise((r) => silent.close(r));
+  await server.close();
+});
+
+let fake: FakePlatform;
+function usePlatform(
+  opts: { secure?: Record<string, string>; routes?: Record<string, FakeHandler>; api?: string } = {},
+) {
+  const api = opts.api ?? server.apiBaseUrl;
+  overrideSettingsForTests({ apiBaseUrl: api });
+  fake = opts.routes
+    ? createFakePlatform({ secure: opts.secure, routes: opts.routes, serverUrl: api })
+    : createFakePlatform({ secure: opts.secure, http: createWebHttp() });
+  setPlatform(fake);
+  return fake;
+}
+
+async function tokenFor(email: string): Promise<string> {
+  const res = await fetch(`${server.apiBaseUrl}login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  return ((await res.json()) as { api_token: string }).api_token;
+}
+
+const stored = (key: string) => fake.store.data.get(key) ?? null;
+
+beforeEach(() => {
+  resetToasts();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('checkAuth against the service', () => {
+  const cases: {
+    name: string;
+    secure: () => Promise<Record<string, string>>;
+    api?: () => string;
+    word: string;
+    toasts: string[];
+    requests?: number;
+  }[] = [
+    {
+      name: 'a valid token',
+      secure: async () => ({
+        api_token: await tokenFor('premium@test.lumora'),
+        email: 'premium@test.lumora',
+        password: PASSWORD,
+      }),
+      word: 'success',
+      toasts: [],
+      requests: 1,
+    },
+    {
+      name: 'a refused token with good stored credentials signs in again',
+      secure: async () => ({ api_token: 'no-such-token', email: 'free@test.lumora', password: PASSWORD }),
+      word: 'success',
+      toasts: ['Login Successful & Device Added'],
+    },
+    {
+      name: 'a refused token with a changed password',
+      secure: async () => ({
+        api_token: 'no-such-token',
+        email: 'free@test.lumora',
+        password: 'old password',
+      }),
+      word: 'error',
+      toasts: ['Login Failed'],
+    },
+    {
+      name: 'a refused token without stored credentials goes to the login screen',
+      secure: async () => ({ api_token: 'no-such-token' }),
+      word: 'gologin',
+      toasts: [],
+      requests: 1,
+    },
+    {
+      name: 'no token: no request at all',
+      secure: async () => ({ email: 'free@test.lumora', password: PASSWORD }),
+      word: 'gologin',
+      toasts: [],
+      requests: 0,
+    },
+    {
+      name: 'a service that never answers',
+      secure: async () => ({ api_token: 'any', email: 'free@test.lumora', password: PASSWORD }),
+      api: () => silentApi,
+      word: 'timeout',
+      toasts: [],
+      requests: 1,
+    },
+  ];
+
+  it.each(cases)('$name -> $word', async (c) => {
+    const secure = await c.secure();
+    // Every request is recorded, also those that reach the real service.
+    const p = usePlatform({ secure, routes: {}, api: c.api?.() });
+    const word = await checkAuth({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    expect(word).toBe(c.word);
+    expect(toastHistory).toEqual(c.toasts);
+    if (c.requests !== undefined) expect(p.fakeHttp.requests).toHaveLength(c.requests);
+    if (c.word === 'success' && c.toasts.length > 0) {
+      // The renewed token replaced the refused one.
+      expect(stored(SessionKey.apiToken)).not.toBe('no-such-token');
+      expect(stored(SessionKey.apiToken)).toBeTruthy();
+      expect(stored(SessionKey.isPremium)).toBe('0');
+    }
+  });
+
+  it('uses 20 s time-outs unless told otherwise', async () => {
+    const p = usePlatform({
+      secure: { api_token: 't' },
+      routes: { 'GET user/check-auth': () => ({ body: { status: 'success' } }) },
+    });
+    await checkAuth();
+    expect(p.fakeHttp.requests[0]).toMatchObject({ connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 });
+    expect(p.fakeHttp.requests[0]?.headers?.Authorization).toBe('Bearer t');
+  });
+});
+
+describe('performLogin outcomes', () => {
+  const SESSION = [
+    SessionKey.email,
+    SessionKey.password,
+    SessionKey.apiToken,
+    SessionKey.isLoggedIn,
+    SessionKey.deviceId,
+  ];
+
+  it('signs in: writes the session in order, registers the device, then premium flag and ads', async () => {
+    usePlatform({ routes: {} });
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    const word = await performLogin('premium@test.lumora', PASSWORD);
+    expect(word).toBe('success');
+    expect(toastHistory).toEqual(['Login Successful & Device Added']);
+    expect(fake.store.log.slice(0, 5).map(([k]) => k)).toEqual(SESSION);
+    expect(stored(SessionKey.isLoggedIn)).toBe('true');
+    expect(stored(SessionKey.deviceId)).toBe(fake.device.identifier);
+    expect(stored(SessionKey.isPremium)).toBe('1');
+    expect(stored(SessionKey.tvPlayImage)).toMatch(/^http/);
+    const add = fake.fakeHttp.sent('sub/device/add')[0];
+    expect(add?.body).toEqual({
+      user_email: 'premium@test.lumora',
+      device_id: 'fake-device-0001',
+      device_name: 'Fake TV | Brand - Lumora | Android Version - 13',
+    });
+    expect(fake.fakeHttp.sent('login')[0]?.headers?.Authorization).toBeUndefined();
+    expect(lines).toContain('Saved Email : premium@test.lumora');
+    // The password reaches the store and the login request, never the log.
+    expect(lines.some((l) => l.includes(PASSWORD))).toBe(false);
+  });
+
+  const failures: {
+    name: string;
+    email: string;
+    password?: string;
+    api?: () => string;
+    routes?: Record<string, FakeHandler>;
+    word: string;
+    toasts: string[];
+    kept: Record<string, string | null>;
+  }[] = [
+    {
+      name: 'a refused password ("error")',
+      email: 'free@test.lumora',
+      password: 'wrong',
+      word: 'error',
+      toasts: ['Login Failed'],
+      kept: { email: null, password: null, api_token: null, isLoggedIn: null, device_id: null },
+    },
+    {
+      name: 'an expired account (another status word)',
+      email: 'expired@test.lumora',
+      word: 'error',
+      toasts: ['Account Invalid/Expired'],
+      kept: { email: null, api_token: null, isLoggedIn: null },
+    },
+    {
+      name: 'a service that never answers',
+      email: 'free@test.lumora',
+      api: () => silentApi,
+      word: 'timeout',
+      toasts: ['Connection Timeout'],
+      kept: { email: null, api_token: null },
+    },
+    {
+      name: 'the device allowance is full',
+      email: 'full@test.lumora',
+      word: 'limit',
+      toasts: [DEVICE_FULL_TOAST],
+      // Signed out again once the service confirmed; the credentials stay for the next try.
+      kept: {
+        email: 'full@test.lumora',
+        password: PASSWORD,
+        device_id: 'fake-device-0001',
+        api_token: null,
+        isLoggedIn: null,
+        isPremium: null,
+      },
+    },
+    {
+      name: 'a registration answer that is neither yes nor no',
+      email: 'free@test.lumora',
+      routes: { 'POST sub/device/add': () => ({ body: { status: 'pending', message: 'later' } }) },
+      word: 'error',
+      toasts: [],
+      kept: { email: 'free@test.lumora', api_token: null, isLoggedIn: null },
+    },
+  ];
+
+  it.each(failures)('$name -> $word', async (c) => {
+    usePlatform({ routes: c.routes ?? {}, api: c.api?.() });
+    const word = await performLogin(c.email, c.password ?? PASSWORD, {
+      connectTimeoutMs: 300,
+      receiveTimeoutMs: 300,
+    });
+    expect(word).toBe(c.word);
+    expect(toastHistory).toEqual(c.toasts);
+    // The sign-out after a failed registration runs on its own; wait for it to settle.
+    await vi.waitFor(() => {
+      for (const [key, value] of Object.entries(c.kept)) expect([key, stored(key)]).toEqual([key, value]);
+    });
+  });
+});
+
+describe('logout and premium status', () => {
+  it('logout removes this device and the session keys, keeps the credentials', async () => {
+    usePlatform({ routes: {} });
+    expect(await performLogin('premium@test.lumora', PASSWORD)).toBe('success');
+    resetToasts();
+    expect(await performLogout()).toBe(true);
+    expect(fake.fakeHttp.sent('sub/device/delete')[0]?.body).toEqual({
+      device_id: 'fake-device-0001',
+      user_email: 'premium@test.lumora',
+    });
+    expect([stored('api_token'), stored('isLoggedIn'), stored('isPremium')]).toEqual([null, null, null]);
+    expect(stored('email')).toBe('premium@test.lumora');
+    const removed = fake.store.log.filter(([, v]) => v === null).map(([k]) => k);
+    expect(removed.slice(-3)).toEqual(['api_token', 'isLoggedIn', 'isPremium']);
+  });
+
+  it('a logout the service cannot be reached for keeps the user signed in', async () => {
+    usePlatform({
+      secure: { api_token: 't', isLoggedIn: 'true', isPremium: '1' },
+      routes: { 'POST sub/logout': () => ({ fail: 'network' }) },
+    });
+    expect(await performLogout()).toBe(false);
+    expect(stored('api_token')).toBe('t');
+  });
+
+  it('a premium status that cannot be fetched is "0"', async () => {
+    usePlatform({ secure: { api_token: 'refused', email: 'premium@test.lumora' }, routes: {} });
+    expect(await fetchPremiumStatus()).toBe('0');
+  });
+});

@@ -1,0 +1,99 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { overrideSettingsForTests } from '../settings';
+import { NavigatorHost } from './navigator';
+import type { RouteName } from './routeNames';
+import { SplashScreen } from './SplashScreen';
+import { resetToasts, toastHistory } from './ui/toast';
+
+const built: RouteName[] = [];
+const buildRoute = (route: RouteName): ReactElement => {
+  built.push(route);
+  return <div data-testid={`route ${route}`} />;
+};
+
+let fake: FakePlatform;
+let lines: string[];
+function start(secure: Record<string, string>, routes: Record<string, FakeHandler> = {}) {
+  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+  fake = createFakePlatform({ secure, routes });
+  setPlatform(fake);
+  render(<NavigatorHost initial={<SplashScreen />} buildRoute={buildRoute} />);
+}
+
+const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  built.length = 0;
+  lines = [];
+  resetToasts();
+  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('SplashScreen', () => {
+  it('a first start waits 5 s, logs, waits 5 s more and goes to login without a request', async () => {
+    start({});
+    expect(screen.getByText('v 2.5.0')).toBeTruthy();
+    expect(screen.getByTestId('loading-dots').children).toHaveLength(6); // the style and five dots
+    await advance(4999);
+    expect(lines).not.toContain('Checking login status...');
+    await advance(1);
+    expect(lines).toContain('Checking login status...');
+    await advance(4999);
+    expect(built).toEqual([]);
+    await advance(1);
+    expect(built).toEqual(['/login']);
+    expect(lines).toContain('User not logged in, navigating to login screen...');
+    expect(fake.fakeHttp.requests).toEqual([]);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+  });
+
+  it('a valid session fetches the ad settings and the premium flag, then replaces itself by home', async () => {
+    start(
+      { api_token: 't', email: 'a@b.c', password: 'p' },
+      {
+        'GET user/check-auth': () => ({ body: { status: 'success' } }),
+        'GET sub/setting/all': () => ({ body: { status: 'error', message: 'none' } }),
+        'POST sub/profile': () => ({ body: { status: 'success', data: [{ is_premium: 1 }] } }),
+      },
+    );
+    await advance(10_000);
+    expect(built).toEqual(['/home']);
+    expect(fake.fakeHttp.requests.map((r) => r.path)).toEqual([
+      'user/check-auth',
+      'sub/setting/all',
+      'sub/profile',
+    ]);
+    expect(fake.store.data.get('isPremium')).toBe('1');
+  });
+
+  it('a refused check shows "Login Failed" and stays', async () => {
+    start({ api_token: 't' }, { 'GET user/check-auth': () => ({ status: 500, body: { status: 'error' } }) });
+    await advance(10_000);
+    expect(toastHistory).toEqual(['Login Failed']);
+    expect(built).toEqual([]);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  });
+
+  it('a service that does not answer in 20 s shows the time-out dialog; OK closes it, the dots stay', async () => {
+    start({ api_token: 't' }, { 'GET user/check-auth': () => ({ hang: true }) });
+    await advance(10_000);
+    await advance(19_999);
+    expect(screen.queryByTestId('timeout-dialog')).toBeNull();
+    await advance(1);
+    const dialog = screen.getByTestId('timeout-dialog');
+    expect(dialog.textContent).toContain('Connection Timeout');
+    expect(dialog.textContent).toContain('လိုင်းနှေးသည်၊ သို့မဟုတ် VPN လိုအပ်နေပါသည်');
+    fireEvent.click(screen.getByText('OK'));
+    expect(screen.queryByTestId('timeout-dialog')).toBeNull();
+    expect(screen.getByTestId('loading-dots')).toBeTruthy();
+    expect(built).toEqual([]);
+  });
+});

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost } from '../app/navigator';
+import type { RouteName } from '../app/routeNames';
+import { resetToasts, toastHistory } from '../app/ui/toast';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { overrideSettingsForTests } from '../settings';
+import { HomeScreen } from './HomeScreen';
+
+const built: RouteName[] = [];
+const buildRoute = (route: RouteName): ReactElement => {
+  built.push(route);
+  return <div data-testid={`route ${route}`} />;
+};
+
+let fake: FakePlatform;
+let lines: string[];
+function start(secure: Record<string, string>, general: Record<string, unknown> = {}, version = '5') {
+  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+  fake = createFakePlatform({
+    secure,
+    routes: {
+      'GET sub/setting/all': () => ({
+        body: {
+          status: 'success',
+          setting: {
+            general: { home_marquee_text: 'Tonight: the derby', ...general },
+            about: { tv_app_version_code: version },
+          },
+        },
+      }),
+      'POST sub/device/delete': () => ({ body: { status: 'success', message: 'gone' } }),
+      'POST sub/logout': () => ({ body: { status: 'success' } }),
+    },
+  });
+  setPlatform(fake);
+  render(<NavigatorHost initial={<HomeScreen />} buildRoute={buildRoute} />);
+}
+
+const press = (key: string) => act(() => void fireEvent.keyDown(window, { key }));
+const selected = () => screen.getByTestId('home-screen').getAttribute('data-selected-index');
+
+beforeEach(() => {
+  built.length = 0;
+  lines = [];
+  resetToasts();
+  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+});
+
+describe('HomeScreen', () => {
+  it('a signed-in user sees the update, then the announcement as plain text, then the menu keys act', async () => {
+    start(
+      { isLoggedIn: 'true' },
+      {
+        show_announcement: 1,
+        announcement_title: 'News',
+        announcement_html: '<b>Big</b> <img src=x onerror=alert(1)>',
+        tv_new_update_link: 'https://get.lumora.test/tv.apk',
+        tv_new_update_text: 'Version 6 is out',
+      },
+      '6',
+    );
+    const update = await screen.findByTestId('update-dialog');
+    expect(update.textContent).toContain('Version 6 is out');
+    expect(screen.queryByTestId('announcement-dialog')).toBeNull();
+    fireEvent.click(screen.getByText('Download Update'));
+    await waitFor(() =>
+      expect(fake.opened).toEqual([{ url: 'https://get.lumora.test/tv.apk', mode: 'inApp' }]),
+    );
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+    fireEvent.click(screen.getByText('Cancel'));
+
+    const announcement = await screen.findByTestId('announcement-dialog');
+    expect(announcement.textContent).toContain('<b>Big</b> <img src=x onerror=alert(1)>');
+    expect(announcement.querySelector('b, img')).toBeNull();
+    fireEvent.click(screen.getByText('OK'));
+    await waitFor(() => expect(screen.getByText('Logout')).toBeTruthy());
+    expect(screen.getByText('Tonight: the derby')).toBeTruthy();
+
+    // The first key selects LIVE MATCH and then acts: Right lands on CHANNEL.
+    expect(selected()).toBe('8');
+    press('ArrowRight');
+    expect(selected()).toBe('1');
+    expect(document.activeElement).toBe(document.body);
+    press('Enter');
+    expect(built).toEqual(['/channel']);
+    expect(lines).toContain('Channel Clicked');
+    // A tap selects and opens without the key's log line.
+    fireEvent.click(screen.getByText('MOVIE'));
+    expect(built).toEqual(['/channel', '/movie']);
+    expect(lines).not.toContain('Movie Clicked');
+  });
+
+  it('signed out: "Login", no update check, and Login clears the stack to the login page', async () => {
+    start({}, { show_announcement: 1 }, '9');
+    await waitFor(() => expect(lines).toContain('checkLogin : isLoggedIn : null'));
+    expect(screen.getByText('Login')).toBeTruthy();
+    press('ArrowUp'); // first key: LIVE MATCH, then up to Profile
+    press('ArrowRight');
+    expect(selected()).toBe('6');
+    press('Enter');
+    await waitFor(() => expect(built).toEqual(['/login']));
+    expect(screen.queryByTestId('home-screen')).toBeNull();
+    expect(lines).toContain('Already logged out, navigating to LoginPage.');
+    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(fake.fakeHttp.requests.map((r) => r.path)).toEqual(['sub/setting/all']);
+  });
+
+  it('Log Out in the confirmation signs out and shows the login page; Cancel only closes', async () => {
+    start({ isLoggedIn: 'true', api_token: 't', email: 'a@b.c', device_id: 'd1' });
+    await waitFor(() => expect(screen.getByText('Logout')).toBeTruthy());
+    fireEvent.click(screen.getByText('Logout'));
+    expect(selected()).toBe('6');
+    await screen.findByTestId('logout-dialog');
+    fireEvent.click(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull());
+    expect(fake.fakeHttp.requests.some((r) => r.path === 'sub/logout')).toBe(false);
+
+    fireEvent.click(screen.getByText('Logout'));
+    const dialog = await screen.findByTestId('logout-dialog');
+    expect(dialog.textContent).toContain('Log Out ? ထွက်မှာသေချာပါသလား ?');
+    fireEvent.click(screen.getByText('Log Out'));
+    await waitFor(() => expect(built).toEqual(['/login']));
+    expect(toastHistory).toEqual(['Logged out successfully']);
+    expect(fake.store.data.has('api_token')).toBe(false);
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+  });
+});
