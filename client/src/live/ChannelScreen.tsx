@@ -1,6 +1,216 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../app/Placeholder';
+import { type ReactElement, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEntry } from '../app/navigator';
+import { useFocusNode } from '../app/ui/focus';
+import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { Background } from '../app/ui/visuals';
+import { useElementWidth, useEntryStagger } from './gridHelpers';
+import { CheckIcon, DiamondIcon, TvIcon } from './icons';
+import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './LiveParts';
+import { type ChannelCategory, type ChannelEntry, fetchChannelCategories, fetchChannels } from './liveService';
+import { openSourcePicker } from './SourcePicker';
+import './ChannelScreen.css';
 
+export const ALL_CHANNEL: ChannelCategory = { id: '', name: 'All Channel' };
+export const NO_POSTER = 'assets/logos/noPoster.png';
+
+const TILE_RATIO = 2.2;
+const TILE_GAP = 16;
+const COLUMNS = 2;
+const GRID_SIDE_PAD = 6;
+
+/** TV channels: categories on the left, the channels of the chosen one as a two-column grid. */
 export function ChannelScreen(): ReactElement {
-  return <PlaceholderScreen title="Channel" />;
+  const entry = useEntry();
+  const [categories, setCategories] = useState<ChannelCategory[]>([]);
+  const [channels, setChannels] = useState<ChannelEntry[]>([]);
+  const [selectedCategory, setSelectedCategory] = useState(0);
+  const [loadingCategories, setLoadingCategories] = useState(true);
+  const [loadingChannels, setLoadingChannels] = useState(true);
+  // The focused tile (-1: none); tiles draw their highlight from their own focus node.
+  const focusedChannel = useRef(-1);
+  const channelGrid = useRef<VirtualGridHandle | null>(null);
+  const mainRef = useRef<HTMLDivElement | null>(null);
+  // Only the newest channel request may fill the grid: an older answer arriving late is dropped.
+  const channelRequest = useRef(0);
+
+  const loadCategories = useCallback(async () => {
+    setLoadingChannels(true);
+    const result = await fetchChannelCategories();
+    if (!entry.isShown()) return;
+    if (result.kind === 'ok') {
+      setCategories([ALL_CHANNEL, ...result.items]);
+      setLoadingCategories(false);
+      setLoadingChannels(false);
+    } else if (result.kind === 'failed') {
+      setLoadingChannels(false);
+    }
+  }, [entry]);
+
+  const loadChannels = useCallback(
+    async (categoryId?: string) => {
+      const ticket = ++channelRequest.current;
+      setLoadingChannels(true);
+      const result = await fetchChannels(categoryId);
+      if (!entry.isShown() || ticket !== channelRequest.current) return;
+      if (result.kind === 'ok') {
+        setChannels(result.items);
+        setLoadingChannels(false);
+      } else if (result.kind === 'failed') {
+        setLoadingChannels(false);
+      }
+    },
+    [entry],
+  );
+
+  useEffect(() => {
+    void loadCategories();
+    void loadChannels();
+  }, [loadCategories, loadChannels]);
+
+  const names = useMemo(() => categories.map((c) => c.name), [categories]);
+  const categoriesRef = useRef(categories);
+  categoriesRef.current = categories;
+
+  const selectCategory = useCallback(
+    (index: number) => {
+      const category = categoriesRef.current[index];
+      if (!category) return;
+      setLoadingChannels(true);
+      setSelectedCategory(index);
+      void loadChannels(category.id);
+      channelGrid.current?.scrollToIndex(0, { smooth: false });
+    },
+    [loadChannels],
+  );
+
+  const channelsRef = useRef(channels);
+  channelsRef.current = channels;
+  const openChannel = useCallback(
+    (index: number, focus: () => void) => {
+      const channel = channelsRef.current[index];
+      if (!channel) return;
+      focusedChannel.current = index;
+      focus();
+      void openSourcePicker(entry, channel.id, channel.channel_name);
+    },
+    [entry],
+  );
+  const onTileFocus = useCallback((index: number, has: boolean) => {
+    focusedChannel.current = has ? index : -1;
+  }, []);
+
+  const gridWidth = useElementWidth(mainRef, 960);
+  const cellWidth = (gridWidth - 2 * GRID_SIDE_PAD - TILE_GAP * (COLUMNS - 1)) / COLUMNS;
+  const rowHeight = Math.max(40, cellWidth / TILE_RATIO) + TILE_GAP;
+  const stagger = useEntryStagger(channels);
+  const renderTile = useCallback(
+    (channel: ChannelEntry, i: number) => (
+      <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${TILE_GAP}px)` }}>
+        <ChannelTile index={i} channel={channel} onFocusChange={onTileFocus} onSelect={openChannel} />
+      </Enter>
+    ),
+    [stagger, onTileFocus, openChannel],
+  );
+
+  return (
+    <div className="live-screen channel-screen" data-testid="channel-screen">
+      <Background dim={0.55} />
+      <BackArrow />
+      <div className="live-body">
+        <div className="live-column">
+          {loadingCategories ? (
+            <SideShimmer count={20} height={40} />
+          ) : (
+            <SideList
+              testId="category-list"
+              names={names}
+              selected={selectedCategory}
+              onFocusRow={setSelectedCategory}
+              onSelectRow={selectCategory}
+              labelPrefix="Category "
+              rowHeight={44}
+            />
+          )}
+        </div>
+        <div className="live-main" ref={mainRef}>
+          {loadingChannels ? (
+            <GridShimmer count={8} columns={COLUMNS} gap={TILE_GAP} ratio={TILE_RATIO} testId="channel-loading" />
+          ) : channels.length === 0 ? (
+            <div className="live-empty" data-testid="channel-empty">
+              <TvIcon size={56} />
+            </div>
+          ) : (
+            <VirtualGrid
+              className="channel-grid"
+              testId="channel-grid"
+              gridRef={channelGrid}
+              items={channels}
+              columns={COLUMNS}
+              columnGap={TILE_GAP}
+              rowHeight={rowHeight}
+              paddingTop={GRID_SIDE_PAD}
+              paddingBottom={GRID_SIDE_PAD}
+              style={{ padding: `0 ${GRID_SIDE_PAD}px` }}
+              renderItem={renderTile}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const ChannelTile = memo(function ChannelTile({
+  index,
+  channel,
+  onFocusChange,
+  onSelect,
+}: {
+  index: number;
+  channel: ChannelEntry;
+  onFocusChange: (index: number, hasFocus: boolean) => void;
+  onSelect: (index: number, focus: () => void) => void;
+}): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`, (has) => onFocusChange(index, has));
+  const premium = channel.isPremium === 1;
+  return (
+    <button
+      type="button"
+      className={node.hasFocus ? 'channel-tile focused' : 'channel-tile'}
+      {...node.props}
+      onClick={() => onSelect(index, node.requestFocus)}
+      aria-label={channel.channel_name}
+    >
+      <span className="channel-logo-box">
+        <Logo src={channel.channel_logo} />
+      </span>
+      <span className="channel-text">
+        <span className={premium ? 'channel-badge premium' : 'channel-badge free'} data-testid="channel-badge">
+          {premium ? <DiamondIcon size={14} /> : <CheckIcon size={14} />}
+          {premium ? 'Premium' : 'Free'}
+        </span>
+        <span className="channel-name">{channel.channel_name}</span>
+      </span>
+    </button>
+  );
+});
+
+/** A channel logo, or the no-poster picture when there is none or it cannot be loaded. */
+function Logo({ src }: { src: string }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [src]);
+  const shown = src === '' || failed ? NO_POSTER : src;
+  return (
+    <img
+      className="channel-logo"
+      src={shown}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => {
+        if (shown !== NO_POSTER) setFailed(true);
+      }}
+    />
+  );
 }

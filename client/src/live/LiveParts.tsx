@@ -1,0 +1,173 @@
+import { type CSSProperties, memo, type ReactElement, type ReactNode, type Ref, useCallback } from 'react';
+import { useEntry } from '../app/navigator';
+import { useFocusNode } from '../app/ui/focus';
+import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { Shimmer } from '../app/ui/visuals';
+import { useEntryStagger } from './gridHelpers';
+import { BackIcon, MarkerIcon } from './icons';
+import './live.css';
+
+// Pieces the channel and live match screens share: the back arrow, the left column of names with
+// its moving highlight, the loading placeholders and the entry animation of a cell.
+
+export function BackArrow({ title }: { title?: string }): ReactElement {
+  const entry = useEntry();
+  const node = useFocusNode<HTMLButtonElement>('Back');
+  return (
+    <div className="live-header">
+      <button type="button" className="live-back" aria-label="Back" {...node.props} onClick={() => entry.close()}>
+        <BackIcon size={28} />
+      </button>
+      {title && <div className="live-title">{title}</div>}
+    </div>
+  );
+}
+
+export interface SideListProps {
+  names: string[];
+  /** The highlighted row; -1 for none. */
+  selected: number;
+  onFocusRow: (index: number) => void;
+  onSelectRow: (index: number) => void;
+  /** Focus label of row i: prefix + i. */
+  labelPrefix: string;
+  rowHeight: number;
+  gridRef?: Ref<VirtualGridHandle>;
+  testId: string;
+}
+
+const SIDE_GAP = 8;
+
+/** The left column: one focusable row per name, built as it scrolls in; the selected one highlighted. */
+export function SideList(p: SideListProps): ReactElement {
+  const stagger = useEntryStagger(p.names);
+  const { selected, onFocusRow, onSelectRow, labelPrefix } = p;
+  const renderItem = useCallback(
+    (name: string, i: number) => (
+      <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${SIDE_GAP}px)` }}>
+        <SideRow
+          index={i}
+          name={name}
+          selected={i === selected}
+          label={`${labelPrefix}${i}`}
+          onFocusRow={onFocusRow}
+          onSelectRow={onSelectRow}
+        />
+      </Enter>
+    ),
+    [stagger, selected, labelPrefix, onFocusRow, onSelectRow],
+  );
+  return (
+    <VirtualGrid
+      className="live-side"
+      testId={p.testId}
+      gridRef={p.gridRef}
+      items={p.names}
+      columns={1}
+      rowHeight={p.rowHeight + SIDE_GAP}
+      paddingTop={4}
+      paddingBottom={4}
+      style={{ padding: '0 4px' }}
+      renderItem={renderItem}
+    />
+  );
+}
+
+const SideRow = memo(function SideRow({
+  index,
+  name,
+  selected,
+  label,
+  onFocusRow,
+  onSelectRow,
+}: {
+  index: number;
+  name: string;
+  selected: boolean;
+  label: string;
+  onFocusRow: (i: number) => void;
+  onSelectRow: (i: number) => void;
+}): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(label, (has) => {
+    if (has) onFocusRow(index);
+  });
+  return (
+    <button
+      type="button"
+      className={selected ? 'live-side-row selected' : 'live-side-row'}
+      {...node.props}
+      onClick={() => onSelectRow(index)}
+      aria-current={selected ? 'true' : undefined}
+      title={name}
+    >
+      <span className="live-side-marker" aria-hidden="true">
+        <MarkerIcon size={18} />
+      </span>
+      <span className="live-side-name">{name}</span>
+    </button>
+  );
+});
+
+/** A cell's content, fading in with its stagger delay while its list is fresh. */
+export function Enter({
+  stagger,
+  style,
+  children,
+}: {
+  stagger: { className: string; delayMs: number } | null;
+  style?: CSSProperties;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <div
+      className={stagger ? `live-cell ${stagger.className}` : 'live-cell'}
+      style={stagger ? { ...style, animationDelay: `${stagger.delayMs}ms` } : style}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** Placeholder bars of the left column while it loads. */
+export function SideShimmer({ count, height }: { count: number; height: number }): ReactElement {
+  const bars: ReactNode[] = [];
+  for (let i = 0; i < count; i++) bars.push(<Shimmer key={i} className="live-side-shimmer" style={{ height }} />);
+  return (
+    <div className="live-side live-side-loading" data-testid="side-loading">
+      {bars}
+    </div>
+  );
+}
+
+/** Placeholder tiles in a grid geometry while the grid loads. */
+export function GridShimmer({
+  count,
+  columns,
+  gap,
+  ratio,
+  height,
+  testId,
+}: {
+  count: number;
+  columns: number;
+  gap: number;
+  ratio?: number;
+  height?: number;
+  testId: string;
+}): ReactElement {
+  const tiles: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    tiles.push(
+      <Shimmer key={i} className="live-grid-shimmer" style={ratio ? { aspectRatio: String(ratio) } : { height }} />,
+    );
+  }
+  return (
+    <div
+      className="live-grid-loading"
+      data-testid={testId}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
+    >
+      {tiles}
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+// Measurements the live grids need: tiles keep their width-to-height ratio, so the row height
+// follows the grid's width.
+
+/** Width of an element in CSS px, followed as it resizes; `fallback` until (or where) nothing is laid out. */
+export function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: number): number {
+  const [width, setWidth] = useState(fallback);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const w = el.clientWidth;
+      setWidth(w > 0 ? w : fallback);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref, fallback]);
+  return width;
+}
+
+/** Width of the window in CSS px, followed as it resizes. */
+export function useViewportWidth(): number {
+  const [w, setW] = useState(() => (typeof window !== 'undefined' ? window.innerWidth || 1280 : 1280));
+  useLayoutEffect(() => {
+    const on = () => setW(window.innerWidth || 1280);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return w;
+}
+
+const ENTRY_WINDOW_MS = 900;
+const STAGGER_MS = 45;
+const MAX_STEPS = 12;
+
+/**
+ * Staggered entry of a freshly loaded list: for a short while after `key` changes, cells that are
+ * built fade in, each a little after the one before.
+ */
+export function useEntryStagger(key: unknown): (index: number) => { className: string; delayMs: number } | null {
+  const state = useRef({ key, at: now() });
+  if (state.current.key !== key) state.current = { key, at: now() };
+  const at = state.current.at;
+  return useMemo(
+    () => (index: number) => {
+      if (now() - at > ENTRY_WINDOW_MS) return null;
+      return { className: 'live-enter', delayMs: Math.min(index, MAX_STEPS) * STAGGER_MS };
+    },
+    [at],
+  );
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
