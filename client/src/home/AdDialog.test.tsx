@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { type EntryHandle, useEntry } from '../app/navigator';
+import type { EntryHandle } from '../app/navigator';
 import { toastHistory } from '../app/ui/toast';
-import { advance, flush, KEY, pressKey, renderHarness } from '../player/testSupport';
+import { advance, EntryProbe, flush, KEY, pressKey, renderHarness } from '../player/testSupport';
 import { showPlayAd } from './ads';
 
 const AD = { tvPlay_image: 'https://ads.example/tv.png', tvPlay_url: 'https://ads.example/go' };
@@ -10,11 +9,14 @@ const AD = { tvPlay_image: 'https://ads.example/tv.png', tvPlay_url: 'https://ad
 function harness(secure: Record<string, string> = AD, urlOpenResult?: boolean) {
   const h = renderHarness({ secure, urlOpenResult });
   let caller: EntryHandle | null = null;
-  function Caller(): ReactElement {
-    caller = useEntry();
-    return <div>caller</div>;
-  }
-  void h.push(<Caller />);
+  void h.push(
+    <EntryProbe
+      label="caller"
+      grab={(e) => {
+        caller = e;
+      }}
+    />,
+  );
   return { ...h, caller: () => caller as unknown as EntryHandle };
 }
 
@@ -31,7 +33,7 @@ async function startAd(h: ReturnType<typeof harness>) {
   return { p, result: () => result };
 }
 
-function dialogLogLines(spy: ReturnType<typeof vi.spyOn>): number {
+function dialogLogLines(spy: { mock: { calls: unknown[][] } }): number {
   return spy.mock.calls.filter((c) => c[0] === 'Dialog popped. Cancelling timer just in case.').length;
 }
 

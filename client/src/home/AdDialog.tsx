@@ -107,7 +107,13 @@ export function AdDialog({ imageUrl, link, completion, close, stopTimerRef }: Ad
   };
 
   return (
-    <div className="ad-dialog" role="dialog" aria-modal="true" aria-label="Advertisement" data-testid="ad-dialog">
+    <div
+      className="ad-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Advertisement"
+      data-testid="ad-dialog"
+    >
       <div className="ad-dialog-picture">
         {image !== 'failed' && (
           <img

@@ -1,5 +1,5 @@
-import { adsDueForNonPremium, localAdsEnabled, shouldShowAds } from './ads';
 import { setUpPlatform } from '../player/testSupport';
+import { adsDueForNonPremium, localAdsEnabled, shouldShowAds } from './ads';
 
 type Flags = { enableLocalAds?: string; isPremium?: string };
 
@@ -17,7 +17,11 @@ describe('shouldShowAds (live sources)', () => {
     [{ enableLocalAds: '0', isPremium: '0' }, false, ['Local ads are disabled, defaulting to false.']],
     [{ enableLocalAds: '1', isPremium: '0' }, true, [ENABLED, 'User is not premium, showing ads.']],
     [{ enableLocalAds: '1', isPremium: '1' }, false, [ENABLED, 'User is premium, not showing ads.']],
-    [{ enableLocalAds: '1', isPremium: 'yes' }, false, [ENABLED, 'Unknown premium status, defaulting to false.']],
+    [
+      { enableLocalAds: '1', isPremium: 'yes' },
+      false,
+      [ENABLED, 'Unknown premium status, defaulting to false.'],
+    ],
     [{ enableLocalAds: '1' }, false, [ENABLED, 'Unknown premium status, defaulting to false.']],
     [{ enableLocalAds: 'null', isPremium: '1' }, true, ['Unknown local ads status, defaulting to true.']],
     [{ enableLocalAds: '', isPremium: '0' }, true, ['Unknown local ads status, defaulting to true.']],

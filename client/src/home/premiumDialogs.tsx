@@ -28,11 +28,22 @@ function PremiumRequiredDialog({ close }: { close: () => void }): ReactElement {
 
 function PremiumOnlyDialog({ close }: { close: () => void }): ReactElement {
   return (
-    <DialogBox testId="premium-only-dialog" label="Premium Content" style={{ background: '#212121', borderRadius: 16 }}>
+    <DialogBox
+      testId="premium-only-dialog"
+      label="Premium Content"
+      style={{ background: '#212121', borderRadius: 16 }}
+    >
       <div className="dialog-title premium-only-title">Premium Content</div>
-      <div className="dialog-content premium-only-text">This content is only available for premium users.</div>
+      <div className="dialog-content premium-only-text">
+        This content is only available for premium users.
+      </div>
       <div className="dialog-actions">
-        <button type="button" className="dialog-button premium-only-close" data-focus-label="Close" onClick={close}>
+        <button
+          type="button"
+          className="dialog-button premium-only-close"
+          data-focus-label="Close"
+          onClick={close}
+        >
           Close
         </button>
       </div>

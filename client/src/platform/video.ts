@@ -22,7 +22,8 @@ export interface VideoState {
   error: string | null;
 }
 
-export type VideoEventType = 'ready' | 'time' | 'playing' | 'pause' | 'buffering' | 'ended' | 'error' | 'seeked';
+export type VideoEventType =
+  'ready' | 'time' | 'playing' | 'pause' | 'buffering' | 'ended' | 'error' | 'seeked';
 
 export type VideoListener = (type: VideoEventType, state: VideoState) => void;
 

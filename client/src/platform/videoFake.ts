@@ -51,7 +51,7 @@ export class FakeVideoSurface implements VideoSurface {
 
   /** The metadata arrived: open resolves. */
   completeOpen(duration = this.port.defaultDuration): void {
-    this.current = { ...this.current, initialised: true, duration, buffering: false };
+    this.current = { ...this.current, initialised: true, duration, buffering: this.port.bufferingAfterOpen };
     const p = this.pendingOpen;
     this.pendingOpen = null;
     p?.resolve();
@@ -143,6 +143,8 @@ export class FakeVideoPort implements VideoPort {
   /** open() resolves at once. */
   autoOpen = true;
   defaultDuration = 120;
+  /** The stream opens but its picture never comes (it keeps buffering). */
+  bufferingAfterOpen = false;
   /** Failures handed to the next opens, one each. */
   openFailures: string[] = [];
 

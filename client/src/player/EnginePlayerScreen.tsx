@@ -1,5 +1,17 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../app/Placeholder';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PrefKey } from '../account/sessionKeys';
+import { useBackHandler, useEntry, useKeyDown } from '../app/navigator';
+import { showAlert } from '../app/ui/dialogs';
+import { log } from '../app/ui/log';
+import { ProgressCircle } from '../app/ui/visuals';
+import { type Preferences, platform, type VideoState, type VideoSurface } from '../platform';
+import { CLOCK_PLACEHOLDER, formatClock } from './clock';
+import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
+import { PlayerLogo, PlayerOverlay, ProgressSlider, type SliderSource } from './PlayerOverlay';
+import { useHideTimer } from './useHideTimer';
+
+// "Media Player": one stream on the embedded engine, with the single resume slot for movies and
+// episodes and remote-friendly controls.
 
 export interface EnginePlayerProps {
   link: string;
@@ -7,6 +19,291 @@ export interface EnginePlayerProps {
   title: string;
 }
 
-export function EnginePlayerScreen(_props: EnginePlayerProps): ReactElement {
-  return <PlaceholderScreen title="Media Player" />;
+const HIDE_AFTER = 3;
+const TOUCH_SEEK = 30;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** A text for the bar: the clock, or "LIVE" for a stream without a known end. */
+export function durationLabel(duration: number): string {
+  return Number.isFinite(duration) ? formatClock(duration) : 'LIVE';
+}
+
+export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayerProps): ReactElement {
+  const entry = useEntry();
+  const host = useRef<HTMLDivElement>(null);
+  const surface = useRef<VideoSurface | null>(null);
+  const [buffering, setBuffering] = useState(false);
+  const [busy, setBusy] = useState(true);
+  const [overlay, setOverlayState] = useState<{ overlayVisible: boolean; focus: ControlFocus }>({
+    overlayVisible: false,
+    focus: 'none',
+  });
+  const overlayRef = useRef(overlay);
+  const [paused, setPausedState] = useState(false);
+  const pausedRef = useRef(false);
+  const [texts, setTexts] = useState({ position: CLOCK_PLACEHOLDER, duration: CLOCK_PLACEHOLDER });
+  const textsRef = useRef(texts);
+  const positionListeners = useRef(new Set<() => void>());
+
+  const setOverlay = useCallback((overlayVisible: boolean, focus: ControlFocus) => {
+    overlayRef.current = { overlayVisible, focus };
+    setOverlayState(overlayRef.current);
+  }, []);
+  const setPaused = useCallback((value: boolean) => {
+    pausedRef.current = value;
+    setPausedState(value);
+  }, []);
+  const hideTimer = useHideTimer(
+    HIDE_AFTER,
+    () => setOverlay(false, overlayRef.current.focus),
+    'Timer completed!',
+  );
+
+  const current = (): VideoState | null => surface.current?.state() ?? null;
+
+  const sliderSource = useMemo<SliderSource>(
+    () => ({
+      read: () => {
+        const s = surface.current?.state();
+        return { position: s?.position ?? 0, duration: s?.duration ?? 0 };
+      },
+      subscribe: (fn) => {
+        positionListeners.current.add(fn);
+        return () => {
+          positionListeners.current.delete(fn);
+        };
+      },
+    }),
+    [],
+  );
+
+  // Opening: the player, the stored slot, the link, then the events.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const video = platform().video.create(el, { mode: 'engine', pauseInBackground: true });
+    surface.current = video;
+    let closed = false;
+    const shown = () => !closed && entry.isShown();
+    let prefs: Preferences | null = null;
+    let storedLink: string | null = null;
+    let storedResume: number | null = null;
+    let resumeAsked = false;
+    // Writes of one event go in order, and no later event overtakes them.
+    let writes: Promise<void> = Promise.resolve();
+    const queue = (work: (p: Preferences) => Promise<void>) => {
+      const p = prefs;
+      if (!p) return;
+      writes = writes
+        .then(() => work(p))
+        .catch((e: unknown) => log(`Preferences write failed: ${errorText(e)}`));
+    };
+
+    const onError = (text: string) => {
+      if (!shown()) return;
+      log(`Player Error: ${text}`);
+      setBuffering(false);
+      setBusy(false);
+    };
+
+    const askResume = (seconds: number) => {
+      if (!shown()) return;
+      void showAlert<boolean>(entry.nav, {
+        title: 'Resume Playback',
+        content: 'Would you like to resume from where you left off?',
+        buttons: [
+          { label: 'Start Over', value: false },
+          { label: 'Resume', value: true },
+        ],
+        barrierDismissible: false,
+        testId: 'resume-dialog',
+      }).then((answer) => {
+        if (answer === true && shown()) void surface.current?.seek(seconds);
+      });
+    };
+
+    const onPosition = (state: VideoState) => {
+      for (const fn of positionListeners.current) fn();
+      const position = formatClock(state.position);
+      const duration = durationLabel(state.duration);
+      if (position !== textsRef.current.position || duration !== textsRef.current.duration) {
+        textsRef.current = { position, duration };
+        setTexts(textsRef.current);
+      }
+      if (resumeDisabled) return;
+      const whole = Math.floor(state.position);
+      if (whole > 4 && !resumeAsked && storedLink === link && storedResume !== null && storedResume > 0) {
+        resumeAsked = true;
+        const at = storedResume;
+        setTimeout(() => askResume(at), 0);
+      }
+      if (whole > 5 && !state.ended) {
+        queue(async (p) => {
+          await p.setString(PrefKey.link, link);
+          await p.setInt(PrefKey.resume, whole);
+        });
+      }
+    };
+
+    const detachBuffering = video.listen((type, state) => {
+      if (type !== 'buffering' || !shown()) return;
+      setBuffering(state.buffering);
+      setBusy(state.buffering);
+    });
+    let detachEvents = () => {};
+
+    void (async () => {
+      if (!resumeDisabled) {
+        prefs = await platform().openPreferences();
+        storedResume = prefs.getInt(PrefKey.resume);
+        storedLink = prefs.getString(PrefKey.link);
+      }
+      if (!shown()) return;
+      try {
+        await video.open(link);
+      } catch (e) {
+        onError(errorText(e));
+        return;
+      }
+      if (!shown()) return;
+      detachEvents = video.listen((type, state) => {
+        if (!shown()) return;
+        switch (type) {
+          case 'ready':
+          case 'time':
+          case 'seeked':
+            onPosition(state);
+            break;
+          case 'playing':
+            setPaused(false);
+            break;
+          case 'pause':
+            // The engine paused by itself (the app went to the background): show it.
+            if (!state.ended) setPaused(true);
+            break;
+          case 'ended':
+            if (!resumeDisabled) {
+              log('Video completed');
+              queue(async (p) => {
+                await p.remove(PrefKey.resume);
+                await p.remove(PrefKey.link);
+              });
+            }
+            break;
+          case 'error':
+            onError(state.error ?? 'unknown error');
+            break;
+          default:
+            break;
+        }
+      });
+      onPosition(video.state());
+      await video.play();
+    })();
+
+    return () => {
+      closed = true;
+      detachBuffering();
+      detachEvents();
+      surface.current = null;
+      video.destroy();
+    };
+  }, []);
+
+  const togglePlay = () => {
+    const video = surface.current;
+    if (!video) return;
+    if (pausedRef.current) void video.play();
+    else video.pause();
+    setPaused(!pausedRef.current);
+  };
+
+  const remoteSeek = async (delta: number) => {
+    const video = surface.current;
+    if (!video) return;
+    setBusy(true);
+    await video.seek(video.state().position + delta);
+    if (entry.isShown()) setBusy(false);
+  };
+
+  const perform = (action: ControlAction) => {
+    if (action.kind === 'togglePlay') togglePlay();
+    else if (action.kind === 'seekBy') void remoteSeek(action.seconds);
+  };
+
+  useKeyDown((key) => {
+    if (key.name === 'back') return false;
+    hideTimer.restart();
+    const out = playerKeyStep(overlayRef.current, key);
+    setOverlay(out.overlayVisible, out.focus);
+    perform(out.action);
+    return key.name !== 'other';
+  });
+
+  useBackHandler(() => {
+    if (overlayRef.current.overlayVisible) {
+      setOverlay(false, 'none');
+      return true;
+    }
+    setOverlay(false, 'none');
+    return false;
+  });
+
+  const touchSeek = (delta: number) => {
+    hideTimer.restart();
+    const s = current();
+    if (s) void surface.current?.seek(s.position + delta);
+  };
+
+  return (
+    <div
+      className="player-screen engine-player"
+      data-testid="engine-player"
+      onClick={() => {
+        setOverlay(!overlayRef.current.overlayVisible, overlayRef.current.focus);
+        hideTimer.restart();
+      }}
+    >
+      <div className="player-picture" ref={host} />
+      {(buffering || busy) && (
+        <div className="player-spinner" data-testid="player-spinner">
+          <ProgressCircle size={48} color="#f44336" label={busy ? 'Busy' : 'Buffering'} />
+        </div>
+      )}
+      <PlayerLogo variant="engine" />
+      <PlayerOverlay
+        variant="engine"
+        visible={overlay.overlayVisible}
+        title={title}
+        focus={overlay.focus}
+        playing={!paused}
+        positionText={texts.position}
+        durationText={texts.duration}
+        touchSeekSeconds={TOUCH_SEEK}
+        onBack={() => entry.close()}
+        onRewind={() => touchSeek(-TOUCH_SEEK)}
+        onForward={() => touchSeek(TOUCH_SEEK)}
+        onPlayPause={() => {
+          hideTimer.restart();
+          togglePlay();
+        }}
+        slider={
+          <ProgressSlider
+            source={sliderSource}
+            focused={overlay.focus === 'progress'}
+            onSeek={(s) => void surface.current?.seek(s)}
+            onDragStart={() => surface.current?.pause()}
+            onDragEnd={() => {
+              void surface.current?.play();
+              setPaused(false);
+            }}
+          />
+        }
+      />
+    </div>
+  );
 }

@@ -1,11 +1,192 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../app/Placeholder';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useBackHandler, useEntry, useKeyDown } from '../app/navigator';
+import { log } from '../app/ui/log';
+import { platform, type YouTubePlayer } from '../platform';
+import { formatClock } from './clock';
+import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
+import { PlayerLogo, PlayerOverlay, ProgressSlider, type SliderSource } from './PlayerOverlay';
+import { useHideTimer } from './useHideTimer';
+
+// YouTube links and trailers in the embedded YouTube player, with the same remote controls as
+// the other players.
 
 export interface TrailerPlayerProps {
+  /** Handed to the YouTube player unchanged as the video identifier. */
   link: string;
+  /** Opened by a player choice screen: Back closes that one too. */
   closeChoiceOnBack?: boolean;
 }
 
-export function TrailerPlayerScreen(_props: TrailerPlayerProps): ReactElement {
-  return <PlaceholderScreen title="Trailer" />;
+const HIDE_AFTER = 3;
+const SEEK = 10;
+/** The player reports its position only when asked; the bar asks this often. */
+const POLL_MS = 500;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: TrailerPlayerProps): ReactElement {
+  const entry = useEntry();
+  const host = useRef<HTMLDivElement>(null);
+  const player = useRef<YouTubePlayer | null>(null);
+  const [overlay, setOverlayState] = useState<{ overlayVisible: boolean; focus: ControlFocus }>({
+    overlayVisible: false,
+    focus: 'none',
+  });
+  const overlayRef = useRef(overlay);
+  const [started, setStarted] = useState(false);
+  const [, setTick] = useState(0);
+  const redraw = useCallback(() => setTick((t) => (t + 1) % 1_000_000), []);
+  const positionListeners = useRef(new Set<() => void>());
+
+  const setOverlay = useCallback((overlayVisible: boolean, focus: ControlFocus) => {
+    overlayRef.current = { overlayVisible, focus };
+    setOverlayState(overlayRef.current);
+  }, []);
+  const hideTimer = useHideTimer(HIDE_AFTER, () => setOverlay(false, overlayRef.current.focus));
+
+  const sliderSource = useMemo<SliderSource>(
+    () => ({
+      read: () => ({
+        position: player.current?.getCurrentTime() ?? 0,
+        duration: player.current?.getDuration() ?? 0,
+      }),
+      subscribe: (fn) => {
+        positionListeners.current.add(fn);
+        return () => {
+          positionListeners.current.delete(fn);
+        };
+      },
+    }),
+    [],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    let closed = false;
+    const shown = () => !closed && entry.isShown();
+    try {
+      player.current = platform().youtube.create(el, link, {
+        onReady: () => shown() && redraw(),
+        onStateChange: (state) => {
+          if (!shown()) return;
+          if (state === 'playing') setStarted(true);
+          redraw();
+        },
+        onError: () => shown() && redraw(),
+      });
+    } catch (e) {
+      // Without the embedded player the screen still shows its controls and leaves with Back.
+      log(`YouTube player could not be created: ${errorText(e)}`);
+    }
+    const poll = setInterval(() => {
+      if (!shown()) return;
+      for (const fn of positionListeners.current) fn();
+      if (overlayRef.current.overlayVisible) redraw();
+    }, POLL_MS);
+    return () => {
+      closed = true;
+      clearInterval(poll);
+      const p = player.current;
+      player.current = null;
+      p?.destroy();
+    };
+  }, []);
+
+  const togglePlay = () => {
+    const p = player.current;
+    if (!p) return;
+    if (p.isPlaying()) p.pause();
+    else p.play();
+  };
+
+  const seekBy = (delta: number) => {
+    const p = player.current;
+    if (p) p.seekTo(p.getCurrentTime() + delta);
+  };
+
+  const perform = (action: ControlAction) => {
+    if (action.kind === 'togglePlay') togglePlay();
+    else if (action.kind === 'seekBy') seekBy(action.seconds);
+  };
+
+  useKeyDown((key) => {
+    if (key.name === 'back') return false;
+    hideTimer.restart();
+    const out = playerKeyStep(overlayRef.current, key);
+    setOverlay(out.overlayVisible, out.focus);
+    perform(out.action);
+    return key.name !== 'other';
+  });
+
+  useBackHandler(() => {
+    if (!closeChoiceOnBack) return false;
+    // This screen and the choice screen beneath it.
+    entry.close();
+    entry.nav.pop();
+    return true;
+  });
+
+  const p = player.current;
+  const position = p?.getCurrentTime() ?? 0;
+  const duration = p?.getDuration() ?? 0;
+
+  return (
+    <div
+      className="player-screen trailer-player"
+      data-testid="trailer-player"
+      onClick={() => {
+        setOverlay(!overlayRef.current.overlayVisible, overlayRef.current.focus);
+        hideTimer.restart();
+      }}
+    >
+      <div className="player-picture">
+        <div className="trailer-host" ref={host} />
+        <img
+          className="trailer-thumbnail"
+          src="assets/logos/logo.png"
+          alt=""
+          aria-hidden="true"
+          data-testid="trailer-thumbnail"
+          style={{ opacity: started ? 0 : 1 }}
+        />
+      </div>
+      <PlayerLogo variant="trailer" />
+      <PlayerOverlay
+        variant="trailer"
+        visible={overlay.overlayVisible}
+        title={p?.getTitle() ?? ''}
+        focus={overlay.focus}
+        playing={p?.isPlaying() ?? false}
+        positionText={formatClock(position)}
+        durationText={formatClock(duration)}
+        touchSeekSeconds={SEEK}
+        onBack={() => entry.close()}
+        onRewind={() => {
+          hideTimer.restart();
+          seekBy(-SEEK);
+        }}
+        onForward={() => {
+          hideTimer.restart();
+          seekBy(SEEK);
+        }}
+        onPlayPause={() => {
+          hideTimer.restart();
+          togglePlay();
+        }}
+        slider={
+          <ProgressSlider
+            source={sliderSource}
+            focused={overlay.focus === 'progress'}
+            onSeek={(s) => player.current?.seekTo(s)}
+            onDragStart={() => player.current?.pause()}
+            onDragEnd={() => player.current?.play()}
+          />
+        }
+      />
+    </div>
+  );
 }

@@ -24,16 +24,21 @@ export function setUpPlatform(options: FakePlatformOptions = {}): FakePlatform {
   return fake;
 }
 
+/** Renders its entry into `grab` so a test can act as that screen. */
+export function EntryProbe({ grab, label }: { grab: (e: EntryHandle) => void; label: string }): ReactElement {
+  grab(useEntry());
+  return <div data-testid={label}>{label}</div>;
+}
+
 export function renderHarness(options: FakePlatformOptions = {}): Harness {
   const fake = setUpPlatform(options);
   let base: EntryHandle | null = null;
-  function Base(): ReactElement {
-    base = useEntry();
-    return <div data-testid="base-screen">base</div>;
-  }
+  const grab = (e: EntryHandle) => {
+    base = e;
+  };
   render(
     <>
-      <NavigatorHost initial={<Base />} buildRoute={() => <div />} />
+      <NavigatorHost initial={<EntryProbe grab={grab} label="base-screen" />} buildRoute={() => <div />} />
       <ToastHost />
     </>,
   );

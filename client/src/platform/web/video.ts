@@ -196,6 +196,7 @@ class WebVideoSurface implements VideoSurface {
     pending?.reject(new Error(description));
     this.releaseSeekWaiters();
     this.emit('error');
+    this.emitBufferingChange();
   }
 
   private handleElementEvent(type: string): void {
@@ -260,7 +261,6 @@ class WebVideoSurface implements VideoSurface {
   }
 
   private emit(type: VideoEventType): void {
-    if (type !== 'buffering') this.lastBuffering = this.isBuffering();
     const snapshot = this.state();
     for (const l of [...this.listeners]) l(type, snapshot);
   }
@@ -300,7 +300,7 @@ class WebVideoSurface implements VideoSurface {
   state(): VideoState {
     if (this.destroyed) return emptyVideoState();
     const el = this.el;
-    const duration = Number.isNaN(el.duration) ? 0 : el.duration;
+    const duration = typeof el.duration === 'number' && !Number.isNaN(el.duration) ? el.duration : 0;
     return {
       initialised: this.initialised,
       playing: !el.paused && !el.ended,

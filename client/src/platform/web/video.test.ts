@@ -1,0 +1,173 @@
+import type { MediaEngineModule } from '../types';
+import type { VideoEventType } from '../video';
+import { createWebVideoPort, ENGINE_CONFIG, isHlsLink } from './video';
+
+// A stand-in for the engine: records what the surface asks of it and lets the test raise events.
+class FakeHls {
+  static Events = { ERROR: 'hlsError', FRAG_LOADED: 'hlsFragLoaded' };
+  static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' };
+  static instances: FakeHls[] = [];
+  static isSupported() {
+    return true;
+  }
+  readonly calls: string[] = [];
+  private readonly handlers = new Map<string, (e: string, d: unknown) => void>();
+  constructor(readonly config: unknown) {
+    FakeHls.instances.push(this);
+  }
+  on(event: string, fn: (e: string, d: unknown) => void) {
+    this.handlers.set(event, fn);
+  }
+  attachMedia() {
+    this.calls.push('attachMedia');
+  }
+  loadSource(url: string) {
+    this.calls.push(`loadSource ${url}`);
+  }
+  startLoad() {
+    this.calls.push('startLoad');
+  }
+  stopLoad() {
+    this.calls.push('stopLoad');
+  }
+  recoverMediaError() {
+    this.calls.push('recoverMediaError');
+  }
+  destroy() {
+    this.calls.push('destroy');
+  }
+  raise(event: string, data: unknown = {}) {
+    this.handlers.get(event)?.(event, data);
+  }
+}
+
+const engine = { Hls: FakeHls } as unknown as MediaEngineModule;
+
+function setUp() {
+  FakeHls.instances = [];
+  let clock = 100_000;
+  const loadEngine = vi.fn(async () => engine);
+  const port = createWebVideoPort({ loadEngine, now: () => clock });
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const events: VideoEventType[] = [];
+  return {
+    port,
+    host,
+    events,
+    loadEngine,
+    tick: (ms: number) => {
+      clock += ms;
+    },
+    video: () => host.querySelector('video') as HTMLVideoElement,
+  };
+}
+
+async function openEngine() {
+  const t = setUp();
+  const surface = t.port.create(t.host, { mode: 'engine' });
+  surface.listen((type) => t.events.push(type));
+  const opened = surface.open('http://127.0.0.1:9/live/index.m3u8');
+  await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+  t.video().dispatchEvent(new Event('loadedmetadata'));
+  await opened;
+  return { ...t, surface, hls: FakeHls.instances[0] as FakeHls };
+}
+
+const fatal = (type: string, details: string) => ({ fatal: true, type, details });
+
+describe('web video surface on the engine', () => {
+  it('uses a finite back buffer and caps the level to the picture', async () => {
+    const t = await openEngine();
+    expect(t.hls.config).toBe(ENGINE_CONFIG);
+    expect(ENGINE_CONFIG).toMatchObject({ backBufferLength: 30, capLevelToPlayerSize: true });
+    expect(t.hls.calls).toEqual(['attachMedia', 'loadSource http://127.0.0.1:9/live/index.m3u8']);
+  });
+
+  it('answers a fatal network error with one restart, and reports the next one', async () => {
+    const t = await openEngine();
+    t.hls.raise('hlsError', { fatal: false, type: 'networkError', details: 'fragLoadError' });
+    t.hls.raise('hlsError', fatal('networkError', 'fragLoadError'));
+    expect(t.hls.calls.filter((c) => c === 'startLoad')).toHaveLength(1);
+    expect(t.surface.state().error).toBeNull();
+    t.hls.raise('hlsError', fatal('networkError', 'fragLoadError'));
+    expect(t.surface.state().error).toBe('networkError: fragLoadError');
+    expect(t.events).toContain('error');
+  });
+
+  it('gives a new restart once loading made progress again', async () => {
+    const t = await openEngine();
+    t.hls.raise('hlsError', fatal('networkError', 'levelLoadError'));
+    t.hls.raise('hlsFragLoaded');
+    t.hls.raise('hlsError', fatal('networkError', 'levelLoadError'));
+    expect(t.hls.calls.filter((c) => c === 'startLoad')).toHaveLength(2);
+    expect(t.surface.state().error).toBeNull();
+  });
+
+  it('recovers a fatal media error at most every 5 s', async () => {
+    const t = await openEngine();
+    t.hls.raise('hlsError', fatal('mediaError', 'bufferAppendError'));
+    t.tick(6000);
+    t.hls.raise('hlsError', fatal('mediaError', 'bufferAppendError'));
+    expect(t.hls.calls.filter((c) => c === 'recoverMediaError')).toHaveLength(2);
+    t.tick(1000);
+    t.hls.raise('hlsError', fatal('mediaError', 'bufferAppendError'));
+    expect(t.hls.calls.filter((c) => c === 'recoverMediaError')).toHaveLength(2);
+    expect(t.surface.state().error).toBe('mediaError: bufferAppendError');
+  });
+
+  it('rejects the opening when the manifest cannot be loaded', async () => {
+    const t = setUp();
+    const surface = t.port.create(t.host, { mode: 'engine' });
+    const opened = surface.open('http://127.0.0.1:9/missing.m3u8');
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+    FakeHls.instances[0]?.raise('hlsError', fatal('networkError', 'manifestLoadError'));
+    await expect(opened).rejects.toThrow('networkError: manifestLoadError');
+    expect(FakeHls.instances[0]?.calls).not.toContain('startLoad');
+  });
+
+  it('leaves nothing alive when destroyed', async () => {
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load');
+    const t = await openEngine();
+    const el = t.video();
+    t.surface.destroy();
+    expect(t.hls.calls.at(-1)).toBe('destroy');
+    expect(el.hasAttribute('src')).toBe(false);
+    expect(load).toHaveBeenCalled();
+    expect(t.host.querySelector('video')).toBeNull();
+    const before = t.events.length;
+    el.dispatchEvent(new Event('timeupdate'));
+    expect(t.events).toHaveLength(before);
+  });
+});
+
+describe('web video surface, native mode', () => {
+  it('plays a file on the element itself without loading the engine', async () => {
+    const t = setUp();
+    const surface = t.port.create(t.host, { mode: 'native' });
+    const opened = surface.open('http://127.0.0.1:9/demo.mp4');
+    t.video().dispatchEvent(new Event('loadedmetadata'));
+    await opened;
+    expect(t.loadEngine).not.toHaveBeenCalled();
+    expect(t.video().getAttribute('src')).toBe('http://127.0.0.1:9/demo.mp4');
+  });
+
+  it('carries HLS through the engine where the element cannot play it', async () => {
+    const t = setUp();
+    const surface = t.port.create(t.host, { mode: 'native' });
+    void surface.open('http://127.0.0.1:9/vod/index.m3u8?x=1').catch(() => {});
+    await vi.waitFor(() => expect(FakeHls.instances).toHaveLength(1));
+    expect(t.video().hasAttribute('src')).toBe(false);
+    surface.destroy();
+  });
+
+  it.each([
+    ['http://h/a/index.m3u8', true],
+    ['http://h/a/INDEX.M3U8?token=1', true],
+    ['http://h/a.m3u8#t=3', true],
+    ['http://h/a.mp4', false],
+    ['http://h/m3u8/video.mp4', false],
+  ])('%s is HLS: %s', (url, hls) => {
+    expect(isHlsLink(url)).toBe(hls);
+  });
+});

@@ -1,0 +1,135 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { EnginePlayerScreen } from './EnginePlayerScreen';
+import { advance, flush, KEY, pressKey, renderHarness } from './testSupport';
+
+const MOVIE = 'http://127.0.0.1:9/vod/index.m3u8';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function open(link: string, resumeDisabled: boolean, preferences: Record<string, string | number> = {}) {
+  const h = renderHarness({ preferences });
+  void h.push(<EnginePlayerScreen link={link} resumeDisabled={resumeDisabled} title="Demo" />);
+  await flush();
+  return { ...h, video: h.fake.videos.last };
+}
+
+async function playTo(video: ReturnType<typeof renderHarness>['fake']['videos']['last'], seconds: number) {
+  act(() => video.update('time', { position: seconds, playing: true }));
+  await flush();
+}
+
+describe('EnginePlayerScreen resume slot', () => {
+  it('asks at the fifth second when the stored link is this one, and Resume jumps there', async () => {
+    const h = await open(MOVIE, false, { link: MOVIE, resume: 42 });
+    expect(h.video.options.mode).toBe('engine');
+    await playTo(h.video, 4.9);
+    await advance(10);
+    expect(screen.queryByTestId('resume-dialog')).toBeNull();
+    await playTo(h.video, 5.1);
+    await advance(10);
+    expect(screen.getByText('Resume Playback')).toBeTruthy();
+    expect(screen.getByText('Would you like to resume from where you left off?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    });
+    await flush();
+    expect(h.video.seeks).toEqual([42]);
+    expect(screen.queryByTestId('resume-dialog')).toBeNull();
+  });
+
+  it('writes the slot past 5 s, replaces another link, and removes it on completion', async () => {
+    const h = await open(MOVIE, false, { link: 'http://other/x.m3u8', resume: 99 });
+    await playTo(h.video, 5.5);
+    expect(h.fake.prefs.data.get('link')).toBe('http://other/x.m3u8');
+    await playTo(h.video, 6.2);
+    expect([h.fake.prefs.data.get('link'), h.fake.prefs.data.get('resume')]).toEqual([MOVIE, 6]);
+    await advance(10);
+    expect(screen.queryByTestId('resume-dialog')).toBeNull();
+    act(() => h.video.update('ended', { ended: true, playing: false, position: 120 }));
+    await flush();
+    expect(h.fake.prefs.data.has('link')).toBe(false);
+    expect(h.fake.prefs.data.has('resume')).toBe(false);
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toContain('Video completed');
+  });
+
+  it('neither asks nor writes for live playback', async () => {
+    const h = await open(MOVIE, true, { link: MOVIE, resume: 42 });
+    await playTo(h.video, 30);
+    await advance(10);
+    act(() => h.video.update('ended', { ended: true }));
+    await flush();
+    expect(screen.queryByTestId('resume-dialog')).toBeNull();
+    expect(Object.fromEntries(h.fake.prefs.data)).toEqual({ link: MOVIE, resume: 42 });
+  });
+});
+
+describe('EnginePlayerScreen remote and overlay', () => {
+  it('toggles with the Select that reveals the overlay, and seeks from the progress bar with the busy spinner', async () => {
+    const h = await open(MOVIE, true);
+    act(() => h.video.update('buffering', { buffering: false }));
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    pressKey(KEY.select);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    expect(h.video.calls.at(-1)).toBe('pause');
+    pressKey(KEY.down);
+    expect(screen.getByTestId('player-overlay').dataset.focus).toBe('progress');
+    h.video.autoCompleteSeeks = false;
+    await playTo(h.video, 50);
+    pressKey(KEY.right);
+    expect(h.video.seeks).toEqual([70]);
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+    await act(async () => h.video.completeSeeks());
+    await flush();
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    pressKey(KEY.down);
+    expect(screen.getByTestId('player-overlay').dataset.focus).toBe('playPause');
+  });
+
+  it('hides the overlay about 4 s after the last key, and Back first hides, then closes', async () => {
+    const h = await open(MOVIE, true);
+    pressKey(KEY.up);
+    await advance(3500);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    await advance(600);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
+    pressKey(KEY.up);
+    pressKey(KEY.back);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
+    expect(h.depth()).toBe(2);
+    pressKey(KEY.back);
+    expect(h.depth()).toBe(1);
+    expect(h.video.destroyed).toBe(true);
+    expect(h.video.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['0', 0],
+    ['Infinity', Number.POSITIVE_INFINITY],
+  ])('keeps the slider inside its range for a live duration of %s', async (_name, duration) => {
+    const h = await open(MOVIE, true);
+    act(() => h.video.update('time', { position: 75, duration }));
+    const slider = screen.getByTestId('player-slider');
+    const now = Number(slider.getAttribute('aria-valuenow'));
+    const max = Number(slider.getAttribute('aria-valuemax'));
+    expect(now).toBeGreaterThanOrEqual(0);
+    expect(now).toBeLessThanOrEqual(max);
+  });
+
+  it('clears the spinners and stays when the engine reports an error', async () => {
+    const h = await open(MOVIE, true);
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+    act(() => h.video.update('error', { error: 'networkError: manifestLoadError' }));
+    expect(screen.queryByTestId('player-spinner')).toBeNull();
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toContain(
+      'Player Error: networkError: manifestLoadError',
+    );
+    expect(h.depth()).toBe(2);
+  });
+});

@@ -1,0 +1,186 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { toastHistory } from '../app/ui/toast';
+import { PlatformPlayerScreen, ResumablePlatformPlayerScreen } from './PlatformPlayerScreen';
+import { advance, flush, KEY, pressKey, renderHarness } from './testSupport';
+
+const LINK = 'http://127.0.0.1:9/live/index.m3u8';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openLive(header = '') {
+  const h = renderHarness();
+  void h.push(<PlatformPlayerScreen link={LINK} title="Channel One" header={header} />);
+  await flush();
+  return h;
+}
+
+const retryToasts = () => toastHistory.filter((t) => t.startsWith('Video Error, Retrying in 5 seconds... ('));
+
+describe('PlatformPlayerScreen retries', () => {
+  it('counts failures, rebuilds the player after 5 s and starts again from 1 after playback', async () => {
+    const h = await openLive();
+    const videos = h.fake.videos;
+    expect(videos.last.calls).toEqual([`open ${LINK}`, 'play']);
+
+    videos.bufferingAfterOpen = true; // the rebuilt players open but never show a picture
+    act(() => videos.last.update('error', { error: 'MEDIA_ERR_NETWORK' }));
+    expect(videos.last.destroyed).toBe(true);
+    expect(videos.last.listenerCount).toBe(0);
+    await advance(4999);
+    expect(videos.surfaces).toHaveLength(1);
+    await advance(1);
+    await flush();
+    expect(videos.surfaces).toHaveLength(2);
+
+    act(() => videos.last.update('error', { error: 'MEDIA_ERR_NETWORK' }));
+    await advance(5000);
+    await flush();
+    act(() => videos.last.update('time', { playing: true, buffering: false, position: 3, error: null }));
+    act(() => videos.last.update('error', { playing: false, error: 'MEDIA_ERR_DECODE' }));
+
+    expect(retryToasts()).toEqual([
+      'Video Error, Retrying in 5 seconds... (1/1000)',
+      'Video Error, Retrying in 5 seconds... (2/1000)',
+      'Video Error, Retrying in 5 seconds... (1/1000)',
+    ]);
+  });
+
+  it('retries a stream that never opens, with "Failed to load video." each time', async () => {
+    const h = renderHarness();
+    h.fake.videos.openFailures = ['MEDIA_ERR_SRC_NOT_SUPPORTED', 'MEDIA_ERR_SRC_NOT_SUPPORTED'];
+    void h.push(<PlatformPlayerScreen link={LINK} title="Channel One" header="" />);
+    await flush();
+    expect(toastHistory).toEqual(['Failed to load video.']);
+    expect(screen.queryByTestId('player-loading')).toBeNull();
+    expect(h.fake.videos.alive).toHaveLength(0);
+    await advance(5000);
+    await flush();
+    expect(toastHistory).toEqual(['Failed to load video.', 'Failed to load video.']);
+    await advance(5000);
+    await flush();
+    expect(h.fake.videos.surfaces).toHaveLength(3);
+    expect(h.fake.videos.last.calls).toContain('play');
+  });
+
+  it('gives up after the 1000th retry', async () => {
+    const h = renderHarness();
+    h.fake.videos.openFailures = Array.from({ length: 1005 }, () => 'MEDIA_ERR_SRC_NOT_SUPPORTED');
+    void h.push(<PlatformPlayerScreen link={LINK} title="Channel One" header="" />);
+    await flush();
+    await act(async () => {
+      for (let i = 0; i < 1003; i++) await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(h.fake.videos.surfaces).toHaveLength(1001);
+    await advance(60000);
+    expect(h.fake.videos.surfaces).toHaveLength(1001);
+  });
+
+  it('stops retrying once the screen is closed', async () => {
+    const h = await openLive();
+    act(() => h.fake.videos.last.update('error', { error: 'MEDIA_ERR_NETWORK' }));
+    pressKey(KEY.back);
+    expect(h.depth()).toBe(1);
+    await advance(20000);
+    expect(h.fake.videos.surfaces).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('logs an unreadable header text and still opens the stream without headers', async () => {
+    const logSpy = vi.mocked(console.log);
+    const h = await openLive('Referer https://example.test');
+    expect(logSpy.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith('Header parsing failed, using default: '))).toBe(
+      true,
+    );
+    expect(h.fake.videos.last.calls[0]).toBe(`open ${LINK}`);
+  });
+});
+
+describe('PlatformPlayerScreen remote', () => {
+  it('shows the overlay and pauses with one Select, hides it with Back, then closes with Back', async () => {
+    const h = await openLive();
+    const video = h.fake.videos.last;
+    pressKey(KEY.select);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    expect(screen.getByTestId('player-overlay').dataset.focus).toBe('playPause');
+    expect(video.calls.at(-1)).toBe('pause');
+    pressKey(KEY.down);
+    act(() => video.update('time', { position: 30 }));
+    pressKey(KEY.left);
+    expect(video.seeks).toEqual([10]);
+    pressKey(KEY.back);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
+    expect(h.depth()).toBe(2);
+    pressKey(KEY.back);
+    expect(h.depth()).toBe(1);
+    expect(video.destroyed).toBe(true);
+  });
+
+  it('hides the overlay 6 s after the last key', async () => {
+    await openLive();
+    pressKey(KEY.up);
+    await advance(5000);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    pressKey(KEY.left); // any key restarts the count
+    await advance(5500);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    await advance(600);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
+  });
+});
+
+describe('ResumablePlatformPlayerScreen', () => {
+  const MOVIE = 'http://127.0.0.1:9/vod/movie.mp4';
+  const POSITION_KEY = `last_position of ${MOVIE}`;
+
+  it('stores the position under the link and offers it again when the link is reopened', async () => {
+    const h = renderHarness();
+    void h.push(<ResumablePlatformPlayerScreen link={MOVIE} title="A movie" />);
+    await flush();
+    act(() => h.fake.videos.last.update('time', { playing: true, position: 7.6 }));
+    await flush();
+    expect(h.fake.prefs.data.get(MOVIE)).toBe(MOVIE);
+    expect(h.fake.prefs.data.get(POSITION_KEY)).toBe(7);
+    pressKey(KEY.back);
+    expect(h.depth()).toBe(1);
+
+    void h.push(<ResumablePlatformPlayerScreen link={MOVIE} title="A movie" />);
+    await flush();
+    expect(screen.getByText('Resume Playback?')).toBeTruthy();
+    expect(screen.getByText('Start from where you left off (00:00:07)?')).toBeTruthy();
+    expect(h.fake.videos.last.calls).not.toContain('play');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    });
+    await flush();
+    expect(h.fake.videos.last.seeks).toEqual([7]);
+    expect(toastHistory).toContain('Video Resumed...');
+    expect(h.fake.videos.last.calls.at(-1)).toBe('play');
+  });
+
+  it.each([
+    ['under 6 s', { [MOVIE]: MOVIE, [POSITION_KEY]: 5 }],
+    ['another link only', { 'http://other/x.mp4': 'http://other/x.mp4', 'last_position of http://other/x.mp4': 60 }],
+  ])('asks nothing for a position %s', async (_name, preferences) => {
+    const h = renderHarness({ preferences });
+    void h.push(<ResumablePlatformPlayerScreen link={MOVIE} title="A movie" />);
+    await flush();
+    expect(screen.queryByText('Resume Playback?')).toBeNull();
+    expect(h.fake.videos.last.calls).toEqual([`open ${MOVIE}`, 'play']);
+  });
+
+  it('keeps each link its own position', async () => {
+    const h = renderHarness({ preferences: { 'http://a/1.mp4': 'http://a/1.mp4', 'last_position of http://a/1.mp4': 40 } });
+    void h.push(<ResumablePlatformPlayerScreen link={MOVIE} title="A movie" />);
+    await flush();
+    act(() => h.fake.videos.last.update('time', { playing: true, position: 12 }));
+    await flush();
+    expect(h.fake.prefs.data.get('last_position of http://a/1.mp4')).toBe(40);
+    expect(h.fake.prefs.data.get(POSITION_KEY)).toBe(12);
+  });
+});

@@ -1,0 +1,209 @@
+import { type PointerEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ControlFocus } from './controlFocus';
+import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon } from './icons';
+import './players.css';
+
+// The controls drawn over a playing picture: top bar, centre buttons, progress bar. The three
+// players share the structure; each variant has its own look.
+
+export type PlayerVariant = 'engine' | 'platform' | 'trailer';
+
+export interface SliderSource {
+  /** Seconds; a duration that is 0 or not finite means no known end (live). */
+  read(): { position: number; duration: number };
+  /** Call `onChange` whenever the position may have moved; returns the detach function. */
+  subscribe(onChange: () => void): () => void;
+}
+
+export interface ProgressSliderProps {
+  source: SliderSource;
+  focused: boolean;
+  /** Seconds. */
+  onSeek(seconds: number): void;
+  onDragStart(): void;
+  onDragEnd(): void;
+}
+
+/** Range 0..duration, the value always kept inside it; dragging seeks as it goes. */
+export function ProgressSlider({
+  source,
+  focused,
+  onSeek,
+  onDragStart,
+  onDragEnd,
+}: ProgressSliderProps): ReactElement {
+  const [, setTick] = useState(0);
+  const track = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  const [dragFraction, setDragFraction] = useState<number | null>(null);
+  useEffect(() => source.subscribe(() => setTick((t) => (t + 1) % 1_000_000)), [source]);
+
+  const { position, duration } = source.read();
+  const max = Number.isFinite(duration) && duration > 0 ? duration : 0;
+  const value = Math.min(Math.max(Number.isFinite(position) ? position : 0, 0), max);
+  const live = max === 0;
+  const fraction = dragFraction ?? (max > 0 ? value / max : 0);
+
+  const fractionAt = (clientX: number): number => {
+    const rect = track.current?.getBoundingClientRect();
+    if (!rect || rect.width <= 0) return 0;
+    return Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
+  };
+  const down = (e: PointerEvent<HTMLDivElement>) => {
+    e.stopPropagation();
+    if (live) return;
+    dragging.current = true;
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+    onDragStart();
+    const f = fractionAt(e.clientX);
+    setDragFraction(f);
+    onSeek(f * max);
+  };
+  const move = (e: PointerEvent<HTMLDivElement>) => {
+    if (!dragging.current) return;
+    const f = fractionAt(e.clientX);
+    setDragFraction(f);
+    onSeek(f * max);
+  };
+  const up = (e: PointerEvent<HTMLDivElement>) => {
+    if (!dragging.current) return;
+    dragging.current = false;
+    e.currentTarget.releasePointerCapture?.(e.pointerId);
+    setDragFraction(null);
+    onDragEnd();
+  };
+
+  return (
+    <div
+      className={`player-slider${focused ? ' focused' : ''}${live ? ' live' : ''}`}
+      role="slider"
+      aria-label="Progress"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(max * 1000)}
+      aria-valuenow={Math.round(value * 1000)}
+      data-testid="player-slider"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+      onClick={(e) => e.stopPropagation()}
+    >
+      <div className="player-slider-track" ref={track}>
+        <div className="player-slider-fill" style={{ transform: `scaleX(${live ? 1 : fraction})` }} />
+        {!live && <div className="player-slider-knob" style={{ left: `${fraction * 100}%` }} />}
+      </div>
+    </div>
+  );
+}
+
+export interface PlayerOverlayProps {
+  variant: PlayerVariant;
+  visible: boolean;
+  title: string;
+  focus: ControlFocus;
+  /** Draws the pause icon when true, the play icon otherwise. */
+  playing: boolean;
+  positionText: string;
+  durationText: string;
+  slider: ReactNode;
+  /** Seconds the touch rewind and forward buttons jump. */
+  touchSeekSeconds: number;
+  onBack(): void;
+  onRewind(): void;
+  onPlayPause(): void;
+  onForward(): void;
+}
+
+export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
+  const { variant, visible, focus } = props;
+  const stop = (fn: () => void) => (e: { stopPropagation(): void }) => {
+    e.stopPropagation();
+    fn();
+  };
+  const sizes =
+    variant === 'engine'
+      ? { side: 36, main: 48 }
+      : variant === 'platform'
+        ? { side: 40, main: 40 }
+        : { side: 38, main: 38 };
+  const button = (
+    name: ControlFocus,
+    label: string,
+    icon: ReactElement,
+    onClick: () => void,
+    main = false,
+  ) => (
+    <button
+      type="button"
+      tabIndex={-1}
+      aria-label={label}
+      className={`player-control${main ? ' main' : ''}${focus === name ? ' focused' : ''}`}
+      data-control={name}
+      onClick={stop(onClick)}
+    >
+      {icon}
+    </button>
+  );
+  return (
+    <div
+      className={`player-overlay ${variant}${visible ? ' visible' : ''}`}
+      aria-hidden={visible ? undefined : true}
+      data-testid="player-overlay"
+      data-visible={visible ? 'true' : 'false'}
+      data-focus={focus}
+    >
+      <div className="player-topbar" onClick={(e) => e.stopPropagation()}>
+        <button
+          type="button"
+          tabIndex={-1}
+          className="player-back"
+          aria-label="Back"
+          onClick={stop(props.onBack)}
+        >
+          {variant === 'trailer' ? (
+            <ChevronBackIcon size={28} />
+          ) : (
+            <BackIcon size={variant === 'platform' ? 24 : 26} />
+          )}
+        </button>
+        <div className="player-title">{props.title}</div>
+      </div>
+      <div className="player-center">
+        {button(
+          'rewind',
+          'Rewind',
+          <SeekIcon seconds={props.touchSeekSeconds} size={sizes.side} />,
+          props.onRewind,
+        )}
+        {button(
+          'playPause',
+          props.playing ? 'Pause' : 'Play',
+          props.playing ? <PauseIcon size={sizes.main} /> : <PlayIcon size={sizes.main} />,
+          props.onPlayPause,
+          true,
+        )}
+        {button(
+          'forward',
+          'Forward',
+          <SeekIcon seconds={props.touchSeekSeconds} forward size={sizes.side} />,
+          props.onForward,
+        )}
+      </div>
+      <div className="player-bottombar" onClick={(e) => e.stopPropagation()}>
+        <span className="player-time" data-testid="position-text">
+          {props.positionText}
+        </span>
+        {props.slider}
+        <span className="player-time" data-testid="duration-text">
+          {props.durationText}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The corner logo every player keeps on screen. */
+export function PlayerLogo({ variant }: { variant: PlayerVariant }): ReactElement {
+  const src = variant === 'platform' ? 'assets/logos/ic_launcher.png' : 'assets/logos/logo.png';
+  return <img className={`player-logo ${variant}`} src={src} alt="" aria-hidden="true" draggable={false} />;
+}

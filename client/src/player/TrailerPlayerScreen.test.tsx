@@ -1,0 +1,77 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { EntryProbe, flush, KEY, pressKey, renderHarness } from './testSupport';
+import { TrailerPlayerScreen } from './TrailerPlayerScreen';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function openOverChoice(closeChoiceOnBack: boolean, link = 'https://www.youtube.com/watch?v=abc123') {
+  const h = renderHarness();
+  void h.push(<EntryProbe grab={() => {}} label="choice-screen" />);
+  void h.push(<TrailerPlayerScreen link={link} closeChoiceOnBack={closeChoiceOnBack} />);
+  await flush();
+  return { ...h, player: h.fake.youtubePlayers[0]! };
+}
+
+describe('TrailerPlayerScreen', () => {
+  it('hands the link on unchanged and shows the logo until the video plays', async () => {
+    const h = await openOverChoice(false);
+    expect(h.player.videoId).toBe('https://www.youtube.com/watch?v=abc123');
+    expect(screen.getByTestId('trailer-thumbnail').style.opacity).toBe('1');
+    act(() => h.player.emitState('playing'));
+    expect(screen.getByTestId('trailer-thumbnail').style.opacity).toBe('0');
+  });
+
+  it('plays with the Select that reveals the overlay, and seeks 20 s from the progress bar', async () => {
+    const h = await openOverChoice(false);
+    h.player.currentTime = 40;
+    pressKey(KEY.select);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    expect(h.player.calls).toEqual(['play']);
+    act(() => h.player.emitState('playing'));
+    pressKey(KEY.select);
+    pressKey(KEY.down);
+    pressKey(KEY.left);
+    expect(h.player.calls).toEqual(['play', 'pause', 'seekTo 20']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('Back with closeChoiceOnBack %s leaves %i screen(s)', async (closeChoice, depth) => {
+    const h = await openOverChoice(closeChoice);
+    pressKey(KEY.up); // the overlay plays no part in Back here
+    pressKey(KEY.back);
+    expect(h.depth()).toBe(depth);
+    expect(h.player.destroyed).toBe(true);
+  });
+
+  it('closes only itself with the top bar back arrow', async () => {
+    const h = await openOverChoice(true);
+    pressKey(KEY.up);
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    expect(h.depth()).toBe(2);
+    expect(screen.getByTestId('choice-screen')).toBeTruthy();
+  });
+
+  it('still opens and leaves with Back when the embedded player cannot be made', async () => {
+    const h = renderHarness();
+    h.fake.youtube.create = () => {
+      throw new Error('offline');
+    };
+    void h.push(<TrailerPlayerScreen link="abc" />);
+    await flush();
+    expect(screen.getByTestId('trailer-thumbnail')).toBeTruthy();
+    pressKey(KEY.select);
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    pressKey(KEY.back);
+    expect(h.depth()).toBe(1);
+  });
+});
