@@ -109,6 +109,20 @@ describe('VirtualGrid', () => {
     expect(indices.length).toBeLessThanOrEqual(5 * 8);
   });
 
+  it('the focused row stays built while the view scrolls away from it', () => {
+    const { ref, el, container } = mount();
+    act(() => ref.current?.focusIndex(1234, { smooth: false }));
+    act(() => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(50);
+    });
+    const indices = built(container);
+    expect(Math.min(...indices)).toBe(0);
+    expect(indices).toContain(1234);
+    expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe('GridItem 1234');
+  });
+
   it('focusIndex focuses the control of a row that was not built yet', () => {
     const { ref } = mount();
     act(() => ref.current?.focusIndex(4321, { smooth: false }));

@@ -15,6 +15,7 @@ import {
 
 // Lists and grids build only what is on screen: a fixed number of columns, fixed row height, rows
 // placed with transforms inside one tall spacer. Thousands of posters cost what a screenful costs.
+// The grid scrolls inside itself, so give it a height (by its className or style).
 
 export const GRID_SCROLL_MS = 300;
 
@@ -53,6 +54,8 @@ export interface VirtualGridProps<T> {
 interface Range {
   first: number;
   last: number;
+  /** One row outside first..last that is built too (the focused one). */
+  extra?: number;
 }
 
 /** The rows to build for a scroll position: the visible ones plus `overscan` on each side. */
@@ -106,7 +109,7 @@ function easeInOut(t: number): number {
 }
 
 function sameRange(a: Range, b: Range): boolean {
-  return a.first === b.first && a.last === b.last;
+  return a.first === b.first && a.last === b.last && a.extra === b.extra;
 }
 
 export function VirtualGrid<T>({
@@ -139,14 +142,20 @@ export function VirtualGrid<T>({
   );
   const rangeRef = useRef(range);
 
-  /** Recompute the rows to build; `include` keeps one more row built (the target of a move). */
+  /** The row of the focused cell (or of the last move's target): it stays built whatever scrolls. */
+  const keepRow = useRef<number | null>(null);
+
+  /** Recompute the rows to build; `include` marks the row that must stay built from now on. */
   const update = useCallback((include?: number) => {
     const el = scroller.current;
     const g = geometry.current;
+    if (include !== undefined) keepRow.current = include;
     const height = viewHeight.current || el?.clientHeight || initialViewHeight();
     let next = visibleRows(el?.scrollTop ?? 0, height, g.rowHeight, g.rowCount, g.overscan, g.paddingTop);
-    if (include !== undefined && include >= 0 && include < g.rowCount) {
-      next = { first: Math.min(next.first, include), last: Math.max(next.last, include) };
+    const keep = keepRow.current;
+    if (keep !== null && keep >= 0 && keep < g.rowCount && (keep < next.first || keep > next.last)) {
+      // Built on its own (rows are placed absolutely), so the focus never sits on a removed cell.
+      next = { ...next, extra: keep };
     }
     if (!sameRange(next, rangeRef.current)) {
       rangeRef.current = next;
@@ -268,12 +277,19 @@ export function VirtualGrid<T>({
     const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-grid-index]');
     if (!cell) return;
     const index = Number(cell.dataset.gridIndex);
+    keepRow.current = Math.floor(index / cols);
     if (onFocusIndex) onFocusIndex(index);
     else scrollToRow(Math.floor(index / cols), true);
   };
 
   const rows: ReactElement[] = [];
-  for (let r = range.first; r <= range.last && r < rowCount; r++) {
+  const rowIndices: number[] = [];
+  if (range.extra !== undefined && range.extra < range.first && range.extra < rowCount)
+    rowIndices.push(range.extra);
+  for (let r = range.first; r <= range.last && r < rowCount; r++) rowIndices.push(r);
+  if (range.extra !== undefined && range.extra > range.last && range.extra < rowCount)
+    rowIndices.push(range.extra);
+  for (const r of rowIndices) {
     rows.push(
       <GridRow
         key={r}
@@ -293,7 +309,7 @@ export function VirtualGrid<T>({
     <div
       ref={scroller}
       className={className ? `vgrid ${className}` : 'vgrid'}
-      style={{ position: 'relative', overflowY: 'auto', overflowX: 'hidden', ...style }}
+      style={style}
       data-virtual-grid=""
       data-testid={testId}
       onFocus={onFocus}

@@ -1,0 +1,160 @@
+import { expect, test } from './support/fixtures';
+
+test.describe('the application starts', () => {
+  test('the build starts in Chromium and shows the splash screen first, without console errors', async ({
+    page,
+    consoleErrors,
+  }, testInfo) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await page.goto('/');
+    const splash = page.getByTestId('splash-screen');
+    await expect(splash).toBeVisible();
+    // It covers the whole viewport at this size.
+    const box = await splash.boundingBox();
+    const viewport = page.viewportSize();
+    expect(box?.width).toBeCloseTo(viewport?.width ?? 0, 0);
+    expect(box?.height).toBeCloseTo(viewport?.height ?? 0, 0);
+    // The Burmese font was registered before the first frame.
+    expect(await page.evaluate(() => document.fonts.check('16px CustomFont'))).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath(`splash-${testInfo.project.name}.png`) });
+    expect(consoleErrors).toEqual([]);
+    expect(logs.some((l) => l.startsWith('Media engine could not be initialised'))).toBe(false);
+  });
+});
+
+test.describe('remote focus in a real browser', () => {
+  test.beforeEach(async ({ openFixture, page }) => {
+    await openFixture('shell');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
+  test('nothing focused: the first arrow focuses the first control; arrows move spatially', async ({
+    remote,
+  }) => {
+    expect(await remote.focusedLabel()).toBeNull();
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Open dialog');
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 0');
+    await remote.press('ArrowRight');
+    await remote.expectFocus('GridItem 1');
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 4');
+    await remote.press('ArrowUp');
+    await remote.press('ArrowUp');
+    await remote.expectFocus('Push screen');
+  });
+
+  test('a dialog keeps the remote and, closing, gives focus back', async ({ remote, page }) => {
+    await remote.press('ArrowRight');
+    await remote.expectFocus('Open dialog');
+    await remote.press('Enter');
+    await expect(page.getByText('Connection Timeout')).toBeVisible();
+    await remote.expectFocus('Cancel');
+    await remote.press('ArrowRight');
+    await remote.expectFocus('OK');
+    // Arrows stay inside the dialog.
+    await remote.pressMany('ArrowDown', 3);
+    await remote.expectFocus('OK');
+    await remote.press('Enter');
+    await expect(page.getByTestId('result')).toHaveText('dialog:ok');
+    await remote.expectFocus('Open dialog');
+    // Back closes a dialog too, and focus comes back the same way.
+    await remote.press('Enter');
+    await remote.expectFocus('Cancel');
+    await remote.press('Escape');
+    await expect(page.getByText('Connection Timeout')).toBeHidden();
+    await expect(page.getByTestId('result')).toHaveText('dialog:none');
+    await remote.expectFocus('Open dialog');
+  });
+
+  test('a screen popped back to refocuses what it had, by remote back and by browser back', async ({
+    remote,
+    page,
+  }) => {
+    await remote.press('ArrowDown');
+    await remote.press('ArrowRight');
+    await remote.expectFocus('Push screen');
+    await remote.press('Enter');
+    await expect(page.getByTestId('detail-screen')).toBeVisible();
+    await expect(page.getByTestId('home-screen')).toBeHidden();
+    expect(await remote.focusedLabel()).toBeNull();
+    await remote.press('ArrowRight');
+    await remote.expectFocus('Detail A');
+    await remote.press('Escape');
+    await expect(page.getByTestId('detail-screen')).toHaveCount(0);
+    await remote.expectFocus('Push screen');
+    await expect(page.getByTestId('result')).toHaveText('detail:none');
+
+    // The browser's own back pops the same way and leaves the page where it was.
+    await remote.press('Enter');
+    await expect(page.getByTestId('detail-screen')).toBeVisible();
+    const url = page.url();
+    await page.goBack();
+    await expect(page.getByTestId('detail-screen')).toHaveCount(0);
+    await remote.expectFocus('Push screen');
+    expect(page.url()).toBe(url);
+    // And again: the guard entry was put back.
+    await remote.press('Enter');
+    await expect(page.getByTestId('detail-screen')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('detail-screen')).toHaveCount(0);
+    // Backspace outside a text field is back as well.
+    await remote.press('Enter');
+    await expect(page.getByTestId('detail-screen')).toBeVisible();
+    await remote.press('Backspace');
+    await expect(page.getByTestId('detail-screen')).toHaveCount(0);
+  });
+
+  test('a text field: arrows focus it, select asks for the keyboard, Backspace edits', async ({
+    remote,
+    page,
+  }) => {
+    await remote.press('ArrowDown');
+    await remote.pressMany('ArrowDown', 3);
+    await remote.expectFocus('Search');
+    expect(await page.evaluate(() => window.fixture.keyboardRequests)).toBe(0);
+    await remote.press('Enter');
+    expect(await page.evaluate(() => window.fixture.keyboardRequests)).toBe(1);
+    await page.keyboard.type('abc');
+    await remote.press('Backspace');
+    await expect(page.locator('[data-focus-label="Search"]')).toHaveValue('ab');
+    expect(await page.evaluate(() => window.fixture.depth())).toBe(1);
+    // Up leaves the field as the default traversal decides: the tile straight above its middle.
+    await remote.press('ArrowUp');
+    await remote.expectFocus('GridItem 4');
+  });
+
+  test('a grid of 5,000 posters builds only what is on screen and follows the focus', async ({
+    remote,
+    page,
+  }) => {
+    await remote.press('ArrowDown');
+    await remote.pressMany('ArrowRight', 2);
+    await remote.expectFocus('Posters');
+    await remote.press('Enter');
+    await expect(page.getByTestId('posters-screen')).toBeVisible();
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 0');
+    await remote.pressMany('ArrowDown', 20);
+    await remote.pressMany('ArrowRight', 2);
+    await remote.expectFocus('GridItem 122');
+    const built = await page.locator('[data-testid="posters"] [data-grid-index]').count();
+    expect(built).toBeLessThan(120);
+    // The focused poster ends up inside the view once the 300 ms scroll is over.
+    await expect
+      .poll(async () => {
+        return page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          const grid = document.querySelector('[data-testid="posters"]') as HTMLElement;
+          const a = el.getBoundingClientRect();
+          const g = grid.getBoundingClientRect();
+          return a.top >= g.top - 1 && a.bottom <= g.bottom + 1;
+        });
+      })
+      .toBe(true);
+    await remote.press('Escape');
+    await remote.expectFocus('Posters');
+  });
+});

@@ -1,0 +1,230 @@
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import { FIXTURE_DIST } from './fixture-build';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface CliResult {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+export interface Service {
+  url: string;
+  dataDir: string;
+  /** `npm run server -- <args>` against this worker's database. */
+  cli(args: string[]): Promise<CliResult>;
+  /** True when the reference service runs; false for the static stand-in. */
+  real: boolean;
+}
+
+/** Presses keys the way a remote does: one key-down (and release) per press. */
+export class Remote {
+  constructor(private readonly page: Page) {}
+
+  async press(key: string): Promise<void> {
+    await this.page.keyboard.press(key);
+  }
+
+  async pressMany(key: string, times: number): Promise<void> {
+    for (let i = 0; i < times; i++) await this.page.keyboard.press(key);
+  }
+
+  /** The debug label of the element that has focus, or null. */
+  focusedLabel(): Promise<string | null> {
+    return this.page.evaluate(
+      () => (document.activeElement as HTMLElement | null)?.dataset?.focusLabel ?? null,
+    );
+  }
+
+  /** Waits until the focused control carries `label`. */
+  async expectFocus(label: string): Promise<void> {
+    await expect.poll(() => this.focusedLabel(), { timeout: 5000 }).toBe(label);
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 45_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null)
+      throw new Error(`The service stopped (exit ${child.exitCode}):\n${output()}`);
+    try {
+      const res = await fetch(`${url}/healthz`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`The service did not answer ${url}/healthz in time:\n${output()}`);
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null || !child.pid) return resolve();
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-(child.pid as number), 'SIGKILL');
+      } catch {
+        // gone
+      }
+    }, 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    try {
+      process.kill(-(child.pid as number), 'SIGTERM');
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
+/** Console messages that are expected and not failures; tests add their own. */
+const ALWAYS_ALLOWED: RegExp[] = [];
+
+export interface Fixtures {
+  serverUrl: string;
+  cli: (args: string[]) => Promise<CliResult>;
+  remote: Remote;
+  /** Patterns of console errors a test expects (for instance a request it makes fail on purpose). */
+  allowConsoleErrors: RegExp[];
+  consoleErrors: string[];
+  /** Open a shell layout fixture page (built from the client's shell modules). */
+  openFixture: (name: string) => Promise<void>;
+}
+
+export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record<string, string> }>({
+  /** Extra environment for this worker's service (test.use({ serviceEnv }) gets its own worker). */
+  serviceEnv: [{}, { scope: 'worker', option: true }],
+  service: [
+    async ({ serviceEnv }, use) => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
+      const port = await freePort();
+      const real = fs.existsSync(path.join(ROOT, 'server', 'src', 'cli.ts'));
+      const env = {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        LUMORA_DATA_DIR: dataDir,
+        LUMORA_LOGIN_LIMIT: '1000',
+        ...serviceEnv,
+      };
+      const [cmd, args] = real
+        ? ['npm', ['run', '--silent', 'server', '--', 'serve']]
+        : [
+            process.execPath,
+            [path.join(ROOT, 'scripts', 'static-server.mjs'), path.join(ROOT, 'client', 'dist')],
+          ];
+      const child = spawn(cmd as string, args as string[], {
+        cwd: ROOT,
+        env,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout?.on('data', (d) => {
+        out += d;
+      });
+      child.stderr?.on('data', (d) => {
+        out += d;
+      });
+      const url = `http://127.0.0.1:${port}`;
+      try {
+        await waitForHealth(url, child, () => out);
+        const cli = (cliArgs: string[]) =>
+          new Promise<CliResult>((resolve) => {
+            execFile(
+              'npm',
+              ['run', '--silent', 'server', '--', ...cliArgs],
+              { cwd: ROOT, env: { ...env, PORT: '' } },
+              (error, stdout, stderr) => {
+                resolve({
+                  code: error ? (typeof error.code === 'number' ? error.code : 1) : 0,
+                  stdout,
+                  stderr,
+                });
+              },
+            );
+          });
+        await use({ url, dataDir, cli, real });
+      } finally {
+        await stop(child);
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+
+  baseURL: async ({ service }, use) => {
+    await use(`${service.url}/`);
+  },
+  serverUrl: async ({ service }, use) => {
+    await use(service.url);
+  },
+  cli: async ({ service }, use) => {
+    await use(service.cli);
+  },
+  remote: async ({ page }, use) => {
+    await use(new Remote(page));
+  },
+  allowConsoleErrors: async ({}, use) => {
+    await use([...ALWAYS_ALLOWED]);
+  },
+
+  // Every journey fails on a console error or an uncaught page error it did not expect.
+  consoleErrors: [
+    async ({ page, allowConsoleErrors }, use) => {
+      const errors: string[] = [];
+      page.on('console', (msg) => {
+        if (msg.type() !== 'error') return;
+        const text = `${msg.text()} ${msg.location().url ?? ''}`.trim();
+        if (!allowConsoleErrors.some((re) => re.test(text))) errors.push(text);
+      });
+      page.on('pageerror', (err) => {
+        errors.push(`uncaught: ${err.message}`);
+      });
+      await use(errors);
+      expect(errors, 'console errors during the journey').toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  openFixture: async ({ page, baseURL }, use) => {
+    await page.route('**/__fixtures/**', async (route) => {
+      const rel = new URL(route.request().url()).pathname.replace(/^.*?\/__fixtures\//, '');
+      const file = path.resolve(FIXTURE_DIST, rel);
+      if (!file.startsWith(FIXTURE_DIST + path.sep) || !fs.existsSync(file)) {
+        await route.fulfill({ status: 404, body: 'no such fixture file' });
+        return;
+      }
+      await route.fulfill({ path: file });
+    });
+    await use(async (name: string) => {
+      await page.goto(`${baseURL}__fixtures/${name}/index.html`);
+    });
+  },
+});
+
+export { expect };

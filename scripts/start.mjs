@@ -1,0 +1,40 @@
+#!/usr/bin/env node
+// npm start: install what is missing, build the client when needed, run the reference service
+// (which serves the client at / and prints its address and the demo accounts).
+// Extra arguments go to the service: npm start -- --port 9000
+import path from 'node:path';
+import {
+  DIST_DIR,
+  ensureClientBuilt,
+  ensureInstalled,
+  ROOT,
+  say,
+  serverCliExists,
+  spawnGroup,
+  stopGroup,
+} from './lib.mjs';
+
+if (!ensureInstalled()) {
+  say('npm ci failed; see the messages above.');
+  process.exit(1);
+}
+if (!ensureClientBuilt()) {
+  say('The client build failed; see the messages above.');
+  process.exit(1);
+}
+
+const extra = process.argv.slice(2);
+const child = serverCliExists()
+  ? spawnGroup('npm', ['run', '--silent', 'server', '--', 'serve', ...extra], { stdio: 'inherit' })
+  : spawnGroup(process.execPath, [path.join(ROOT, 'scripts', 'static-server.mjs'), DIST_DIR], {
+      stdio: 'inherit',
+    });
+
+const forward = (signal) => {
+  stopGroup(child, signal);
+};
+process.on('SIGINT', () => forward('SIGINT'));
+process.on('SIGTERM', () => forward('SIGTERM'));
+child.on('exit', (code, signal) => {
+  process.exit(code ?? (signal ? 0 : 1));
+});
