@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireAccount } from './auth';
 import type { Ctx } from './context';
@@ -73,6 +73,11 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // Errors raised before routing (a badly encoded path, an odd content type) get the envelope too.
+    frameworkErrors: (err, _req, reply) => {
+      const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      (reply as FastifyReply).code(code).send(fail(err.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request'));
+    },
   });
 
   // An empty body is fine for the POST endpoints that take none, whatever its content type says.

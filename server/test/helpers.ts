@@ -1,4 +1,7 @@
+import fs from 'node:fs/promises';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { login, type Settings, startServer, type TestServer } from '../src/testing';
@@ -49,20 +52,24 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+/** A new empty database of this run's kind, as start options, with its removal. */
+export async function freshStore(): Promise<{ opts: { dataDir?: string; databaseUrl?: string }; drop(): Promise<void> }> {
+  if (DB_KIND === 'postgres') {
+    const db = await freshPostgresDatabase();
+    return { opts: { databaseUrl: db.url }, drop: db.drop };
+  }
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-test-'));
+  return { opts: { dataDir: dir }, drop: () => fs.rm(dir, { recursive: true, force: true }) };
+}
+
 /** A real server on a random port over a fresh database of this run's kind. */
 export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
   // A cheaper password hash keeps the many logins of the tests quick; the format is the same.
   const settings: Partial<Settings> = { scryptCost: 1 << 12, ...overrides };
-  let dropDb: (() => Promise<void>) | undefined;
-  let server: TestServer;
-  if (DB_KIND === 'postgres') {
-    const db = await freshPostgresDatabase();
-    dropDb = db.drop;
-    server = await startServer({ databaseUrl: db.url, settings });
-    if (server.dialect !== 'postgres') throw new Error('expected a PostgreSQL-backed server');
-  } else {
-    server = await startServer({ settings });
-  }
+  const store = await freshStore();
+  const server = await startServer({ ...store.opts, settings });
+  if (server.dialect !== DB_KIND) throw new Error(`expected a ${DB_KIND} server, got ${server.dialect}`);
+  const dropDb = store.drop;
   const call = async (url: string, init: RequestInit): Promise<Answer> => {
     const res = await fetch(url, init);
     const text = await res.text();
@@ -91,7 +98,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
     get: (path, headers = {}) => call(`${server.url}${path}`, { headers }),
     async close() {
       await server.close();
-      await dropDb?.();
+      await dropDb();
     },
   };
 }

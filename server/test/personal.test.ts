@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createUser } from '../src/testing';
+import { DB_KIND, FREE, type Harness, PREMIUM, startHarness } from './helpers';
+
+let h: Harness;
+let free: string;
+let premium: string;
+beforeAll(async () => {
+  h = await startHarness();
+  free = await h.login(FREE);
+  premium = await h.login(PREMIUM);
+});
+afterAll(() => h?.close());
+
+const favourite = (content_id: number, content_type: 'movie' | 'serie', user_email: string, extra: object = {}) => ({
+  content_name: `Title ${content_id}`,
+  content_poster: `http://127.0.0.1/media/poster/${content_type}/${content_id}.svg`,
+  content_id,
+  content_type,
+  rating: 7.0,
+  year: '2020',
+  user_email,
+  ...extra,
+});
+
+const list = async (token: string, content_type: string, user_email: unknown) =>
+  h.api('sub/favourite/get', { token, body: { user_email, content_type } });
+
+describe(`favourites (${DB_KIND})`, () => {
+  it('adds, lists under "data"."data" with the record members, and removes', async () => {
+    const add = await h.api('sub/favourite/add', { token: free, body: favourite(3, 'movie', FREE) });
+    expect(add.body.status).toBe('success');
+    await h.api('sub/favourite/add', { token: free, body: favourite(5, 'serie', FREE) });
+
+    const movies = await list(free, 'movie', FREE);
+    expect(movies.status).toBe(200);
+    expect(movies.body.status).toBe('success');
+    expect(movies.body.data.data).toHaveLength(1);
+    const rec = movies.body.data.data[0];
+    expect(rec).toMatchObject({
+      content_id: 3,
+      content_type: 'movie',
+      content_name: 'Title 3',
+      rating: 7,
+      year: '2020',
+      user_email: FREE,
+    });
+    expect(rec.id).toEqual(expect.any(Number));
+    expect((await list(free, 'serie', FREE)).body.data.data.map((r: { content_id: number }) => r.content_id)).toEqual([5]);
+
+    const del = await h.api(`sub/favourite/delete/${rec.id}`, { method: 'POST', token: free });
+    expect(del.body.status).toBe('success');
+    expect((await list(free, 'movie', FREE)).body.data.data).toEqual([]);
+    // Deleting it again, or id 0, is an "error".
+    for (const id of [rec.id, 0, 987654]) {
+      const again = await h.api(`sub/favourite/delete/${id}`, { method: 'POST', token: free });
+      expect(again.body.status).toBe('error');
+    }
+  });
+
+  it('keeps one entry when a title is added twice', async () => {
+    await h.api('sub/favourite/add', { token: free, body: favourite(8, 'movie', FREE) });
+    await h.api('sub/favourite/add', { token: free, body: favourite(8, 'movie', FREE, { content_name: 'Renamed' }) });
+    const recs = (await list(free, 'movie', FREE)).body.data.data.filter((r: { content_id: number }) => r.content_id === 8);
+    expect(recs).toHaveLength(1);
+    expect(recs[0].content_name).toBe('Renamed');
+  });
+
+  it("answers the e-mail as the client sent it, so its own look-up matches", async () => {
+    await h.api('sub/favourite/add', { token: free, body: favourite(9, 'movie', 'Free@Demo.Lumora') });
+    const recs = (await list(free, 'movie', 'Free@Demo.Lumora')).body.data.data;
+    expect(recs.find((r: { content_id: number }) => r.content_id === 9)?.user_email).toBe('Free@Demo.Lumora');
+  });
+
+  it("never shows or deletes another account's entries", async () => {
+    await h.api('sub/favourite/add', { token: premium, body: favourite(11, 'movie', PREMIUM) });
+    const theirs = (await list(premium, 'movie', PREMIUM)).body.data.data.find((r: { content_id: number }) => r.content_id === 11);
+    expect(theirs).toBeDefined();
+    expect((await list(free, 'movie', FREE)).body.data.data.map((r: { id: number }) => r.id)).not.toContain(theirs.id);
+    const attempt = await h.api(`sub/favourite/delete/${theirs.id}`, { method: 'POST', token: free });
+    expect(attempt.body.status).toBe('error');
+    expect((await list(premium, 'movie', PREMIUM)).body.data.data.map((r: { id: number }) => r.id)).toContain(theirs.id);
+    // Asking for the other account's list by e-mail is refused outright.
+    const peek = await list(free, 'movie', PREMIUM);
+    expect(peek.status).toBe(403);
+    expect(peek.body.status).toBe('error');
+  });
+
+  it('accepts an empty delete body with a JSON content type', async () => {
+    await h.api('sub/favourite/add', { token: free, body: favourite(12, 'movie', FREE) });
+    const rec = (await list(free, 'movie', FREE)).body.data.data.find((r: { content_id: number }) => r.content_id === 12);
+    const r = await h.api(`sub/favourite/delete/${rec.id}`, { method: 'POST', token: free, raw: '', headers: { 'content-type': 'application/json' } });
+    expect(r.status).toBe(200);
+    expect(r.body.status).toBe('success');
+  });
+
+  it.each([
+    ['content_id as text', { content_id: '3' }],
+    ['rating as text', { rating: '7.0' }],
+    ['year as number', { year: 2020 }],
+    ['unknown content type', { content_type: 'song' }],
+    ['missing name', { content_name: undefined }],
+  ])('refuses %s with 400', async (_case, change) => {
+    const body = { ...favourite(4, 'movie', FREE), ...change };
+    const r = await h.api('sub/favourite/add', { token: free, body });
+    expect(r.status).toBe(400);
+    expect(r.body.status).toBe('error');
+  });
+});
+
+describe(`watched history (${DB_KIND})`, () => {
+  it('records episodes per account and lists them newest first', async () => {
+    await createUser({ email: 'viewer@test.lumora', password: 'pw' }, h.server);
+    const t = await h.login('viewer@test.lumora', 'pw');
+    expect((await h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } })).body.data).toEqual([]);
+    for (const id of [12, 3, 12]) {
+      const r = await h.api('sub/watched/add', { token: t, body: { episode_id: id, user_email: 'viewer@test.lumora' } });
+      expect(r.body.status).toBe('success');
+    }
+    const got = await h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } });
+    expect(got.body.status).toBe('success');
+    expect(got.body.data.map((w: { episode_id: number }) => w.episode_id)).toEqual([12, 3]);
+    // Another account sees none of it.
+    const other = await h.api('sub/watched/get', { token: free, body: { user_email: FREE } });
+    expect(other.body.data.map((w: { episode_id: number }) => w.episode_id)).not.toContain(12);
+  });
+
+  it('a null e-mail means the token account', async () => {
+    const r = await h.api('sub/watched/add', { token: free, body: { episode_id: 2, user_email: null } });
+    expect(r.body.status).toBe('success');
+    const got = await h.api('sub/watched/get', { token: free, body: { user_email: null } });
+    expect(got.body.data.map((w: { episode_id: number }) => w.episode_id)).toContain(2);
+  });
+
+  it.each([
+    [{ episode_id: 999999, user_email: FREE }, 404],
+    [{ episode_id: '2', user_email: FREE }, 400],
+    [{ user_email: FREE }, 400],
+  ])('refuses %j with %i', async (body, code) => {
+    const r = await h.api('sub/watched/add', { token: free, body });
+    expect(r.status).toBe(code);
+    expect(r.body.status).toBe('error');
+  });
+});
