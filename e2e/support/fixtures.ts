@@ -189,6 +189,7 @@ export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record
   remote: async ({ page }, use) => {
     await use(new Remote(page));
   },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
   allowConsoleErrors: async ({}, use) => {
     await use([...ALWAYS_ALLOWED]);
   },
