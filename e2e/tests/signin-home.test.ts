@@ -1,0 +1,94 @@
+// The home hub for a premium user, driven only by the keyboard as a remote. This worker's service
+// publishes a newer television version and an announcement.
+import { expect, test } from '../support/fixtures';
+import { addUser, home, selectedIndex, signIn, startApp } from './signinSteps';
+
+test.use({
+  serviceEnv: {
+    LUMORA_TV_VERSION_CODE: '6',
+    LUMORA_ANNOUNCEMENT_SHOW: '1',
+    LUMORA_ANNOUNCEMENT_TITLE: 'Derby night',
+    LUMORA_ANNOUNCEMENT_TEXT: 'Kick-off at <b>20:00</b>',
+  },
+});
+
+test.describe('a premium user', () => {
+  test('signs in, sees update then announcement once, opens every section and the profile, logs out', async ({
+    page,
+    remote,
+    cli,
+  }) => {
+    test.setTimeout(120_000);
+    const email = await addUser(cli, true);
+    await startApp(page);
+    await signIn(page, remote, email);
+
+    // Update first; the announcement only after it is closed.
+    const update = page.getByTestId('update-dialog');
+    await expect(update).toBeVisible();
+    await expect(page.getByTestId('announcement-dialog')).toHaveCount(0);
+    await remote.expectFocus('Download Update');
+    await remote.press('ArrowRight');
+    await remote.expectFocus('Cancel');
+    await remote.press('Enter');
+    const announcement = page.getByTestId('announcement-dialog');
+    await expect(announcement).toBeVisible();
+    await expect(announcement).toContainText('Derby night');
+    await expect(announcement).toContainText('Kick-off at <b>20:00</b>');
+    await remote.press('Enter');
+    await expect(announcement).toHaveCount(0);
+    await expect(home(page).getByText('Logout')).toBeVisible();
+
+    // Every section by the remote, and back.
+    const routes = ['/live', '/channel', '/highlight', '/movie', '/serie'];
+    await remote.press('ArrowDown'); // the first key selects LIVE MATCH
+    for (const [index, route] of routes.entries()) {
+      if (index > 0) await remote.press('ArrowRight');
+      await expect.poll(() => selectedIndex(page)).toBe(String(index));
+      await remote.press('Enter');
+      await expect(page.locator(`.nav-screen[data-route="${route}"]`)).toBeVisible();
+      await expect(home(page)).toBeHidden();
+      await remote.press('Escape');
+      await expect(page.locator(`.nav-screen[data-route="${route}"]`)).toHaveCount(0);
+      await expect(home(page)).toBeVisible();
+      await expect.poll(() => selectedIndex(page)).toBe(String(index));
+    }
+    // The dialogs came once per opening of the home screen.
+    await expect(page.getByTestId('update-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('announcement-dialog')).toHaveCount(0);
+
+    // Profile, with this device among the account's devices.
+    await remote.press('ArrowUp');
+    await expect.poll(() => selectedIndex(page)).toBe('5');
+    await remote.press('Enter');
+    const profile = page.getByTestId('profile-screen');
+    await expect(profile.getByTestId('profile-content')).toBeVisible();
+    await expect(profile).toContainText(email);
+    await expect(profile).toContainText('Premium');
+    await expect(profile.getByTestId('device-card')).toHaveCount(1);
+    await remote.press('Escape');
+    await expect(profile).toHaveCount(0);
+
+    // Log out through the confirmation.
+    await remote.press('ArrowRight');
+    await expect.poll(() => selectedIndex(page)).toBe('6');
+    await remote.press('Enter');
+    const dialog = page.getByTestId('logout-dialog');
+    await expect(dialog).toContainText('Log Out ? ထွက်မှာသေချာပါသလား ?');
+    await remote.expectFocus('Cancel');
+    await remote.press('ArrowRight');
+    await remote.expectFocus('Log Out');
+    await remote.press('Enter');
+    // The login page takes the dialog's place, above home (and the first login page below it).
+    await expect(page.getByTestId('login-screen').last()).toBeVisible();
+    await expect(home(page)).toBeHidden();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('toast')).toHaveText('Logged out successfully');
+
+    // Signed out for good: a restart goes to the login screen.
+    await page.reload();
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
+    await page.clock.runFor(10_100);
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+});

@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+import { expect, type Remote } from '../support/fixtures';
+
+// Steps shared by the sign-in journeys: a fresh account, past the splash, signing in by the remote.
+
+export const PASSWORD = 'journey-pass-1';
+let serial = 0;
+
+export async function addUser(
+  cli: (a: string[]) => Promise<{ code: number; stderr: string }>,
+  premium: boolean,
+) {
+  const email = `journey-${process.pid}-${Date.now()}-${serial++}@lumora.test`;
+  const args = ['user', 'add', '--email', email, '--password', PASSWORD];
+  if (premium) args.push('--premium');
+  const res = await cli(args);
+  expect(res.code, res.stderr).toBe(0);
+  return email;
+}
+
+/** Past the splash: both waits and the session check. */
+export async function startApp(page: Page) {
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await page.clock.runFor(10_100);
+}
+
+export async function signIn(page: Page, remote: Remote, email: string) {
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await remote.expectFocus('Email');
+  await remote.press('Enter'); // select: the on-screen keyboard
+  await page.keyboard.type(email);
+  await remote.press('Enter'); // the keyboard's "next"
+  await remote.expectFocus('Password');
+  await remote.press('Enter');
+  await page.keyboard.type(PASSWORD);
+  await remote.press('Enter'); // "done"
+  await remote.expectFocus('Login');
+  await remote.press('Enter');
+}
+
+export const home = (page: Page) => page.getByTestId('home-screen');
+export const selectedIndex = (page: Page) => home(page).getAttribute('data-selected-index');
