@@ -1,6 +1,240 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../app/Placeholder';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEntry } from '../app/navigator';
+import { useFocusNode } from '../app/ui/focus';
+import { log, logText } from '../app/ui/log';
+import { VirtualGrid } from '../app/ui/VirtualGrid';
+import { Background, ProgressCircle } from '../app/ui/visuals';
+import { settings } from '../settings';
+import { formatMatchTime } from './formatMatchTime';
+import { useElementWidth, useEntryStagger } from './gridHelpers';
+import { ShieldIcon, StarIcon } from './icons';
+import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './LiveParts';
+import { fetchFootballLeagues, fetchMatches, type League, type MatchEntry, matchesPath } from './liveService';
+import { openMatchPicker } from './MatchSourcePicker';
+import './LiveMatchScreen.css';
 
+export const ALL_MATCHES: League = { id: '', name: 'All Matches' };
+/** Shown where a league has no match to list. */
+export const NO_MATCHES_NOTICE = 'ပွဲစဉ်မရှိသေးပါ';
+
+const CARD_RATIO = 2.5;
+const CARD_GAP = 10;
+const COLUMNS = 2;
+const GRID_SIDE_PAD = 6;
+/** Cards keep room for their content on narrow screens, where the ratio alone would crush it. */
+const MIN_CARD_HEIGHT = 118;
+
+/** The league name a match request uses for a league id: "" for none or an id not in the list. */
+export function leagueNameFor(leagues: League[], id: string): string {
+  if (id === '') return '';
+  return leagues.find((l) => l.id === id)?.name ?? '';
+}
+
+/** Live football: leagues on the left, the matches of the chosen one as a two-column grid of cards. */
 export function LiveMatchScreen(): ReactElement {
-  return <PlaceholderScreen title="Live Match" />;
+  const entry = useEntry();
+  const [leagues, setLeagues] = useState<League[]>([]);
+  const [matches, setMatches] = useState<MatchEntry[]>([]);
+  const [selectedLeague, setSelectedLeague] = useState(-1);
+  const [loadingLeagues, setLoadingLeagues] = useState(true);
+  const [loadingMatches, setLoadingMatches] = useState(true);
+  const focusedMatch = useRef(-1);
+  const mainRef = useRef<HTMLDivElement | null>(null);
+  const leaguesRef = useRef(leagues);
+  leaguesRef.current = leagues;
+  // Only the newest match request may fill the grid: an older answer arriving late is dropped.
+  const matchRequest = useRef(0);
+
+  const loadLeagues = useCallback(async () => {
+    const items = await fetchFootballLeagues();
+    if (!entry.isShown()) return;
+    setLeagues([ALL_MATCHES, ...items]);
+    setLoadingLeagues(false);
+  }, [entry]);
+
+  const loadMatches = useCallback(
+    async (leagueId: string) => {
+      log(`Fetching matches for league: ${leagueId}`);
+      const ticket = ++matchRequest.current;
+      setLoadingMatches(true);
+      setMatches([]);
+      const name = leagueNameFor(leaguesRef.current, leagueId);
+      log(`Fetching matches from URL: ${settings.apiBaseUrl}${matchesPath(name)}`);
+      const result = await fetchMatches(name);
+      if (!entry.isShown() || ticket !== matchRequest.current) return;
+      log(`matchesData: ${logText(result)}`);
+      setMatches(result);
+      setLoadingMatches(false);
+      log('matches loaded');
+    },
+    [entry],
+  );
+
+  useEffect(() => {
+    void loadLeagues();
+    void loadMatches('');
+  }, [loadLeagues, loadMatches]);
+
+  const names = useMemo(() => leagues.map((l) => l.name), [leagues]);
+  const onFocusLeague = useCallback(
+    (index: number) => {
+      if (entry.isShown()) setSelectedLeague(index);
+    },
+    [entry],
+  );
+  const selectLeague = useCallback(
+    (index: number) => {
+      const league = leaguesRef.current[index];
+      if (!league) return;
+      setSelectedLeague(index);
+      void loadMatches(league.id);
+    },
+    [loadMatches],
+  );
+
+  const matchesRef = useRef(matches);
+  matchesRef.current = matches;
+  const openMatch = useCallback(
+    (index: number) => {
+      const match = matchesRef.current[index];
+      if (!match) return;
+      focusedMatch.current = index;
+      const playTitle = `${match.team1} vs ${match.team2}`;
+      void openMatchPicker(entry, match.id, playTitle);
+    },
+    [entry],
+  );
+  const onCardFocus = useCallback((index: number, has: boolean) => {
+    focusedMatch.current = has ? index : -1;
+  }, []);
+
+  const gridWidth = useElementWidth(mainRef, 960);
+  const cellWidth = (gridWidth - 2 * GRID_SIDE_PAD - CARD_GAP * (COLUMNS - 1)) / COLUMNS;
+  const rowHeight = Math.max(MIN_CARD_HEIGHT, cellWidth / CARD_RATIO) + CARD_GAP;
+  const stagger = useEntryStagger(matches);
+  const renderCard = useCallback(
+    (match: MatchEntry, i: number) => (
+      <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${CARD_GAP}px)` }}>
+        <MatchCard index={i} match={match} onFocusChange={onCardFocus} onSelect={openMatch} />
+      </Enter>
+    ),
+    [stagger, onCardFocus, openMatch],
+  );
+
+  return (
+    <div className="live-screen match-screen" data-testid="live-match-screen">
+      <Background dim={0.55} />
+      <BackArrow />
+      <div className="live-body">
+        <div className="live-column">
+          {loadingLeagues ? (
+            <SideShimmer count={10} height={50} />
+          ) : (
+            <SideList
+              testId="league-list"
+              names={names}
+              selected={selectedLeague}
+              onFocusRow={onFocusLeague}
+              onSelectRow={selectLeague}
+              labelPrefix="League "
+              rowHeight={50}
+            />
+          )}
+        </div>
+        <div className="live-main" ref={mainRef}>
+          {loadingMatches ? (
+            <GridShimmer count={4} columns={COLUMNS} gap={CARD_GAP} height={130} testId="match-loading" />
+          ) : matches.length === 0 ? (
+            <div className="live-empty match-empty burmese" data-testid="match-empty">
+              {NO_MATCHES_NOTICE}
+            </div>
+          ) : (
+            <VirtualGrid
+              className="match-grid"
+              testId="match-grid"
+              items={matches}
+              columns={COLUMNS}
+              columnGap={CARD_GAP}
+              rowHeight={rowHeight}
+              paddingTop={GRID_SIDE_PAD}
+              paddingBottom={GRID_SIDE_PAD}
+              style={{ padding: `0 ${GRID_SIDE_PAD}px` }}
+              renderItem={renderCard}
+            />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const MatchCard = memo(function MatchCard({
+  index,
+  match,
+  onFocusChange,
+  onSelect,
+}: {
+  index: number;
+  match: MatchEntry;
+  onFocusChange: (index: number, hasFocus: boolean) => void;
+  onSelect: (index: number) => void;
+}): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`, (has) => onFocusChange(index, has));
+  return (
+    <button
+      type="button"
+      className={node.hasFocus ? 'match-card focused' : 'match-card'}
+      {...node.props}
+      onClick={() => {
+        node.requestFocus();
+        onSelect(index);
+      }}
+      aria-label={`${match.team1} vs ${match.team2}`}
+    >
+      <span className="match-chip">{match.leagues}</span>
+      {match.is_featured === 1 && (
+        <span className="match-star" data-testid="match-featured">
+          <StarIcon size={38} color="#ffeb3b" />
+        </span>
+      )}
+      <span className="match-row">
+        <Team side="t1" name={match.team1} logo={match.team1_logo} />
+        <span className="match-centre">
+          <span className="match-time">{formatMatchTime(match.match_time)}</span>
+          <span className="match-vs">VS</span>
+        </span>
+        <Team side="t2" name={match.team2} logo={match.team2_logo} />
+      </span>
+    </button>
+  );
+});
+
+function Team({ side, name, logo }: { side: 't1' | 't2'; name: string; logo: string }): ReactElement {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(logo === '' ? 'failed' : 'loading');
+  useEffect(() => setState(logo === '' ? 'failed' : 'loading'), [logo]);
+  return (
+    <span className={`match-team ${side}`}>
+      <span className="match-logo">
+        {state !== 'failed' && (
+          <img
+            src={logo}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            draggable={false}
+            style={state === 'loading' ? { opacity: 0 } : undefined}
+            onLoad={() => setState('shown')}
+            onError={() => setState('failed')}
+          />
+        )}
+        {state === 'loading' && (
+          <span className="match-logo-wait">
+            <ProgressCircle size={18} stroke={2} color="#ffc107" />
+          </span>
+        )}
+        {state === 'failed' && <ShieldIcon size={34} color="rgba(255,255,255,0.6)" />}
+      </span>
+      <span className="match-team-name">{name}</span>
+    </span>
+  );
 }

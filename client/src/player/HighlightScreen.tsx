@@ -1,6 +1,259 @@
-import type { ReactElement } from 'react';
-import { PlaceholderScreen } from '../app/Placeholder';
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { SessionKey } from '../account/sessionKeys';
+import { openSessionStore } from '../account/sessionStore';
+import { type EntryHandle, useEntry } from '../app/navigator';
+import { useFocusNode } from '../app/ui/focus';
+import { log } from '../app/ui/log';
+import { snackBar } from '../app/ui/toast';
+import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { Background, Shimmer } from '../app/ui/visuals';
+import { showPlayAd } from '../home/ads';
+import { useElementWidth, useEntryStagger, useViewportWidth } from '../live/gridHelpers';
+import { BackIcon } from '../live/icons';
+import { Enter } from '../live/LiveParts';
+import { authHeaders, describeFailure, okAnswer, ServiceClient } from '../service/client';
+import { clientOptionsFor, endpoints } from '../service/endpoints';
+import { pageOf } from '../service/envelope';
+import { EnginePlayerScreen } from './EnginePlayerScreen';
+import { TrailerPlayerScreen } from './TrailerPlayerScreen';
+import './HighlightScreen.css';
 
+export const NO_POSTER = 'assets/logos/noPoster.png';
+
+export interface HighlightEntry {
+  team1: string;
+  team2: string;
+  team1_logo: string;
+  team2_logo: string;
+  team1_score: string;
+  team2_score: string;
+  leagues: string;
+  source_url: string;
+  source_type: string;
+}
+
+function text(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+function highlightEntry(r: Record<string, unknown>): HighlightEntry {
+  return {
+    team1: text(r.team1),
+    team2: text(r.team2),
+    team1_logo: text(r.team1_logo),
+    team2_logo: text(r.team2_logo),
+    team1_score: text(r.team1_score),
+    team2_score: text(r.team2_score),
+    leagues: text(r.leagues),
+    source_url: text(r.source_url),
+    source_type: text(r.source_type),
+  };
+}
+
+/** The first page of highlights; an empty list for any other answer or a failed request (logged). */
+export async function fetchHighlights(): Promise<HighlightEntry[]> {
+  try {
+    const ans = await new ServiceClient(clientOptionsFor('highlights')).get(endpoints.highlights(), await authHeaders());
+    if (!okAnswer(ans, true)) return [];
+    return pageOf(ans.envelope)
+      .items.filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x))
+      .map(highlightEntry);
+  } catch (e) {
+    log(`Error fetching highlights: ${describeFailure(e)}`);
+    return [];
+  }
+}
+
+/** Columns of the grid for a screen width: 2 below 900, otherwise one per 450, from 2 to 5. */
+export function highlightColumns(width: number): number {
+  if (width < 900) return 2;
+  return Math.max(2, Math.min(5, Math.floor(width / 450)));
+}
+
+const SPACING = 18;
+const PANEL_PAD = 14;
+const CARD_HEIGHT = 180;
+
+/**
+ * Plays a highlight: the status check, the TV-play ad for non-premium users with local ads on,
+ * then the YouTube player or the engine player without resume.
+ */
+export async function playHighlight(screen: EntryHandle, item: HighlightEntry): Promise<void> {
+  const store = openSessionStore();
+  const isPremium = await store.read(SessionKey.isPremium);
+  const enableLocalAds = await store.read(SessionKey.enableLocalAds);
+  log(`isPremium: ${isPremium}, enableLocalAds: ${enableLocalAds}`);
+  if (!screen.isShown()) return;
+  if (isPremium === null || enableLocalAds === null) {
+    snackBar('Unable to determine user status.');
+    return;
+  }
+  if (isPremium === '0' && enableLocalAds === '1') {
+    await showPlayAd(screen, 'tvPlay');
+    if (!screen.isShown()) return;
+  }
+  if (item.source_type === 'youtube') {
+    void screen.nav.push(<TrailerPlayerScreen link={item.source_url} />);
+  } else {
+    void screen.nav.push(
+      <EnginePlayerScreen link={item.source_url} resumeDisabled={true} title={`${item.team1} vs ${item.team2}`} />,
+    );
+  }
+}
+
+/** Recorded match highlights as score cards; a card plays directly. */
 export function HighlightScreen(): ReactElement {
-  return <PlaceholderScreen title="Highlight" />;
+  const entry = useEntry();
+  const [loading, setLoading] = useState(true);
+  const [highlights, setHighlights] = useState<HighlightEntry[]>([]);
+  const grid = useRef<VirtualGridHandle | null>(null);
+  const panel = useRef<HTMLDivElement | null>(null);
+  const screenWidth = useViewportWidth();
+  const columns = highlightColumns(screenWidth);
+
+  useEffect(() => {
+    let live = true;
+    setLoading(true);
+    void fetchHighlights().then((items) => {
+      if (!live || !entry.isShown()) return;
+      setHighlights(items);
+      setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [entry]);
+
+  const itemsRef = useRef(highlights);
+  itemsRef.current = highlights;
+  const choose = useCallback(
+    (index: number, focus: () => void) => {
+      const item = itemsRef.current[index];
+      if (!item) return;
+      grid.current?.scrollToIndex(0, { smooth: false });
+      focus();
+      void playHighlight(entry, item);
+    },
+    [entry],
+  );
+
+  const panelWidth = useElementWidth(panel, screenWidth - 48);
+  const cellWidth = (panelWidth - 2 * PANEL_PAD - SPACING * (columns - 1)) / columns;
+  // Width to height of a card is (w / columns) / 180.
+  const cardHeight = Math.max(120, cellWidth / (screenWidth / columns / CARD_HEIGHT));
+  const stagger = useEntryStagger(highlights);
+  const renderCard = useCallback(
+    (item: HighlightEntry, i: number) => (
+      <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${SPACING}px)` }}>
+        <HighlightCard index={i} item={item} onChoose={choose} />
+      </Enter>
+    ),
+    [stagger, choose],
+  );
+
+  const placeholders: ReactElement[] = [];
+  if (loading) {
+    for (let i = 0; i < 3 * columns; i++) {
+      placeholders.push(<Shimmer key={i} className="hl-shimmer" style={{ height: cardHeight }} />);
+    }
+  }
+
+  return (
+    <div className="hl-screen" data-testid="highlight-screen">
+      <Background dim={0.5} />
+      <div className="hl-header">
+        <BackButton />
+        <div className="hl-title burmese">HIGHLIGHT</div>
+      </div>
+      <div className="hl-panel" ref={panel}>
+        {loading ? (
+          <div
+            className="hl-loading"
+            data-testid="highlight-loading"
+            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: SPACING, padding: PANEL_PAD }}
+          >
+            {placeholders}
+          </div>
+        ) : (
+          <VirtualGrid
+            className="hl-grid"
+            testId="highlight-grid"
+            gridRef={grid}
+            items={highlights}
+            columns={columns}
+            columnGap={SPACING}
+            rowHeight={cardHeight + SPACING}
+            paddingTop={PANEL_PAD}
+            paddingBottom={0}
+            style={{ padding: `0 ${PANEL_PAD}px` }}
+            renderItem={renderCard}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function BackButton(): ReactElement {
+  const entry = useEntry();
+  const node = useFocusNode<HTMLButtonElement>('Back');
+  return (
+    <button type="button" className="hl-back" aria-label="Back" {...node.props} onClick={() => entry.close()}>
+      <BackIcon size={28} />
+    </button>
+  );
+}
+
+const HighlightCard = memo(function HighlightCard({
+  index,
+  item,
+  onChoose,
+}: {
+  index: number;
+  item: HighlightEntry;
+  onChoose: (index: number, focus: () => void) => void;
+}): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`);
+  return (
+    <button
+      type="button"
+      className={node.hasFocus ? 'hl-card focused' : 'hl-card'}
+      {...node.props}
+      onClick={() => onChoose(index, node.requestFocus)}
+      aria-label={`${item.team1} ${item.team1_score} : ${item.team2_score} ${item.team2}`}
+    >
+      <span className="hl-row">
+        <TeamLogo src={item.team1_logo} />
+        <span className="hl-name hl-name-1">{item.team1}</span>
+        <span className="hl-score">
+          <span className="hl-score-num">{item.team1_score}</span>
+          <span className="hl-score-sep">{'  :  '}</span>
+          <span className="hl-score-num">{item.team2_score}</span>
+        </span>
+        <span className="hl-name hl-name-2">{item.team2}</span>
+        <TeamLogo src={item.team2_logo} />
+      </span>
+      <span className="hl-league">{item.leagues}</span>
+    </button>
+  );
+});
+
+function TeamLogo({ src }: { src: string }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  useEffect(() => setFailed(false), [src]);
+  const shown = src === '' || failed ? NO_POSTER : src;
+  return (
+    <img
+      className="hl-logo"
+      src={shown}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => {
+        if (shown !== NO_POSTER) setFailed(true);
+      }}
+    />
+  );
 }

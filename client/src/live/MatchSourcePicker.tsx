@@ -1,0 +1,141 @@
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import type { EntryHandle } from '../app/navigator';
+import { useEntry } from '../app/navigator';
+import { DialogBox } from '../app/ui/dialogs';
+import { log } from '../app/ui/log';
+import { snackBar } from '../app/ui/toast';
+import { ProgressCircle } from '../app/ui/visuals';
+import { BallIcon, DiamondIcon, TickIcon } from './icons';
+import { fetchMatchSources, type MatchSource } from './liveService';
+import { playLiveSource } from './playLiveSource';
+import './SourcePicker.css';
+
+/**
+ * Opens the sources of a match over `screen` (the live match screen). Choosing one closes the
+ * picker and plays it with `playTitle` as the player's title.
+ */
+export function openMatchPicker(screen: EntryHandle, matchId: number, playTitle: string): Promise<unknown> {
+  return screen.nav.showDialog(
+    (close) => <MatchSourcePicker matchId={matchId} playTitle={playTitle} screen={screen} close={close} />,
+    { dismissOnBack: true, barrierDismissible: false },
+  );
+}
+
+type State = { phase: 'loading' } | { phase: 'list'; sources: MatchSource[] } | { phase: 'empty' } | { phase: 'error' };
+
+/** What choosing a match source does, once the picker has closed. */
+export function playMatchSource(screen: EntryHandle, source: MatchSource, playTitle: string): void {
+  if (source.url !== '') {
+    void playLiveSource(screen, source.is_premium, source.url, playTitle, source.source_type, source.header);
+  } else {
+    snackBar('Error: Source URL is missing');
+  }
+}
+
+function MatchSourcePicker({
+  matchId,
+  playTitle,
+  screen,
+  close,
+}: {
+  matchId: number;
+  playTitle: string;
+  screen: EntryHandle;
+  close: () => void;
+}): ReactElement {
+  const self = useEntry();
+  const [state, setState] = useState<State>({ phase: 'loading' });
+  const box = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    fetchMatchSources(matchId).then(
+      (sources) => {
+        if (live && self.isShown()) setState(sources.length > 0 ? { phase: 'list', sources } : { phase: 'empty' });
+      },
+      (e: unknown) => {
+        log(`Error fetching sources: ${e instanceof Error ? e.message : String(e)}`);
+        if (live && self.isShown()) setState({ phase: 'error' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [matchId, self]);
+
+  // The remote lands on the first row (or on "Close") as soon as there is something to choose.
+  useEffect(() => {
+    if (state.phase === 'loading') return;
+    box.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [state.phase]);
+
+  const choose = (source: MatchSource) => {
+    close();
+    playMatchSource(screen, source, playTitle);
+  };
+
+  if (state.phase === 'loading') {
+    return (
+      <DialogBox testId="match-picker-loading" label="Loading sources" style={{ minWidth: 0, padding: 24 }}>
+        <div className="mpicker-spinner">
+          <ProgressCircle size={40} color="#ffc107" />
+        </div>
+      </DialogBox>
+    );
+  }
+
+  const closeButton = (
+    <div className="dialog-actions">
+      <button type="button" className="dialog-button" data-focus-label="Close" onClick={() => close()}>
+        Close
+      </button>
+    </div>
+  );
+
+  if (state.phase === 'empty' || state.phase === 'error') {
+    const empty = state.phase === 'empty';
+    return (
+      <div ref={box}>
+        <DialogBox testId={empty ? 'match-picker-empty' : 'match-picker-error'} label={empty ? 'No Sources' : 'Error'}>
+          <div className="dialog-title" style={{ color: empty ? '#ffc107' : '#f44336' }}>
+            {empty ? 'No Sources' : 'Error'}
+          </div>
+          <div className="dialog-content">{empty ? 'No sources found for this match.' : 'Failed to load sources.'}</div>
+          {closeButton}
+        </DialogBox>
+      </div>
+    );
+  }
+
+  return (
+    <div ref={box}>
+      <DialogBox testId="match-picker" label="Select Source" style={{ maxWidth: '94vw', padding: '20px 20px 8px' }}>
+        <div className="dialog-title mpicker-title">
+          <BallIcon size={26} color="#ffc107" />
+          Select Source
+        </div>
+        <div className="mpicker-list" data-testid="source-list">
+          {state.sources.map((s, i) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: sources carry no id of their own
+              key={i}
+              type="button"
+              className="mpicker-row"
+              data-focus-label={`Source ${i}`}
+              onClick={() => choose(s)}
+            >
+              <span className={s.is_premium === 1 ? 'mpicker-icon premium' : 'mpicker-icon free'}>
+                {s.is_premium === 1 ? <DiamondIcon size={20} /> : <TickIcon size={20} />}
+              </span>
+              <span className="mpicker-text">
+                <span className="mpicker-name">{s.name ?? 'Source'}</span>
+                <span className="mpicker-sub">{`${s.quality ?? ''} - ${s.source_type}`}</span>
+              </span>
+            </button>
+          ))}
+        </div>
+        {closeButton}
+      </DialogBox>
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { login, startServer, type TestServer } from '../../../server/src/testing';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { overrideSettingsForTests } from '../settings';
+import { fetchHighlights } from '../player/HighlightScreen';
+import {
+  fetchChannelCategories,
+  fetchChannelSources,
+  fetchChannels,
+  fetchFootballLeagues,
+  fetchMatches,
+  fetchMatchSources,
+} from './liveService';
+
+// The live screens' service operations against the real reference service: request paths as sent,
+// answers as the screens receive them.
+
+let server: TestServer;
+let token: string;
+const PASSWORD = 'live-screens-1';
+
+beforeAll(async () => {
+  server = await startServer({ settings: { scryptCost: 1024 } });
+  await server.createUser({ email: 'viewer@test.lumora', password: PASSWORD, premium: false });
+  token = await login('viewer@test.lumora', PASSWORD, server);
+}, 60_000);
+
+afterAll(async () => {
+  await server.close();
+});
+
+let fake: FakePlatform;
+function usePlatform(routes: Record<string, FakeHandler> = {}, secure: Record<string, string> = { api_token: token }) {
+  overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
+  fake = createFakePlatform({ secure, routes, serverUrl: server.apiBaseUrl });
+  setPlatform(fake);
+}
+const paths = () => fake.fakeHttp.requests.map((r) => `${r.method} ${r.path}`);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  usePlatform();
+});
+
+describe('channel requests', () => {
+  it('lists categories and every channel, then a category by its decimal id', async () => {
+    const categories = await fetchChannelCategories();
+    expect(categories.kind).toBe('ok');
+    const items = categories.kind === 'ok' ? categories.items : [];
+    expect(items.length).toBeGreaterThan(1);
+    expect(items.every((c) => typeof c.id === 'string' && /^\d+$/.test(c.id))).toBe(true);
+
+    const all = await fetchChannels('');
+    const none = await fetchChannels();
+    const sports = items.find((c) => c.name === 'Sports') ?? items[1];
+    const one = await fetchChannels(sports?.id);
+    expect(paths()).toEqual([
+      'GET sub/channel/category/get',
+      'GET sub/channel/get',
+      'GET sub/channel/get',
+      `GET sub/channel/get/${sports?.id}`,
+    ]);
+    expect(fake.fakeHttp.requests.every((r) => r.headers?.Authorization === `Bearer ${token}`)).toBe(true);
+    const allItems = all.kind === 'ok' ? all.items : [];
+    const oneItems = one.kind === 'ok' ? one.items : [];
+    expect(none).toEqual(all);
+    expect(oneItems.length).toBeGreaterThan(0);
+    expect(oneItems.length).toBeLessThan(allItems.length);
+    expect(oneItems.every((c) => String(c.category_id) === sports?.id)).toBe(true);
+    // Each channel is reduced to the six keys the screen uses.
+    expect(Object.keys(allItems[0] ?? {}).sort()).toEqual(
+      ['category_id', 'channel_logo', 'channel_name', 'id', 'isPremium', 'sources'].sort(),
+    );
+  });
+
+  it('tells an "error" answer from a request that fails', async () => {
+    usePlatform({ 'GET sub/channel/get': () => ({ body: { status: 'error', message: 'nope' } }) });
+    expect(await fetchChannels()).toEqual({ kind: 'notSuccess' });
+    usePlatform({}, { api_token: 'not-a-token' });
+    expect(await fetchChannels()).toEqual({ kind: 'failed' });
+    usePlatform({ 'GET sub/channel/category/get': () => ({ fail: 'network' }) });
+    expect(await fetchChannelCategories()).toEqual({ kind: 'failed' });
+    usePlatform({ 'GET sub/channel/get': () => ({ status: 500, body: { status: 'error' } }) });
+    expect(await fetchChannels()).toEqual({ kind: 'failed' });
+  });
+
+  it('posts for the sources with the token read when the picker opened', async () => {
+    const all = await fetchChannels();
+    const channel = all.kind === 'ok' ? all.items[0] : undefined;
+    const result = await fetchChannelSources(channel?.id ?? -1, token);
+    expect('sources' in result && result.sources.length).toBeGreaterThan(0);
+    const req = fake.fakeHttp.requests.at(-1);
+    expect([req?.method, req?.path, req?.headers?.Authorization, req?.body]).toEqual([
+      'POST',
+      `sub/channel/source/get/${channel?.id}`,
+      `Bearer ${token}`,
+      undefined,
+    ]);
+    if ('sources' in result) {
+      expect(result.sources.every((s) => typeof s.url === 'string' && [0, 1].includes(s.isPremium))).toBe(true);
+    }
+  });
+
+  it.each([
+    ['no token stored', '', /^Failed to load sources: /],
+    ['an unknown channel', token, /^Failed to load sources: /],
+  ])('answers with an error text for %s', async (_case, tok, pattern) => {
+    const result = await fetchChannelSources(tok === '' ? 1 : 999_999, tok);
+    expect('error' in result && result.error).toMatch(pattern);
+    expect(fake.fakeHttp.requests.at(-1)?.headers?.Authorization).toBe(`Bearer ${tok}`);
+  });
+});
+
+describe('football requests', () => {
+  it('requests matches by the percent-encoded league name', async () => {
+    const leagues = await fetchFootballLeagues();
+    expect(leagues.map((l) => l.name)).toContain('Premier League');
+    const premier = await fetchMatches('Premier League');
+    const all = await fetchMatches('');
+    await fetchMatches("Côte d'Ivoire & Co/1?");
+    await fetchMatches('မြန်မာ');
+    expect(paths()).toEqual([
+      'GET sub/live/football/league/get',
+      'GET sub/live/football/get/Premier%20League',
+      'GET sub/live/football/get/',
+      "GET sub/live/football/get/C%C3%B4te%20d'Ivoire%20%26%20Co%2F1%3F",
+      'GET sub/live/football/get/%E1%80%99%E1%80%BC%E1%80%94%E1%80%BA%E1%80%99%E1%80%AC',
+    ]);
+    expect(premier.length).toBeGreaterThan(0);
+    expect(premier.every((m) => m.leagues === 'Premier League')).toBe(true);
+    expect(all.length).toBeGreaterThan(premier.length);
+    expect(Object.keys(all[0] ?? {}).sort()).toEqual(
+      ['id', 'is_featured', 'leagues', 'match_time', 'team1', 'team1_logo', 'team2', 'team2_logo'].sort(),
+    );
+  });
+
+  it('gives empty lists when the service refuses or fails', async () => {
+    usePlatform({}, { api_token: 'not-a-token' });
+    expect(await fetchFootballLeagues()).toEqual([]);
+    expect(await fetchMatches('')).toEqual([]);
+    usePlatform({ 'GET sub/live/football/get/': () => ({ status: 502, text: 'bad gateway' }) });
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await fetchMatches('')).toEqual([]);
+    const lines = logged.mock.calls.map(([l]) => String(l));
+    expect(lines.some((l) => l.startsWith('Error fetching matches for : '))).toBe(true);
+    expect(lines).toContain('Response status: 502');
+    expect(lines).toContain('Response data: bad gateway');
+  });
+
+  it('reads the sources of a match; an unknown match gives none', async () => {
+    const all = await fetchMatches('');
+    const sources = await fetchMatchSources(all[0]?.id ?? -1);
+    expect(sources.length).toBeGreaterThan(0);
+    expect(fake.fakeHttp.requests.at(-1)?.path).toBe(`sub/live/football/source/get/${all[0]?.id}`);
+    expect(sources.every((s) => typeof s.source_type === 'string' && [0, 1].includes(s.is_premium))).toBe(true);
+    expect(await fetchMatchSources(999_999)).toEqual([]);
+  });
+
+  it.each([
+    ['status 200 and an empty list', { body: { status: 'success', data: [] } }, []],
+    ['status 201', { status: 201, body: { status: 'success', data: [{ url: 'x' }] } }, []],
+    ['"data" null', { body: { status: 'success', data: null } }, []],
+    ['"status" not looked at', { body: { status: 'error', data: [{ url: 'u', source_type: 'm3u8' }] } }, ['u']],
+  ])('match sources with %s', async (_case, reply, urls) => {
+    usePlatform({ 'GET sub/live/football/source/get/7': () => reply });
+    expect((await fetchMatchSources(7)).map((s) => s.url)).toEqual(urls);
+  });
+
+  it('rejects match sources whose "data" is not a list, so the picker can say so', async () => {
+    usePlatform({ 'GET sub/live/football/source/get/7': () => ({ body: { status: 'success', data: { url: 'u' } } }) });
+    await expect(fetchMatchSources(7)).rejects.toThrow(TypeError);
+  });
+});
+
+describe('fetchHighlights', () => {
+  it('reads the first page only', async () => {
+    const items = await fetchHighlights();
+    expect(paths()).toEqual(['GET sub/live/highlight/get?page=1']);
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((h) => typeof h.source_url === 'string' && h.source_url !== '')).toBe(true);
+  });
+
+  it.each([
+    ['a refused token', {}, { api_token: 'nope' }],
+    ['status 201', { 'GET sub/live/highlight/get?page=1': () => ({ status: 201, body: { status: 'success', data: { data: [{}] } } }) }, undefined],
+    ['a failed request', { 'GET sub/live/highlight/get?page=1': () => ({ fail: 'network' as const }) }, undefined],
+  ])('gives an empty list for %s', async (_case, routes, secure) => {
+    usePlatform(routes as Record<string, FakeHandler>, secure ?? { api_token: token });
+    expect(await fetchHighlights()).toEqual([]);
+  });
+});
