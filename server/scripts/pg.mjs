@@ -21,9 +21,13 @@ function findBin() {
 
 function installPostgres() {
   if (!isRoot) return;
-  console.log('PostgreSQL not found: installing Debian\'s postgresql with apt-get …');
+  console.log("PostgreSQL not found: installing Debian's postgresql with apt-get …");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  const install = () => spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], { stdio: 'inherit', env });
+  const install = () =>
+    spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], {
+      stdio: 'inherit',
+      env,
+    });
   if (install().status !== 0) {
     spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
     install();
@@ -82,7 +86,9 @@ export async function startPostgres() {
   if (!bin) {
     throw new Error(
       'PostgreSQL binaries not found under /usr/lib/postgresql/*/bin' +
-        (isRoot ? ' and apt-get could not install them' : '; install the "postgresql" package or set DATABASE_URL'),
+        (isRoot
+          ? ' and apt-get could not install them'
+          : '; install the "postgresql" package or set DATABASE_URL'),
     );
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-pg-'));
@@ -114,16 +120,37 @@ export async function startPostgres() {
   process.once('exit', cleanup);
   try {
     const [cmd, args] = asPostgres(path.join(bin, 'initdb'), [
-      '-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync',
+      '-D',
+      data,
+      '-U',
+      'postgres',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
     ]);
     const init = spawnSync(cmd, args, { encoding: 'utf8' });
-    if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.stdout || init.error?.message}`);
+    if (init.status !== 0)
+      throw new Error(`initdb failed: ${init.stderr || init.stdout || init.error?.message}`);
     const port = await freePort();
     const [pcmd, pargs] = asPostgres(path.join(bin, 'postgres'), [
-      '-D', data, '-p', String(port), '-k', dir,
-      '-c', 'listen_addresses=127.0.0.1',
-      '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
-      '-c', 'max_connections=200',
+      '-D',
+      data,
+      '-p',
+      String(port),
+      '-k',
+      dir,
+      '-c',
+      'listen_addresses=127.0.0.1',
+      '-c',
+      'fsync=off',
+      '-c',
+      'synchronous_commit=off',
+      '-c',
+      'full_page_writes=off',
+      '-c',
+      'max_connections=200',
     ]);
     const out = fs.openSync(logFile, 'a');
     if (isRoot) fs.chownSync(logFile, Number(execFileSync('id', ['-u', 'postgres']).toString().trim()), 0);
@@ -138,7 +165,10 @@ export async function startPostgres() {
         if (child.exitCode === null) {
           // Fast shutdown, sent to the postmaster itself (not to the runuser wrapper).
           signal('SIGINT');
-          await Promise.race([new Promise((r) => child.once('exit', r)), new Promise((r) => setTimeout(r, 10_000))]);
+          await Promise.race([
+            new Promise((r) => child.once('exit', r)),
+            new Promise((r) => setTimeout(r, 10_000)),
+          ]);
         }
         cleanup();
       },

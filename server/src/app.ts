@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireAccount } from './auth';
-import type { Ctx } from './context';
+import { type Ctx, Inflight } from './context';
 import { type DatabaseHandle, openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import type { Database } from './db/schema';
@@ -31,7 +31,11 @@ export async function mediaSecret(db: Kysely<Database>, configured: string): Pro
     .values({ key, value: newSecret() })
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', key)
+    .executeTakeFirstOrThrow();
   return row.value;
 }
 
@@ -75,9 +79,22 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Errors raised before routing (a badly encoded path, an odd content type) get the envelope too.
     frameworkErrors: (err, _req, reply) => {
-      const code = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-      (reply as FastifyReply).code(code).send(fail(err.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request'));
+      const code =
+        typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500
+          ? err.statusCode
+          : 400;
+      (reply as FastifyReply)
+        .code(code)
+        .send(fail(err.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request'));
     },
+  });
+
+  // A handler may still run after its client went away; closing waits for it before the database goes.
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler;
+    route.handler = function tracked(this: FastifyInstance, req, reply) {
+      return ctx.inflight.track(async () => handler.call(this, req, reply));
+    };
   });
 
   // An empty body is fine for the POST endpoints that take none, whatever its content type says.
@@ -188,13 +205,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       settings,
       mediaSecret: await mediaSecret(handle.db, settings.mediaSecret),
       fallbackOrigin: { value: 'http://127.0.0.1' },
+      inflight: new Inflight(),
     };
     app = buildApp(ctx);
     const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
     await app.listen({ port: opts.port ?? 0, host });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
-    const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+    const shownHost =
+      host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
     const url = `http://${shownHost}:${port}`;
     ctx.fallbackOrigin.value = url;
     const running = app;
@@ -209,6 +228,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         if (closed) return;
         closed = true;
         await running.close();
+        await ctx.inflight.idle(15_000);
         await handle.close();
       },
     };

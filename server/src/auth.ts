@@ -43,7 +43,7 @@ export async function accountFromHeader(ctx: Ctx, header: string | undefined): P
 /** onRequest hook for the signed-in API: 401 with an "error" envelope when the token does not hold. */
 export function requireAccount(ctx: Ctx) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const acc = await accountFromHeader(ctx, req.headers.authorization);
+    const acc = await ctx.inflight.track(() => accountFromHeader(ctx, req.headers.authorization));
     if (!acc) {
       reply.code(401).send(fail('Not signed in, or the session has ended. Please log in again.'));
       return reply;

@@ -1,7 +1,7 @@
-import { type Kysely, sql, type Transaction } from 'kysely';
-import { parseServiceDateTime } from './lib/time';
-import { fold } from './lib/text';
+import { type InsertObject, type Kysely, sql, type Transaction } from 'kysely';
 import type { CatalogueTable, Database } from './db/schema';
+import { fold } from './lib/text';
+import { parseServiceDateTime } from './lib/time';
 
 // The catalogue file format (documented in README.md). The demo seed builds the same structure,
 // so one loader serves both `seed` and `import`.
@@ -131,12 +131,20 @@ function label(where: string, entry: Obj, key: string): string {
   return typeof name === 'string' && name.trim() ? `${where} ("${name.slice(0, 60)}")` : where;
 }
 
-function str(entry: Obj, key: string, where: string, opts: { optional?: boolean; max?: number; empty?: boolean } = {}) {
+function str(
+  entry: Obj,
+  key: string,
+  where: string,
+  opts: { optional?: boolean; max?: number; empty?: boolean } = {},
+) {
   const v = entry[key];
   if (v === undefined && opts.optional) return undefined;
-  if (typeof v !== 'string') throw new CatalogueError(`${where}: "${key}" must be a text${opts.optional ? ' when given' : ''}`);
-  if (!opts.empty && !opts.optional && v.trim() === '') throw new CatalogueError(`${where}: "${key}" must not be empty`);
-  if (v.length > (opts.max ?? 500)) throw new CatalogueError(`${where}: "${key}" is longer than ${opts.max ?? 500} characters`);
+  if (typeof v !== 'string')
+    throw new CatalogueError(`${where}: "${key}" must be a text${opts.optional ? ' when given' : ''}`);
+  if (!opts.empty && !opts.optional && v.trim() === '')
+    throw new CatalogueError(`${where}: "${key}" must not be empty`);
+  if (v.length > (opts.max ?? 500))
+    throw new CatalogueError(`${where}: "${key}" is longer than ${opts.max ?? 500} characters`);
   return v;
 }
 
@@ -171,10 +179,14 @@ function link(entry: Obj, key: string, where: string, opts: { optional?: boolean
   try {
     url = new URL(v);
   } catch {
-    throw new CatalogueError(`${where}: "${key}" must be an http(s) address or a /media/ path, got "${v.slice(0, 80)}"`);
+    throw new CatalogueError(
+      `${where}: "${key}" must be an http(s) address or a /media/ path, got "${v.slice(0, 80)}"`,
+    );
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new CatalogueError(`${where}: "${key}" must be an http(s) address or a /media/ path, got "${v.slice(0, 80)}"`);
+    throw new CatalogueError(
+      `${where}: "${key}" must be an http(s) address or a /media/ path, got "${v.slice(0, 80)}"`,
+    );
   }
   return v;
 }
@@ -182,7 +194,9 @@ function link(entry: Obj, key: string, where: string, opts: { optional?: boolean
 function streamType(entry: Obj, key: string, where: string): string {
   const v = str(entry, key, where);
   if (!(STREAM_TYPES as readonly string[]).includes(v as string)) {
-    throw new CatalogueError(`${where}: "${key}" must be one of ${STREAM_TYPES.map((t) => `"${t}"`).join(', ')}`);
+    throw new CatalogueError(
+      `${where}: "${key}" must be one of ${STREAM_TYPES.map((t) => `"${t}"`).join(', ')}`,
+    );
   }
   return v as string;
 }
@@ -210,7 +224,8 @@ export function validateCatalogue(input: unknown): Catalogue {
   if (!isObj(input)) throw new CatalogueError('The catalogue must be a JSON object');
   const known = ['channel_categories', 'leagues', 'highlights', 'movies', 'series'];
   for (const key of Object.keys(input)) {
-    if (!known.includes(key)) throw new CatalogueError(`Unknown section "${key}" (known: ${known.join(', ')})`);
+    if (!known.includes(key))
+      throw new CatalogueError(`Unknown section "${key}" (known: ${known.join(', ')})`);
   }
   const out: Catalogue = {};
 
@@ -247,7 +262,9 @@ export function validateCatalogue(input: unknown): Catalogue {
         const w = `${at2}${typeof m.team1 === 'string' && typeof m.team2 === 'string' ? ` ("${m.team1} vs ${m.team2}")` : ''}`;
         const time = str(m, 'match_time', w)!;
         if (!parseServiceDateTime(time) || !/\d{2}:\d{2}/.test(time)) {
-          throw new CatalogueError(`${w}: "match_time" must read "YYYY-MM-DD HH:MM:SS", got "${time.slice(0, 40)}"`);
+          throw new CatalogueError(
+            `${w}: "match_time" must read "YYYY-MM-DD HH:MM:SS", got "${time.slice(0, 40)}"`,
+          );
         }
         return {
           team1: str(m, 'team1', w)!,
@@ -289,7 +306,8 @@ export function validateCatalogue(input: unknown): Catalogue {
 
   out.movies = objects(input, 'movies', 'catalogue', true).map(([m, at]) => {
     const w = label(at, m, 'name');
-    if (m.adult !== undefined && typeof m.adult !== 'boolean') throw new CatalogueError(`${w}: "adult" must be true or false`);
+    if (m.adult !== undefined && typeof m.adult !== 'boolean')
+      throw new CatalogueError(`${w}: "adult" must be true or false`);
     return {
       name: str(m, 'name', w)!,
       poster: link(m, 'poster', w, { optional: true, empty: true }),
@@ -406,8 +424,9 @@ async function insertAll<T extends keyof Database>(db: Db, table: T, rows: Recor
   // Chunks keep each statement well under SQLite's bound-variable limit.
   const per = Math.max(1, Math.floor(2000 / Math.max(1, Object.keys(rows[0] ?? { a: 1 }).length)));
   for (let i = 0; i < rows.length; i += per) {
-    // biome-ignore lint/suspicious/noExplicitAny: rows are built to match the table above
-    await db.insertInto(table).values(rows.slice(i, i + per) as any).execute();
+    // Rows are built to match the table's columns above; Kysely cannot check a table chosen at run time.
+    const chunk = rows.slice(i, i + per) as unknown as InsertObject<Database, T>[];
+    await db.insertInto(table).values(chunk).execute();
   }
 }
 
@@ -435,7 +454,10 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
   };
 
   const sortBase = async (t: 'channel_categories' | 'leagues') =>
-    Number((await db.selectFrom(t).select(sql<number | string | null>`max(sort)`.as('m')).executeTakeFirst())?.m ?? 0);
+    Number(
+      (await db.selectFrom(t).select(sql<number | string | null>`max(sort)`.as('m')).executeTakeFirst())?.m ??
+        0,
+    );
 
   let sort = await sortBase('channel_categories');
   for (const c of cat.channel_categories ?? []) {
@@ -468,7 +490,11 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
 
   sort = await sortBase('leagues');
   for (const l of cat.leagues ?? []) {
-    const existing = await db.selectFrom('leagues').select('id').where('name', '=', l.name).executeTakeFirst();
+    const existing = await db
+      .selectFrom('leagues')
+      .select('id')
+      .where('name', '=', l.name)
+      .executeTakeFirst();
     const pending = rows.leagues?.find((r) => r.name === l.name);
     let lid = existing?.id ?? (pending?.id as number | undefined);
     if (lid === undefined) {

@@ -32,7 +32,13 @@ function open() {
   return { settings, handle };
 }
 
-async function withDb<T>(fn: (db: Parameters<typeof seedDemo>[0], s: ReturnType<typeof settingsFromEnv>, h: ReturnType<typeof openDatabase>) => Promise<T>) {
+async function withDb<T>(
+  fn: (
+    db: Parameters<typeof seedDemo>[0],
+    s: ReturnType<typeof settingsFromEnv>,
+    h: ReturnType<typeof openDatabase>,
+  ) => Promise<T>,
+) {
   const { settings, handle } = open();
   try {
     await migrateToLatest(handle.db as Kysely<unknown>, handle.dialect);
@@ -43,18 +49,30 @@ async function withDb<T>(fn: (db: Parameters<typeof seedDemo>[0], s: ReturnType<
 }
 
 async function serve(args: string[]) {
-  const { values } = parseArgs({ args, options: { port: { type: 'string' }, host: { type: 'string' } }, strict: true });
+  const { values } = parseArgs({
+    args,
+    options: { port: { type: 'string' }, host: { type: 'string' } },
+    strict: true,
+  });
   const portText = values.port ?? process.env.PORT ?? '8080';
-  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) throw new UsageError(`The port must be a number from 0 to 65535, got "${portText}"`);
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
+    throw new UsageError(`The port must be a number from 0 to 65535, got "${portText}"`);
   const settings = settingsFromEnv();
-  const server = await startServer({ port: Number(portText), host: values.host ?? process.env.HOST ?? '127.0.0.1' });
+  const server = await startServer({
+    port: Number(portText),
+    host: values.host ?? process.env.HOST ?? '127.0.0.1',
+  });
   console.log(`Lumora service listening on ${server.url}`);
   console.log(`  client  ${server.url}/`);
   console.log(`  API     ${server.url}/api/`);
-  console.log(`  data    ${server.dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'lumora.sqlite')}`);
+  console.log(
+    `  data    ${server.dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'lumora.sqlite')}`,
+  );
   console.log('Demo accounts:');
   for (const a of DEMO_ACCOUNTS) {
-    console.log(`  ${a.email.padEnd(22)} password ${settings.demoPassword}   (${a.premium ? 'premium' : 'free'})`);
+    console.log(
+      `  ${a.email.padEnd(22)} password ${settings.demoPassword}   (${a.premium ? 'premium' : 'free'})`,
+    );
   }
   const stop = async () => {
     console.log('Stopping…');
@@ -91,7 +109,13 @@ async function user(args: string[]) {
         }
         await createUser(
           db,
-          { email, password: values.password, name: values.name, premium: values.premium === true, expires: values.expires },
+          {
+            email,
+            password: values.password,
+            name: values.name,
+            premium: values.premium === true,
+            expires: values.expires,
+          },
           settings.scryptCost,
         );
         console.log(`Added ${email.trim().toLowerCase()}${values.premium ? ' (premium)' : ''}`);
@@ -157,9 +181,18 @@ export async function main(argv: string[]): Promise<number> {
         return 0;
       case 'seed':
         await withDb(async (db, settings) => {
-          const r = await seedDemo(db, { demoPassword: settings.demoPassword, scryptCost: settings.scryptCost });
-          console.log(r.catalogue ? `Demo catalogue added (${r.catalogue.movies} movies, ${r.catalogue.series} series, ${r.catalogue.channels} channels)` : 'Catalogue present, left as it is');
-          console.log(r.accounts.length ? `Demo accounts added: ${r.accounts.join(', ')}` : 'Demo accounts present');
+          const r = await seedDemo(db, {
+            demoPassword: settings.demoPassword,
+            scryptCost: settings.scryptCost,
+          });
+          console.log(
+            r.catalogue
+              ? `Demo catalogue added (${r.catalogue.movies} movies, ${r.catalogue.series} series, ${r.catalogue.channels} channels)`
+              : 'Catalogue present, left as it is',
+          );
+          console.log(
+            r.accounts.length ? `Demo accounts added: ${r.accounts.join(', ')}` : 'Demo accounts present',
+          );
         });
         return 0;
       case 'user':
@@ -198,7 +231,8 @@ export async function main(argv: string[]): Promise<number> {
   }
 }
 
-const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+const isMain =
+  process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
 if (isMain) {
   main(process.argv.slice(2)).then((code) => {
     if (code >= 0) process.exitCode = code;

@@ -81,7 +81,8 @@ function int(env: Env, name: string, min: number, max: number): number | undefin
   const text = raw.trim();
   if (!/^-?\d+$/.test(text)) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(text);
-  if (value < min || value > max) throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new SettingsError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -89,7 +90,8 @@ function num(env: Env, name: string, min: number): number | undefined {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return undefined;
   const value = Number(raw.trim());
-  if (!Number.isFinite(value) || value < min) throw new SettingsError(`${name} must be a number ≥ ${min}, got "${raw}"`);
+  if (!Number.isFinite(value) || value < min)
+    throw new SettingsError(`${name} must be a number ≥ ${min}, got "${raw}"`);
   return value;
 }
 
@@ -132,7 +134,9 @@ function origins(raw: string | undefined): string[] | undefined {
         if (url.origin === 'null') throw new Error('opaque');
         return url.origin;
       } catch {
-        throw new SettingsError(`LUMORA_CORS_ORIGINS holds "${s}", which is not an origin such as http://127.0.0.1:5173`);
+        throw new SettingsError(
+          `LUMORA_CORS_ORIGINS holds "${s}", which is not an origin such as http://127.0.0.1:5173`,
+        );
       }
     });
 }
@@ -165,7 +169,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('enableLocalAds', flag(env, 'LUMORA_ENABLE_LOCAL_ADS'));
   const code = text(env, 'LUMORA_TV_VERSION_CODE');
   if (code !== undefined) {
-    if (!/^\d+$/.test(code)) throw new SettingsError(`LUMORA_TV_VERSION_CODE must be a decimal number, got "${code}"`);
+    if (!/^\d+$/.test(code))
+      throw new SettingsError(`LUMORA_TV_VERSION_CODE must be a decimal number, got "${code}"`);
     base.tvVersionCode = code;
   }
   pick('tvUpdateLink', text(env, 'LUMORA_TV_UPDATE_LINK'));

@@ -7,7 +7,14 @@ import path from 'node:path';
 import { type RunningServer, type StartOptions, startServer as start } from './app';
 import { hashToken } from './lib/secrets';
 import { normalizeEmail } from './lib/text';
-import { addDevice, createUser as insertUser, type NewUser, setEnabled, setExpiry, setPremium } from './users';
+import {
+  addDevice,
+  createUser as insertUser,
+  type NewUser,
+  setEnabled,
+  setExpiry,
+  setPremium,
+} from './users';
 
 export type { RunningServer, Settings, StartOptions } from './app';
 export { DEMO_ACCOUNTS } from './users';
@@ -67,7 +74,10 @@ export async function createUser(user: TestUser, server?: RunningServer): Promis
   const id = await insertUser(s.db, user, s.settings.scryptCost);
   const devices =
     typeof user.devices === 'number'
-      ? Array.from({ length: user.devices }, (_, i) => ({ device_id: `device-${i + 1}`, device_name: `Test device ${i + 1}` }))
+      ? Array.from({ length: user.devices }, (_, i) => ({
+          device_id: `device-${i + 1}`,
+          device_name: `Test device ${i + 1}`,
+        }))
       : (user.devices ?? []);
   for (const d of devices) await addDevice(s.db, user.email, d.device_id, d.device_name ?? d.device_id);
   return id;
@@ -76,9 +86,14 @@ export async function createUser(user: TestUser, server?: RunningServer): Promis
 /** Fills an account's device allowance with made-up devices. */
 export async function fillDevices(email: string, server?: RunningServer): Promise<void> {
   const s = target(server);
-  const user = await s.db.selectFrom('users').select('id').where('email', '=', normalizeEmail(email)).executeTakeFirstOrThrow();
+  const user = await s.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', normalizeEmail(email))
+    .executeTakeFirstOrThrow();
   const have = await s.db.selectFrom('devices').select('device_id').where('user_id', '=', user.id).execute();
-  for (let i = have.length; i < s.settings.deviceLimit; i++) await addDevice(s.db, email, `filler-${i + 1}`, `Filler device ${i + 1}`);
+  for (let i = have.length; i < s.settings.deviceLimit; i++)
+    await addDevice(s.db, email, `filler-${i + 1}`, `Filler device ${i + 1}`);
 }
 
 export async function setUserPremium(email: string, premium: boolean, server?: RunningServer) {
@@ -111,6 +126,7 @@ export async function login(email: string, password: string, server?: RunningSer
     body: JSON.stringify({ email, password }),
   });
   const body = (await res.json()) as { status: string; message: string; api_token?: string };
-  if (body.status !== 'success' || !body.api_token) throw new Error(`Login of ${email} refused: ${body.status} ${body.message}`);
+  if (body.status !== 'success' || !body.api_token)
+    throw new Error(`Login of ${email} refused: ${body.status} ${body.message}`);
   return body.api_token;
 }

@@ -31,7 +31,8 @@ export function expiryFrom(value: Date | string | undefined): string {
 
 export async function createUser(db: Kysely<Database>, user: NewUser, scryptCost: number): Promise<number> {
   const email = normalizeEmail(user.email);
-  if (!EMAIL.test(email) || email.length > 320) throw new UserError(`"${user.email}" is not an e-mail address`);
+  if (!EMAIL.test(email) || email.length > 320)
+    throw new UserError(`"${user.email}" is not an e-mail address`);
   if (user.password.length < 1) throw new UserError('The password must not be empty');
   const existing = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
   if (existing) throw new UserError(`An account for ${email} exists already`);
@@ -63,22 +64,39 @@ async function requireUser(db: Kysely<Database>, email: string) {
 
 export async function setPremium(db: Kysely<Database>, email: string, premium: boolean): Promise<void> {
   const user = await requireUser(db, email);
-  await db.updateTable('users').set({ is_premium: premium ? 1 : 0 }).where('id', '=', user.id).execute();
+  await db
+    .updateTable('users')
+    .set({ is_premium: premium ? 1 : 0 })
+    .where('id', '=', user.id)
+    .execute();
 }
 
 export async function setEnabled(db: Kysely<Database>, email: string, enabled: boolean): Promise<void> {
   const user = await requireUser(db, email);
-  await db.updateTable('users').set({ enabled: enabled ? 1 : 0 }).where('id', '=', user.id).execute();
+  await db
+    .updateTable('users')
+    .set({ enabled: enabled ? 1 : 0 })
+    .where('id', '=', user.id)
+    .execute();
   // A disabled account loses its sessions at once.
   if (!enabled) await db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
 }
 
 export async function setExpiry(db: Kysely<Database>, email: string, expires: Date | string): Promise<void> {
   const user = await requireUser(db, email);
-  await db.updateTable('users').set({ expires_at: expiryFrom(expires) }).where('id', '=', user.id).execute();
+  await db
+    .updateTable('users')
+    .set({ expires_at: expiryFrom(expires) })
+    .where('id', '=', user.id)
+    .execute();
 }
 
-export async function addDevice(db: Kysely<Database>, email: string, deviceId: string, deviceName: string): Promise<void> {
+export async function addDevice(
+  db: Kysely<Database>,
+  email: string,
+  deviceId: string,
+  deviceName: string,
+): Promise<void> {
   const user = await requireUser(db, email);
   await db
     .insertInto('devices')

@@ -5,7 +5,10 @@ import { DB_KIND, DEMO_PASSWORD, FREE, type Harness, PREMIUM, startHarness } fro
 let h: Harness;
 beforeAll(async () => {
   h = await startHarness();
-  await createUser({ email: 'expired@test.lumora', password: 'pw-expired', expires: new Date(Date.now() - 60_000) }, h.server);
+  await createUser(
+    { email: 'expired@test.lumora', password: 'pw-expired', expires: new Date(Date.now() - 60_000) },
+    h.server,
+  );
   await createUser({ email: 'disabled@test.lumora', password: 'pw-disabled', enabled: false }, h.server);
   await createUser({ email: 'full@test.lumora', password: 'pw-full', devices: 2 }, h.server);
   await createUser({ email: 'Mixed.Case@Test.Lumora', password: 'pw-mixed', name: 'Mixed' }, h.server);
@@ -63,7 +66,10 @@ describe(`session check and token lifetime (${DB_KIND})`, () => {
 
   it('takes the header with a blank before "Bearer"', async () => {
     const token = await h.login(FREE);
-    const r = await h.api('sub/profile', { headers: { authorization: ` Bearer ${token}` }, body: { email: FREE } });
+    const r = await h.api('sub/profile', {
+      headers: { authorization: ` Bearer ${token}` },
+      body: { email: FREE },
+    });
     expect(r.body.status).toBe('success');
   });
 
@@ -111,7 +117,11 @@ describe(`session check and token lifetime (${DB_KIND})`, () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.some((r) => r.token_hash === token)).toBe(false);
     expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
-    const user = await h.server.db.selectFrom('users').select('password_hash').where('email', '=', PREMIUM).executeTakeFirstOrThrow();
+    const user = await h.server.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('email', '=', PREMIUM)
+      .executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^scrypt\$\d+\$8\$1\$/);
     expect(user.password_hash).not.toContain(DEMO_PASSWORD);
   });
@@ -141,7 +151,19 @@ describe(`signed-in endpoints without a valid token (${DB_KIND})`, () => {
     ['GET', 'sub/movie/get/1'],
     ['GET', 'sub/movie/source/get/1'],
     ['POST', 'sub/favourite/get', { user_email: FREE, content_type: 'movie' }],
-    ['POST', 'sub/favourite/add', { content_name: 'a', content_poster: '', content_id: 1, content_type: 'movie', rating: 1.0, year: '2000', user_email: FREE }],
+    [
+      'POST',
+      'sub/favourite/add',
+      {
+        content_name: 'a',
+        content_poster: '',
+        content_id: 1,
+        content_type: 'movie',
+        rating: 1.0,
+        year: '2000',
+        user_email: FREE,
+      },
+    ],
     ['POST', 'sub/favourite/delete/1'],
     ['GET', 'sub/serie/get?page=1'],
     ['GET', 'sub/serie/genre/get'],
@@ -172,7 +194,10 @@ describe(`signed-in endpoints without a valid token (${DB_KIND})`, () => {
 
 describe(`devices (${DB_KIND})`, () => {
   const add = (token: string, device_id: string, user_email: unknown = FREE) =>
-    h.api('sub/device/add', { token, body: { user_email, device_id, device_name: `Model | Brand - X | Android Version - 14` } });
+    h.api('sub/device/add', {
+      token,
+      body: { user_email, device_id, device_name: `Model | Brand - X | Android Version - 14` },
+    });
 
   it('allows two devices, re-registering a known one, and refuses a third', async () => {
     await createUser({ email: 'dev@test.lumora', password: 'pw' }, h.server);
@@ -193,7 +218,10 @@ describe(`devices (${DB_KIND})`, () => {
     const del = await h.api('sub/device/delete', { token, body: { device_id: 'tv-2', user_email: email } });
     expect(del.body.status).toBe('success');
     expect((await add(token, 'tv-3', email)).body.status).toBe('success');
-    expect((await h.api('sub/device/delete', { token, body: { device_id: 'never', user_email: email } })).body.status).toBe('error');
+    expect(
+      (await h.api('sub/device/delete', { token, body: { device_id: 'never', user_email: email } })).body
+        .status,
+    ).toBe('error');
   });
 
   it('an account at its allowance can still use a device it registered before', async () => {
@@ -213,8 +241,14 @@ describe(`devices (${DB_KIND})`, () => {
     const one = await startHarness({ deviceLimit: 1 });
     try {
       const token = await one.login(FREE);
-      const r1 = await one.api('sub/device/add', { token, body: { user_email: FREE, device_id: 'a', device_name: 'A' } });
-      const r2 = await one.api('sub/device/add', { token, body: { user_email: FREE, device_id: 'b', device_name: 'B' } });
+      const r1 = await one.api('sub/device/add', {
+        token,
+        body: { user_email: FREE, device_id: 'a', device_name: 'A' },
+      });
+      const r2 = await one.api('sub/device/add', {
+        token,
+        body: { user_email: FREE, device_id: 'b', device_name: 'B' },
+      });
       expect([r1.body.status, r2.body.status]).toEqual(['success', 'error']);
     } finally {
       await one.close();
@@ -241,7 +275,18 @@ describe(`requests naming another account (${DB_KIND})`, () => {
     ['sub/device/get', (user_email) => ({ user_email })],
     ['sub/profile', (email) => ({ email })],
     ['sub/favourite/get', (user_email) => ({ user_email, content_type: 'movie' })],
-    ['sub/favourite/add', (user_email) => ({ user_email, content_name: 'a', content_poster: '', content_id: 1, content_type: 'movie', rating: 0, year: '2000' })],
+    [
+      'sub/favourite/add',
+      (user_email) => ({
+        user_email,
+        content_name: 'a',
+        content_poster: '',
+        content_id: 1,
+        content_type: 'movie',
+        rating: 0,
+        year: '2000',
+      }),
+    ],
     ['sub/watched/get', (user_email) => ({ user_email })],
     ['sub/watched/add', (user_email) => ({ user_email, episode_id: 1 })],
   ];
@@ -261,7 +306,13 @@ describe(`requests naming another account (${DB_KIND})`, () => {
 describe(`profile (${DB_KIND})`, () => {
   it('answers one record with the account as the service knows it', async () => {
     await createUser(
-      { email: 'profile@test.lumora', password: 'pw', name: 'Pro File', premium: true, expires: '2031-03-05' },
+      {
+        email: 'profile@test.lumora',
+        password: 'pw',
+        name: 'Pro File',
+        premium: true,
+        expires: '2031-03-05',
+      },
       h.server,
     );
     const token = await h.login('profile@test.lumora', 'pw');
@@ -269,7 +320,13 @@ describe(`profile (${DB_KIND})`, () => {
     expect(r.status).toBe(200);
     expect(r.body.status).toBe('success');
     expect(r.body.data).toEqual([
-      { email: 'profile@test.lumora', name: 'Pro File', enabled: 1, is_premium: 1, expire_date: '2031-03-05 23:59:59' },
+      {
+        email: 'profile@test.lumora',
+        name: 'Pro File',
+        enabled: 1,
+        is_premium: 1,
+        expire_date: '2031-03-05 23:59:59',
+      },
     ]);
     const free = await h.api('sub/profile', { token: await h.login(FREE), body: { email: FREE } });
     expect(free.body.data[0]).toMatchObject({ email: FREE, is_premium: 0, enabled: 1 });
@@ -280,7 +337,8 @@ describe(`login rate limit (${DB_KIND})`, () => {
   it('refuses attempts over the limit per e-mail and per address with 429', async () => {
     const limited = await startHarness({ loginLimit: 3, loginWindowSeconds: 60 });
     try {
-      const attempt = (email: string, password = 'wrong') => limited.api('login', { body: { email, password } });
+      const attempt = (email: string, password = 'wrong') =>
+        limited.api('login', { body: { email, password } });
       for (let i = 0; i < 3; i++) expect((await attempt(FREE)).status).toBe(200);
       const over = await attempt(FREE, DEMO_PASSWORD);
       expect(over.status).toBe(429);

@@ -72,11 +72,18 @@ describe(`channels (${DB_KIND})`, () => {
   });
 
   it('has free and premium sources of every type, and a broken free one', async () => {
-    const all = (await get('sub/channel/get')).body.data.data.flatMap((c: { sources: unknown[] }) => c.sources);
-    for (const type of ['m3u8', 'mp4/mkv', 'youtube']) expect(all.some((s: { type: string }) => s.type === type)).toBe(true);
+    const all = (await get('sub/channel/get')).body.data.data.flatMap(
+      (c: { sources: unknown[] }) => c.sources,
+    );
+    for (const type of ['m3u8', 'mp4/mkv', 'youtube'])
+      expect(all.some((s: { type: string }) => s.type === type)).toBe(true);
     expect(all.some((s: { isPremium: number }) => s.isPremium === 1)).toBe(true);
     expect(all.some((s: { isPremium: number }) => s.isPremium === 0)).toBe(true);
-    expect(all.some((s: { url: string; isPremium: number }) => s.url.includes('/media/broken/') && s.isPremium === 0)).toBe(true);
+    expect(
+      all.some(
+        (s: { url: string; isPremium: number }) => s.url.includes('/media/broken/') && s.isPremium === 0,
+      ),
+    ).toBe(true);
     for (const s of all) {
       if (s.type !== 'youtube') expect(s.url).toMatch(ABSOLUTE);
       if (s.isPremium === 1 && s.url.includes('/media/premium/')) expect(s.url).toMatch(/[?&]sig=/);
@@ -97,12 +104,23 @@ describe(`football (${DB_KIND})`, () => {
     const matches = r.body.data.data;
     expect(matches).toHaveLength(30);
     for (const m of matches) {
-      expect(keys(m)).toEqual(['id', 'is_featured', 'leagues', 'match_time', 'team1', 'team1_logo', 'team2', 'team2_logo']);
+      expect(keys(m)).toEqual([
+        'id',
+        'is_featured',
+        'leagues',
+        'match_time',
+        'team1',
+        'team1_logo',
+        'team2',
+        'team2_logo',
+      ]);
       expect(m.match_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
     }
     // Times are Myanmar wall-clock times around now.
     const nowMyanmar = Date.now() + 390 * 60_000;
-    const times = matches.map((m: { match_time: string }) => Date.parse(`${m.match_time.replace(' ', 'T')}Z`));
+    const times = matches.map((m: { match_time: string }) =>
+      Date.parse(`${m.match_time.replace(' ', 'T')}Z`),
+    );
     expect(Math.min(...times)).toBeGreaterThan(nowMyanmar - 3 * 3600_000);
     expect(Math.max(...times)).toBeLessThan(nowMyanmar + 49 * 3600_000);
   });
@@ -131,7 +149,17 @@ describe(`football (${DB_KIND})`, () => {
     const list = r.body.data.data;
     expect(list).toHaveLength(40);
     for (const x of list) {
-      for (const k of ['team1', 'team2', 'team1_logo', 'team2_logo', 'team1_score', 'team2_score', 'leagues', 'source_url', 'source_type']) {
+      for (const k of [
+        'team1',
+        'team2',
+        'team1_logo',
+        'team2_logo',
+        'team1_score',
+        'team2_score',
+        'leagues',
+        'source_url',
+        'source_type',
+      ]) {
         expect(typeof x[k], k).toBe('string');
       }
     }
@@ -159,7 +187,16 @@ describe(`movies (${DB_KIND})`, () => {
 
   it('answers grid items with the members the grid converts', async () => {
     const m = (await get('sub/movie/get?page=1')).body.data.data[0];
-    expect(keys(m)).toEqual(['container_extension', 'direct_source', 'genre', 'id', 'name', 'poster', 'rating', 'year']);
+    expect(keys(m)).toEqual([
+      'container_extension',
+      'direct_source',
+      'genre',
+      'id',
+      'name',
+      'poster',
+      'rating',
+      'year',
+    ]);
     expect(m.poster).toMatch(ABSOLUTE);
     expect(typeof m.year).toBe('string');
     expect(typeof m.rating).toBe('number');
@@ -172,7 +209,9 @@ describe(`movies (${DB_KIND})`, () => {
     expect(burmese).toBeDefined();
     const action = await get('sub/movie/get/genre/Action%20%26%20Adventure?page=1');
     expect(action.body.data.data.length).toBeGreaterThan(0);
-    expect(action.body.data.data.every((m: { genre: string }) => m.genre.includes('Action & Adventure'))).toBe(true);
+    expect(
+      action.body.data.data.every((m: { genre: string }) => m.genre.includes('Action & Adventure')),
+    ).toBe(true);
     const mm = await get(`sub/movie/get/genre/${encodeURIComponent(burmese)}?page=1`);
     expect(mm.body.data.data.length).toBeGreaterThan(0);
     expect(mm.body.data.data.every((m: { genre: string }) => m.genre.includes(burmese))).toBe(true);
@@ -185,7 +224,9 @@ describe(`movies (${DB_KIND})`, () => {
     expect(r.body.status).toBe('success');
     expect(Array.isArray(r.body.data)).toBe(true);
     expect(r.body.data.map((m: { id: number }) => m.id)).toContain(sample.id);
-    expect(r.body.data.every((m: { name: string }) => m.name.toLowerCase().includes(part.toLowerCase()))).toBe(true);
+    expect(
+      r.body.data.every((m: { name: string }) => m.name.toLowerCase().includes(part.toLowerCase())),
+    ).toBe(true);
     const mm = await h.api('sub/movie/search', { token, body: { movie_name: 'ရွှေ' } });
     expect(mm.body.data.length).toBeGreaterThan(0);
     expect(mm.body.data.every((m: { name: string }) => m.name.includes('ရွှေ'))).toBe(true);
@@ -217,12 +258,25 @@ describe(`movies (${DB_KIND})`, () => {
   it('answers the detail with text members and the sources with their fields', async () => {
     const d = await get('sub/movie/get/1');
     expect(d.body.status).toBe('success');
-    for (const k of ['name', 'poster', 'year', 'cover', 'genre', 'description', 'release_date', 'duration', 'country', 'actors', 'trailer']) {
+    for (const k of [
+      'name',
+      'poster',
+      'year',
+      'cover',
+      'genre',
+      'description',
+      'release_date',
+      'duration',
+      'country',
+      'actors',
+      'trailer',
+    ]) {
       expect(typeof d.body.data[k], k).toBe('string');
     }
     const s = await get('sub/movie/source/get/1');
     expect(s.body.status).toBe('success');
-    for (const src of s.body.data) expect(keys(src)).toEqual(['id', 'isPremium', 'quality', 'source_name', 'type', 'url']);
+    for (const src of s.body.data)
+      expect(keys(src)).toEqual(['id', 'isPremium', 'quality', 'source_name', 'type', 'url']);
   });
 
   it('has titles with and without trailers, and a broken free movie source', async () => {
@@ -263,16 +317,33 @@ describe(`series (${DB_KIND})`, () => {
     const genres = (await get('sub/serie/genre/get')).body.data;
     expect(genres.map((g: { name: string }) => g.name)).toContain('Action & Adventure');
     const r = await get('sub/serie/get/genre/Action%20%26%20Adventure?page=1');
-    expect(r.body.data.data.every((s: { genre: string }) => s.genre.includes('Action & Adventure'))).toBe(true);
+    expect(r.body.data.data.every((s: { genre: string }) => s.genre.includes('Action & Adventure'))).toBe(
+      true,
+    );
     const sample = (await get('sub/serie/get?page=2')).body.data.data[0];
     const found = await h.api('sub/serie/search', { token, body: { title: sample.title.toLowerCase() } });
     expect(found.body.data.map((s: { id: number }) => s.id)).toContain(sample.id);
   });
 
   it('answers detail, seasons, episodes in order and episode sources', async () => {
-    const detail = await h.api('sub/serie/get/1', { method: 'POST', token, headers: { 'content-type': 'application/json' }, raw: '' });
+    const detail = await h.api('sub/serie/get/1', {
+      method: 'POST',
+      token,
+      headers: { 'content-type': 'application/json' },
+      raw: '',
+    });
     expect(detail.body.status).toBe('success');
-    for (const k of ['title', 'year', 'poster', 'description', 'cast', 'genre', 'release_date', 'trailer', 'cover']) {
+    for (const k of [
+      'title',
+      'year',
+      'poster',
+      'description',
+      'cast',
+      'genre',
+      'release_date',
+      'trailer',
+      'cover',
+    ]) {
       expect(typeof detail.body.data[k], k).toBe('string');
     }
     const seasons = (await get('sub/serie/season/get/1')).body.data;
@@ -282,11 +353,22 @@ describe(`series (${DB_KIND})`, () => {
     const episodes = (await get(`sub/serie/episode/get/${seasons[0].id}`)).body.data;
     expect(episodes.length).toBeGreaterThanOrEqual(3);
     expect(episodes.length).toBeLessThanOrEqual(20);
-    expect(episodes.map((e: { title: string }) => e.title).slice(0, 3)).toEqual(['Episode 1', 'Episode 2', 'Episode 3']);
+    expect(episodes.map((e: { title: string }) => e.title).slice(0, 3)).toEqual([
+      'Episode 1',
+      'Episode 2',
+      'Episode 3',
+    ]);
     const sources = (await get(`sub/serie/episode/source/get/${episodes[0].id}`)).body.data;
     expect(sources.length).toBeGreaterThan(0);
     for (const s of sources) {
-      expect(keys(s)).toEqual(['id', 'isPremium', 'source_name', 'source_quality', 'source_type', 'source_url']);
+      expect(keys(s)).toEqual([
+        'id',
+        'isPremium',
+        'source_name',
+        'source_quality',
+        'source_type',
+        'source_url',
+      ]);
     }
   });
 
@@ -307,12 +389,14 @@ describe(`premium links in lists (${DB_KIND})`, () => {
   it('signs premium links for the caller; free links carry no signature', async () => {
     const free = (await get('sub/movie/source/get/1')).body.data;
     const prem = (await get('sub/movie/source/get/1', premiumToken)).body.data;
-    const premiumOf = (list: Array<{ url: string; isPremium: number }>) => list.filter((s) => s.url.includes('/media/premium/'));
+    const premiumOf = (list: Array<{ url: string; isPremium: number }>) =>
+      list.filter((s) => s.url.includes('/media/premium/'));
     expect(premiumOf(free).length).toBeGreaterThan(0);
     const uidOf = (url: string) => new URL(url).searchParams.get('uid');
     expect(new Set(premiumOf(free).map((s) => uidOf(s.url))).size).toBe(1);
     expect(uidOf(premiumOf(free)[0]!.url)).not.toBe(uidOf(premiumOf(prem)[0]!.url));
-    for (const s of free.filter((x: { url: string }) => !x.url.includes('/media/premium/'))) expect(s.url).not.toMatch(/sig=/);
+    for (const s of free.filter((x: { url: string }) => !x.url.includes('/media/premium/')))
+      expect(s.url).not.toMatch(/sig=/);
   });
 });
 
@@ -327,7 +411,10 @@ describe(`links follow the public address (${DB_KIND})`, () => {
       await pub.close();
     }
     const ask = (host: string) =>
-      rawRequest(h.server.url, { path: '/api/sub/movie/get?page=1', headers: { host, authorization: `Bearer ${token}` } });
+      rawRequest(h.server.url, {
+        path: '/api/sub/movie/get?page=1',
+        headers: { host, authorization: `Bearer ${token}` },
+      });
     const viaHost = await ask('lan-box.local:9000');
     expect(viaHost.body.data.data[0].poster).toMatch(/^http:\/\/lan-box\.local:9000\/media\//);
     // A Host that is not a plain host name falls back to the service's own address.

@@ -1,8 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { login, type Settings, startServer, type TestServer } from '../src/testing';
 
@@ -16,7 +16,9 @@ export const FREE = 'free@demo.lumora';
 async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const admin = process.env.LUMORA_TEST_PG_URL;
   if (!admin) {
-    throw new Error('LUMORA_TEST_DB=postgres needs LUMORA_TEST_PG_URL; run the tests through "npm test -w server"');
+    throw new Error(
+      'LUMORA_TEST_DB=postgres needs LUMORA_TEST_PG_URL; run the tests through "npm test -w server"',
+    );
   }
   const name = `lumora_t_${randomBytes(6).toString('hex')}`;
   const client = new pg.Client({ connectionString: admin });
@@ -38,6 +40,7 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
 
 export interface Answer {
   status: number;
+  // biome-ignore lint/suspicious/noExplicitAny: tests read answers of many shapes
   body: any;
   headers: Headers;
   text: string;
@@ -46,14 +49,26 @@ export interface Answer {
 export interface Harness {
   server: TestServer;
   /** Calls an API path (relative to /api/) and decodes the JSON answer. */
-  api(path: string, opts?: { method?: string; token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }): Promise<Answer>;
+  api(
+    path: string,
+    opts?: {
+      method?: string;
+      token?: string;
+      body?: unknown;
+      raw?: string;
+      headers?: Record<string, string>;
+    },
+  ): Promise<Answer>;
   login(email: string, password?: string): Promise<string>;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   close(): Promise<void>;
 }
 
 /** A new empty database of this run's kind, as start options, with its removal. */
-export async function freshStore(): Promise<{ opts: { dataDir?: string; databaseUrl?: string }; drop(): Promise<void> }> {
+export async function freshStore(): Promise<{
+  opts: { dataDir?: string; databaseUrl?: string };
+  drop(): Promise<void>;
+}> {
   if (DB_KIND === 'postgres') {
     const db = await freshPostgresDatabase();
     return { opts: { databaseUrl: db.url }, drop: db.drop };
@@ -92,7 +107,11 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
       if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
         headers['content-type'] = 'application/json';
       }
-      return call(`${server.url}/api/${path}`, { method: opts.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+      return call(`${server.url}/api/${path}`, {
+        method: opts.method ?? (body === undefined ? 'GET' : 'POST'),
+        headers,
+        body,
+      });
     },
     login: (email, password = DEMO_PASSWORD) => login(email, password, server),
     get: (path, headers = {}) => call(`${server.url}${path}`, { headers }),
@@ -111,7 +130,13 @@ export function rawRequest(
   const url = new URL(baseUrl);
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: url.hostname, port: url.port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers },
+      {
+        host: url.hostname,
+        port: url.port,
+        method: opts.method ?? 'GET',
+        path: opts.path,
+        headers: opts.headers,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

@@ -10,7 +10,10 @@ let clientDir: string;
 beforeAll(async () => {
   clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-client-'));
   fs.mkdirSync(path.join(clientDir, 'assets'));
-  fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Lumora</title><div id="root"></div>');
+  fs.writeFileSync(
+    path.join(clientDir, 'index.html'),
+    '<!doctype html><title>Lumora</title><div id="root"></div>',
+  );
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
   h = await startHarness({ clientDir, corsOrigins: ['http://127.0.0.1:5173'] });
   token = await h.login(FREE);
@@ -21,8 +24,17 @@ afterAll(async () => {
 });
 
 describe(`bad requests answer 4xx envelopes, never 500 (${DB_KIND})`, () => {
-  const post = (p: string, raw: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
-    rawRequest(h.server.url, { method: 'POST', path: `/api/${p}`, headers: { authorization: `Bearer ${token}`, ...headers }, body: raw });
+  const post = (
+    p: string,
+    raw: string,
+    headers: Record<string, string> = { 'content-type': 'application/json' },
+  ) =>
+    rawRequest(h.server.url, {
+      method: 'POST',
+      path: `/api/${p}`,
+      headers: { authorization: `Bearer ${token}`, ...headers },
+      body: raw,
+    });
 
   it.each([
     ['malformed JSON', 'login', '{"email": "a", '],
@@ -64,7 +76,10 @@ describe(`bad requests answer 4xx envelopes, never 500 (${DB_KIND})`, () => {
   });
 
   it('a badly encoded name in a path → 400, not 500', async () => {
-    const r = await rawRequest(h.server.url, { path: '/api/sub/movie/get/genre/%E0%A4?page=1', headers: { authorization: `Bearer ${token}` } });
+    const r = await rawRequest(h.server.url, {
+      path: '/api/sub/movie/get/genre/%E0%A4?page=1',
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(r.status).toBe(400);
     expect(r.body.status).toBe('error');
   });
@@ -116,14 +131,24 @@ describe(`client, health and headers (${DB_KIND})`, () => {
   });
 
   it('allows the listed browser origin only', async () => {
-    const allowed = await h.api('sub/channel/category/get', { token, headers: { origin: 'http://127.0.0.1:5173' } });
+    const allowed = await h.api('sub/channel/category/get', {
+      token,
+      headers: { origin: 'http://127.0.0.1:5173' },
+    });
     expect(allowed.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
-    const other = await h.api('sub/channel/category/get', { token, headers: { origin: 'http://evil.example' } });
+    const other = await h.api('sub/channel/category/get', {
+      token,
+      headers: { origin: 'http://evil.example' },
+    });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const pre = await rawRequest(h.server.url, {
       method: 'OPTIONS',
       path: '/api/login',
-      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin: 'http://127.0.0.1:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
     expect(pre.status).toBeLessThan(300);
     expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
@@ -149,12 +174,19 @@ describe(`settings document (${DB_KIND})`, () => {
     expect(Object.keys(ads).sort()).toEqual(
       [
         'startapp_id',
-        'appOpen_image', 'appOpen_url',
-        'tvPlay_image', 'tvPlay_url',
-        'vodPlay_image', 'vodPlay_url',
-        'homeBanner_image', 'homeBanner_url',
-        'infoPageBanner_image', 'infoPageBanner_url',
-        'enableStartapp', 'enableStartappTest', 'enableLocalAds',
+        'appOpen_image',
+        'appOpen_url',
+        'tvPlay_image',
+        'tvPlay_url',
+        'vodPlay_image',
+        'vodPlay_url',
+        'homeBanner_image',
+        'homeBanner_url',
+        'infoPageBanner_image',
+        'infoPageBanner_url',
+        'enableStartapp',
+        'enableStartappTest',
+        'enableLocalAds',
       ].sort(),
     );
     expect(ads.enableLocalAds).toBe(1);
@@ -162,7 +194,15 @@ describe(`settings document (${DB_KIND})`, () => {
     expect((await h.get(new URL(ads.tvPlay_image).pathname)).status).toBe(200);
     expect((await h.get(new URL(ads.tvPlay_url).pathname)).status).toBe(200);
     expect(Object.keys(general).sort()).toEqual(
-      ['announcement_html', 'announcement_title', 'home_marquee_text', 'marquee_text', 'show_announcement', 'tv_new_update_link', 'tv_new_update_text'].sort(),
+      [
+        'announcement_html',
+        'announcement_title',
+        'home_marquee_text',
+        'marquee_text',
+        'show_announcement',
+        'tv_new_update_link',
+        'tv_new_update_text',
+      ].sort(),
     );
     expect(general.show_announcement).toBe(0);
     expect(about).toEqual({ tv_app_version_code: '5' });
@@ -180,7 +220,11 @@ describe(`settings document (${DB_KIND})`, () => {
       const t = await on.login(FREE);
       const { setting } = (await on.api('sub/setting/all', { token: t })).body;
       expect(setting.about.tv_app_version_code).toBe('6');
-      expect(setting.general).toMatchObject({ show_announcement: 1, announcement_title: 'Hello', announcement_html: 'Body text' });
+      expect(setting.general).toMatchObject({
+        show_announcement: 1,
+        announcement_title: 'Hello',
+        announcement_html: 'Body text',
+      });
       expect(setting.ads.enableLocalAds).toBe(0);
     } finally {
       await on.close();

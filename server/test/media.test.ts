@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hmac } from '../src/lib/secrets';
 import { livePlaylist, signPlaylist } from '../src/media/live';
 import { grantFor, grantQuery, linkExpiry } from '../src/media/signing';
-import { createUser, login, setUserPremium, startServer } from '../src/testing';
-import { hmac } from '../src/lib/secrets';
 import { serverRoot } from '../src/paths';
+import { createUser, login, setUserPremium, startServer } from '../src/testing';
 import { DB_KIND, FREE, freshStore, type Harness, PREMIUM, startHarness } from './helpers';
 
 const SECRET = 'test-media-secret';
@@ -17,7 +17,8 @@ let premium: string;
 beforeAll(async () => {
   // The demo videos are generated into the repository; without them these tests must fail, not skip.
   for (const f of ['vod/index.m3u8', 'live-src/segments.json', 'demo.mp4']) {
-    if (!fs.existsSync(path.join(video, f))) throw new Error(`Demo media missing: ${path.join(video, f)} (generate it first)`);
+    if (!fs.existsSync(path.join(video, f)))
+      throw new Error(`Demo media missing: ${path.join(video, f)} (generate it first)`);
   }
   h = await startHarness({ mediaSecret: SECRET });
   free = await h.login(FREE);
@@ -58,11 +59,13 @@ describe('live playlist', () => {
 
   it('puts a suffix on every segment', () => {
     const text = livePlaylist(loop, 1_000_000, '?uid=1&exp=2&sig=x');
-    for (const l of text.split('\n').filter((x) => x && !x.startsWith('#'))) expect(l).toMatch(/\.ts\?uid=1&exp=2&sig=x$/);
+    for (const l of text.split('\n').filter((x) => x && !x.startsWith('#')))
+      expect(l).toMatch(/\.ts\?uid=1&exp=2&sig=x$/);
   });
 
   it('signs relative URIs of a VOD playlist, attributes included, and leaves absolute ones', () => {
-    const src = '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nseg000.ts\n#EXTINF:2,\nhttps://cdn.example/x.ts\n#EXT-X-ENDLIST\n';
+    const src =
+      '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nseg000.ts\n#EXTINF:2,\nhttps://cdn.example/x.ts\n#EXT-X-ENDLIST\n';
     const out = signPlaylist(src, 'q=1');
     expect(out).toContain('#EXT-X-MAP:URI="init.mp4?q=1"');
     expect(out).toContain('\nseg000.ts?q=1\n');
@@ -101,7 +104,13 @@ describe(`media routes (${DB_KIND})`, () => {
   });
 
   it('draws posters, logos and ads as SVG, escaping the text', async () => {
-    for (const p of ['/media/poster/movie/1.svg', '/media/cover/serie/2.svg', '/media/logo/channel/1.svg', '/media/ads/tvplay.svg', '/media/ads/vodplay.svg']) {
+    for (const p of [
+      '/media/poster/movie/1.svg',
+      '/media/cover/serie/2.svg',
+      '/media/logo/channel/1.svg',
+      '/media/ads/tvplay.svg',
+      '/media/ads/vodplay.svg',
+    ]) {
       const r = await h.get(p);
       expect(r.status, p).toBe(200);
       expect(r.headers.get('content-type')).toContain('image/svg+xml');
@@ -132,7 +141,9 @@ describe(`premium media (${DB_KIND})`, () => {
   });
 
   it('signs the premium live playlist segments too', async () => {
-    const sources = (await h.api('sub/live/football/source/get/1', { token: premium })).body.data as Array<{ url: string }>;
+    const sources = (await h.api('sub/live/football/source/get/1', { token: premium })).body.data as Array<{
+      url: string;
+    }>;
     const live = sources.find((s) => s.url.includes('/media/premium/live/'))!;
     const r = await h.get(pathOf(live.url));
     expect(r.status).toBe(200);
@@ -149,9 +160,18 @@ describe(`premium media (${DB_KIND})`, () => {
     const cases: Array<[string, string]> = [
       ['free account', pathOf(freeLink)],
       ['no signature', '/media/premium/vod/index.m3u8'],
-      ['forged signature', `/media/premium/vod/index.m3u8?uid=${uid}&exp=${good.searchParams.get('exp')}&sig=AAAA`],
-      ['other account in a premium signature', `/media/premium/vod/index.m3u8?uid=${Number(uid) + 1}&exp=${good.searchParams.get('exp')}&sig=${good.searchParams.get('sig')}`],
-      ['expired', `/media/premium/vod/index.m3u8?uid=${uid}&exp=${past}&sig=${hmac(SECRET, `lumora-media-v1:${uid}:${past}`)}`],
+      [
+        'forged signature',
+        `/media/premium/vod/index.m3u8?uid=${uid}&exp=${good.searchParams.get('exp')}&sig=AAAA`,
+      ],
+      [
+        'other account in a premium signature',
+        `/media/premium/vod/index.m3u8?uid=${Number(uid) + 1}&exp=${good.searchParams.get('exp')}&sig=${good.searchParams.get('sig')}`,
+      ],
+      [
+        'expired',
+        `/media/premium/vod/index.m3u8?uid=${uid}&exp=${past}&sig=${hmac(SECRET, `lumora-media-v1:${uid}:${past}`)}`,
+      ],
       ['premium mp4 unsigned', '/media/premium/demo.mp4'],
       ['premium live unsigned', '/media/premium/live/index.m3u8'],
     ];
@@ -174,8 +194,12 @@ describe(`premium media (${DB_KIND})`, () => {
     const now = Date.UTC(2025, 0, 1, 10, 30);
     expect(linkExpiry(ttl, now)).toBe(linkExpiry(ttl, now + 20 * 60_000));
     expect(linkExpiry(ttl, now) * 1000 - now).toBeGreaterThanOrEqual(ttl * 1000);
-    const ctx = { mediaSecret: SECRET, settings: { mediaLinkTtlSeconds: ttl } } as Parameters<typeof grantFor>[0];
-    expect(grantQuery(grantFor(ctx, 7, 100))).toBe(`uid=7&exp=100&sig=${hmac(SECRET, 'lumora-media-v1:7:100')}`);
+    const ctx = { mediaSecret: SECRET, settings: { mediaLinkTtlSeconds: ttl } } as Parameters<
+      typeof grantFor
+    >[0];
+    expect(grantQuery(grantFor(ctx, 7, 100))).toBe(
+      `uid=7&exp=100&sig=${hmac(SECRET, 'lumora-media-v1:7:100')}`,
+    );
   });
 
   it('keeps a generated key across restarts when none is set', async () => {
@@ -186,15 +210,23 @@ describe(`premium media (${DB_KIND})`, () => {
       let url1: string;
       try {
         const t1 = await login(PREMIUM, 'lumora-demo', first);
-        const r1 = await fetch(`${first.url}/api/sub/movie/source/get/1`, { headers: { authorization: `Bearer ${t1}` } });
-        url1 = ((await r1.json()) as { data: Array<{ url: string }> }).data.find((s) => s.url.includes('/premium/'))!.url;
+        const r1 = await fetch(`${first.url}/api/sub/movie/source/get/1`, {
+          headers: { authorization: `Bearer ${t1}` },
+        });
+        url1 = ((await r1.json()) as { data: Array<{ url: string }> }).data.find((s) =>
+          s.url.includes('/premium/'),
+        )!.url;
       } finally {
         await first.close();
       }
       const second = await startServer({ ...store.opts, settings });
       try {
         expect((await fetch(`${second.url}${pathOf(url1)}`)).status).toBe(200);
-        const stored = await second.db.selectFrom('settings').select('value').where('key', '=', 'media_secret').execute();
+        const stored = await second.db
+          .selectFrom('settings')
+          .select('value')
+          .where('key', '=', 'media_secret')
+          .execute();
         expect(stored).toHaveLength(1);
       } finally {
         await second.close();

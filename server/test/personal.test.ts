@@ -12,7 +12,12 @@ beforeAll(async () => {
 });
 afterAll(() => h?.close());
 
-const favourite = (content_id: number, content_type: 'movie' | 'serie', user_email: string, extra: object = {}) => ({
+const favourite = (
+  content_id: number,
+  content_type: 'movie' | 'serie',
+  user_email: string,
+  extra: object = {},
+) => ({
   content_name: `Title ${content_id}`,
   content_poster: `http://127.0.0.1/media/poster/${content_type}/${content_id}.svg`,
   content_id,
@@ -46,7 +51,9 @@ describe(`favourites (${DB_KIND})`, () => {
       user_email: FREE,
     });
     expect(rec.id).toEqual(expect.any(Number));
-    expect((await list(free, 'serie', FREE)).body.data.data.map((r: { content_id: number }) => r.content_id)).toEqual([5]);
+    expect(
+      (await list(free, 'serie', FREE)).body.data.data.map((r: { content_id: number }) => r.content_id),
+    ).toEqual([5]);
 
     const del = await h.api(`sub/favourite/delete/${rec.id}`, { method: 'POST', token: free });
     expect(del.body.status).toBe('success');
@@ -60,13 +67,18 @@ describe(`favourites (${DB_KIND})`, () => {
 
   it('keeps one entry when a title is added twice', async () => {
     await h.api('sub/favourite/add', { token: free, body: favourite(8, 'movie', FREE) });
-    await h.api('sub/favourite/add', { token: free, body: favourite(8, 'movie', FREE, { content_name: 'Renamed' }) });
-    const recs = (await list(free, 'movie', FREE)).body.data.data.filter((r: { content_id: number }) => r.content_id === 8);
+    await h.api('sub/favourite/add', {
+      token: free,
+      body: favourite(8, 'movie', FREE, { content_name: 'Renamed' }),
+    });
+    const recs = (await list(free, 'movie', FREE)).body.data.data.filter(
+      (r: { content_id: number }) => r.content_id === 8,
+    );
     expect(recs).toHaveLength(1);
     expect(recs[0].content_name).toBe('Renamed');
   });
 
-  it("answers the e-mail as the client sent it, so its own look-up matches", async () => {
+  it('answers the e-mail as the client sent it, so its own look-up matches', async () => {
     await h.api('sub/favourite/add', { token: free, body: favourite(9, 'movie', 'Free@Demo.Lumora') });
     const recs = (await list(free, 'movie', 'Free@Demo.Lumora')).body.data.data;
     expect(recs.find((r: { content_id: number }) => r.content_id === 9)?.user_email).toBe('Free@Demo.Lumora');
@@ -74,12 +86,18 @@ describe(`favourites (${DB_KIND})`, () => {
 
   it("never shows or deletes another account's entries", async () => {
     await h.api('sub/favourite/add', { token: premium, body: favourite(11, 'movie', PREMIUM) });
-    const theirs = (await list(premium, 'movie', PREMIUM)).body.data.data.find((r: { content_id: number }) => r.content_id === 11);
+    const theirs = (await list(premium, 'movie', PREMIUM)).body.data.data.find(
+      (r: { content_id: number }) => r.content_id === 11,
+    );
     expect(theirs).toBeDefined();
-    expect((await list(free, 'movie', FREE)).body.data.data.map((r: { id: number }) => r.id)).not.toContain(theirs.id);
+    expect((await list(free, 'movie', FREE)).body.data.data.map((r: { id: number }) => r.id)).not.toContain(
+      theirs.id,
+    );
     const attempt = await h.api(`sub/favourite/delete/${theirs.id}`, { method: 'POST', token: free });
     expect(attempt.body.status).toBe('error');
-    expect((await list(premium, 'movie', PREMIUM)).body.data.data.map((r: { id: number }) => r.id)).toContain(theirs.id);
+    expect((await list(premium, 'movie', PREMIUM)).body.data.data.map((r: { id: number }) => r.id)).toContain(
+      theirs.id,
+    );
     // Asking for the other account's list by e-mail is refused outright.
     const peek = await list(free, 'movie', PREMIUM);
     expect(peek.status).toBe(403);
@@ -88,8 +106,15 @@ describe(`favourites (${DB_KIND})`, () => {
 
   it('accepts an empty delete body with a JSON content type', async () => {
     await h.api('sub/favourite/add', { token: free, body: favourite(12, 'movie', FREE) });
-    const rec = (await list(free, 'movie', FREE)).body.data.data.find((r: { content_id: number }) => r.content_id === 12);
-    const r = await h.api(`sub/favourite/delete/${rec.id}`, { method: 'POST', token: free, raw: '', headers: { 'content-type': 'application/json' } });
+    const rec = (await list(free, 'movie', FREE)).body.data.data.find(
+      (r: { content_id: number }) => r.content_id === 12,
+    );
+    const r = await h.api(`sub/favourite/delete/${rec.id}`, {
+      method: 'POST',
+      token: free,
+      raw: '',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(r.status).toBe(200);
     expect(r.body.status).toBe('success');
   });
@@ -112,9 +137,14 @@ describe(`watched history (${DB_KIND})`, () => {
   it('records episodes per account and lists them newest first', async () => {
     await createUser({ email: 'viewer@test.lumora', password: 'pw' }, h.server);
     const t = await h.login('viewer@test.lumora', 'pw');
-    expect((await h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } })).body.data).toEqual([]);
+    expect(
+      (await h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } })).body.data,
+    ).toEqual([]);
     for (const id of [12, 3, 12]) {
-      const r = await h.api('sub/watched/add', { token: t, body: { episode_id: id, user_email: 'viewer@test.lumora' } });
+      const r = await h.api('sub/watched/add', {
+        token: t,
+        body: { episode_id: id, user_email: 'viewer@test.lumora' },
+      });
       expect(r.body.status).toBe('success');
     }
     const got = await h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } });

@@ -23,9 +23,12 @@ describe('service time texts (Myanmar time, UTC+06:30)', () => {
     expect(parseServiceDateTime(text)?.toISOString()).toBe(iso);
   });
 
-  it.each(['', 'tomorrow', '2025-02-30', '2025-13-01 10:00:00', '2025-01-01 24:00:00', '31.01.2031'])('refuses %j', (text) => {
-    expect(parseServiceDateTime(text)).toBeUndefined();
-  });
+  it.each(['', 'tomorrow', '2025-02-30', '2025-13-01 10:00:00', '2025-01-01 24:00:00', '31.01.2031'])(
+    'refuses %j',
+    (text) => {
+      expect(parseServiceDateTime(text)).toBeUndefined();
+    },
+  );
 });
 
 describe('search folding', () => {
@@ -38,7 +41,9 @@ describe('search folding', () => {
     expect(containsPattern('50%_off\\')).toBe('%50\\%\\_off\\\\%');
   });
   it('escapes XML text', () => {
-    expect(escapeXml(`<a href="x">'&'</a>\u0001`)).toBe('&lt;a href=&quot;x&quot;&gt;&apos;&amp;&apos;&lt;/a&gt;');
+    expect(escapeXml(`<a href="x">'&'</a>\u0001`)).toBe(
+      '&lt;a href=&quot;x&quot;&gt;&apos;&amp;&apos;&lt;/a&gt;',
+    );
   });
 });
 
@@ -125,7 +130,8 @@ describe('demo catalogue', () => {
       ...channels.flatMap((c) => c.sources.map((s) => `${s.type}/${s.isPremium}`)),
       ...movies.flatMap((m) => m.sources.map((s) => `${s.type}/${s.isPremium}`)),
     ]);
-    for (const t of ['m3u8/0', 'm3u8/1', 'mp4/mkv/0', 'mp4/mkv/1', 'youtube/0']) expect(types.has(t), t).toBe(true);
+    for (const t of ['m3u8/0', 'm3u8/1', 'mp4/mkv/0', 'mp4/mkv/1', 'youtube/0'])
+      expect(types.has(t), t).toBe(true);
   });
 
   it('places matches from two hours before to two days after the moment of seeding', () => {

@@ -72,7 +72,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('header', 'text', (c) => c.notNull())
         .addColumn('is_premium', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('channel_sources_channel').on('channel_sources').column('channel_id').execute();
+      await db.schema
+        .createIndex('channel_sources_channel')
+        .on('channel_sources')
+        .column('channel_id')
+        .execute();
 
       await catalogueId(db, 'leagues')
         .addColumn('name', 'text', (c) => c.notNull())
@@ -191,7 +195,11 @@ function initial(dialect: Dialect): Migration {
         .addColumn('source_quality', 'text', (c) => c.notNull())
         .addColumn('is_premium', 'integer', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('episode_sources_episode').on('episode_sources').column('episode_id').execute();
+      await db.schema
+        .createIndex('episode_sources_episode')
+        .on('episode_sources')
+        .column('episode_id')
+        .execute();
 
       await withId(db, 'favourites')
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

@@ -5,7 +5,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD HH:MM:SS" in Myanmar time for an instant. */
 export function serviceDateTime(instant: Date | string): string {
-  const ms = (typeof instant === 'string' ? Date.parse(instant) : instant.getTime()) + SERVICE_OFFSET_MINUTES * 60_000;
+  const ms =
+    (typeof instant === 'string' ? Date.parse(instant) : instant.getTime()) + SERVICE_OFFSET_MINUTES * 60_000;
   const d = new Date(ms);
   return (
     `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ` +

@@ -4,7 +4,12 @@ import { escapeXml } from '../lib/text';
 // Posters, logos and ad pictures drawn as SVG from a title: the same title always gives the same picture.
 
 function hue(seed: string, salt = ''): number {
-  return createHash('sha256').update(seed + salt).digest().readUInt16BE(0) % 360;
+  return (
+    createHash('sha256')
+      .update(seed + salt)
+      .digest()
+      .readUInt16BE(0) % 360
+  );
 }
 
 /** Splits a title into at most `maxLines` lines of about `width` characters. */
@@ -43,7 +48,8 @@ function textLines(lines: string[], x: number, y: number, size: number, color: s
 
 function initials(name: string): string {
   const words = name.trim().split(/\s+/).filter(Boolean);
-  const letters = words.length > 1 ? words.slice(0, 2).map((w) => [...w][0]) : [...(words[0] ?? '?')].slice(0, 2);
+  const letters =
+    words.length > 1 ? words.slice(0, 2).map((w) => [...w][0]) : [...(words[0] ?? '?')].slice(0, 2);
   return letters.join('').toUpperCase();
 }
 

@@ -15,7 +15,12 @@ export async function readLoop(liveDir: string): Promise<LoopSegment[]> {
   if (!Array.isArray(raw) || raw.length === 0) throw new Error(`${file} holds no segments`);
   return raw.map((s, i) => {
     const seg = s as Partial<LoopSegment>;
-    if (typeof seg.file !== 'string' || !SEGMENT_FILE.test(seg.file) || typeof seg.duration !== 'number' || !(seg.duration > 0)) {
+    if (
+      typeof seg.file !== 'string' ||
+      !SEGMENT_FILE.test(seg.file) ||
+      typeof seg.duration !== 'number' ||
+      !(seg.duration > 0)
+    ) {
       throw new Error(`${file}: entry ${i} needs a plain "file" name and a positive "duration"`);
     }
     return { file: seg.file, duration: seg.duration };
@@ -59,13 +64,17 @@ export function livePlaylist(loop: LoopSegment[], nowMs: number, uriSuffix = '',
 
 /** Adds a query to every relative URI of a playlist (segment lines and URI="..." attributes). */
 export function signPlaylist(text: string, query: string): string {
-  const add = (uri: string) => (/^[a-z][a-z0-9+.-]*:/i.test(uri) || uri.startsWith('/') ? uri : `${uri}${uri.includes('?') ? '&' : '?'}${query}`);
+  const add = (uri: string) =>
+    /^[a-z][a-z0-9+.-]*:/i.test(uri) || uri.startsWith('/')
+      ? uri
+      : `${uri}${uri.includes('?') ? '&' : '?'}${query}`;
   return text
     .split(/\r?\n/)
     .map((line) => {
       const trimmed = line.trim();
       if (trimmed === '') return line;
-      if (trimmed.startsWith('#')) return line.replace(/URI="([^"]*)"/g, (_, uri: string) => `URI="${add(uri)}"`);
+      if (trimmed.startsWith('#'))
+        return line.replace(/URI="([^"]*)"/g, (_, uri: string) => `URI="${add(uri)}"`);
       return add(trimmed);
     })
     .join('\n');

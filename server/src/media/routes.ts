@@ -30,7 +30,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
     if (file === 'landing.html') {
       return reply
         .type('text/html; charset=utf-8')
-        .send(page('Lumora Premium', 'Premium members watch every channel, movie and series without ads. Ask your Lumora seller to upgrade.'));
+        .send(
+          page(
+            'Lumora Premium',
+            'Premium members watch every channel, movie and series without ads. Ask your Lumora seller to upgrade.',
+          ),
+        );
     }
     const slot = file.endsWith('.svg') ? file.slice(0, -4) : '';
     if (!AD_SLOTS.includes(slot)) return text(reply, 404, 'Not found');
@@ -38,16 +43,26 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
   });
 
   app.get('/media/update.html', async (_req, reply) =>
-    reply.type('text/html; charset=utf-8').send(page('Lumora TV update', 'The newest Lumora TV version is available from your seller.')),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Lumora TV update', 'The newest Lumora TV version is available from your seller.')),
   );
 
   const titleOf = async (kind: string, id: number): Promise<[string, string] | undefined> => {
     if (kind === 'movie') {
-      const m = await db.selectFrom('movies').select(['name', 'year']).where('id', '=', id).executeTakeFirst();
+      const m = await db
+        .selectFrom('movies')
+        .select(['name', 'year'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       return m && [m.name, m.year];
     }
     if (kind === 'serie') {
-      const s = await db.selectFrom('series').select(['title', 'year']).where('id', '=', id).executeTakeFirst();
+      const s = await db
+        .selectFrom('series')
+        .select(['title', 'year'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       return s && [s.title, s.year];
     }
     return undefined;
@@ -65,7 +80,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { file: string } }>('/media/logo/channel/:file', async (req, reply) => {
     const m = SVG_FILE.exec(req.params.file);
     const row = m
-      ? await db.selectFrom('channels').select('channel_name').where('id', '=', Number(m[1])).executeTakeFirst()
+      ? await db
+          .selectFrom('channels')
+          .select('channel_name')
+          .where('id', '=', Number(m[1]))
+          .executeTakeFirst()
       : undefined;
     if (!row) return text(reply, 404, 'Not found');
     return svg(reply, logoSvg(row.channel_name, `channel:${m![1]}`));
@@ -99,15 +118,25 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
     try {
       loop = await readLoop(liveDir);
     } catch (err) {
-      const why = (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'the live demo media has not been generated' : (err as Error).message;
+      const why =
+        (err as NodeJS.ErrnoException).code === 'ENOENT'
+          ? 'the live demo media has not been generated'
+          : (err as Error).message;
       return text(reply, 503, `Live stream unavailable: ${why}`);
     }
-    return reply.type(HLS).header('Cache-Control', 'no-cache').send(livePlaylist(loop, Date.now(), suffix));
+    return reply
+      .type(HLS)
+      .header('Cache-Control', 'no-cache')
+      .send(livePlaylist(loop, Date.now(), suffix));
   };
 
   app.get('/media/live/index.m3u8', (_req, reply) => live(reply, ''));
-  app.get<{ Params: { file: string } }>('/media/live/:file', (req, reply) => segment('live-src', req.params.file, reply));
-  app.get<{ Params: { file: string } }>('/media/vod/:file', (req, reply) => segment('vod', req.params.file, reply));
+  app.get<{ Params: { file: string } }>('/media/live/:file', (req, reply) =>
+    segment('live-src', req.params.file, reply),
+  );
+  app.get<{ Params: { file: string } }>('/media/vod/:file', (req, reply) =>
+    segment('vod', req.params.file, reply),
+  );
   app.get('/media/demo.mp4', (_req, reply) => sendVideo(reply, 'demo.mp4'));
 
   // A stream that never works, so the players' retry paths can be seen.
@@ -162,7 +191,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
       } catch {
         return text(reply, 404, 'Not found');
       }
-      return reply.type(HLS).header('Cache-Control', 'private, no-cache').send(signPlaylist(playlist, grantQuery(grant)));
+      return reply
+        .type(HLS)
+        .header('Cache-Control', 'private, no-cache')
+        .send(signPlaylist(playlist, grantQuery(grant)));
     }
     return segment('vod', file, reply);
   });

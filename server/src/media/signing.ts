@@ -32,7 +32,8 @@ export function grantQuery(g: Grant): string {
 /** A stored link as the caller sees it: absolute, and for premium media signed for the caller. */
 export function presentLink(ctx: Ctx, base: string, url: string, uid: number): string {
   if (!url.startsWith('/')) return url;
-  if (url.startsWith(PREMIUM_PREFIX)) return `${base}${url}${url.includes('?') ? '&' : '?'}${grantQuery(grantFor(ctx, uid))}`;
+  if (url.startsWith(PREMIUM_PREFIX))
+    return `${base}${url}${url.includes('?') ? '&' : '?'}${grantQuery(grantFor(ctx, uid))}`;
   return base + url;
 }
 

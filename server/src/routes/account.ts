@@ -26,7 +26,10 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['email', 'password'],
-          properties: { email: { type: 'string', maxLength: 320 }, password: { type: 'string', maxLength: 1024 } },
+          properties: {
+            email: { type: 'string', maxLength: 320 },
+            password: { type: 'string', maxLength: 1024 },
+          },
         },
       },
     },
@@ -46,10 +49,12 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
         await burnPasswordCheck(req.body.password, ctx.settings.scryptCost);
         return fail('Invalid email or password');
       }
-      if (!(await verifyPassword(req.body.password, user.password_hash))) return fail('Invalid email or password');
+      if (!(await verifyPassword(req.body.password, user.password_hash)))
+        return fail('Invalid email or password');
       // Only after the password holds do we tell why a real account cannot sign in.
       if (user.enabled !== 1) return fail('This account is disabled. Please contact support.', 'invalid');
-      if (user.expires_at <= nowIso()) return fail('This account has expired. Please renew your subscription.', 'invalid');
+      if (user.expires_at <= nowIso())
+        return fail('This account has expired. Please renew your subscription.', 'invalid');
       const token = await issueToken(ctx, user.id);
       return ok(
         {
@@ -99,7 +104,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('device_id', '=', req.body.device_id)
           .executeTakeFirst();
         if (known) {
-          await trx.updateTable('devices').set({ device_name: deviceName }).where('id', '=', known.id).execute();
+          await trx
+            .updateTable('devices')
+            .set({ device_name: deviceName })
+            .where('id', '=', known.id)
+            .execute();
           return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device already registered');
         }
         const count = await trx
@@ -112,7 +121,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         }
         await trx
           .insertInto('devices')
-          .values({ user_id: acc.id, device_id: req.body.device_id, device_name: deviceName, created_at: nowIso() })
+          .values({
+            user_id: acc.id,
+            device_id: req.body.device_id,
+            device_name: deviceName,
+            created_at: nowIso(),
+          })
           .execute();
         return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device added');
       });

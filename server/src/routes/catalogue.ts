@@ -56,7 +56,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   // ------------------------------------------------------------ channels
 
   app.get('/channel/category/get', async () => {
-    const rows = await db.selectFrom('channel_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    const rows = await db
+      .selectFrom('channel_categories')
+      .select(['id', 'name'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return ok(rows);
   });
 
@@ -91,14 +96,25 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       isPremium: c.is_premium,
       sources: sources
         .filter((s) => s.channel_id === c.id)
-        .map((s) => ({ id: s.id, isPremium: s.is_premium, url: link.stream(s.url), name: s.name, type: s.type, header: s.header })),
+        .map((s) => ({
+          id: s.id,
+          isPremium: s.is_premium,
+          url: link.stream(s.url),
+          name: s.name,
+          type: s.type,
+          header: s.header,
+        })),
     }));
     return ok(page(items, current, size, count));
   };
 
-  app.get<PageReq>('/channel/get', { schema: { querystring: pageQuery } }, (req) => channelPage(req, undefined));
-  app.get<PageReq & IdReq>('/channel/get/:id', { schema: { params: idParam, querystring: pageQuery } }, (req) =>
-    channelPage(req, Number(req.params.id)),
+  app.get<PageReq>('/channel/get', { schema: { querystring: pageQuery } }, (req) =>
+    channelPage(req, undefined),
+  );
+  app.get<PageReq & IdReq>(
+    '/channel/get/:id',
+    { schema: { params: idParam, querystring: pageQuery } },
+    (req) => channelPage(req, Number(req.params.id)),
   );
 
   app.post<IdReq>('/channel/source/get/:id', { schema: { params: idParam } }, async (req, reply) => {
@@ -112,7 +128,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       .where('channel_id', '=', id)
       .orderBy('id')
       .execute();
-    return ok(rows.map((s) => ({ id: s.id, isPremium: s.is_premium, url: link.stream(s.url), name: s.name, type: s.type, header: s.header })));
+    return ok(
+      rows.map((s) => ({
+        id: s.id,
+        isPremium: s.is_premium,
+        url: link.stream(s.url),
+        name: s.name,
+        type: s.type,
+        header: s.header,
+      })),
+    );
   });
 
   // ------------------------------------------------------------ football
@@ -217,8 +242,26 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // ------------------------------------------------------------ movies
 
-  const movieColumns = ['movies.id', 'movies.name', 'movies.poster', 'movies.year', 'movies.genre', 'movies.rating', 'movies.container_extension', 'movies.direct_source'] as const;
-  type MovieRow = { id: number; name: string; poster: string; year: string; genre: string; rating: number; container_extension: string; direct_source: string };
+  const movieColumns = [
+    'movies.id',
+    'movies.name',
+    'movies.poster',
+    'movies.year',
+    'movies.genre',
+    'movies.rating',
+    'movies.container_extension',
+    'movies.direct_source',
+  ] as const;
+  type MovieRow = {
+    id: number;
+    name: string;
+    poster: string;
+    year: string;
+    genre: string;
+    rating: number;
+    container_extension: string;
+    direct_source: string;
+  };
   const movieItem = (link: ReturnType<typeof linker>) => (m: MovieRow) => ({
     id: m.id,
     name: m.name,
@@ -248,7 +291,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       );
     }
     const count = await total(base.select((eb) => eb.fn.countAll<number>().as('n')));
-    const rows = await base.select(movieColumns).orderBy('movies.id').limit(per).offset((current - 1) * per).execute();
+    const rows = await base
+      .select(movieColumns)
+      .orderBy('movies.id')
+      .limit(per)
+      .offset((current - 1) * per)
+      .execute();
     return ok(page(rows.map(movieItem(link)), current, per, count));
   };
 
@@ -260,14 +308,25 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     (req) => moviePage(req, false, req.params.name),
   );
   app.get('/movie/genre/get', async () =>
-    ok(await db.selectFrom('genres').select(['id', 'name']).where('kind', '=', 'movie').orderBy('id').execute()),
+    ok(
+      await db
+        .selectFrom('genres')
+        .select(['id', 'name'])
+        .where('kind', '=', 'movie')
+        .orderBy('id')
+        .execute(),
+    ),
   );
 
   app.post<{ Body: { movie_name: string } }>(
     '/movie/search',
     {
       schema: {
-        body: { type: 'object', required: ['movie_name'], properties: { movie_name: { type: 'string', maxLength: 200 } } },
+        body: {
+          type: 'object',
+          required: ['movie_name'],
+          properties: { movie_name: { type: 'string', maxLength: 200 } },
+        },
       },
     },
     async (req) => {
@@ -288,7 +347,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get<IdReq>('/movie/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const link = linker(ctx, req);
-    const m = await db.selectFrom('movies').selectAll().where('id', '=', Number(req.params.id)).executeTakeFirst();
+    const m = await db
+      .selectFrom('movies')
+      .selectAll()
+      .where('id', '=', Number(req.params.id))
+      .executeTakeFirst();
     if (!m) return notFound(reply, 'Movie');
     return ok({
       id: m.id,
@@ -333,7 +396,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // ------------------------------------------------------------ series
 
-  const serieColumns = ['series.id', 'series.title', 'series.poster', 'series.year', 'series.genre', 'series.rating'] as const;
+  const serieColumns = [
+    'series.id',
+    'series.title',
+    'series.poster',
+    'series.year',
+    'series.genre',
+    'series.rating',
+  ] as const;
   type SerieRow = { id: number; title: string; poster: string; year: string; genre: string; rating: number };
   const serieItem = (link: ReturnType<typeof linker>) => (s: SerieRow) => ({
     id: s.id,
@@ -362,7 +432,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       );
     }
     const count = await total(base.select((eb) => eb.fn.countAll<number>().as('n')));
-    const rows = await base.select(serieColumns).orderBy('series.id').limit(per).offset((current - 1) * per).execute();
+    const rows = await base
+      .select(serieColumns)
+      .orderBy('series.id')
+      .limit(per)
+      .offset((current - 1) * per)
+      .execute();
     return ok(page(rows.map(serieItem(link)), current, per, count));
   };
 
@@ -373,12 +448,27 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     (req) => seriePage(req, req.params.name),
   );
   app.get('/serie/genre/get', async () =>
-    ok(await db.selectFrom('genres').select(['id', 'name']).where('kind', '=', 'serie').orderBy('id').execute()),
+    ok(
+      await db
+        .selectFrom('genres')
+        .select(['id', 'name'])
+        .where('kind', '=', 'serie')
+        .orderBy('id')
+        .execute(),
+    ),
   );
 
   app.post<{ Body: { title: string } }>(
     '/serie/search',
-    { schema: { body: { type: 'object', required: ['title'], properties: { title: { type: 'string', maxLength: 200 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['title'],
+          properties: { title: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
     async (req) => {
       const link = linker(ctx, req);
       const text = req.body.title.trim();
@@ -396,7 +486,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<IdReq>('/serie/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const link = linker(ctx, req);
-    const s = await db.selectFrom('series').selectAll().where('id', '=', Number(req.params.id)).executeTakeFirst();
+    const s = await db
+      .selectFrom('series')
+      .selectAll()
+      .where('id', '=', Number(req.params.id))
+      .executeTakeFirst();
     if (!s) return notFound(reply, 'Serie');
     return ok({
       id: s.id,
@@ -439,7 +533,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    return ok(rows.map((e) => ({ id: e.id, season_id: e.season_id, title: e.title, episode_number: e.sort })));
+    return ok(
+      rows.map((e) => ({ id: e.id, season_id: e.season_id, title: e.title, episode_number: e.sort })),
+    );
   });
 
   app.get<IdReq>('/serie/episode/source/get/:id', { schema: { params: idParam } }, async (req, reply) => {

@@ -28,7 +28,16 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
       const base = publicBase(ctx, req);
       const rows = await db
         .selectFrom('favourites')
-        .select(['id', 'content_id', 'content_type', 'content_name', 'content_poster', 'rating', 'year', 'created_at'])
+        .select([
+          'id',
+          'content_id',
+          'content_type',
+          'content_name',
+          'content_poster',
+          'rating',
+          'year',
+          'created_at',
+        ])
         .where('user_id', '=', acc.id)
         .where('content_type', '=', req.body.content_type)
         .orderBy('id', 'desc')
@@ -41,7 +50,9 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
         content_id: f.content_id,
         content_type: f.content_type,
         content_name: f.content_name,
-        content_poster: f.content_poster.startsWith('/media/') ? absolute(base, f.content_poster) : f.content_poster,
+        content_poster: f.content_poster.startsWith('/media/')
+          ? absolute(base, f.content_poster)
+          : f.content_poster,
         rating: f.rating,
         year: f.year,
         user_email: owner,
@@ -104,26 +115,36 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       const row = await db
         .insertInto('favourites')
-        .values({ user_id: acc.id, content_id: b.content_id, content_type: b.content_type, created_at: nowIso(), ...values })
+        .values({
+          user_id: acc.id,
+          content_id: b.content_id,
+          content_type: b.content_type,
+          created_at: nowIso(),
+          ...values,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return ok({ id: row.id }, 'Added to favourites');
     },
   );
 
-  app.post<{ Params: { id: string } }>('/favourite/delete/:id', { schema: { params: idParam } }, async (req, reply) => {
-    const result = await db
-      .deleteFrom('favourites')
-      .where('id', '=', Number(req.params.id))
-      .where('user_id', '=', account(req).id)
-      .executeTakeFirst();
-    if (Number(result.numDeletedRows) === 0) {
-      // Unknown, 0, or another account's entry: all look the same from outside.
-      reply.code(404);
-      return fail('Favourite not found');
-    }
-    return ok(null, 'Removed from favourites');
-  });
+  app.post<{ Params: { id: string } }>(
+    '/favourite/delete/:id',
+    { schema: { params: idParam } },
+    async (req, reply) => {
+      const result = await db
+        .deleteFrom('favourites')
+        .where('id', '=', Number(req.params.id))
+        .where('user_id', '=', account(req).id)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) {
+        // Unknown, 0, or another account's entry: all look the same from outside.
+        reply.code(404);
+        return fail('Favourite not found');
+      }
+      return ok(null, 'Removed from favourites');
+    },
+  );
 
   app.post<{ Body: { user_email?: string | null } | undefined }>(
     '/watched/get',
@@ -134,7 +155,13 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
         .selectFrom('watched')
         .innerJoin('episodes', 'episodes.id', 'watched.episode_id')
         .innerJoin('seasons', 'seasons.id', 'episodes.season_id')
-        .select(['watched.id', 'watched.episode_id', 'watched.watched_at', 'episodes.season_id', 'seasons.serie_id'])
+        .select([
+          'watched.id',
+          'watched.episode_id',
+          'watched.watched_at',
+          'episodes.season_id',
+          'seasons.serie_id',
+        ])
         .where('watched.user_id', '=', account(req).id)
         .orderBy('watched.watched_at', 'desc')
         .orderBy('watched.id', 'desc')
@@ -150,14 +177,21 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
         body: {
           type: 'object',
           required: ['episode_id'],
-          properties: { episode_id: { type: 'integer', minimum: 1, maximum: 2147483647 }, user_email: emailOrNull },
+          properties: {
+            episode_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            user_email: emailOrNull,
+          },
         },
       },
     },
     async (req, reply) => {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);
-      const episode = await db.selectFrom('episodes').select('id').where('id', '=', req.body.episode_id).executeTakeFirst();
+      const episode = await db
+        .selectFrom('episodes')
+        .select('id')
+        .where('id', '=', req.body.episode_id)
+        .executeTakeFirst();
       if (!episode) {
         reply.code(404);
         return fail('Episode not found');

@@ -25,7 +25,10 @@ export const MEDIA = {
 } as const;
 
 // Open-licensed films (Blender Foundation) on YouTube, for "youtube" sources and trailers.
-const YOUTUBE = ['https://www.youtube.com/watch?v=aqz-KE-bpKQ', 'https://www.youtube.com/watch?v=eRsGyueVLvQ'];
+const YOUTUBE = [
+  'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
+  'https://www.youtube.com/watch?v=eRsGyueVLvQ',
+];
 
 /** mulberry32: small, fast and good enough to pick demo words. */
 export function prng(seed: number): () => number {
@@ -63,17 +66,90 @@ class Pick {
 }
 
 const ADJECTIVES = [
-  'Silent', 'Golden', 'Broken', 'Hidden', 'Last', 'Crimson', 'Midnight', 'Distant', 'Burning', 'Frozen',
-  'Wild', 'Secret', 'Endless', 'Falling', 'Electric', 'Lost', 'Iron', 'Velvet', 'Northern', 'Quiet',
+  'Silent',
+  'Golden',
+  'Broken',
+  'Hidden',
+  'Last',
+  'Crimson',
+  'Midnight',
+  'Distant',
+  'Burning',
+  'Frozen',
+  'Wild',
+  'Secret',
+  'Endless',
+  'Falling',
+  'Electric',
+  'Lost',
+  'Iron',
+  'Velvet',
+  'Northern',
+  'Quiet',
 ];
 const NOUNS = [
-  'River', 'Empire', 'Horizon', 'Garden', 'Signal', 'Harbor', 'Kingdom', 'Monsoon', 'Shadow', 'Bridge',
-  'Lantern', 'Compass', 'Orchid', 'Voyage', 'Circuit', 'Mountain', 'Station', 'Promise', 'Tide', 'Echo',
+  'River',
+  'Empire',
+  'Horizon',
+  'Garden',
+  'Signal',
+  'Harbor',
+  'Kingdom',
+  'Monsoon',
+  'Shadow',
+  'Bridge',
+  'Lantern',
+  'Compass',
+  'Orchid',
+  'Voyage',
+  'Circuit',
+  'Mountain',
+  'Station',
+  'Promise',
+  'Tide',
+  'Echo',
 ];
 const MM_WORDS = ['ရွှေ', 'မြစ်', 'ကြယ်', 'လမင်း', 'မိုး', 'ည', 'အိမ်', 'ချစ်ခြင်း', 'ပန်း', 'တောင်', 'ပင်လယ်', 'နေ'];
-const FIRST = ['Aung', 'Mya', 'Thura', 'Nandar', 'Kyaw', 'Su', 'Lin', 'Hnin', 'Ethan', 'Maya', 'Leo', 'Ava', 'Noah', 'Iris'];
-const LAST = ['Htet', 'Win', 'Zaw', 'Oo', 'Myint', 'Hlaing', 'Carter', 'Reyes', 'Tanaka', 'Novak', 'Silva', 'Khan'];
-const COUNTRIES = ['Myanmar', 'Thailand', 'United States', 'United Kingdom', 'Korea', 'Japan', 'India', 'France'];
+const FIRST = [
+  'Aung',
+  'Mya',
+  'Thura',
+  'Nandar',
+  'Kyaw',
+  'Su',
+  'Lin',
+  'Hnin',
+  'Ethan',
+  'Maya',
+  'Leo',
+  'Ava',
+  'Noah',
+  'Iris',
+];
+const LAST = [
+  'Htet',
+  'Win',
+  'Zaw',
+  'Oo',
+  'Myint',
+  'Hlaing',
+  'Carter',
+  'Reyes',
+  'Tanaka',
+  'Novak',
+  'Silva',
+  'Khan',
+];
+const COUNTRIES = [
+  'Myanmar',
+  'Thailand',
+  'United States',
+  'United Kingdom',
+  'Korea',
+  'Japan',
+  'India',
+  'France',
+];
 
 export const MOVIE_GENRES = [
   'Action & Adventure',
@@ -101,19 +177,63 @@ export const SERIE_GENRES = [
 ] as const;
 
 export const LEAGUES: Record<string, string[]> = {
-  'Premier League': ['Riverside Rovers', 'Northgate United', 'Kingsbridge Town', 'Harbor City', 'Ashford Athletic', 'Millbrook FC'],
+  'Premier League': [
+    'Riverside Rovers',
+    'Northgate United',
+    'Kingsbridge Town',
+    'Harbor City',
+    'Ashford Athletic',
+    'Millbrook FC',
+  ],
   'La Liga': ['Costa Azul', 'Real Montaña', 'Atlético Sierra', 'Valle Verde', 'Puerto Sol', 'Deportivo Luna'],
   'Serie A': ['Stella Nord', 'Virtus Lago', 'Aurora Roma', 'Fiume Blu', 'Monte Leone', 'Porto Vecchio'],
   Bundesliga: ['Waldstadt 04', 'Bergfeld SV', 'Eisenhafen', 'Rheintal FC', 'Nordlicht 09', 'Sonnenberg'],
-  'Ligue 1': ['Olympique Rivage', 'Étoile du Sud', 'Racing Lumière', 'FC Montclair', 'Stade Océan', 'AS Bellevue'],
-  'Myanmar National League': ['Yangon Lions', 'Mandalay Tigers', 'Bago Stars', 'Mawlamyine City', 'Sagaing United', 'Naypyitaw FC'],
+  'Ligue 1': [
+    'Olympique Rivage',
+    'Étoile du Sud',
+    'Racing Lumière',
+    'FC Montclair',
+    'Stade Océan',
+    'AS Bellevue',
+  ],
+  'Myanmar National League': [
+    'Yangon Lions',
+    'Mandalay Tigers',
+    'Bago Stars',
+    'Mawlamyine City',
+    'Sagaing United',
+    'Naypyitaw FC',
+  ],
 };
 
 const CATEGORIES = [
-  'News', 'Sports', 'Movies', 'Kids', 'Music', 'Documentary',
-  'Entertainment', 'မြန်မာ', 'Lifestyle', 'Education', 'International', 'Religion',
+  'News',
+  'Sports',
+  'Movies',
+  'Kids',
+  'Music',
+  'Documentary',
+  'Entertainment',
+  'မြန်မာ',
+  'Lifestyle',
+  'Education',
+  'International',
+  'Religion',
 ];
-const CHANNEL_WORDS = ['Star', 'Nova', 'Prime', 'Wave', 'Pulse', 'Vista', 'Orbit', 'Lotus', 'Zenith', 'Aura', 'Delta', 'Sky'];
+const CHANNEL_WORDS = [
+  'Star',
+  'Nova',
+  'Prime',
+  'Wave',
+  'Pulse',
+  'Vista',
+  'Orbit',
+  'Lotus',
+  'Zenith',
+  'Aura',
+  'Delta',
+  'Sky',
+];
 
 function uniqueNamer() {
   const seen = new Map<string, number>();
@@ -135,11 +255,30 @@ function movieTitle(p: Pick, burmese: boolean) {
 
 function liveSource(p: Pick, i: number, premium: boolean): ChannelSourceIn {
   const kind = p.int(0, 5);
-  if (kind === 0) return { name: `Server ${i} (YouTube)`, url: p.one(YOUTUBE), type: 'youtube', header: '', isPremium: premium ? 1 : 0 };
+  if (kind === 0)
+    return {
+      name: `Server ${i} (YouTube)`,
+      url: p.one(YOUTUBE),
+      type: 'youtube',
+      header: '',
+      isPremium: premium ? 1 : 0,
+    };
   if (kind === 1) {
-    return { name: `Server ${i} MP4`, url: premium ? MEDIA.premiumMp4 : MEDIA.freeMp4, type: 'mp4/mkv', header: '', isPremium: premium ? 1 : 0 };
+    return {
+      name: `Server ${i} MP4`,
+      url: premium ? MEDIA.premiumMp4 : MEDIA.freeMp4,
+      type: 'mp4/mkv',
+      header: '',
+      isPremium: premium ? 1 : 0,
+    };
   }
-  return { name: `Server ${i} HD`, url: premium ? MEDIA.premiumLive : MEDIA.freeLive, type: 'm3u8', header: '', isPremium: premium ? 1 : 0 };
+  return {
+    name: `Server ${i} HD`,
+    url: premium ? MEDIA.premiumLive : MEDIA.freeLive,
+    type: 'm3u8',
+    header: '',
+    isPremium: premium ? 1 : 0,
+  };
 }
 
 function channels(p: Pick): CategoryIn[] {
@@ -152,14 +291,18 @@ function channels(p: Pick): CategoryIn[] {
       const premium = p.chance(0.4);
       const sources: ChannelSourceIn[] = [];
       const count = p.int(1, 3);
-      for (let i = 1; i <= count; i++) sources.push(liveSource(p, i, premium ? p.chance(0.7) : p.chance(0.2)));
+      for (let i = 1; i <= count; i++)
+        sources.push(liveSource(p, i, premium ? p.chance(0.7) : p.chance(0.2)));
       // Every fourth channel also carries a dead link, so the players' retry paths can be seen.
-      if (n % 4 === 1) sources.push({ name: 'Backup (offline)', url: MEDIA.broken, type: 'm3u8', header: '', isPremium: 0 });
+      if (n % 4 === 1)
+        sources.push({ name: 'Backup (offline)', url: MEDIA.broken, type: 'm3u8', header: '', isPremium: 0 });
       // Keep at least one free source on free channels.
       if (!premium && sources.every((s) => s.isPremium === 1)) {
         sources.push({ name: 'Free Server', url: MEDIA.freeLive, type: 'm3u8', header: '', isPremium: 0 });
       }
-      const title = name(`${p.one(CHANNEL_WORDS)} ${category === 'မြန်မာ' ? 'Myanmar' : category} ${p.one(['TV', 'HD', 'Channel', '24'])}`);
+      const title = name(
+        `${p.one(CHANNEL_WORDS)} ${category === 'မြန်မာ' ? 'Myanmar' : category} ${p.one(['TV', 'HD', 'Channel', '24'])}`,
+      );
       return {
         channel_name: title,
         ...(n % 7 === 3 ? { channel_logo: '' } : {}),
@@ -189,10 +332,46 @@ function leagues(p: Pick, now: Date): LeagueIn[] {
         match_time: serviceDateTime(kickoff),
         is_featured: p.chance(0.25) ? 1 : 0,
         sources: [
-          { name: 'HD Stream', url: premiumOnly ? MEDIA.premiumLive : MEDIA.freeLive, quality: '1080p', source_type: 'm3u8', header: '', is_premium: premiumOnly ? 1 : 0 },
-          { name: 'Premium 4K', url: MEDIA.premiumLive, quality: '4K', source_type: 'm3u8', header: '', is_premium: 1 },
-          ...(p.chance(0.4) ? [{ name: 'Mobile', url: MEDIA.freeMp4, quality: '480p', source_type: 'mp4/mkv', header: '', is_premium: 0 }] : []),
-          ...(p.chance(0.3) ? [{ name: 'Pre-match show', url: p.one(YOUTUBE), quality: '720p', source_type: 'youtube', header: '', is_premium: 0 }] : []),
+          {
+            name: 'HD Stream',
+            url: premiumOnly ? MEDIA.premiumLive : MEDIA.freeLive,
+            quality: '1080p',
+            source_type: 'm3u8',
+            header: '',
+            is_premium: premiumOnly ? 1 : 0,
+          },
+          {
+            name: 'Premium 4K',
+            url: MEDIA.premiumLive,
+            quality: '4K',
+            source_type: 'm3u8',
+            header: '',
+            is_premium: 1,
+          },
+          ...(p.chance(0.4)
+            ? [
+                {
+                  name: 'Mobile',
+                  url: MEDIA.freeMp4,
+                  quality: '480p',
+                  source_type: 'mp4/mkv',
+                  header: '',
+                  is_premium: 0,
+                },
+              ]
+            : []),
+          ...(p.chance(0.3)
+            ? [
+                {
+                  name: 'Pre-match show',
+                  url: p.one(YOUTUBE),
+                  quality: '720p',
+                  source_type: 'youtube',
+                  header: '',
+                  is_premium: 0,
+                },
+              ]
+            : []),
         ],
       };
     }),
@@ -218,12 +397,19 @@ function highlights(p: Pick): HighlightIn[] {
   });
 }
 
-function vodSources<T>(p: Pick, make: (name: string, url: string, type: string, quality: string, premium: number) => T, broken: boolean): T[] {
+function vodSources<T>(
+  p: Pick,
+  make: (name: string, url: string, type: string, quality: string, premium: number) => T,
+  broken: boolean,
+): T[] {
   const out: T[] = [];
   const premiumOnly = p.chance(0.3);
-  out.push(make('Server 1', premiumOnly ? MEDIA.premiumVod : MEDIA.freeVod, 'm3u8', '1080p', premiumOnly ? 1 : 0));
+  out.push(
+    make('Server 1', premiumOnly ? MEDIA.premiumVod : MEDIA.freeVod, 'm3u8', '1080p', premiumOnly ? 1 : 0),
+  );
   if (p.chance(0.6)) out.push(make('Server 2', MEDIA.premiumVod, 'm3u8', '4K', 1));
-  if (p.chance(0.5)) out.push(make('Download', p.chance(0.5) ? MEDIA.freeMp4 : MEDIA.premiumMp4, 'mp4/mkv', '720p', 0));
+  if (p.chance(0.5))
+    out.push(make('Download', p.chance(0.5) ? MEDIA.freeMp4 : MEDIA.premiumMp4, 'mp4/mkv', '720p', 0));
   if (p.chance(0.15)) out.push(make('YouTube', p.one(YOUTUBE), 'youtube', '720p', 0));
   if (broken) out.push(make('Mirror (offline)', MEDIA.broken, 'm3u8', '720p', 0));
   return out;
@@ -234,7 +420,11 @@ function movies(p: Pick): MovieIn[] {
   const all: MovieIn[] = [];
   for (let i = 0; i < 340; i++) {
     const adult = i >= 300;
-    const genres: string[] = p.some(MOVIE_GENRES.filter((g) => g !== 'မြန်မာဇာတ်ကား'), 1, 3);
+    const genres: string[] = p.some(
+      MOVIE_GENRES.filter((g) => g !== 'မြန်မာဇာတ်ကား'),
+      1,
+      3,
+    );
     const burmese = !adult && i % 9 === 2;
     if (burmese) genres.unshift('မြန်မာဇာတ်ကား');
     const year = p.int(1995, 2025);
@@ -253,12 +443,14 @@ function movies(p: Pick): MovieIn[] {
       name: name(adult ? `Velvet Night ${p.one(NOUNS)}` : movieTitle(p, burmese)),
       year: String(year),
       genres,
-      description: `${p.one(['A', 'One'])} ${p.one(['detective', 'family', 'pilot', 'teacher', 'singer', 'fisherman'])} ${p.one([
-        'searches for the truth behind',
-        'races against time to save',
-        'discovers the secret of',
-        'returns home to face',
-      ])} the ${p.one(ADJECTIVES).toLowerCase()} ${p.one(NOUNS).toLowerCase()}.`,
+      description: `${p.one(['A', 'One'])} ${p.one(['detective', 'family', 'pilot', 'teacher', 'singer', 'fisherman'])} ${p.one(
+        [
+          'searches for the truth behind',
+          'races against time to save',
+          'discovers the secret of',
+          'returns home to face',
+        ],
+      )} the ${p.one(ADJECTIVES).toLowerCase()} ${p.one(NOUNS).toLowerCase()}.`,
       release_date: `${year}-${String(p.int(1, 12)).padStart(2, '0')}-${String(p.int(1, 28)).padStart(2, '0')}`,
       duration: `${p.int(1, 2)}h ${String(p.int(0, 59)).padStart(2, '0')}m`,
       country: burmese ? 'Myanmar' : p.one(COUNTRIES),
@@ -277,12 +469,20 @@ function series(p: Pick): SerieIn[] {
   const name = uniqueNamer();
   return Array.from({ length: 60 }, (_, i) => {
     const burmese = i % 8 === 3;
-    const genres: string[] = p.some(SERIE_GENRES.filter((g) => g !== 'မြန်မာဇာတ်လမ်းတွဲ'), 1, 2);
+    const genres: string[] = p.some(
+      SERIE_GENRES.filter((g) => g !== 'မြန်မာဇာတ်လမ်းတွဲ'),
+      1,
+      2,
+    );
     if (burmese) genres.unshift('မြန်မာဇာတ်လမ်းတွဲ');
     const year = p.int(2005, 2025);
     const seasons = p.int(1, 5);
     return {
-      title: name(burmese ? movieTitle(p, true) : `${p.one(ADJECTIVES)} ${p.one(NOUNS)}${p.chance(0.3) ? ' Chronicles' : ''}`),
+      title: name(
+        burmese
+          ? movieTitle(p, true)
+          : `${p.one(ADJECTIVES)} ${p.one(NOUNS)}${p.chance(0.3) ? ' Chronicles' : ''}`,
+      ),
       year: String(year),
       genres,
       description: `Season after season, the people of ${p.one(NOUNS).toLowerCase()} town ${p.one([

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { loadCatalogue, type LoadCounts } from '../catalogue';
+import { type LoadCounts, loadCatalogue } from '../catalogue';
 import type { Database } from '../db/schema';
 import { createUser, DEMO_ACCOUNTS } from '../users';
 import { demoCatalogue } from './demo';
@@ -23,7 +23,11 @@ export async function seedDemo(
     result.catalogue = await db.transaction().execute((trx) => loadCatalogue(trx, catalogue));
   }
   for (const account of DEMO_ACCOUNTS) {
-    const exists = await db.selectFrom('users').select('id').where('email', '=', account.email).executeTakeFirst();
+    const exists = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', account.email)
+      .executeTakeFirst();
     if (exists) continue;
     await createUser(
       db,
