@@ -1,4 +1,4 @@
-import { type ReactElement, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useEntry } from '../app/navigator';
 import { useFocusNode } from '../app/ui/focus';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
@@ -6,7 +6,12 @@ import { Background } from '../app/ui/visuals';
 import { useElementWidth, useEntryStagger } from './gridHelpers';
 import { CheckIcon, DiamondIcon, TvIcon } from './icons';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './LiveParts';
-import { type ChannelCategory, type ChannelEntry, fetchChannelCategories, fetchChannels } from './liveService';
+import {
+  type ChannelCategory,
+  type ChannelEntry,
+  fetchChannelCategories,
+  fetchChannels,
+} from './liveService';
 import { openSourcePicker } from './SourcePicker';
 import './ChannelScreen.css';
 
@@ -134,7 +139,13 @@ export function ChannelScreen(): ReactElement {
         </div>
         <div className="live-main" ref={mainRef}>
           {loadingChannels ? (
-            <GridShimmer count={8} columns={COLUMNS} gap={TILE_GAP} ratio={TILE_RATIO} testId="channel-loading" />
+            <GridShimmer
+              count={8}
+              columns={COLUMNS}
+              gap={TILE_GAP}
+              ratio={TILE_RATIO}
+              testId="channel-loading"
+            />
           ) : channels.length === 0 ? (
             <div className="live-empty" data-testid="channel-empty">
               <TvIcon size={56} />
@@ -182,10 +193,13 @@ const ChannelTile = memo(function ChannelTile({
       aria-label={channel.channel_name}
     >
       <span className="channel-logo-box">
-        <Logo src={channel.channel_logo} />
+        <Logo key={channel.channel_logo} src={channel.channel_logo} />
       </span>
       <span className="channel-text">
-        <span className={premium ? 'channel-badge premium' : 'channel-badge free'} data-testid="channel-badge">
+        <span
+          className={premium ? 'channel-badge premium' : 'channel-badge free'}
+          data-testid="channel-badge"
+        >
           {premium ? <DiamondIcon size={14} /> : <CheckIcon size={14} />}
           {premium ? 'Premium' : 'Free'}
         </span>
@@ -198,7 +212,6 @@ const ChannelTile = memo(function ChannelTile({
 /** A channel logo, or the no-poster picture when there is none or it cannot be loaded. */
 function Logo({ src }: { src: string }): ReactElement {
   const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [src]);
   const shown = src === '' || failed ? NO_POSTER : src;
   return (
     <img

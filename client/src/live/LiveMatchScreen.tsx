@@ -198,12 +198,12 @@ const MatchCard = memo(function MatchCard({
         </span>
       )}
       <span className="match-row">
-        <Team side="t1" name={match.team1} logo={match.team1_logo} />
+        <Team key={`1${match.team1_logo}`} side="t1" name={match.team1} logo={match.team1_logo} />
         <span className="match-centre">
           <span className="match-time">{formatMatchTime(match.match_time)}</span>
           <span className="match-vs">VS</span>
         </span>
-        <Team side="t2" name={match.team2} logo={match.team2_logo} />
+        <Team key={`2${match.team2_logo}`} side="t2" name={match.team2} logo={match.team2_logo} />
       </span>
     </button>
   );
@@ -211,7 +211,6 @@ const MatchCard = memo(function MatchCard({
 
 function Team({ side, name, logo }: { side: 't1' | 't2'; name: string; logo: string }): ReactElement {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(logo === '' ? 'failed' : 'loading');
-  useEffect(() => setState(logo === '' ? 'failed' : 'loading'), [logo]);
   return (
     <span className={`match-team ${side}`}>
       <span className="match-logo">

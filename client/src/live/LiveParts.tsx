@@ -15,7 +15,13 @@ export function BackArrow({ title }: { title?: string }): ReactElement {
   const node = useFocusNode<HTMLButtonElement>('Back');
   return (
     <div className="live-header">
-      <button type="button" className="live-back" aria-label="Back" {...node.props} onClick={() => entry.close()}>
+      <button
+        type="button"
+        className="live-back"
+        aria-label="Back"
+        {...node.props}
+        onClick={() => entry.close()}
+      >
         <BackIcon size={28} />
       </button>
       {title && <div className="live-title">{title}</div>}
@@ -131,7 +137,8 @@ export function Enter({
 /** Placeholder bars of the left column while it loads. */
 export function SideShimmer({ count, height }: { count: number; height: number }): ReactElement {
   const bars: ReactNode[] = [];
-  for (let i = 0; i < count; i++) bars.push(<Shimmer key={i} className="live-side-shimmer" style={{ height }} />);
+  for (let i = 0; i < count; i++)
+    bars.push(<Shimmer key={i} className="live-side-shimmer" style={{ height }} />);
   return (
     <div className="live-side live-side-loading" data-testid="side-loading">
       {bars}
@@ -158,7 +165,11 @@ export function GridShimmer({
   const tiles: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     tiles.push(
-      <Shimmer key={i} className="live-grid-shimmer" style={ratio ? { aspectRatio: String(ratio) } : { height }} />,
+      <Shimmer
+        key={i}
+        className="live-grid-shimmer"
+        style={ratio ? { aspectRatio: String(ratio) } : { height }}
+      />,
     );
   }
   return (

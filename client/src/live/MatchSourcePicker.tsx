@@ -21,7 +21,8 @@ export function openMatchPicker(screen: EntryHandle, matchId: number, playTitle:
   );
 }
 
-type State = { phase: 'loading' } | { phase: 'list'; sources: MatchSource[] } | { phase: 'empty' } | { phase: 'error' };
+type State =
+  { phase: 'loading' } | { phase: 'list'; sources: MatchSource[] } | { phase: 'empty' } | { phase: 'error' };
 
 /** What choosing a match source does, once the picker has closed. */
 export function playMatchSource(screen: EntryHandle, source: MatchSource, playTitle: string): void {
@@ -51,7 +52,8 @@ function MatchSourcePicker({
     let live = true;
     fetchMatchSources(matchId).then(
       (sources) => {
-        if (live && self.isShown()) setState(sources.length > 0 ? { phase: 'list', sources } : { phase: 'empty' });
+        if (live && self.isShown())
+          setState(sources.length > 0 ? { phase: 'list', sources } : { phase: 'empty' });
       },
       (e: unknown) => {
         log(`Error fetching sources: ${e instanceof Error ? e.message : String(e)}`);
@@ -96,11 +98,16 @@ function MatchSourcePicker({
     const empty = state.phase === 'empty';
     return (
       <div ref={box}>
-        <DialogBox testId={empty ? 'match-picker-empty' : 'match-picker-error'} label={empty ? 'No Sources' : 'Error'}>
+        <DialogBox
+          testId={empty ? 'match-picker-empty' : 'match-picker-error'}
+          label={empty ? 'No Sources' : 'Error'}
+        >
           <div className="dialog-title" style={{ color: empty ? '#ffc107' : '#f44336' }}>
             {empty ? 'No Sources' : 'Error'}
           </div>
-          <div className="dialog-content">{empty ? 'No sources found for this match.' : 'Failed to load sources.'}</div>
+          <div className="dialog-content">
+            {empty ? 'No sources found for this match.' : 'Failed to load sources.'}
+          </div>
           {closeButton}
         </DialogBox>
       </div>
@@ -109,7 +116,11 @@ function MatchSourcePicker({
 
   return (
     <div ref={box}>
-      <DialogBox testId="match-picker" label="Select Source" style={{ maxWidth: '94vw', padding: '20px 20px 8px' }}>
+      <DialogBox
+        testId="match-picker"
+        label="Select Source"
+        style={{ maxWidth: '94vw', padding: '20px 20px 8px' }}
+      >
         <div className="dialog-title mpicker-title">
           <BallIcon size={26} color="#ffc107" />
           Select Source

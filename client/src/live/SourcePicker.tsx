@@ -19,12 +19,22 @@ export function sourceListHeight(count: number): number {
  * Opens the sources of a channel over `screen` (the channel screen). The picker stays open while a
  * player runs above it, so leaving the player brings it back.
  */
-export async function openSourcePicker(screen: EntryHandle, channelId: number, channelName: string): Promise<void> {
+export async function openSourcePicker(
+  screen: EntryHandle,
+  channelId: number,
+  channelName: string,
+): Promise<void> {
   const token = (await openSessionStore().read(SessionKey.apiToken)) ?? '';
   if (!screen.isShown()) return;
   await screen.nav.showDialog(
     (close) => (
-      <SourcePicker channelId={channelId} channelName={channelName} token={token} screen={screen} close={close} />
+      <SourcePicker
+        channelId={channelId}
+        channelName={channelName}
+        token={token}
+        screen={screen}
+        close={close}
+      />
     ),
     { dismissOnBack: true, barrierDismissible: true },
   );
@@ -38,7 +48,8 @@ interface PickerProps {
   close: () => void;
 }
 
-type PickerState = { loading: true } | { loading: false; sources: ChannelSource[] } | { loading: false; error: string };
+type PickerState =
+  { loading: true } | { loading: false; sources: ChannelSource[] } | { loading: false; error: string };
 
 export function SourcePicker({ channelId, channelName, token, screen, close }: PickerProps): ReactElement {
   const self = useEntry();
@@ -50,7 +61,11 @@ export function SourcePicker({ channelId, channelName, token, screen, close }: P
     let live = true;
     void fetchChannelSources(channelId, token).then((result) => {
       if (!live || !self.isShown()) return;
-      setState('error' in result ? { loading: false, error: result.error } : { loading: false, sources: result.sources });
+      setState(
+        'error' in result
+          ? { loading: false, error: result.error }
+          : { loading: false, sources: result.sources },
+      );
     });
     return () => {
       live = false;
@@ -63,7 +78,8 @@ export function SourcePicker({ channelId, channelName, token, screen, close }: P
   useEffect(() => {
     if (!sources || sources.length === 0) return;
     const active = document.activeElement as HTMLElement | null;
-    if (!active || active.dataset.focusLabel === 'Close' || active === document.body) firstRow.current?.focus();
+    if (!active || active.dataset.focusLabel === 'Close' || active === document.body)
+      firstRow.current?.focus();
   }, [sources]);
 
   let content: ReactElement;
@@ -77,7 +93,11 @@ export function SourcePicker({ channelId, channelName, token, screen, close }: P
     content = <div className="spicker-message spicker-error">{state.error}</div>;
   } else if (state.sources.length > 0) {
     content = (
-      <div className="spicker-list" style={{ height: sourceListHeight(state.sources.length) }} data-testid="source-list">
+      <div
+        className="spicker-list"
+        style={{ height: sourceListHeight(state.sources.length) }}
+        data-testid="source-list"
+      >
         {state.sources.map((s, i) => (
           <button
             // biome-ignore lint/suspicious/noArrayIndexKey: sources carry no id of their own
@@ -102,7 +122,11 @@ export function SourcePicker({ channelId, channelName, token, screen, close }: P
   }
 
   return (
-    <DialogBox testId="source-picker" label={`Sources for ${channelName}`} style={{ padding: '22px 22px 10px' }}>
+    <DialogBox
+      testId="source-picker"
+      label={`Sources for ${channelName}`}
+      style={{ padding: '22px 22px 10px' }}
+    >
       <div className="dialog-title spicker-title">Sources for {channelName}</div>
       {content}
       <div className="dialog-actions">

@@ -38,14 +38,18 @@ describe('formatMatchTime', () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
-  it.each(['ab:cd:ef', '2024-05-01 xx:30', '2024-13-01 20:30:00', '25:00:00', '2024-02-30 10:00:00', 'today 8pm'])(
-    'unreadable %s is logged and shown as received',
-    (text) => {
-      const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
-      expect(formatMatchTime(text, false, UTC)).toBe(text);
-      expect(spy.mock.calls.some(([line]) => String(line).startsWith('Error parsing time: '))).toBe(true);
-    },
-  );
+  it.each([
+    'ab:cd:ef',
+    '2024-05-01 xx:30',
+    '2024-13-01 20:30:00',
+    '25:00:00',
+    '2024-02-30 10:00:00',
+    'today 8pm',
+  ])('unreadable %s is logged and shown as received', (text) => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(formatMatchTime(text, false, UTC)).toBe(text);
+    expect(spy.mock.calls.some(([line]) => String(line).startsWith('Error parsing time: '))).toBe(true);
+  });
 
   it('follows the zone the device had at the match instant', () => {
     // A device zone whose offset changes: now +1, at the instant +2 (summer time).

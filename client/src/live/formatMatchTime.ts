@@ -30,7 +30,8 @@ const NUMBER = /^\d+$/;
 
 function checked(w: WallClock): WallClock {
   const daysInMonth = new Date(Date.UTC(w.year, w.month, 0)).getUTCDate();
-  if (w.month < 1 || w.month > 12 || w.day < 1 || w.day > daysInMonth) throw new RangeError(`bad date in ${show(w)}`);
+  if (w.month < 1 || w.month > 12 || w.day < 1 || w.day > daysInMonth)
+    throw new RangeError(`bad date in ${show(w)}`);
   if (w.hour > 23 || w.minute > 59 || w.second > 59) throw new RangeError(`bad time in ${show(w)}`);
   return w;
 }
@@ -75,7 +76,14 @@ export function formatMatchTime(
     if (parsed === 'unchanged') return text;
     const nowOffset = typeof zone === 'number' ? zone : zone.nowOffset();
     if (nowOffset === MYANMAR_OFFSET_MIN) return format(parsed.hour, parsed.minute, longHour);
-    const wallAsUtc = Date.UTC(parsed.year, parsed.month - 1, parsed.day, parsed.hour, parsed.minute, parsed.second);
+    const wallAsUtc = Date.UTC(
+      parsed.year,
+      parsed.month - 1,
+      parsed.day,
+      parsed.hour,
+      parsed.minute,
+      parsed.second,
+    );
     const instant = wallAsUtc - MYANMAR_OFFSET_MIN * 60_000;
     const offset = typeof zone === 'number' ? zone : zone.offsetAt(instant);
     const local = new Date(instant + offset * 60_000);

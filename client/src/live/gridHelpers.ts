@@ -41,7 +41,9 @@ const MAX_STEPS = 12;
  * Staggered entry of a freshly loaded list: for a short while after `key` changes, cells that are
  * built fade in, each a little after the one before.
  */
-export function useEntryStagger(key: unknown): (index: number) => { className: string; delayMs: number } | null {
+export function useEntryStagger(
+  key: unknown,
+): (index: number) => { className: string; delayMs: number } | null {
   const state = useRef({ key, at: now() });
   if (state.current.key !== key) state.current = { key, at: now() };
   const at = state.current.at;

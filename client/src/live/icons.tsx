@@ -8,7 +8,12 @@ interface IconProps {
   className?: string;
 }
 
-function Svg({ size = 24, color = 'currentColor', className, children }: IconProps & { children: ReactElement | ReactElement[] }) {
+function Svg({
+  size = 24,
+  color = 'currentColor',
+  className,
+  children,
+}: IconProps & { children: ReactElement | ReactElement[] }) {
   return (
     <svg
       className={className}
@@ -129,7 +134,10 @@ export function BallIcon(p: IconProps): ReactElement {
   return (
     <Svg {...p}>
       <circle cx="12" cy="12" r="9" />
-      <path d="m12 7.5 4 2.9-1.5 4.7h-5L8 10.4zM12 3v4.5M16 10.4l4.4-1.6M14.5 15.1l2.6 3.9M9.5 15.1 6.9 19M8 10.4 3.6 8.8" strokeWidth={1.5} />
+      <path
+        d="m12 7.5 4 2.9-1.5 4.7h-5L8 10.4zM12 3v4.5M16 10.4l4.4-1.6M14.5 15.1l2.6 3.9M9.5 15.1 6.9 19M8 10.4 3.6 8.8"
+        strokeWidth={1.5}
+      />
     </Svg>
   );
 }

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { login, startServer, type TestServer } from '../../../server/src/testing';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
-import { overrideSettingsForTests } from '../settings';
 import { fetchHighlights } from '../player/HighlightScreen';
+import { overrideSettingsForTests } from '../settings';
 import {
   fetchChannelCategories,
   fetchChannelSources,
@@ -32,7 +32,10 @@ afterAll(async () => {
 });
 
 let fake: FakePlatform;
-function usePlatform(routes: Record<string, FakeHandler> = {}, secure: Record<string, string> = { api_token: token }) {
+function usePlatform(
+  routes: Record<string, FakeHandler> = {},
+  secure: Record<string, string> = { api_token: token },
+) {
   overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
   fake = createFakePlatform({ secure, routes, serverUrl: server.apiBaseUrl });
   setPlatform(fake);
@@ -99,7 +102,9 @@ describe('channel requests', () => {
       undefined,
     ]);
     if ('sources' in result) {
-      expect(result.sources.every((s) => typeof s.url === 'string' && [0, 1].includes(s.isPremium))).toBe(true);
+      expect(result.sources.every((s) => typeof s.url === 'string' && [0, 1].includes(s.isPremium))).toBe(
+        true,
+      );
     }
   });
 
@@ -154,7 +159,9 @@ describe('football requests', () => {
     const sources = await fetchMatchSources(all[0]?.id ?? -1);
     expect(sources.length).toBeGreaterThan(0);
     expect(fake.fakeHttp.requests.at(-1)?.path).toBe(`sub/live/football/source/get/${all[0]?.id}`);
-    expect(sources.every((s) => typeof s.source_type === 'string' && [0, 1].includes(s.is_premium))).toBe(true);
+    expect(sources.every((s) => typeof s.source_type === 'string' && [0, 1].includes(s.is_premium))).toBe(
+      true,
+    );
     expect(await fetchMatchSources(999_999)).toEqual([]);
   });
 
@@ -162,14 +169,20 @@ describe('football requests', () => {
     ['status 200 and an empty list', { body: { status: 'success', data: [] } }, []],
     ['status 201', { status: 201, body: { status: 'success', data: [{ url: 'x' }] } }, []],
     ['"data" null', { body: { status: 'success', data: null } }, []],
-    ['"status" not looked at', { body: { status: 'error', data: [{ url: 'u', source_type: 'm3u8' }] } }, ['u']],
+    [
+      '"status" not looked at',
+      { body: { status: 'error', data: [{ url: 'u', source_type: 'm3u8' }] } },
+      ['u'],
+    ],
   ])('match sources with %s', async (_case, reply, urls) => {
     usePlatform({ 'GET sub/live/football/source/get/7': () => reply });
     expect((await fetchMatchSources(7)).map((s) => s.url)).toEqual(urls);
   });
 
   it('rejects match sources whose "data" is not a list, so the picker can say so', async () => {
-    usePlatform({ 'GET sub/live/football/source/get/7': () => ({ body: { status: 'success', data: { url: 'u' } } }) });
+    usePlatform({
+      'GET sub/live/football/source/get/7': () => ({ body: { status: 'success', data: { url: 'u' } } }),
+    });
     await expect(fetchMatchSources(7)).rejects.toThrow(TypeError);
   });
 });
@@ -184,8 +197,21 @@ describe('fetchHighlights', () => {
 
   it.each([
     ['a refused token', {}, { api_token: 'nope' }],
-    ['status 201', { 'GET sub/live/highlight/get?page=1': () => ({ status: 201, body: { status: 'success', data: { data: [{}] } } }) }, undefined],
-    ['a failed request', { 'GET sub/live/highlight/get?page=1': () => ({ fail: 'network' as const }) }, undefined],
+    [
+      'status 201',
+      {
+        'GET sub/live/highlight/get?page=1': () => ({
+          status: 201,
+          body: { status: 'success', data: { data: [{}] } },
+        }),
+      },
+      undefined,
+    ],
+    [
+      'a failed request',
+      { 'GET sub/live/highlight/get?page=1': () => ({ fail: 'network' as const }) },
+      undefined,
+    ],
   ])('gives an empty list for %s', async (_case, routes, secure) => {
     usePlatform(routes as Record<string, FakeHandler>, secure ?? { api_token: token });
     expect(await fetchHighlights()).toEqual([]);

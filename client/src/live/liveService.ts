@@ -62,7 +62,9 @@ export type ListLoad<T> = { kind: 'ok'; items: T[] } | { kind: 'notSuccess' } | 
 type Row = Record<string, unknown>;
 
 function rows(list: unknown): Row[] {
-  return Array.isArray(list) ? list.filter((x): x is Row => typeof x === 'object' && x !== null && !Array.isArray(x)) : [];
+  return Array.isArray(list)
+    ? list.filter((x): x is Row => typeof x === 'object' && x !== null && !Array.isArray(x))
+    : [];
 }
 
 function text(v: unknown, fallback = ''): string {
@@ -91,7 +93,10 @@ export async function fetchChannelCategories(): Promise<ListLoad<ChannelCategory
       await authHeaders(),
     );
     if (!isSuccess(ans.envelope)) return { kind: 'notSuccess' };
-    return { kind: 'ok', items: rows(ans.envelope.data).map((r) => ({ id: text(r.id), name: text(r.name) })) };
+    return {
+      kind: 'ok',
+      items: rows(ans.envelope.data).map((r) => ({ id: text(r.id), name: text(r.name) })),
+    };
   } catch (e) {
     log(`Failed to fetch channel categories: ${describeFailure(e)}`);
     return { kind: 'failed' };

@@ -54,10 +54,15 @@ function highlightEntry(r: Record<string, unknown>): HighlightEntry {
 /** The first page of highlights; an empty list for any other answer or a failed request (logged). */
 export async function fetchHighlights(): Promise<HighlightEntry[]> {
   try {
-    const ans = await new ServiceClient(clientOptionsFor('highlights')).get(endpoints.highlights(), await authHeaders());
+    const ans = await new ServiceClient(clientOptionsFor('highlights')).get(
+      endpoints.highlights(),
+      await authHeaders(),
+    );
     if (!okAnswer(ans, true)) return [];
     return pageOf(ans.envelope)
-      .items.filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x))
+      .items.filter(
+        (x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x),
+      )
       .map(highlightEntry);
   } catch (e) {
     log(`Error fetching highlights: ${describeFailure(e)}`);
@@ -97,7 +102,11 @@ export async function playHighlight(screen: EntryHandle, item: HighlightEntry): 
     void screen.nav.push(<TrailerPlayerScreen link={item.source_url} />);
   } else {
     void screen.nav.push(
-      <EnginePlayerScreen link={item.source_url} resumeDisabled={true} title={`${item.team1} vs ${item.team2}`} />,
+      <EnginePlayerScreen
+        link={item.source_url}
+        resumeDisabled={true}
+        title={`${item.team1} vs ${item.team2}`}
+      />,
     );
   }
 }
@@ -171,7 +180,11 @@ export function HighlightScreen(): ReactElement {
           <div
             className="hl-loading"
             data-testid="highlight-loading"
-            style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: SPACING, padding: PANEL_PAD }}
+            style={{
+              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+              gap: SPACING,
+              padding: PANEL_PAD,
+            }}
           >
             {placeholders}
           </div>
@@ -224,7 +237,7 @@ const HighlightCard = memo(function HighlightCard({
       aria-label={`${item.team1} ${item.team1_score} : ${item.team2_score} ${item.team2}`}
     >
       <span className="hl-row">
-        <TeamLogo src={item.team1_logo} />
+        <TeamLogo key={`1${item.team1_logo}`} src={item.team1_logo} />
         <span className="hl-name hl-name-1">{item.team1}</span>
         <span className="hl-score">
           <span className="hl-score-num">{item.team1_score}</span>
@@ -232,7 +245,7 @@ const HighlightCard = memo(function HighlightCard({
           <span className="hl-score-num">{item.team2_score}</span>
         </span>
         <span className="hl-name hl-name-2">{item.team2}</span>
-        <TeamLogo src={item.team2_logo} />
+        <TeamLogo key={`2${item.team2_logo}`} src={item.team2_logo} />
       </span>
       <span className="hl-league">{item.leagues}</span>
     </button>
@@ -241,7 +254,6 @@ const HighlightCard = memo(function HighlightCard({
 
 function TeamLogo({ src }: { src: string }): ReactElement {
   const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [src]);
   const shown = src === '' || failed ? NO_POSTER : src;
   return (
     <img

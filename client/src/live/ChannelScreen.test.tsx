@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { login, startServer, type TestServer } from '../../../server/src/testing';
+import { NavigatorHost } from '../app/navigator';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { overrideSettingsForTests } from '../settings';
+import { ChannelScreen, NO_POSTER } from './ChannelScreen';
+
+// The channel screen against the real reference service (its demo catalogue).
+
+let server: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  server = await startServer({ settings: { scryptCost: 1024, corsOrigins: [window.location.origin] } });
+  await server.createUser({ email: 'tv@test.lumora', password: 'channel-screen-1', premium: false });
+  token = await login('tv@test.lumora', 'channel-screen-1', server);
+}, 60_000);
+
+afterAll(async () => {
+  await server.close();
+});
+
+let fake: FakePlatform;
+function start(routes: Record<string, FakeHandler> = {}) {
+  overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
+  fake = createFakePlatform({ secure: { api_token: token }, routes, serverUrl: server.apiBaseUrl });
+  setPlatform(fake);
+  render(<NavigatorHost initial={<ChannelScreen />} buildRoute={() => <div />} />);
+}
+const paths = () => fake.fakeHttp.requests.map((r) => r.path);
+const rowLabels = () =>
+  Array.from(document.querySelectorAll('.live-side-row')).map((r) => r.getAttribute('data-focus-label'));
+const selectedRow = () => document.querySelector('.live-side-row.selected')?.textContent;
+const tiles = () => Array.from(document.querySelectorAll<HTMLElement>('.channel-tile'));
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('ChannelScreen', () => {
+  it('loads categories and channels, moves the highlight with focus alone, loads on select', async () => {
+    start();
+    // Both loads start at once; placeholders meanwhile.
+    expect(screen.getByTestId('side-loading').children).toHaveLength(20);
+    await waitFor(() => expect(paths().sort()).toEqual(['sub/channel/category/get', 'sub/channel/get']));
+
+    await screen.findByTestId('category-list');
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    expect(document.querySelector('.live-side-row')?.textContent).toBe('All Channel');
+    expect(selectedRow()).toBe('All Channel');
+    expect(rowLabels().slice(0, 3)).toEqual(['Category 0', 'Category 1', 'Category 2']);
+    const allCount = tiles().length;
+    const before = fake.fakeHttp.requests.length;
+
+    // Focus moves the highlight; nothing is requested.
+    const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.live-side-row'));
+    act(() => rows()[2]?.focus());
+    expect(selectedRow()).toBe(rows()[2]?.textContent);
+    act(() => rows()[1]?.focus());
+    expect(selectedRow()).toBe(rows()[1]?.textContent);
+    expect(fake.fakeHttp.requests.length).toBe(before);
+
+    // Select loads that category's channels, by its id.
+    const categories = (
+      (await await fetch(`${server.apiBaseUrl}sub/channel/category/get`, {
+        headers: { Authorization: `Bearer ${token}` },
+      }).then((r) => r.json())) as { data: { id: number; name: string }[] }
+    ).data;
+    const second = rows()[2];
+    const expectedId = categories.find((c) => c.name === second?.textContent)?.id;
+    act(() => second?.focus());
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(selectedRow()).toBe(second?.textContent);
+    await waitFor(() => expect(paths().at(-1)).toBe(`sub/channel/get/${expectedId}`));
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    await waitFor(() => expect(tiles().length).toBeLessThan(allCount));
+    expect(tiles()[0]?.getAttribute('data-focus-label')).toBe('GridItem 0');
+
+    // "All Channel" asks for every channel again, without an id.
+    act(() => rows()[0]?.click());
+    await waitFor(() => expect(paths().at(-1)).toBe('sub/channel/get'));
+    await waitFor(() => expect(tiles().length).toBe(allCount));
+  });
+
+  it('draws the badge and the logo fallback from the channel', async () => {
+    start({
+      'GET sub/channel/get': () => ({
+        body: {
+          status: 'success',
+          data: {
+            data: [
+              {
+                id: 1,
+                channel_name: 'No Logo TV',
+                channel_logo: '',
+                category_id: 1,
+                isPremium: 1,
+                sources: [],
+              },
+              {
+                id: 2,
+                channel_name: 'Free TV',
+                channel_logo: 'http://img/logo.png',
+                category_id: 1,
+                isPremium: 0,
+              },
+            ],
+          },
+        },
+      }),
+    });
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    const [first, second] = tiles();
+    expect(first?.querySelector('img')?.getAttribute('src')).toBe(NO_POSTER);
+    expect(first?.querySelector('[data-testid=channel-badge]')?.textContent).toBe('Premium');
+    expect(second?.querySelector('img')?.getAttribute('src')).toBe('http://img/logo.png');
+    expect(second?.querySelector('[data-testid=channel-badge]')?.textContent).toBe('Free');
+    act(() => {
+      second?.querySelector('img')?.dispatchEvent(new Event('error'));
+    });
+    expect(second?.querySelector('img')?.getAttribute('src')).toBe(NO_POSTER);
+    // The focused tile alone is drawn highlighted.
+    act(() => second?.focus());
+    expect(tiles().map((t) => t.classList.contains('focused'))).toEqual([false, true]);
+  });
+
+  it('keeps placeholders for an "error" answer and clears the grid for a failed request', async () => {
+    start({
+      'GET sub/channel/category/get': () => ({ body: { status: 'error', message: 'later' } }),
+      'GET sub/channel/get': () => ({ fail: 'network' }),
+    });
+    await waitFor(() => expect(screen.queryByTestId('channel-loading')).toBeNull());
+    expect(screen.getByTestId('channel-empty')).toBeTruthy();
+    expect(screen.getByTestId('side-loading').children).toHaveLength(20);
+  });
+
+  it('shows only "All Channel" for an empty category list, and drops a late answer', async () => {
+    let answerOld: () => void = () => {};
+    start({
+      'GET sub/channel/category/get': () => ({ body: { status: 'success', data: [] } }),
+      'GET sub/channel/get': () =>
+        new Promise((resolve) => {
+          answerOld = () =>
+            resolve({ body: { status: 'success', data: { data: [{ id: 9, channel_name: 'Old' }] } } });
+        }),
+    });
+    await screen.findByTestId('category-list');
+    expect(Array.from(document.querySelectorAll('.live-side-row')).map((r) => r.textContent)).toEqual([
+      'All Channel',
+    ]);
+    // A second load of every channel answers first; the first answer arrives late and is dropped.
+    const first = answerOld;
+    act(() => (document.querySelector('.live-side-row') as HTMLElement).click());
+    await waitFor(() => expect(fake.fakeHttp.sent('sub/channel/get')).toHaveLength(2));
+    const second = answerOld;
+    second();
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    first();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(tiles()).toHaveLength(1);
+  });
+});
