@@ -65,6 +65,22 @@ describe(`favourites (${DB_KIND})`, () => {
     }
   });
 
+  it("keeps this service's poster as a path and answers it absolute", async () => {
+    const poster = `${h.server.url}/media/poster/movie/21.svg`;
+    await h.api('sub/favourite/add', {
+      token: free,
+      body: favourite(21, 'movie', FREE, { content_poster: poster }),
+    });
+    const row = await h.server.db
+      .selectFrom('favourites')
+      .select('content_poster')
+      .where('content_id', '=', 21)
+      .executeTakeFirstOrThrow();
+    expect(row.content_poster).toBe('/media/poster/movie/21.svg');
+    const recs = (await list(free, 'movie', FREE)).body.data.data;
+    expect(recs.find((r: { content_id: number }) => r.content_id === 21).content_poster).toBe(poster);
+  });
+
   it('keeps one entry when a title is added twice', async () => {
     await h.api('sub/favourite/add', { token: free, body: favourite(8, 'movie', FREE) });
     await h.api('sub/favourite/add', {

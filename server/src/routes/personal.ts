@@ -95,9 +95,12 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);
       const b = req.body;
+      // Our own pictures are kept as paths, so the entry still shows when the service's address changes.
+      const base = publicBase(ctx, req);
+      const poster = b.content_poster ?? '';
       const values = {
         content_name: b.content_name,
-        content_poster: b.content_poster ?? '',
+        content_poster: poster.startsWith(`${base}/media/`) ? poster.slice(base.length) : poster,
         rating: b.rating ?? 0,
         year: b.year ?? '',
       };
