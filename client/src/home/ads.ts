@@ -111,7 +111,7 @@ export async function showPlayAd(screen: EntryHandle, slot: AdSlot): Promise<boo
           close: () => close(),
           stopTimerRef: stop,
         }),
-      { barrierDismissible: false, dismissOnBack: true, autoFocus: true },
+      { barrierDismissible: false, dismissOnBack: true, autoFocus: false },
     )
     .then(() => {
       log('Dialog popped. Cancelling timer just in case.');

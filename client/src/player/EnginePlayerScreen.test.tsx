@@ -12,7 +12,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(link: string, resumeDisabled: boolean, preferences: Record<string, string | number> = {}) {
+async function open(
+  link: string,
+  resumeDisabled: boolean,
+  preferences: Record<string, string | number> = {},
+) {
   const h = renderHarness({ preferences });
   void h.push(<EnginePlayerScreen link={link} resumeDisabled={resumeDisabled} title="Demo" />);
   await flush();

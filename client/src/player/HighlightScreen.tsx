@@ -235,6 +235,7 @@ const HighlightCard = memo(function HighlightCard({
       {...node.props}
       onClick={() => onChoose(index, node.requestFocus)}
       aria-label={`${item.team1} ${item.team1_score} : ${item.team2_score} ${item.team2}`}
+      data-source-type={item.source_type}
     >
       <span className="hl-row">
         <TeamLogo key={`1${item.team1_logo}`} src={item.team1_logo} />

@@ -94,9 +94,11 @@ describe('PlatformPlayerScreen retries', () => {
   it('logs an unreadable header text and still opens the stream without headers', async () => {
     const logSpy = vi.mocked(console.log);
     const h = await openLive('Referer https://example.test');
-    expect(logSpy.mock.calls.map((c) => String(c[0])).some((l) => l.startsWith('Header parsing failed, using default: '))).toBe(
-      true,
-    );
+    expect(
+      logSpy.mock.calls
+        .map((c) => String(c[0]))
+        .some((l) => l.startsWith('Header parsing failed, using default: ')),
+    ).toBe(true);
     expect(h.fake.videos.last.calls[0]).toBe(`open ${LINK}`);
   });
 });
@@ -165,7 +167,10 @@ describe('ResumablePlatformPlayerScreen', () => {
 
   it.each([
     ['under 6 s', { [MOVIE]: MOVIE, [POSITION_KEY]: 5 }],
-    ['another link only', { 'http://other/x.mp4': 'http://other/x.mp4', 'last_position of http://other/x.mp4': 60 }],
+    [
+      'another link only',
+      { 'http://other/x.mp4': 'http://other/x.mp4', 'last_position of http://other/x.mp4': 60 },
+    ],
   ])('asks nothing for a position %s', async (_name, preferences) => {
     const h = renderHarness({ preferences });
     void h.push(<ResumablePlatformPlayerScreen link={MOVIE} title="A movie" />);
@@ -175,7 +180,9 @@ describe('ResumablePlatformPlayerScreen', () => {
   });
 
   it('keeps each link its own position', async () => {
-    const h = renderHarness({ preferences: { 'http://a/1.mp4': 'http://a/1.mp4', 'last_position of http://a/1.mp4': 40 } });
+    const h = renderHarness({
+      preferences: { 'http://a/1.mp4': 'http://a/1.mp4', 'last_position of http://a/1.mp4': 40 },
+    });
     void h.push(<ResumablePlatformPlayerScreen link={MOVIE} title="A movie" />);
     await flush();
     act(() => h.fake.videos.last.update('time', { playing: true, position: 12 }));

@@ -5,7 +5,11 @@ import { advance, flush, KEY, pressKey, renderHarness } from './testSupport';
 import { VLC_FAILED_TEXT } from './vlc';
 
 const LINK = 'http://127.0.0.1:9/live/index.m3u8';
-const ADS_ON = { enableLocalAds: '1', vodPlay_image: 'https://ads.example/v.png', vodPlay_url: 'https://ads.example/v' };
+const ADS_ON = {
+  enableLocalAds: '1',
+  vodPlay_image: 'https://ads.example/v.png',
+  vodPlay_url: 'https://ads.example/v',
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -15,9 +19,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openChoice(premiumAccess: boolean, secure: Record<string, string> = ADS_ON, sourceType = 'm3u8') {
+async function openChoice(
+  premiumAccess: boolean,
+  secure: Record<string, string> = ADS_ON,
+  sourceType = 'm3u8',
+) {
   const h = renderHarness({ secure, intentError: new Error('no VLC here') });
-  void h.push(<PlayerChoiceScreen link={LINK} title="Channel" premiumAccess={premiumAccess} header="" sourceType={sourceType} />);
+  void h.push(
+    <PlayerChoiceScreen
+      link={LINK}
+      title="Channel"
+      premiumAccess={premiumAccess}
+      header=""
+      sourceType={sourceType}
+    />,
+  );
   await flush();
   return h;
 }
@@ -74,6 +90,7 @@ describe('PlayerChoiceScreen', () => {
     await advance(1000);
     await flush();
     expect(screen.queryByTestId('ad-dialog')).toBeNull();
+    expect(h.fake.counts.loadEngine).toBe(1); // the engine's code is fetched while the user chooses
     await press('Play VLC Player');
     expect(h.fake.launched).toEqual([{ action: 'action_view', data: `vlc://${LINK}`, flags: 268435456 }]);
     expect(toastHistory).toEqual([VLC_FAILED_TEXT]);

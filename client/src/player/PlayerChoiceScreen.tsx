@@ -3,6 +3,7 @@ import { useEntry } from '../app/navigator';
 import { log } from '../app/ui/log';
 import { localAdsEnabled, showPlayAd } from '../home/ads';
 import { showPremiumRequiredDialog } from '../home/premiumDialogs';
+import { platform } from '../platform';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { PlatformPlayerScreen } from './PlatformPlayerScreen';
 import { PlayerChoiceView } from './PlayerChoiceView';
@@ -35,6 +36,11 @@ export function PlayerChoiceScreen({
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
   useEffect(() => {
+    // "Media Player" is open to this user: fetch the engine's code while they choose.
+    if (premiumAccess)
+      void platform()
+        .media.loadEngine()
+        .catch(() => {});
     const timer = setTimeout(async () => {
       if (!entry.isShown()) return;
       if (!premiumAccess && (await localAdsEnabled())) {

@@ -41,8 +41,9 @@ export function ProgressSlider({
   const { position, duration } = source.read();
   const max = Number.isFinite(duration) && duration > 0 ? duration : 0;
   const value = Math.min(Math.max(Number.isFinite(position) ? position : 0, 0), max);
-  const live = max === 0;
-  const fraction = dragFraction ?? (max > 0 ? value / max : 0);
+  // A stream without an end is drawn as a full bar; an end not known yet as an empty one.
+  const live = duration === Number.POSITIVE_INFINITY;
+  const fraction = live ? 1 : (dragFraction ?? (max > 0 ? value / max : 0));
 
   const fractionAt = (clientX: number): number => {
     const rect = track.current?.getBoundingClientRect();
@@ -51,7 +52,7 @@ export function ProgressSlider({
   };
   const down = (e: PointerEvent<HTMLDivElement>) => {
     e.stopPropagation();
-    if (live) return;
+    if (max === 0) return;
     dragging.current = true;
     e.currentTarget.setPointerCapture?.(e.pointerId);
     onDragStart();
@@ -89,7 +90,7 @@ export function ProgressSlider({
       onClick={(e) => e.stopPropagation()}
     >
       <div className="player-slider-track" ref={track}>
-        <div className="player-slider-fill" style={{ transform: `scaleX(${live ? 1 : fraction})` }} />
+        <div className="player-slider-fill" style={{ transform: `scaleX(${fraction})` }} />
         {!live && <div className="player-slider-knob" style={{ left: `${fraction * 100}%` }} />}
       </div>
     </div>
@@ -194,7 +195,10 @@ export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
           {props.positionText}
         </span>
         {props.slider}
-        <span className="player-time" data-testid="duration-text">
+        <span
+          className={props.durationText === 'LIVE' ? 'player-time player-live-badge' : 'player-time'}
+          data-testid="duration-text"
+        >
           {props.durationText}
         </span>
       </div>

@@ -37,8 +37,24 @@ describe('the overlay key table (engine, platform and YouTube players)', () => {
 
 describe('a key press with the overlay hidden', () => {
   const hidden = { overlayVisible: false, focus: 'none' as ControlFocus };
-  it.each<[string, 'up' | 'down' | 'left' | 'right' | 'select' | 'other', number | null, boolean, ControlFocus, string]>([
-    ['Select shows the overlay and toggles play in the same press', 'select', CENTER, true, 'playPause', 'togglePlay'],
+  it.each<
+    [
+      string,
+      'up' | 'down' | 'left' | 'right' | 'select' | 'other',
+      number | null,
+      boolean,
+      ControlFocus,
+      string,
+    ]
+  >([
+    [
+      'Select shows the overlay and toggles play in the same press',
+      'select',
+      CENTER,
+      true,
+      'playPause',
+      'togglePlay',
+    ],
     ['Up shows the overlay on play/pause', 'up', UP, true, 'playPause', 'none'],
     ['Down leaves it hidden', 'down', DOWN, false, 'none', 'none'],
     ['Left leaves it hidden', 'left', LEFT, false, 'none', 'none'],

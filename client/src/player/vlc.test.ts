@@ -16,7 +16,9 @@ describe('launchVlc', () => {
     setUpPlatform({ intentError: new Error('No Activity found to handle Intent') });
     const logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(launchVlc('http://host/a.m3u8')).resolves.toBeUndefined();
-    expect(logSpy).toHaveBeenCalledWith('Error launching VLC with explicit package: No Activity found to handle Intent');
+    expect(logSpy).toHaveBeenCalledWith(
+      'Error launching VLC with explicit package: No Activity found to handle Intent',
+    );
     expect(toastHistory).toEqual([VLC_FAILED_TEXT]);
     expect(VLC_FAILED_TEXT).toBe('VLC Player ကိုဖွင့်မရပါ (Install လုပ်ထားခြင်း ရှိမရှိ စစ်ဆေးပါ)');
   });

@@ -1,0 +1,130 @@
+import { type ReactElement, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../../../client/src/app/ui/base.css';
+import { type EntryHandle, NavigatorHost, useEntry } from '../../../client/src/app/navigator';
+import { ToastHost } from '../../../client/src/app/ui/toast';
+import { showPlayAd } from '../../../client/src/home/ads';
+import { showPremiumOnlyDialog, showPremiumRequiredDialog } from '../../../client/src/home/premiumDialogs';
+import { platform, setPlatform } from '../../../client/src/platform';
+import { createWebPlatform } from '../../../client/src/platform/web';
+import { EnginePlayerScreen } from '../../../client/src/player/EnginePlayerScreen';
+import {
+  PlatformPlayerScreen,
+  ResumablePlatformPlayerScreen,
+} from '../../../client/src/player/PlatformPlayerScreen';
+import { PlayerChoiceScreen } from '../../../client/src/player/PlayerChoiceScreen';
+import { TrailerPlayerScreen } from '../../../client/src/player/TrailerPlayerScreen';
+
+// A page that opens one player piece on the real web platform, for measurements and screenshots.
+// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|none,
+// link=..., premium=1, type=m3u8, title=...
+
+declare global {
+  interface Window {
+    harness: {
+      entry: EntryHandle;
+      open(screen: string, options?: Record<string, string>): void;
+      depth(): number;
+      ready: boolean;
+    };
+  }
+}
+
+const params = new URLSearchParams(location.search);
+
+function open(entry: EntryHandle, screen: string, o: Record<string, string> = {}) {
+  const link = o.link ?? params.get('link') ?? '/media/vod/index.m3u8';
+  const title = o.title ?? params.get('title') ?? 'Lumora Sports HD';
+  const nav = entry.nav;
+  switch (screen) {
+    case 'choice':
+      void nav.push(
+        <PlayerChoiceScreen
+          link={link}
+          title={title}
+          premiumAccess={(o.premium ?? params.get('premium')) === '1'}
+          header=""
+          sourceType={o.type ?? params.get('type') ?? 'm3u8'}
+        />,
+      );
+      break;
+    case 'engine':
+      void nav.push(
+        <EnginePlayerScreen
+          link={link}
+          resumeDisabled={(o.resume ?? params.get('resume')) !== '1'}
+          title={title}
+        />,
+      );
+      break;
+    case 'platform':
+      void nav.push(<PlatformPlayerScreen link={link} title={title} header="" />);
+      break;
+    case 'resumable':
+      void nav.push(<ResumablePlatformPlayerScreen link={link} title={title} />);
+      break;
+    case 'trailer':
+      void nav.push(<TrailerPlayerScreen link={link} />);
+      break;
+    case 'ad':
+      void (async () => {
+        await platform().secureStore.write(
+          'tvPlay_image',
+          o.image ?? params.get('image') ?? '/media/ads/tvplay.svg',
+        );
+        await platform().secureStore.write('tvPlay_url', 'https://example.com/offer');
+        await showPlayAd(entry, 'tvPlay');
+      })();
+      break;
+    case 'premiumRequired':
+      void showPremiumRequiredDialog(entry);
+      break;
+    case 'premiumOnly':
+      void showPremiumOnlyDialog(entry);
+      break;
+    default:
+      break;
+  }
+}
+
+function Base(): ReactElement {
+  const entry = useEntry();
+  useEffect(() => {
+    window.harness = {
+      entry,
+      open: (screen, o) => open(entry, screen, o),
+      depth: () => entry.nav.depth(),
+      ready: true,
+    };
+    open(entry, params.get('screen') ?? 'none');
+  }, [entry]);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: 'radial-gradient(circle at 30% 20%, #2a2346, #0b0b12)',
+        color: 'rgba(255,255,255,0.6)',
+        fontSize: 22,
+      }}
+      data-testid="harness-base"
+    >
+      Lumora
+    </div>
+  );
+}
+
+setPlatform(createWebPlatform());
+void platform().media.initEngine();
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root).render(
+    <>
+      <NavigatorHost initial={<Base />} buildRoute={() => <div />} />
+      <ToastHost />
+    </>,
+  );
+}

@@ -1,0 +1,106 @@
+// Shared by the player bench scripts: the reference service on a free port with a fresh data
+// directory, and the player harness page built and served next to it (media proxied, same origin).
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build, preview } from 'vite';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+export const ROOT = path.resolve(HERE, '..', '..');
+const HARNESS = path.join(HERE, 'harness');
+
+export function chromiumPath() {
+  for (const c of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) if (c && fs.existsSync(c)) return c;
+  throw new Error('No system Chromium: set CHROMIUM_PATH');
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function startService() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  const port = await freePort();
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', LUMORA_DATA_DIR: dataDir };
+  const child = spawn('npm', ['run', '--silent', 'server', '--', 'serve'], {
+    cwd: ROOT,
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+  });
+  child.stderr.on('data', (d) => {
+    out += d;
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The service stopped:\n${out}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) break;
+    } catch {
+      // not yet
+    }
+    if (Date.now() > deadline) throw new Error(`The service did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        resolve();
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+  return { url, stop };
+}
+
+/** Service plus harness; `base` is the harness page's address. */
+export async function startBench() {
+  const service = await startService();
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-harness-'));
+  const common = {
+    configFile: false,
+    root: HARNESS,
+    base: '/',
+    publicDir: path.join(ROOT, 'client', 'public'),
+    logLevel: 'warn',
+  };
+  await build({ ...common, build: { outDir, emptyOutDir: true, target: 'es2020' } });
+  const port = await freePort();
+  const server = await preview({
+    ...common,
+    build: { outDir },
+    preview: {
+      host: '127.0.0.1',
+      port,
+      strictPort: true,
+      proxy: { '/media': service.url, '/api': service.url },
+    },
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    serviceUrl: service.url,
+    async stop() {
+      await new Promise((r) => server.httpServer.close(r));
+      await service.stop();
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
