@@ -116,8 +116,19 @@ export async function startPostgres() {
     if (child && child.exitCode === null) signal('SIGQUIT');
     fs.rmSync(dir, { recursive: true, force: true });
   };
-  // Last resort if the caller dies without calling stop().
+  // Last resort if the caller dies without calling stop(), or is interrupted.
+  const onSignal = (sig) => {
+    cleanup();
+    process.exit(sig === 'SIGINT' ? 130 : 143);
+  };
+  const unhook = () => {
+    process.removeListener('exit', cleanup);
+    process.removeListener('SIGINT', onSignal);
+    process.removeListener('SIGTERM', onSignal);
+  };
   process.once('exit', cleanup);
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
   try {
     const [cmd, args] = asPostgres(path.join(bin, 'initdb'), [
       '-D',
@@ -161,7 +172,7 @@ export async function startPostgres() {
       url,
       version: path.basename(path.dirname(bin)),
       async stop() {
-        process.removeListener('exit', cleanup);
+        unhook();
         if (child.exitCode === null) {
           // Fast shutdown, sent to the postmaster itself (not to the runuser wrapper).
           signal('SIGINT');
@@ -174,7 +185,7 @@ export async function startPostgres() {
       },
     };
   } catch (err) {
-    process.removeListener('exit', cleanup);
+    unhook();
     cleanup();
     throw err;
   }
