@@ -1,0 +1,244 @@
+import type { Page } from '@playwright/test';
+import { expect, type Remote, test } from '../support/fixtures';
+import { addUser, home, selectedIndex, signIn, startApp } from './signinSteps';
+
+// Live TV, live matches and highlights, driven only by the keyboard as a remote, against the
+// reference service and its demo catalogue and media.
+
+const SECTION = { live: 0, channel: 1, highlight: 2 } as const;
+
+/** Signs a fresh account in and opens a section of the home menu. */
+async function openSection(
+  page: Page,
+  remote: Remote,
+  cli: Parameters<typeof addUser>[0],
+  premium: boolean,
+  section: keyof typeof SECTION,
+) {
+  const email = await addUser(cli, premium);
+  await startApp(page);
+  await signIn(page, remote, email);
+  await expect(home(page)).toBeVisible();
+  // From here on time runs: the players need real timers. Ads are still skipped by the clock.
+  await page.clock.resume();
+  await remote.press('ArrowDown');
+  await remote.pressMany('ArrowRight', SECTION[section]);
+  await expect.poll(() => selectedIndex(page)).toBe(String(SECTION[section]));
+  await remote.press('Enter');
+}
+
+/** The ad counts down from 5 s; the clock skips its seconds. */
+async function sitThroughAd(page: Page) {
+  const ad = page.getByTestId('ad-dialog');
+  await expect(ad).toBeVisible();
+  await expect(page.getByTestId('ad-countdown')).toHaveText('5 s');
+  await page.clock.runFor(1000);
+  await expect(page.getByTestId('ad-countdown')).toHaveText('4 s');
+  await page.clock.runFor(4100);
+  await expect(ad).toHaveCount(0);
+}
+
+async function expectPlaying(page: Page, player: 'platform-player' | 'engine-player') {
+  const video = page.getByTestId(player).locator('video');
+  await expect(video).toHaveCount(1);
+  const time = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const first = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
+}
+
+/** Back leaves a player; a first back may only hide its overlay. */
+async function leavePlayer(page: Page, remote: Remote, player: 'platform-player' | 'engine-player') {
+  const screen = page.getByTestId(player);
+  await remote.press('Escape');
+  if ((await screen.count()) > 0) await remote.press('Escape');
+  await expect(screen).toHaveCount(0);
+}
+
+/** From the channel screen's first key to the picker of the tile `moves` lead to. */
+async function openChannel(page: Page, remote: Remote, moves: string[]) {
+  await expect(page.getByTestId('channel-grid')).toBeVisible();
+  await remote.press('ArrowDown');
+  await remote.expectFocus('Back');
+  await remote.press('ArrowDown');
+  await remote.expectFocus('Category 0');
+  await remote.press('ArrowRight');
+  await remote.expectFocus('GridItem 0');
+  for (const key of moves) await remote.press(key);
+  await remote.press('Enter');
+  await expect(page.getByTestId('source-picker')).toBeVisible();
+  await remote.expectFocus('Source 0');
+}
+
+async function chooseSource(page: Page, remote: Remote, name: string) {
+  const rows = page.getByTestId('source-list').locator('button');
+  const names = await rows.locator('.spicker-name, .mpicker-name').allTextContents();
+  const index = names.indexOf(name);
+  expect(index, `source ${name} in ${names.join(', ')}`).toBeGreaterThanOrEqual(0);
+  await remote.pressMany('ArrowDown', index);
+  await remote.expectFocus(`Source ${index}`);
+  await remote.press('Enter');
+}
+
+test.describe('a free user', () => {
+  test('plays a free channel source after the ad, meets the premium notices on the way', async ({
+    page,
+    remote,
+    cli,
+  }) => {
+    test.setTimeout(120_000);
+    await openSection(page, remote, cli, false, 'channel');
+    // "Prime News Channel": a free channel, its first source free.
+    await openChannel(page, remote, []);
+    await expect(page.getByTestId('source-picker')).toContainText('Sources for Prime News Channel');
+    await chooseSource(page, remote, 'Server 1 HD');
+    await sitThroughAd(page);
+
+    // The player choice: the VOD-play ad half a second after it opens (no premium access).
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+    await page.clock.runFor(600);
+    await sitThroughAd(page);
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Lumora Player');
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Media Player');
+    await remote.press('Enter');
+    const notice = page.getByTestId('premium-required-dialog');
+    await expect(notice).toBeVisible();
+    await remote.press('Enter');
+    await expect(notice).toHaveCount(0);
+    await remote.expectFocus('Media Player');
+
+    await remote.press('ArrowUp');
+    await remote.expectFocus('Lumora Player');
+    await remote.press('Enter');
+    await sitThroughAd(page);
+    await expectPlaying(page, 'platform-player');
+
+    // Leaving the player brings back the choice, then the picker over the channel screen.
+    await leavePlayer(page, remote, 'platform-player');
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+    await remote.press('Escape');
+    await expect(page.getByTestId('source-picker')).toBeVisible();
+    await remote.press('Escape');
+    await expect(page.getByTestId('source-picker')).toHaveCount(0);
+
+    // "Star News TV" (second row, right): its first source is for premium users only.
+    await remote.expectFocus('GridItem 0');
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 2');
+    await remote.press('ArrowRight');
+    await remote.expectFocus('GridItem 3');
+    await remote.press('Enter');
+    await expect(page.getByTestId('source-picker')).toContainText('Sources for Star News TV');
+    await remote.expectFocus('Source 0');
+    await remote.press('Enter');
+    await expect(page.getByTestId('premium-required-dialog')).toBeVisible();
+    await expect(page.getByTestId('ad-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('player-choice')).toHaveCount(0);
+    await remote.press('Enter');
+    await expect(page.getByTestId('premium-required-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('source-picker')).toBeVisible();
+  });
+});
+
+test.describe('a premium user', () => {
+  test('plays a channel in the Media Player; the dead link keeps retrying with its toast', async ({
+    page,
+    remote,
+    cli,
+    allowConsoleErrors,
+  }) => {
+    test.setTimeout(120_000);
+    // The offline backup answers 503 on purpose.
+    allowConsoleErrors.push(/\/media\/broken\//);
+    await openSection(page, remote, cli, true, 'channel');
+    await openChannel(page, remote, []);
+    await chooseSource(page, remote, 'Server 1 HD');
+    // No ad for premium users.
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+    await expect(page.getByTestId('ad-dialog')).toHaveCount(0);
+    await remote.press('ArrowDown');
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Media Player');
+    await remote.press('Enter');
+    await expectPlaying(page, 'engine-player');
+    await leavePlayer(page, remote, 'engine-player');
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+    await remote.press('Escape');
+    await expect(page.getByTestId('source-picker')).toBeVisible();
+
+    // The offline backup never loads: the platform player says so, and tries again every 5 s.
+    await chooseSource(page, remote, 'Backup (offline)');
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Lumora Player');
+    await remote.press('Enter');
+    await expect(page.getByTestId('platform-player')).toBeVisible();
+    const toast = page.getByTestId('toast');
+    await expect(toast).toHaveText('Failed to load video.', { timeout: 20_000 });
+    await expect(toast).toHaveCount(0, { timeout: 5000 });
+    await expect(toast).toHaveText('Failed to load video.', { timeout: 10_000 });
+    await expect(page.getByTestId('platform-player')).toBeVisible();
+  });
+
+  test('plays a match source with the two team names as title', async ({ page, remote, cli }) => {
+    test.setTimeout(120_000);
+    await openSection(page, remote, cli, true, 'live');
+    await expect(page.getByTestId('match-grid')).toBeVisible();
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Back');
+    await remote.press('ArrowDown');
+    await remote.expectFocus('League 0');
+    await remote.press('ArrowRight');
+    await remote.expectFocus('GridItem 0');
+    const card = page.locator('[data-focus-label="GridItem 0"]');
+    const [team1, team2] = await card.locator('.match-team-name').allTextContents();
+    await remote.press('Enter');
+    const picker = page.getByTestId('match-picker');
+    await expect(picker).toContainText('Select Source');
+    await remote.expectFocus('Source 0');
+    const subs = await picker.locator('.mpicker-sub').allTextContents();
+    const index = subs.findIndex((s) => s.endsWith(' - m3u8'));
+    expect(index, subs.join(', ')).toBeGreaterThanOrEqual(0);
+    await remote.pressMany('ArrowDown', index);
+    await remote.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Lumora Player');
+    await remote.press('Enter');
+    const player = page.getByTestId('platform-player');
+    await expect(player.locator('.player-title')).toHaveText(`${team1} vs ${team2}`);
+    await expectPlaying(page, 'platform-player');
+  });
+
+  test('plays a highlight straight in the engine player', async ({ page, remote, cli }) => {
+    test.setTimeout(120_000);
+    await openSection(page, remote, cli, true, 'highlight');
+    await expect(page.getByTestId('highlight-grid')).toBeVisible();
+    const types = await page
+      .locator('.hl-card')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
+    const index = types.findIndex((t) => t !== 'youtube');
+    expect(index).toBeGreaterThanOrEqual(0);
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Back');
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 0');
+    // Whole rows down, then along the row.
+    const tops = await page
+      .locator('.hl-card')
+      .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
+    const columns = tops.filter((t) => t === tops[0]).length;
+    await remote.pressMany('ArrowDown', Math.floor(index / columns));
+    await remote.pressMany('ArrowRight', index % columns);
+    await remote.expectFocus(`GridItem ${index}`);
+    const card = page.locator(`[data-focus-label="GridItem ${index}"]`);
+    const [team1, team2] = await card.locator('.hl-name').allTextContents();
+    await remote.press('Enter');
+    const player = page.getByTestId('engine-player');
+    await expect(player.locator('.player-title')).toHaveText(`${team1} vs ${team2}`);
+    await expectPlaying(page, 'engine-player');
+  });
+});
