@@ -1,6 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { Navigator } from '../navigator';
-import { useEntry } from '../navigator';
 
 // Alert dialogs: modal, closed by their buttons and by back.
 
@@ -65,12 +64,11 @@ function AlertDialog<T>({
   options: AlertOptions<T>;
   close: (v?: T) => void;
 }): ReactElement {
-  useEntry();
   return (
     <DialogBox
       style={options.boxStyle}
       testId={options.testId ?? 'alert-dialog'}
-      label={String(options.title)}
+      label={typeof options.title === 'string' ? options.title : undefined}
     >
       <div className="dialog-title" style={options.titleStyle}>
         {options.title}
@@ -79,9 +77,10 @@ function AlertDialog<T>({
         {options.content}
       </div>
       <div className="dialog-actions">
-        {options.buttons.map((b) => (
+        {options.buttons.map((b, i) => (
           <button
-            key={b.label}
+            // biome-ignore lint/suspicious/noArrayIndexKey: the buttons of an open dialog never change order
+            key={i}
             type="button"
             className="dialog-button"
             style={{ color: b.color, ...b.style }}
