@@ -34,8 +34,9 @@ let last: TestServer | undefined;
 
 /**
  * Starts a server on a random port. Without dataDir or databaseUrl it uses a new SQLite file in a
- * temporary directory (removed by close()), never the environment's database. Logging is off and the
- * login limit is high unless the settings say otherwise. Demo data and demo accounts are seeded.
+ * temporary directory (removed by close()), never the environment's database. Logging is off, the
+ * login limit is high and passwords are hashed at a lower scrypt cost unless the settings say
+ * otherwise. Demo data and demo accounts are seeded.
  */
 export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
   let tmp: string | undefined;
@@ -44,7 +45,8 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     tmp = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-test-'));
     own.dataDir = tmp;
   }
-  own.settings = { log: false, loginLimit: 100_000, ...opts.settings };
+  // Test defaults: quiet, no login limit in practice, and a cheaper password hash (same format).
+  own.settings = { log: false, loginLimit: 100_000, scryptCost: 1 << 12, ...opts.settings };
   own.port ??= 0;
   own.host ??= '127.0.0.1';
   const running = await start(own);
