@@ -130,14 +130,12 @@ export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record
         HOST: '127.0.0.1',
         LUMORA_DATA_DIR: dataDir,
         LUMORA_LOGIN_LIMIT: '1000',
+        LUMORA_CLIENT_DIR: CLIENT_SNAPSHOT,
         ...serviceEnv,
       };
       const [cmd, args] = real
         ? ['npm', ['run', '--silent', 'server', '--', 'serve']]
-        : [
-            process.execPath,
-            [path.join(ROOT, 'scripts', 'static-server.mjs'), path.join(ROOT, 'client', 'dist')],
-          ];
+        : [process.execPath, [path.join(ROOT, 'scripts', 'static-server.mjs'), CLIENT_SNAPSHOT]];
       const child = spawn(cmd as string, args as string[], {
         cwd: ROOT,
         env,
