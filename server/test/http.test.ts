@@ -38,6 +38,8 @@ describe(`bad requests answer 4xx envelopes, never 500 (${DB_KIND})`, () => {
 
   it.each([
     ['malformed JSON', 'login', '{"email": "a", '],
+    ['an empty body where one is needed', 'login', ''],
+    ['a null body', 'sub/favourite/add', 'null'],
     ['JSON that is not an object', 'login', '"just text"'],
     ['a list', 'login', '[1,2]'],
     ['a number for the e-mail', 'login', '{"email": 5, "password": "x"}'],
