@@ -23,6 +23,24 @@ test.describe('the application starts', () => {
   });
 });
 
+test.describe('leaving the application', () => {
+  for (const how of ['the remote back key', 'the browser back']) {
+    test(`back on the first screen by ${how} leaves through the browser history`, async ({
+      page,
+      allowConsoleErrors,
+    }) => {
+      // The page before ours is a bare JSON answer, for which the browser asks for /favicon.ico.
+      allowConsoleErrors.push(/favicon\.ico/);
+      await page.goto('/healthz');
+      await page.goto('/');
+      await expect(page.getByTestId('splash-screen')).toBeVisible();
+      if (how === 'the browser back') await page.goBack();
+      else await page.keyboard.press('Escape');
+      await expect(page).toHaveURL(/\/healthz$/);
+    });
+  }
+});
+
 test.describe('remote focus in a real browser', () => {
   test.beforeEach(async ({ openFixture, page }) => {
     await openFixture('shell');
