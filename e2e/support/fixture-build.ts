@@ -21,6 +21,7 @@ export async function buildFixtures(): Promise<void> {
       outDir: FIXTURE_DIST,
       emptyOutDir: true,
       target: 'es2020',
+      chunkSizeWarningLimit: 1000,
       rollupOptions: { input: { shell: path.join(FIXTURE_ROOT, 'shell', 'index.html') } },
     },
   });

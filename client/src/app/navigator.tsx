@@ -62,7 +62,10 @@ export interface Navigator {
   /** Clear the whole stack and show one screen. */
   clearAndShow(screen: ReactElement): void;
   clearAndShowNamed(route: RouteName): void;
-  /** Pop the top entry (screen or dialog) with a result. */
+  /**
+   * Pop the top entry (screen or dialog) with a result. A screen that closes itself after an await
+   * uses its own `EntryHandle.close`, which cannot hit a dialog or screen opened over it meanwhile.
+   */
   pop(result?: unknown): void;
   /** Show a modal dialog; `close` inside resolves it. */
   showDialog<T = unknown>(
