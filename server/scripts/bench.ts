@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
+import { defaultSettings } from '../src/settings';
 import { login, startServer, type TestServer } from '../src/testing';
 import { startPostgres, type TempPostgres } from './pg.mjs';
 
@@ -53,7 +54,7 @@ async function measure(server: TestServer, database: string): Promise<Row[]> {
 }
 
 // The login limit is lifted for the run; everything else is as `serve` has it (scrypt cost included).
-const settings = { log: false, loginLimit: 100_000_000 };
+const settings = { log: false, loginLimit: 100_000_000, scryptCost: defaultSettings().scryptCost };
 
 const results: Row[] = [];
 let pgServer: TempPostgres | undefined;
