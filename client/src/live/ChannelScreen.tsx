@@ -143,7 +143,7 @@ export function ChannelScreen(): ReactElement {
               count={8}
               columns={COLUMNS}
               gap={TILE_GAP}
-              ratio={TILE_RATIO}
+              height={rowHeight - TILE_GAP}
               testId="channel-loading"
             />
           ) : channels.length === 0 ? (

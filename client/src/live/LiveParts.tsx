@@ -151,25 +151,19 @@ export function GridShimmer({
   count,
   columns,
   gap,
-  ratio,
   height,
   testId,
 }: {
   count: number;
   columns: number;
   gap: number;
-  ratio?: number;
-  height?: number;
+  height: number;
   testId: string;
 }): ReactElement {
   const tiles: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     tiles.push(
-      <Shimmer
-        key={i}
-        className="live-grid-shimmer"
-        style={ratio ? { aspectRatio: String(ratio) } : { height }}
-      />,
+      <Shimmer key={i} className="live-grid-shimmer" style={{ height, flex: 'none' }} />,
     );
   }
   return (
