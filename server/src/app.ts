@@ -109,7 +109,9 @@ export function buildApp(ctx: Ctx): FastifyInstance {
       return reply.code(400).send(fail(`Invalid request: ${err.message.slice(0, 300)}`));
     }
     if (isClientError(err)) {
-      return reply.code(err.statusCode!).send(fail(clientErrorMessage(err, settings)));
+      // An oversized body is a bad request like any other malformed one.
+      const code = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 400 : err.statusCode!;
+      return reply.code(code).send(fail(clientErrorMessage(err, settings)));
     }
     console.error(`Internal error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     return reply.code(500).send(fail('Internal server error'));

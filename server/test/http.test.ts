@@ -58,10 +58,10 @@ describe(`bad requests answer 4xx envelopes, never 500 (${DB_KIND})`, () => {
     expect(r.text).not.toMatch(/at .*\.(ts|js):\d+/);
   });
 
-  it('an oversized body → 413 with an "error" envelope', async () => {
+  it('an oversized body → 400 with an "error" envelope', async () => {
     const big = JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(70 * 1024) });
     const r = await post('login', big);
-    expect(r.status).toBe(413);
+    expect(r.status).toBe(400);
     expect(r.body.status).toBe('error');
   });
 
