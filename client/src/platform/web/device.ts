@@ -58,7 +58,7 @@ function browserName(ua: string): string {
   if (/\bOPR\//.test(ua)) return 'Opera';
   if (/\bSamsungBrowser\//.test(ua)) return 'Samsung Internet';
   if (/\bFirefox\//.test(ua)) return 'Firefox';
-  if (/\bChrom(e|ium)\//.test(ua)) return 'Chrome';
+  if (/\b(Headless)?Chrom(e|ium)\//.test(ua)) return 'Chrome';
   if (/\bSafari\//.test(ua)) return 'Safari';
   return UNKNOWN;
 }

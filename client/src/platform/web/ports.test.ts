@@ -96,6 +96,10 @@ describe('device information', () => {
       'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36',
       { model: 'Chrome', brand: 'Web', release: 'Windows 10.0' },
     ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36',
+      { model: 'Chrome', brand: 'Web', release: 'Linux' },
+    ],
     ['', { model: 'Unknown', brand: 'Web', release: 'Unknown' }],
   ])('reads model, brand and release from %j', (ua, want) => {
     expect(parseUserAgent(ua)).toEqual(want);
