@@ -113,6 +113,27 @@ describe('EnginePlayerScreen remote and overlay', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('works by touch: a tap shows the overlay, rewind jumps 30 s, play/pause toggles, the arrow closes', async () => {
+    const h = await open(MOVIE, true);
+    await playTo(h.video, 100);
+    act(() => {
+      fireEvent.click(screen.getByTestId('engine-player'));
+    });
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
+      fireEvent.click(screen.getByRole('button', { name: 'Pause' }));
+    });
+    expect(h.video.seeks).toEqual([70]);
+    expect(h.video.calls.at(-1)).toBe('pause');
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    expect(h.depth()).toBe(1);
+  });
+
   it.each([
     ['0', 0],
     ['Infinity', Number.POSITIVE_INFINITY],

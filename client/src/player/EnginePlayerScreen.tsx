@@ -217,9 +217,11 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
   const togglePlay = () => {
     const video = surface.current;
     if (!video) return;
-    if (pausedRef.current) void video.play();
+    // The flags flip first: the engine may report the change before this returns.
+    const resume = pausedRef.current;
+    setPaused(!resume);
+    if (resume) void video.play();
     else video.pause();
-    setPaused(!pausedRef.current);
   };
 
   const remoteSeek = async (delta: number) => {

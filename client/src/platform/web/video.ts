@@ -1,4 +1,7 @@
 import type { ErrorData, HlsConfig } from 'hls.js';
+// The engine's transmuxer as its own file: the module build of the engine cannot start its worker
+// otherwise, and would then demux every fragment on the thread that draws the screen.
+import engineWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { MediaEngineModule } from '../types';
 import {
   emptyVideoState,
@@ -34,7 +37,10 @@ export const ENGINE_CONFIG: Partial<HlsConfig> = {
   maxMaxBufferLength: 60,
   maxBufferSize: 30 * 1000 * 1000,
   capLevelToPlayerSize: true,
+  // The first fragment is fetched while the Media Source still opens: a quicker first picture.
+  startFragPrefetch: true,
   enableWorker: true,
+  workerPath: engineWorkerUrl,
   lowLatencyMode: false,
 };
 
