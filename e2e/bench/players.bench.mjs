@@ -5,7 +5,11 @@ import { chromium } from '@playwright/test';
 import { chromiumPath, startBench } from './serve.mjs';
 
 const RUNS = Number(process.argv[2] ?? 7);
-const ARGS = ['--no-first-run', '--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];
+const ARGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -102,7 +106,10 @@ async function heapCycles(browser, base, link, cycles) {
   }
   await page.waitForTimeout(500);
   const end = await heap();
-  const alive = { MediaSource: await count('MediaSource'), HTMLVideoElement: await count('HTMLVideoElement') };
+  const alive = {
+    MediaSource: await count('MediaSource'),
+    HTMLVideoElement: await count('HTMLVideoElement'),
+  };
   await context.close();
   return { start, afterFirst, end, alive };
 }
@@ -117,7 +124,8 @@ try {
     for (const [name, link] of Object.entries(streams)) {
       for (const player of ['Lumora Player', 'Media Player']) {
         const runs = [];
-        for (let i = 0; i < RUNS; i++) runs.push(await firstFrame(browser, bench.base, player, link, throttle));
+        for (let i = 0; i < RUNS; i++)
+          runs.push(await firstFrame(browser, bench.base, player, link, throttle));
         const ms = runs.map((r) => r.ms);
         console.log(
           `${player.padEnd(13)} ${name.padEnd(8)} CPU ${throttle}x: first frame median ${median(ms).toFixed(0)} ms ` +

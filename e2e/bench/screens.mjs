@@ -33,10 +33,14 @@ async function page(size, query, prepare) {
 }
 
 const playing = (p) =>
-  p.waitForFunction(() => {
-    const v = document.querySelector('video');
-    return v && v.currentTime > 1.2;
-  }, null, { timeout: 20_000 });
+  p.waitForFunction(
+    () => {
+      const v = document.querySelector('video');
+      return v && v.currentTime > 1.2;
+    },
+    null,
+    { timeout: 20_000 },
+  );
 
 async function shot(p, name, size) {
   await p.waitForTimeout(350);
