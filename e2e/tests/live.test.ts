@@ -140,6 +140,38 @@ test.describe('a free user', () => {
     await expect(page.getByTestId('premium-required-dialog')).toHaveCount(0);
     await expect(page.getByTestId('source-picker')).toBeVisible();
   });
+  test('moves the category highlight with focus, and a chosen category starts the grid at its top', async ({
+    page,
+    remote,
+    cli,
+  }) => {
+    await openSection(page, remote, cli, false, 'channel');
+    await openChannel(page, remote, []);
+    await remote.press('Escape');
+    await expect(page.getByTestId('source-picker')).toHaveCount(0);
+    await remote.expectFocus('GridItem 0');
+    // Down the grid until it has scrolled.
+    const grid = page.getByTestId('channel-grid');
+    for (let i = 0; i < 20 && (await grid.evaluate((g) => g.scrollTop)) === 0; i++) {
+      await remote.press('ArrowDown');
+      await page.waitForTimeout(350);
+    }
+    expect(await grid.evaluate((g) => g.scrollTop)).toBeGreaterThan(0);
+    expect(await remote.focusedLabel()).toMatch(/^GridItem \d+$/);
+    const selected = page.locator('.live-side-row.selected');
+    await remote.press('ArrowLeft');
+    const label = await remote.focusedLabel();
+    expect(label).toMatch(/^Category \d+$/);
+    // Focus alone moves the highlight.
+    await expect(selected).toHaveAttribute('data-focus-label', label as string);
+    await remote.press('ArrowUp');
+    const next = `Category ${Number((label as string).split(' ')[1]) - 1}`;
+    await remote.expectFocus(next);
+    await expect(selected).toHaveAttribute('data-focus-label', next);
+    await remote.press('Enter');
+    await expect(grid).toBeVisible();
+    await expect.poll(() => grid.evaluate((g) => g.scrollTop)).toBe(0);
+  });
 });
 
 test.describe('a premium user', () => {
