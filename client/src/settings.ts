@@ -1,7 +1,9 @@
 // Client settings, fixed when the client is built (see the README). Nothing read at run time
 // (address bar, storage, service answers) can change them.
 
-declare const __LUMORA_SETTINGS__: { apiBaseUrl: string; supportContact: string; adultPin: string } | undefined;
+declare const __LUMORA_SETTINGS__:
+  | { apiBaseUrl: string; supportContact: string; adultPin: string }
+  | undefined;
 
 const built =
   typeof __LUMORA_SETTINGS__ === 'undefined'

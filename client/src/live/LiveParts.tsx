@@ -162,9 +162,7 @@ export function GridShimmer({
 }): ReactElement {
   const tiles: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
-    tiles.push(
-      <Shimmer key={i} className="live-grid-shimmer" style={{ height, flex: 'none' }} />,
-    );
+    tiles.push(<Shimmer key={i} className="live-grid-shimmer" style={{ height, flex: 'none' }} />);
   }
   return (
     <div
