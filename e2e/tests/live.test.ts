@@ -58,8 +58,7 @@ async function leavePlayer(page: Page, remote: Remote, player: 'platform-player'
 /** From the channel screen's first key to the picker of the tile `moves` lead to. */
 async function openChannel(page: Page, remote: Remote, moves: string[]) {
   await expect(page.getByTestId('channel-grid')).toBeVisible();
-  await remote.press('ArrowDown');
-  await remote.expectFocus('Back');
+  // The first arrow lands on the screen's starting control, not on the back arrow.
   await remote.press('ArrowDown');
   await remote.expectFocus('Category 0');
   await remote.press('ArrowRight');
@@ -254,8 +253,7 @@ test.describe('a premium user', () => {
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
     const index = types.findIndex((t) => t !== 'youtube');
     expect(index).toBeGreaterThanOrEqual(0);
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Back');
+    // The first arrow lands on the first card, not on the back arrow.
     await remote.press('ArrowDown');
     await remote.expectFocus('GridItem 0');
     // Whole rows down, then along the row.

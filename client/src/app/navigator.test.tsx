@@ -17,7 +17,15 @@ let nav: Navigator;
 const handles: Record<string, EntryHandle> = {};
 let mounts = 0;
 
-function Screen({ name, buttons = ['A', 'B'] }: { name: string; buttons?: string[] }): ReactElement {
+function Screen({
+  name,
+  buttons = ['A', 'B'],
+  start,
+}: {
+  name: string;
+  buttons?: string[];
+  start?: string;
+}): ReactElement {
   nav = useNavigator();
   const entry = useEntry();
   handles[name] = entry;
@@ -33,6 +41,7 @@ function Screen({ name, buttons = ['A', 'B'] }: { name: string; buttons?: string
           key={b}
           type="button"
           data-focus-label={`${name}-${b}`}
+          data-first-focus={b === start ? '' : undefined}
           onClick={() => setCount((c) => c + 1)}
         >
           {b}
@@ -343,6 +352,16 @@ describe('focus is never lost', () => {
     expect(focused()).toBeNull();
     act(() => key('ArrowRight'));
     expect(focused()).toBe('home-A');
+  });
+
+  it('nothing focused: the first arrow goes to the control the screen marks as its start', () => {
+    setup();
+    act(() => {
+      void nav.push(<Screen name="list" buttons={['Back', 'Row 0', 'Row 1']} start="Row 1" />);
+    });
+    expect(focused()).toBeNull();
+    act(() => key('ArrowDown'));
+    expect(focused()).toBe('list-Row 1');
   });
 
   it('a dialog takes the remote and, closing, gives focus back to the control that had it', async () => {

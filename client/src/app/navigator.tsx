@@ -385,8 +385,10 @@ export function NavigatorHost({ initial, buildRoute, onExit }: NavigatorProps): 
         if (inScope && isTextField(active) && (key.name === 'left' || key.name === 'right')) return;
         event.preventDefault();
         if (!inScope) {
-          // Nothing holds focus here: the first arrow puts it on the first control.
-          const first = focusablesIn(scope)[0];
+          // Nothing holds focus here: the first arrow puts it on the control the screen marks as
+          // its starting point (the selected row of a list), else on the first control.
+          const candidates = focusablesIn(scope);
+          const first = candidates.find((el) => el.hasAttribute('data-first-focus')) ?? candidates[0];
           if (first) moveFocus(first);
           return;
         }

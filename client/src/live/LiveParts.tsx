@@ -104,6 +104,7 @@ const SideRow = memo(function SideRow({
       {...node.props}
       onClick={() => onSelectRow(index)}
       aria-current={selected ? 'true' : undefined}
+      data-first-focus={selected ? '' : undefined}
       title={name}
     >
       <span className="live-side-marker" aria-hidden="true">

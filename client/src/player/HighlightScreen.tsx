@@ -236,6 +236,7 @@ const HighlightCard = memo(function HighlightCard({
       onClick={() => onChoose(index, node.requestFocus)}
       aria-label={`${item.team1} ${item.team1_score} : ${item.team2_score} ${item.team2}`}
       data-source-type={item.source_type}
+      data-first-focus={index === 0 ? '' : undefined}
     >
       <span className="hl-row">
         <TeamLogo key={`1${item.team1_logo}`} src={item.team1_logo} />
