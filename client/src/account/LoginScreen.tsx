@@ -5,7 +5,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { translateKey } from '../app/keys';
+import { translateKey } from '../platform/keys';
 import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/navigator';
 import { showAlert } from '../app/ui/dialogs';
 import { useFocusNode } from '../app/ui/focus';

@@ -1,4 +1,4 @@
-import type { RemoteKey } from '../app/keys';
+import type { RemoteKey } from '../platform/keys';
 
 // The remote-control focus of the player overlays and what each key does with it. The engine, the
 // platform and the YouTube players share this table; they differ only in how they carry out the

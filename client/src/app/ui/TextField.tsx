@@ -10,7 +10,7 @@ import {
   useRef,
 } from 'react';
 import { platform } from '../../platform';
-import { translateKey } from '../keys';
+import { translateKey } from '../../platform/keys';
 import { focusablesIn } from '../navigator';
 
 // Typing on a television: arrows alone never open the keyboard. Selecting a field (select, Enter or
