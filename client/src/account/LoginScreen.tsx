@@ -5,7 +5,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { translateKey } from '../platform/keys';
 import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/navigator';
 import { showAlert } from '../app/ui/dialogs';
 import { useFocusNode } from '../app/ui/focus';
@@ -13,6 +12,7 @@ import { log } from '../app/ui/log';
 import { TextField, type TextFieldHandle } from '../app/ui/TextField';
 import { toast } from '../app/ui/toast';
 import { Background, ProgressCircle } from '../app/ui/visuals';
+import { translateKey } from '../platform/keys';
 import { settings } from '../settings';
 import { EmailIcon, LockIcon, LoginIcon } from './icons';
 import { performLogin } from './login';

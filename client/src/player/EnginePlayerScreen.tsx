@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { PrefKey } from '../account/sessionKeys';
 import { useBackHandler, useEntry, useKeyDown } from '../app/navigator';
 import { showAlert } from '../app/ui/dialogs';
@@ -7,7 +7,7 @@ import { ProgressCircle } from '../app/ui/visuals';
 import { type Preferences, platform, type VideoState, type VideoSurface } from '../platform';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
 import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
-import { PlayerLogo, PlayerOverlay, ProgressSlider, type SliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
 import { useHideTimer } from './useHideTimer';
 
 // "Media Player": one stream on the embedded engine, with the single resume slot for movies and
@@ -46,7 +46,6 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
   const pausedRef = useRef(false);
   const [texts, setTexts] = useState({ position: CLOCK_PLACEHOLDER, duration: CLOCK_PLACEHOLDER });
   const textsRef = useRef(texts);
-  const positionListeners = useRef(new Set<() => void>());
 
   const setOverlay = useCallback((overlayVisible: boolean, focus: ControlFocus) => {
     overlayRef.current = { overlayVisible, focus };
@@ -64,21 +63,10 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
 
   const current = (): VideoState | null => surface.current?.state() ?? null;
 
-  const sliderSource = useMemo<SliderSource>(
-    () => ({
-      read: () => {
-        const s = surface.current?.state();
-        return { position: s?.position ?? 0, duration: s?.duration ?? 0 };
-      },
-      subscribe: (fn) => {
-        positionListeners.current.add(fn);
-        return () => {
-          positionListeners.current.delete(fn);
-        };
-      },
-    }),
-    [],
-  );
+  const { source: sliderSource, notifyPosition } = useSliderSource(() => {
+    const s = surface.current?.state();
+    return { position: s?.position ?? 0, duration: s?.duration ?? 0 };
+  });
 
   // Opening: the player, the stored slot, the link, then the events.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
@@ -127,7 +115,7 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
     };
 
     const onPosition = (state: VideoState) => {
-      for (const fn of positionListeners.current) fn();
+      notifyPosition();
       const position = formatClock(state.position);
       const duration = durationLabel(state.duration);
       if (position !== textsRef.current.position || duration !== textsRef.current.duration) {

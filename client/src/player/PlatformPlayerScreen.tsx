@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { PrefKey } from '../account/sessionKeys';
 import { useBackHandler, useEntry, useKeyDown } from '../app/navigator';
 import { showAlert } from '../app/ui/dialogs';
@@ -8,7 +8,7 @@ import { ProgressCircle } from '../app/ui/visuals';
 import { platform, type VideoListener, type VideoState, type VideoSurface } from '../platform';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
-import { PlayerLogo, PlayerOverlay, ProgressSlider, type SliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
 import { parseHeaderText } from './streamHeaders';
 import { useHideTimer } from './useHideTimer';
 
@@ -65,7 +65,6 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
   const overlayRef = useRef(overlay);
   const [texts, setTexts] = useState({ position: CLOCK_PLACEHOLDER, duration: CLOCK_PLACEHOLDER });
   const [lastSavedSeconds, setLastSavedSeconds] = useState(0);
-  const positionListeners = useRef(new Set<() => void>());
   const [, redraw] = useState(0);
 
   const setOverlay = useCallback((overlayVisible: boolean, focus: ControlFocus) => {
@@ -86,21 +85,10 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
     log(`Default duration is ${lastSavedSeconds}`);
   });
 
-  const sliderSource = useMemo<SliderSource>(
-    () => ({
-      read: () => {
-        const s = controller.current?.state();
-        return { position: s?.position ?? 0, duration: s?.duration ?? 0 };
-      },
-      subscribe: (fn) => {
-        positionListeners.current.add(fn);
-        return () => {
-          positionListeners.current.delete(fn);
-        };
-      },
-    }),
-    [],
-  );
+  const { source: sliderSource, notifyPosition } = useSliderSource(() => {
+    const s = controller.current?.state();
+    return { position: s?.position ?? 0, duration: s?.duration ?? 0 };
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
   useEffect(() => {
@@ -131,7 +119,7 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
 
     const onPlayerUpdate: VideoListener = (_type, value) => {
       if (!shown()) return;
-      for (const fn of positionListeners.current) fn();
+      notifyPosition();
       if (!value.initialised) {
         setLoading(true);
         return;

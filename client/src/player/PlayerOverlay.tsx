@@ -1,4 +1,13 @@
-import { type PointerEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type PointerEvent,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ControlFocus } from './controlFocus';
 import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon } from './icons';
 import './players.css';
@@ -13,6 +22,35 @@ export interface SliderSource {
   read(): { position: number; duration: number };
   /** Call `onChange` whenever the position may have moved; returns the detach function. */
   subscribe(onChange: () => void): () => void;
+}
+
+/**
+ * A slider source over the player's own position, and the function the player calls on each
+ * position update so the slider (and only the slider) redraws.
+ */
+export function useSliderSource(read: () => { position: number; duration: number }): {
+  source: SliderSource;
+  notifyPosition: () => void;
+} {
+  const listeners = useRef(new Set<() => void>());
+  const readRef = useRef(read);
+  readRef.current = read;
+  const source = useMemo<SliderSource>(
+    () => ({
+      read: () => readRef.current(),
+      subscribe: (fn) => {
+        listeners.current.add(fn);
+        return () => {
+          listeners.current.delete(fn);
+        };
+      },
+    }),
+    [],
+  );
+  const notifyPosition = useCallback(() => {
+    for (const fn of listeners.current) fn();
+  }, []);
+  return { source, notifyPosition };
 }
 
 export interface ProgressSliderProps {

@@ -1,10 +1,10 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useEntry, useKeyDown } from '../app/navigator';
 import { log } from '../app/ui/log';
 import { platform, type YouTubePlayer } from '../platform';
 import { formatClock } from './clock';
 import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
-import { PlayerLogo, PlayerOverlay, ProgressSlider, type SliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
 import { useHideTimer } from './useHideTimer';
 
 // YouTube links and trailers in the embedded YouTube player, with the same remote controls as
@@ -38,7 +38,6 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
   const [started, setStarted] = useState(false);
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => (t + 1) % 1_000_000), []);
-  const positionListeners = useRef(new Set<() => void>());
 
   const setOverlay = useCallback((overlayVisible: boolean, focus: ControlFocus) => {
     overlayRef.current = { overlayVisible, focus };
@@ -46,21 +45,10 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
   }, []);
   const hideTimer = useHideTimer(HIDE_AFTER, () => setOverlay(false, overlayRef.current.focus));
 
-  const sliderSource = useMemo<SliderSource>(
-    () => ({
-      read: () => ({
-        position: player.current?.getCurrentTime() ?? 0,
-        duration: player.current?.getDuration() ?? 0,
-      }),
-      subscribe: (fn) => {
-        positionListeners.current.add(fn);
-        return () => {
-          positionListeners.current.delete(fn);
-        };
-      },
-    }),
-    [],
-  );
+  const { source: sliderSource, notifyPosition } = useSliderSource(() => ({
+    position: player.current?.getCurrentTime() ?? 0,
+    duration: player.current?.getDuration() ?? 0,
+  }));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
   useEffect(() => {
@@ -84,7 +72,7 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
     }
     const poll = setInterval(() => {
       if (!shown()) return;
-      for (const fn of positionListeners.current) fn();
+      notifyPosition();
       if (overlayRef.current.overlayVisible) redraw();
     }, POLL_MS);
     return () => {
