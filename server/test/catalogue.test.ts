@@ -425,3 +425,169 @@ describe(`links follow the public address (${DB_KIND})`, () => {
     }
   });
 });
+
+/** JSON kind of a value, telling whole numbers apart: the screens read "isPremium" 1 and "1" differently. */
+function kind(v: unknown): string {
+  if (Number.isInteger(v)) return 'integer';
+  if (v === null) return 'null';
+  return typeof v;
+}
+function kinds(o: Record<string, unknown>, members: string[]) {
+  return Object.fromEntries(members.map((m) => [m, kind(o[m])]));
+}
+const text = 'string';
+const int = 'integer';
+const num = (v: unknown) => (kind(v) === 'integer' ? 'number' : kind(v));
+
+describe(`on-demand members have the JSON types the screens read (${DB_KIND})`, () => {
+  const firstSerieSeason = async () => (await get('sub/serie/season/get/1')).body.data[0];
+  const firstEpisode = async () =>
+    (await get(`sub/serie/episode/get/${(await firstSerieSeason()).id}`)).body.data[0];
+
+  it.each<[string, () => Promise<Array<Record<string, unknown>>>, Record<string, string>]>([
+    [
+      'movie page items',
+      async () => (await get('sub/movie/get?page=2')).body.data.data,
+      { id: int, name: text, poster: text, year: text, genre: text, container_extension: text },
+    ],
+    [
+      'adult movie page items',
+      async () => (await get('sub/adult/movie/get?page=1')).body.data.data,
+      { id: int, name: text, poster: text, year: text, genre: text },
+    ],
+    [
+      'movie search items',
+      async () => (await h.api('sub/movie/search', { token, body: { movie_name: 'the' } })).body.data,
+      { id: int, name: text, poster: text, year: text, genre: text },
+    ],
+    [
+      'movie genres',
+      async () => (await get('sub/movie/genre/get')).body.data,
+      { id: int, name: text },
+    ],
+    [
+      'movie details',
+      async () => [(await get('sub/movie/get/2')).body.data, (await get('sub/movie/get/301')).body.data],
+      {
+        name: text,
+        poster: text,
+        year: text,
+        cover: text,
+        genre: text,
+        description: text,
+        release_date: text,
+        duration: text,
+        country: text,
+        actors: text,
+        trailer: text,
+      },
+    ],
+    [
+      'movie sources',
+      async () => {
+        const all = [];
+        for (const id of [1, 2, 3, 4, 5, 8]) all.push(...(await get(`sub/movie/source/get/${id}`)).body.data);
+        return all;
+      },
+      { id: int, source_name: text, quality: text, type: text, isPremium: int, url: text },
+    ],
+    [
+      'serie page items',
+      async () => (await get('sub/serie/get?page=1')).body.data.data,
+      { id: int, title: text, poster: text, year: text, genre: text },
+    ],
+    [
+      'serie genres',
+      async () => (await get('sub/serie/genre/get')).body.data,
+      { id: int, name: text },
+    ],
+    [
+      'serie details',
+      async () => [(await h.api('sub/serie/get/1', { method: 'POST', token })).body.data],
+      {
+        title: text,
+        year: text,
+        poster: text,
+        description: text,
+        cast: text,
+        genre: text,
+        release_date: text,
+        trailer: text,
+        cover: text,
+      },
+    ],
+    ['seasons', async () => (await get('sub/serie/season/get/1')).body.data, { id: int, season_name: text }],
+    [
+      'episodes',
+      async () => (await get(`sub/serie/episode/get/${(await firstSerieSeason()).id}`)).body.data,
+      { id: int, title: text },
+    ],
+    [
+      'episode sources',
+      async () => (await get(`sub/serie/episode/source/get/${(await firstEpisode()).id}`)).body.data,
+      {
+        id: int,
+        source_url: text,
+        source_type: text,
+        source_name: text,
+        source_quality: text,
+        isPremium: int,
+      },
+    ],
+  ])('%s', async (_what, load, shape) => {
+    const items = await load();
+    expect(items.length).toBeGreaterThan(0);
+    for (const item of items) {
+      expect(kinds(item, Object.keys(shape))).toEqual(shape);
+      // "rating" is a number (whole or not) wherever it is sent; premium flags are 0 or 1.
+      if ('rating' in item) expect(num(item.rating)).toBe('number');
+      if ('isPremium' in item) expect([0, 1]).toContain(item.isPremium);
+    }
+  });
+
+  it('favourite records and watched history', async () => {
+    const episode = await firstEpisode();
+    const add = await h.api('sub/favourite/add', {
+      token,
+      body: {
+        content_name: 'Typed',
+        content_poster: '',
+        content_id: 7,
+        content_type: 'serie',
+        rating: 8.5,
+        year: '2021',
+        user_email: FREE,
+      },
+    });
+    expect(add.body.status).toBe('success');
+    const favs = (
+      await h.api('sub/favourite/get', { token, body: { user_email: FREE, content_type: 'serie' } })
+    ).body.data.data;
+    const rec = favs.find((f: { content_id: number }) => f.content_id === 7);
+    expect(
+      kinds(rec, [
+        'id',
+        'content_id',
+        'content_type',
+        'content_name',
+        'content_poster',
+        'year',
+        'user_email',
+      ]),
+    ).toEqual({
+      id: int,
+      content_id: int,
+      content_type: text,
+      content_name: text,
+      content_poster: text,
+      year: text,
+      user_email: text,
+    });
+    expect(rec.rating).toBe(8.5);
+    await h.api('sub/watched/add', { token, body: { episode_id: episode.id, user_email: FREE } });
+    const watched = (await h.api('sub/watched/get', { token, body: { user_email: FREE } })).body.data;
+    expect(watched.length).toBeGreaterThan(0);
+    for (const w of watched) expect(kind(w.episode_id)).toBe(int);
+    expect(watched.map((w: { episode_id: number }) => w.episode_id)).toContain(episode.id);
+  });
+});

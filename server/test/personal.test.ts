@@ -58,10 +58,11 @@ describe(`favourites (${DB_KIND})`, () => {
     const del = await h.api(`sub/favourite/delete/${rec.id}`, { method: 'POST', token: free });
     expect(del.body.status).toBe('success');
     expect((await list(free, 'movie', FREE)).body.data.data).toEqual([]);
-    // Deleting it again, or id 0, is an "error".
+    // Deleting it again, or id 0, is an "error" answer with a reason the client can log.
     for (const id of [rec.id, 0, 987654]) {
       const again = await h.api(`sub/favourite/delete/${id}`, { method: 'POST', token: free });
-      expect(again.body.status).toBe('error');
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({ status: 'error', message: 'Favourite not found' });
     }
   });
 
@@ -179,7 +180,7 @@ describe(`watched history (${DB_KIND})`, () => {
   });
 
   it.each([
-    [{ episode_id: 999999, user_email: FREE }, 404],
+    [{ episode_id: 999999, user_email: FREE }, 200],
     [{ episode_id: '2', user_email: FREE }, 400],
     [{ user_email: FREE }, 400],
   ])('refuses %j with %i', async (body, code) => {

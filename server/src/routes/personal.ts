@@ -134,17 +134,15 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Params: { id: string } }>(
     '/favourite/delete/:id',
     { schema: { params: idParam } },
-    async (req, reply) => {
+    async (req) => {
       const result = await db
         .deleteFrom('favourites')
         .where('id', '=', Number(req.params.id))
         .where('user_id', '=', account(req).id)
         .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) {
-        // Unknown, 0, or another account's entry: all look the same from outside.
-        reply.code(404);
-        return fail('Favourite not found');
-      }
+      // Unknown, 0, or another account's entry: all look the same from outside. A plain "error"
+      // answer (not an HTTP failure) lets the client log the reason it was given.
+      if (Number(result.numDeletedRows) === 0) return fail('Favourite not found');
       return ok(null, 'Removed from favourites');
     },
   );
@@ -195,10 +193,8 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
         .select('id')
         .where('id', '=', req.body.episode_id)
         .executeTakeFirst();
-      if (!episode) {
-        reply.code(404);
-        return fail('Episode not found');
-      }
+      // A refusal the client reads and logs with its message, like any other "error" answer.
+      if (!episode) return fail('Episode not found');
       const now = nowIso();
       // Watching again only moves the entry to the top of the history.
       await db
