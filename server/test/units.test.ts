@@ -132,6 +132,16 @@ describe('demo catalogue', () => {
     ]);
     for (const t of ['m3u8/0', 'm3u8/1', 'mp4/mkv/0', 'mp4/mkv/1', 'youtube/0'])
       expect(types.has(t), t).toBe(true);
+    // Episodes too: every kind, premium and free, trailers on some series, and one dead free link.
+    const episodeSources = cat.series!.flatMap((s) =>
+      s.seasons.flatMap((season) => season.episodes.flatMap((e) => e.sources)),
+    );
+    const episodeTypes = new Set(episodeSources.map((s) => `${s.source_type}/${s.isPremium}`));
+    for (const t of ['m3u8/0', 'm3u8/1', 'mp4/mkv/0', 'mp4/mkv/1', 'youtube/0'])
+      expect(episodeTypes.has(t), `episode ${t}`).toBe(true);
+    expect(episodeSources.some((s) => s.source_url.includes('/broken/') && s.isPremium === 0)).toBe(true);
+    expect(cat.series!.some((s) => s.trailer)).toBe(true);
+    expect(cat.series!.some((s) => !s.trailer)).toBe(true);
   });
 
   it('places matches from two hours before to two days after the moment of seeding', () => {
