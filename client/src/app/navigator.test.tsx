@@ -279,6 +279,20 @@ describe('navigator', () => {
     expect(nav.depth()).toBe(1);
   });
 
+  it.each([
+    ['pop', () => nav.pop('x')],
+    ['its own close', () => handles.home?.close('x')],
+  ])('closing the last screen by %s leaves the application and keeps the screen', (_how, closeIt) => {
+    const { onExit } = setup();
+    act(() => (screen.getByText('B') as HTMLElement).focus());
+    act(() => closeIt());
+    expect(onExit).toHaveBeenCalledTimes(1);
+    expect(nav.depth()).toBe(1);
+    expect(handles.home?.isShown()).toBe(true);
+    expect(screen.getByTestId('screen-home')).toBeTruthy();
+    expect(focused()).toBe('home-B');
+  });
+
   it('replace swaps the top screen, and a dialog over it goes with it', () => {
     setup();
     act(() => {

@@ -63,7 +63,8 @@ export interface Navigator {
   clearAndShow(screen: ReactElement): void;
   clearAndShowNamed(route: RouteName): void;
   /**
-   * Pop the top entry (screen or dialog) with a result. A screen that closes itself after an await
+   * Pop the top entry (screen or dialog) with a result; on the last entry it leaves the
+   * application instead of emptying the stack. A screen that closes itself after an await
    * uses its own `EntryHandle.close`, which cannot hit a dialog or screen opened over it meanwhile.
    */
   pop(result?: unknown): void;
@@ -83,7 +84,10 @@ export interface EntryHandle {
   isShown(): boolean;
   /** Top of the stack: takes keys and focus. */
   isTop(): boolean;
-  /** Remove this entry (and what lies above it) with a result. */
+  /**
+   * Remove this entry (and what lies above it) with a result. The bottom entry is never removed:
+   * closing it leaves the application, as back on the last screen does.
+   */
   close(result?: unknown): void;
   nav: Navigator;
 }
@@ -201,6 +205,8 @@ export function NavigatorHost({ initial, buildRoute, onExit }: NavigatorProps): 
   const onExitRef = useRef(onExit);
   onExitRef.current = onExit;
   const guardArmed = useRef(false);
+  /** Leaving the application; set below, once the exit path exists. */
+  const exitRef = useRef<(fromHistory: boolean) => void>(() => {});
 
   // Everything that changes the stack lives in one stable object, so no caller holds a stale copy.
   const core = useMemo(() => {
@@ -228,6 +234,12 @@ export function NavigatorHost({ initial, buildRoute, onExit }: NavigatorProps): 
     const close = (e: Entry, result: unknown) => {
       const index = stackRef.current.indexOf(e);
       if (index < 0) return;
+      // Closing the bottom entry would leave an empty page with nothing to focus: it is the
+      // application's exit instead, as back on the last screen is.
+      if (index === 0) {
+        exitRef.current(false);
+        return;
+      }
       removeFrom(index, result);
       render();
     };
@@ -357,6 +369,7 @@ export function NavigatorHost({ initial, buildRoute, onExit }: NavigatorProps): 
     if (fromHistory) window.history.back();
     else leavePage(guardArmed.current);
   }, []);
+  exitRef.current = exit;
 
   // Remote keys: key-down only; a release never acts, a held key repeats as further key-downs.
   useEffect(() => {
