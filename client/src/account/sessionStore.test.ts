@@ -34,6 +34,40 @@ describe('session store', () => {
   });
 });
 
+describe('the persisted keys', () => {
+  it('are written exactly as the service and the players name them, each once', () => {
+    expect(Object.values(SessionKey)).toEqual([
+      'api_token',
+      'email',
+      'password',
+      'isLoggedIn',
+      'device_id',
+      'isPremium',
+      'startapp_id',
+      'appOpen_image',
+      'appOpen_url',
+      'tvPlay_image',
+      'tvPlay_url',
+      'vodPlay_image',
+      'vodPlay_url',
+      'homeBanner_image',
+      'homeBanner_url',
+      'infoPageBanner_image',
+      'infoPageBanner_url',
+      'enableStartapp',
+      'enableStartappTest',
+      'enableLocalAds',
+    ]);
+    const link = 'https://cdn.example/live/a b.m3u8';
+    expect([PrefKey.link, PrefKey.resume, PrefKey.linkMarker(link), PrefKey.lastPositionOf(link)]).toEqual([
+      'link',
+      'resume',
+      link,
+      `last_position of ${link}`,
+    ]);
+  });
+});
+
 describe('fake platform', () => {
   it('answers like the real transport: statuses outside 2xx fail, a hung answer ends at the connect time-out', async () => {
     vi.useFakeTimers();
