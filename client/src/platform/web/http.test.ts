@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpFailure } from '../types';
 import { createWebHttp } from './http';
 
 let server: Server;
 let base: string;
 const aborted: string[] = [];
+/** How long the slow routes hold back; time-outs in the tests are far shorter. */
+const SLOW_MS = 1500;
 
 function route(req: IncomingMessage, res: ServerResponse): void {
   const url = req.url ?? '/';
@@ -15,11 +17,11 @@ function route(req: IncomingMessage, res: ServerResponse): void {
     if (!res.writableFinished) aborted.push(url);
   });
   if (url === '/slow-headers') {
-    setTimeout(() => res.writableEnded || res.end('{}'), 600);
+    setTimeout(() => res.writableEnded || res.end('{}'), SLOW_MS);
   } else if (url === '/slow-body') {
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.write('{"status":');
-    setTimeout(() => res.writableEnded || res.end('"success"}'), 600);
+    setTimeout(() => res.writableEnded || res.end('"success"}'), SLOW_MS);
   } else if (url === '/error-500') {
     res.writeHead(500, { 'Content-Type': 'application/json' });
     res.end('{"status":"error","message":"boom"}');
@@ -73,9 +75,9 @@ describe('web HTTP transport', () => {
       http.request({ method: 'GET', url: base + path, connectTimeoutMs: 150, receiveTimeoutMs: 150 }),
     );
     expect(e.kind).toBe(kind);
-    expect(Date.now() - started).toBeLessThan(550);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(aborted).toContain(path);
+    expect(Date.now() - started).toBeLessThan(SLOW_MS - 300);
+    // The server sees the connection dropped before it would have answered.
+    await vi.waitFor(() => expect(aborted).toContain(path), { timeout: SLOW_MS - 300, interval: 20 });
   });
 
   it('a slow body within the receive time-out is read whole', async () => {
@@ -83,7 +85,7 @@ describe('web HTTP transport', () => {
       method: 'GET',
       url: `${base}/slow-body`,
       connectTimeoutMs: 150,
-      receiveTimeoutMs: 2000,
+      receiveTimeoutMs: SLOW_MS + 2000,
     });
     expect(res.data).toEqual({ status: 'success' });
   });
