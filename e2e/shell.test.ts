@@ -16,7 +16,13 @@ test.describe('the application starts', () => {
     expect(box?.width).toBeCloseTo(viewport?.width ?? 0, 0);
     expect(box?.height).toBeCloseTo(viewport?.height ?? 0, 0);
     // The Burmese font was registered before the first frame.
-    expect(await page.evaluate(() => document.fonts.check('16px CustomFont'))).toBe(true);
+    // (fonts.check alone is true for a family nobody registered, so look for the face itself.)
+    const faces = await page.evaluate(() =>
+      Array.from(document.fonts)
+        .filter((f) => f.family.replace(/["']/g, '') === 'CustomFont')
+        .map((f) => f.status),
+    );
+    expect(faces).toEqual(['loaded']);
     await page.screenshot({ path: testInfo.outputPath(`splash-${testInfo.project.name}.png`) });
     expect(consoleErrors).toEqual([]);
     expect(logs.some((l) => l.startsWith('Media engine could not be initialised'))).toBe(false);
