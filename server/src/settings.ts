@@ -15,6 +15,8 @@ export interface Settings {
   publicUrl: string;
   /** Origins allowed to call the service from a browser page on another origin. */
   corsOrigins: string[];
+  /** Outside origins whose pictures and streams the served client may load (imported catalogues). */
+  mediaOrigins: string[];
   deviceLimit: number;
   tokenTtlSeconds: number;
   loginLimit: number;
@@ -48,6 +50,7 @@ export function defaultSettings(): Settings {
     videoDir: path.join(mediaRoot, 'video'),
     publicUrl: '',
     corsOrigins: [],
+    mediaOrigins: [],
     deviceLimit: 2,
     tokenTtlSeconds: 30 * 24 * 3600,
     loginLimit: 10,
@@ -122,7 +125,8 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-function origins(raw: string | undefined): string[] | undefined {
+function origins(env: Env, name: string): string[] | undefined {
+  const raw = env[name];
   if (raw === undefined) return undefined;
   return raw
     .split(',')
@@ -134,9 +138,7 @@ function origins(raw: string | undefined): string[] | undefined {
         if (url.origin === 'null') throw new Error('opaque');
         return url.origin;
       } catch {
-        throw new SettingsError(
-          `LUMORA_CORS_ORIGINS holds "${s}", which is not an origin such as http://127.0.0.1:5173`,
-        );
+        throw new SettingsError(`${name} holds "${s}", which is not an origin such as http://127.0.0.1:5173`);
       }
     });
 }
@@ -153,7 +155,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   if (clientDir) base.clientDir = path.resolve(repoRoot, clientDir);
   pick('databaseUrl', text(env, 'DATABASE_URL'));
   pick('publicUrl', publicUrl(text(env, 'LUMORA_PUBLIC_URL')));
-  pick('corsOrigins', origins(env.LUMORA_CORS_ORIGINS));
+  pick('corsOrigins', origins(env, 'LUMORA_CORS_ORIGINS'));
+  pick('mediaOrigins', origins(env, 'LUMORA_MEDIA_ORIGINS'));
   pick('deviceLimit', int(env, 'LUMORA_DEVICE_LIMIT', 0, 1000));
   const ttlDays = num(env, 'LUMORA_TOKEN_TTL_DAYS', 0);
   if (ttlDays !== undefined) base.tokenTtlSeconds = Math.round(ttlDays * 24 * 3600);

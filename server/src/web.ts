@@ -3,9 +3,16 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 
-/** The page policy: the client's own code only, YouTube frames for trailers, media from here (and blobs for MSE). */
+/**
+ * The page policy: the client's own code only, YouTube frames for trailers, media from here (and blobs
+ * for MSE), plus the outside origins an imported catalogue's pictures and streams come from.
+ */
 export function contentSecurityPolicy(settings: Settings): string {
-  const extra = settings.publicUrl ? ` ${new URL(settings.publicUrl).origin}` : '';
+  const outside = [
+    ...(settings.publicUrl ? [new URL(settings.publicUrl).origin] : []),
+    ...settings.mediaOrigins,
+  ];
+  const extra = outside.map((o) => ` ${o}`).join('');
   return [
     "default-src 'self'",
     "script-src 'self'",

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultSettings } from '../src/settings';
+import { contentSecurityPolicy } from '../src/web';
 import { DB_KIND, FREE, type Harness, rawRequest, startHarness } from './helpers';
 
 let h: Harness;
@@ -130,6 +132,27 @@ describe(`client, health and headers (${DB_KIND})`, () => {
     ]) {
       expect(csp).toContain(part);
     }
+  });
+
+  it.each([
+    [
+      'no outside origins',
+      {},
+      ["img-src 'self' data: blob:;", "media-src 'self' blob:;", "connect-src 'self';"],
+    ],
+    [
+      'the public address and the media origins',
+      { publicUrl: 'https://tv.example.com', mediaOrigins: ['https://cdn.example.com'] },
+      [
+        "img-src 'self' data: blob: https://tv.example.com https://cdn.example.com;",
+        "media-src 'self' blob: https://tv.example.com https://cdn.example.com;",
+        "connect-src 'self' https://tv.example.com https://cdn.example.com;",
+      ],
+    ],
+  ])('lets pictures and streams load from %s', (_case, change, parts) => {
+    const csp = contentSecurityPolicy({ ...defaultSettings(), ...change });
+    for (const part of parts) expect(csp).toContain(part);
+    expect(csp).toContain("script-src 'self';");
   });
 
   it('allows the listed browser origin only', async () => {

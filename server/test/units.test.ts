@@ -65,6 +65,7 @@ describe('settings from the environment', () => {
       LUMORA_DEVICE_LIMIT: '3',
       LUMORA_TOKEN_TTL_DAYS: '0.5',
       LUMORA_CORS_ORIGINS: 'http://127.0.0.1:5173, http://localhost:5173/',
+      LUMORA_MEDIA_ORIGINS: 'https://cdn.example.com/posters/, http://10.0.0.5:8000',
       LUMORA_TV_VERSION_CODE: '6',
       LUMORA_ANNOUNCEMENT_SHOW: '1',
       LUMORA_PUBLIC_URL: 'https://tv.example.com/',
@@ -72,6 +73,7 @@ describe('settings from the environment', () => {
     expect(s.deviceLimit).toBe(3);
     expect(s.tokenTtlSeconds).toBe(43200);
     expect(s.corsOrigins).toEqual(['http://127.0.0.1:5173', 'http://localhost:5173']);
+    expect(s.mediaOrigins).toEqual(['https://cdn.example.com', 'http://10.0.0.5:8000']);
     expect(s.tvVersionCode).toBe('6');
     expect(s.announcementShow).toBe(1);
     expect(s.publicUrl).toBe('https://tv.example.com');
@@ -85,6 +87,7 @@ describe('settings from the environment', () => {
     ['LUMORA_ANNOUNCEMENT_SHOW', 'yes'],
     ['LUMORA_PUBLIC_URL', 'ftp://x'],
     ['LUMORA_CORS_ORIGINS', 'not an origin'],
+    ['LUMORA_MEDIA_ORIGINS', 'cdn.example.com'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
