@@ -1,4 +1,5 @@
 import { lazy, type ReactElement, Suspense } from 'react';
+import { RouteBoundary } from './RouteFailure';
 import type { RouteName } from './routeNames';
 
 // Each route is its own chunk, so the first screen needs little script.
@@ -30,5 +31,9 @@ const SCREENS: Record<RouteName, () => ReactElement> = {
 
 /** A fresh screen for a route name, every time. */
 export function buildRoute(route: RouteName): ReactElement {
-  return <Suspense fallback={<div className="route-loading" />}>{SCREENS[route]()}</Suspense>;
+  return (
+    <RouteBoundary route={route}>
+      <Suspense fallback={<div className="route-loading" />}>{SCREENS[route]()}</Suspense>
+    </RouteBoundary>
+  );
 }
