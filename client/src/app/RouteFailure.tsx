@@ -32,19 +32,19 @@ function FailedScreen(): ReactElement {
 }
 
 export class RouteBoundary extends Component<{ route: string; children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
+  override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  componentDidCatch(error: unknown): void {
+  override componentDidCatch(error: unknown): void {
     log(
       `Screen ${this.props.route} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
     );
   }
 
-  render(): ReactNode {
+  override render(): ReactNode {
     return this.state.failed ? <FailedScreen /> : this.props.children;
   }
 }
