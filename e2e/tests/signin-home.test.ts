@@ -84,6 +84,11 @@ test.describe('a premium user', () => {
     await expect(home(page)).toBeHidden();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('toast')).toHaveText('Logged out successfully');
+    // Back from that login page finds home again, now offering "Login".
+    await remote.press('Escape');
+    await expect(home(page)).toBeVisible();
+    await expect(home(page).getByText('Login')).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toBeHidden();
 
     // Signed out for good: a restart goes to the login screen.
     await page.reload();

@@ -126,5 +126,9 @@ describe('HomeScreen', () => {
     expect(toastHistory).toEqual(['Logged out successfully']);
     expect(fake.store.data.has('api_token')).toBe(false);
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    // Home stays below the login page, its header now reading "Login".
+    expect(screen.getByTestId('route /login')).toBeTruthy();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('Login')).toBeTruthy());
   });
 });

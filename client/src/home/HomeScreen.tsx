@@ -42,8 +42,10 @@ function LogoutDialog({ entry, close }: { entry: EntryHandle; close: () => void 
     busy.current = false;
     if (!done) return;
     toast('Logged out successfully', 'green');
-    // The login page takes the dialog's place; home stays below it.
-    void entry.nav.replaceNamed('/login');
+    // The login page takes the dialog's place only: home stays below it (a replace would drop
+    // the screen under the dialog too).
+    close();
+    void entry.nav.pushNamed('/login');
   };
   return (
     <DialogBox testId="logout-dialog" label="Important" style={{ minWidth: 'min(360px, 90vw)' }}>
