@@ -112,6 +112,7 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(focused()).toBe('Email'));
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     expect(screen.getByLabelText('Signing in')).toBeTruthy();
+    expect(document.querySelector('.login-button')?.textContent).toBe('Login');
     await waitFor(() => expect(toastHistory).toEqual(c.toasts));
     await waitFor(() => expect(screen.queryByLabelText('Signing in')).toBeNull());
     expect(built).toEqual(c.home ? ['/home'] : []);

@@ -209,14 +209,13 @@ export function LoginScreen(): ReactElement {
                   aria-busy={isLoading}
                   onClick={() => void login()}
                 >
+                  {/* The progress circle takes the icon's place; the label stays. */}
                   {isLoading ? (
-                    <ProgressCircle size={24} color="#fff" stroke={3} label="Signing in" />
+                    <ProgressCircle size={22} color="#fff" stroke={3} label="Signing in" />
                   ) : (
-                    <>
-                      <LoginIcon size={22} />
-                      <span>Login</span>
-                    </>
+                    <LoginIcon size={22} />
                   )}
+                  <span>Login</span>
                 </button>
               </div>
             </form>
