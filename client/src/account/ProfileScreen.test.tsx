@@ -80,6 +80,19 @@ describe('ProfileScreen', () => {
     expect(fake.store.data.get('isPremium')).toBe('1');
   });
 
+  it('a refresh whose store cannot be written still closes its dialog and shows the toast', async () => {
+    start({
+      'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
+      'POST sub/device/get': () => ({ body: { status: 'success', data: [] } }),
+      'GET sub/setting/all': () => ({ body: { status: 'error', message: 'x' } }),
+    });
+    await screen.findByTestId('profile-content');
+    vi.spyOn(fake.store, 'write').mockRejectedValue(new Error('disk full'));
+    fireEvent.click(screen.getByText('Refresh Account'));
+    await waitFor(() => expect(toastHistory).toEqual(['Account refreshed successfully']));
+    expect(screen.queryByTestId('refresh-dialog')).toBeNull();
+  });
+
   it('a failing profile request keeps "Loading Profile..."', async () => {
     start({
       'POST sub/profile': () => ({ status: 500 }),

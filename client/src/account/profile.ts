@@ -119,10 +119,15 @@ export async function refreshAccount(
     },
     { autoFocus: false },
   );
-  await fetchAdSettings();
-  await refreshPremiumStatus();
-  const profile = await fetchProfile();
-  if (profile && entry.isShown()) onProfile(profile);
+  try {
+    await fetchAdSettings();
+    await refreshPremiumStatus();
+    const profile = await fetchProfile();
+    if (profile && entry.isShown()) onProfile(profile);
+  } catch (e) {
+    // A step that throws (a store that cannot be written) must not leave the dialog up for good.
+    log(`Error: ${describeFailure(e)}`);
+  }
   (close as (() => void) | null)?.();
   toast('Account refreshed successfully', { background: TOAST_COLORS.green700, color: '#fff' });
 }
