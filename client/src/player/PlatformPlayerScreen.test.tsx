@@ -91,6 +91,21 @@ describe('PlatformPlayerScreen retries', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps no retry timer when closed while the stream is still opening', async () => {
+    const h = renderHarness();
+    h.fake.videos.autoOpen = false;
+    void h.push(<PlatformPlayerScreen link={LINK} title="Channel One" header="" />);
+    await flush();
+    pressKey(KEY.back);
+    await flush();
+    expect(h.depth()).toBe(1);
+    expect(h.fake.videos.last.destroyed).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    await advance(20000);
+    expect(h.fake.videos.surfaces).toHaveLength(1);
+    expect(toastHistory).toEqual([]);
+  });
+
   it('logs an unreadable header text and still opens the stream without headers', async () => {
     const logSpy = vi.mocked(console.log);
     const h = await openLive('Referer https://example.test');

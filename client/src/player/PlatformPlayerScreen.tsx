@@ -219,7 +219,8 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
           setLoading(false);
           toast('Failed to load video.');
         }
-        if (retryCount < MAX_RETRIES) {
+        // A screen closed meanwhile keeps no retry timer.
+        if (!closed && retryCount < MAX_RETRIES) {
           retryCount++;
           scheduleRetry();
         }
