@@ -21,17 +21,20 @@ describe('UpdateDialog', () => {
     ['data:text/html,<b>x</b>', false],
     ['not a link', false],
     [null, false],
-  ])('"Download Update" with %j opens the in-app view: %s, and leaves the dialog open', async (link, opens) => {
-    const open = vi.spyOn(fake.urls, 'open');
-    const close = vi.fn();
-    render(<UpdateDialog body="New version" link={link} close={close} />);
-    fireEvent.click(screen.getByText('Download Update'));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(open.mock.calls).toEqual(opens ? [[link, 'inApp']] : []);
-    expect(close).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByText('Cancel'));
-    expect(close).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    '"Download Update" with %j opens the in-app view: %s, and leaves the dialog open',
+    async (link, opens) => {
+      const open = vi.spyOn(fake.urls, 'open');
+      const close = vi.fn();
+      render(<UpdateDialog body="New version" link={link} close={close} />);
+      fireEvent.click(screen.getByText('Download Update'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(open.mock.calls).toEqual(opens ? [[link, 'inApp']] : []);
+      expect(close).not.toHaveBeenCalled();
+      fireEvent.click(screen.getByText('Cancel'));
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('AnnouncementDialog', () => {
