@@ -95,6 +95,19 @@ describe(`favourites (${DB_KIND})`, () => {
     expect(recs[0].content_name).toBe('Renamed');
   });
 
+  it('keeps one entry when the same title is added several times at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        h.api('sub/favourite/add', { token: free, body: favourite(14, 'serie', FREE) }),
+      ),
+    );
+    expect(answers.map((a) => [a.status, a.body.status])).toEqual(Array(10).fill([200, 'success']));
+    const recs = (await list(free, 'serie', FREE)).body.data.data.filter(
+      (r: { content_id: number }) => r.content_id === 14,
+    );
+    expect(recs).toHaveLength(1);
+  });
+
   it('answers the e-mail as the client sent it, so its own look-up matches', async () => {
     await h.api('sub/favourite/add', { token: free, body: favourite(9, 'movie', 'Free@Demo.Lumora') });
     const recs = (await list(free, 'movie', 'Free@Demo.Lumora')).body.data.data;

@@ -125,6 +125,8 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
           created_at: nowIso(),
           ...values,
         })
+        // Two adds of one title at once: the later one updates instead of failing on the unique key.
+        .onConflict((oc) => oc.columns(['user_id', 'content_type', 'content_id']).doUpdateSet(values))
         .returning('id')
         .executeTakeFirstOrThrow();
       return ok({ id: row.id }, 'Added to favourites');
