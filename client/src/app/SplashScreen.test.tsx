@@ -82,6 +82,27 @@ describe('SplashScreen', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
   });
 
+  it.each([
+    ['"error"', { status: 'error' }, ['Login Failed', 'Login Failed']],
+    ['another status', { status: 'expired' }, ['Account Invalid/Expired', 'Login Failed']],
+  ])(
+    'a refused token whose re-login answers %s shows both toasts in order and stays',
+    async (_n, answer, toasts) => {
+      start(
+        { api_token: 'old', email: 'a@b.c', password: 'p' },
+        {
+          'GET user/check-auth': () => ({ body: { status: 'error' } }),
+          'POST login': () => ({ body: answer }),
+        },
+      );
+      await advance(10_000);
+      expect(toastHistory).toEqual(toasts);
+      expect(fake.fakeHttp.sent('login')[0]?.body).toEqual({ email: 'a@b.c', password: 'p' });
+      expect(built).toEqual([]);
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    },
+  );
+
   it('a service that does not answer in 20 s shows the time-out dialog; OK closes it, the dots stay', async () => {
     start({ api_token: 't' }, { 'GET user/check-auth': () => ({ hang: true }) });
     await advance(10_000);
