@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { type ReactElement, useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/navigator';
+import { NavigatorHost, useEntry } from '../app/navigator';
 import type { RouteName } from '../app/routeNames';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
@@ -14,6 +14,13 @@ const buildRoute = (route: RouteName): ReactElement => {
   built.push(route);
   return <div data-testid={`route ${route}`} />;
 };
+
+/** A page that pushes home over itself, as a login does. */
+function Below(): ReactElement {
+  const entry = useEntry();
+  useEffect(() => void entry.nav.push(<HomeScreen />), [entry]);
+  return <div data-testid="below" />;
+}
 
 let fake: FakePlatform;
 let lines: string[];
@@ -91,6 +98,23 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByText('MOVIE'));
     expect(built).toEqual(['/channel', '/movie']);
     expect(lines).not.toContain('Movie Clicked');
+  });
+
+  it.each([
+    ['home is the only screen', false],
+    ['home was pushed over the login page', true],
+  ])('Back when %s: leaves the application, or shows the page below', async (_n, pushed) => {
+    start({});
+    cleanup();
+    const onExit = vi.fn();
+    render(
+      <NavigatorHost initial={pushed ? <Below /> : <HomeScreen />} buildRoute={buildRoute} onExit={onExit} />,
+    );
+    await screen.findByTestId('home-screen');
+    press('Escape');
+    expect(onExit).toHaveBeenCalledTimes(pushed ? 0 : 1);
+    if (pushed) expect(screen.queryByTestId('home-screen')).toBeNull();
+    else expect(selected()).toBe('8'); // Back is not the menu's first key
   });
 
   it('signed out: "Login", no update check, and Login clears the stack to the login page', async () => {
