@@ -76,6 +76,21 @@ describe('start-up', () => {
     act(() => stopApp());
   });
 
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('a store that keeps the session: %s -> the notice is shown %i times', async (persistent, times) => {
+    const { startApp, stopApp, STORE_UNAVAILABLE_NOTICE } = await freshStartup();
+    const fake = createFakePlatform();
+    fake.store.persistent = persistent;
+    await act(async () => {
+      expect(await startApp(fake, container())).toBe(true);
+    });
+    await waitFor(() => expect(screen.getByTestId('splash-screen')).toBeTruthy());
+    expect(screen.queryAllByText(STORE_UNAVAILABLE_NOTICE)).toHaveLength(times);
+    act(() => stopApp());
+  });
+
   it('a font that cannot be loaded ends start-up without a screen', async () => {
     const { startApp } = await freshStartup();
     const fake = createFakePlatform({ fontError: new Error('font missing') });

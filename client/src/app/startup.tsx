@@ -2,9 +2,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { type Platform, setPlatform } from '../platform';
 import { App } from './App';
 import { log } from './ui/log';
+import { snackBar } from './ui/toast';
 
 export const FONT_FAMILY = 'CustomFont';
 export const FONT_ASSET = 'assets/fonts/phetsot.ttf';
+/** Shown once when the page may not keep the session (no WebCrypto here, or no IndexedDB). */
+export const STORE_UNAVAILABLE_NOTICE =
+  'Secure storage is not available here: you will need to sign in again after closing the page.';
 
 let root: Root | null = null;
 /** The engine is set up once per page life, however often the root is started again. */
@@ -53,7 +57,20 @@ export async function startApp(
   root?.unmount();
   root = createRoot(container);
   root.render(<App onExit={options.onExit} />);
+  tellWhenSessionIsNotKept(platform);
   return true;
+}
+
+/** The store never falls back to clear text; the user learns why signing in will not last. */
+function tellWhenSessionIsNotKept(platform: Platform): void {
+  const store = platform.secureStore;
+  // The first read settles once the store knows whether it could open its key and database.
+  store.read('api_token').then(
+    () => {
+      if (store.persistent === false) snackBar(STORE_UNAVAILABLE_NOTICE);
+    },
+    () => {},
+  );
 }
 
 /** Tests: take the root down so the next start begins from nothing (the engine stays set up). */
