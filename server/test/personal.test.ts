@@ -202,3 +202,39 @@ describe(`watched history (${DB_KIND})`, () => {
     expect(r.body.status).toBe('error');
   });
 });
+
+describe(`POST endpoints without a body (${DB_KIND})`, () => {
+  const variants: Array<[string, Record<string, string>, string | undefined]> = [
+    ['no body, no content type', {}, undefined],
+    ['an empty JSON body', { 'content-type': 'application/json' }, ''],
+    ['an empty JSON body with a charset', { 'content-type': 'application/json; charset=utf-8' }, ''],
+  ];
+  const cases: Array<[string, (t: string) => Promise<string>]> = [
+    ['sub/logout', async () => 'sub/logout'],
+    ['sub/channel/source/get/1', async () => 'sub/channel/source/get/1'],
+    ['sub/serie/get/1', async () => 'sub/serie/get/1'],
+    [
+      'sub/favourite/delete/{id}',
+      async (t) => {
+        await h.api('sub/favourite/add', { token: t, body: favourite(31, 'movie', FREE) });
+        const recs = (await list(t, 'movie', FREE)).body.data.data;
+        return `sub/favourite/delete/${recs.find((r: { content_id: number }) => r.content_id === 31).id}`;
+      },
+    ],
+  ];
+  it.each(
+    cases.flatMap(([name, path]) =>
+      variants.map(([how, headers, raw]) => [name, how, path, headers, raw] as const),
+    ),
+  )('%s takes %s', async (_name, _how, path, headers, raw) => {
+    const t = await h.login(FREE);
+    const r = await h.api(await path(t), {
+      method: 'POST',
+      token: t,
+      headers,
+      ...(raw === undefined ? {} : { raw }),
+    });
+    expect(r.status).toBe(200);
+    expect(r.body.status).toBe('success');
+  });
+});
