@@ -52,11 +52,33 @@ function montserrat(): Plugin {
 
 // Settings are fixed at build time; nothing at run time can change them.
 // Only these three reach the bundle: the service's own LUMORA_* secrets must never be inlined.
-const clientSettings = {
-  apiBaseUrl: process.env.LUMORA_API_BASE_URL ?? '',
-  supportContact: process.env.LUMORA_SUPPORT_CONTACT ?? '09 777 000 555',
-  adultPin: process.env.LUMORA_ADULT_PIN ?? '5937',
-};
+/**
+ * The three client settings from the build's environment. A value that cannot work stops the
+ * build: an empty or malformed PIN would open the 18+ section to anyone, a relative or non-web
+ * service address would send every request (and the token) somewhere unintended.
+ */
+export function clientSettingsFrom(env: Record<string, string | undefined>): {
+  apiBaseUrl: string;
+  supportContact: string;
+  adultPin: string;
+} {
+  const apiBaseUrl = (env.LUMORA_API_BASE_URL ?? '').trim();
+  if (apiBaseUrl !== '') {
+    let url: URL | null = null;
+    try {
+      url = new URL(apiBaseUrl);
+    } catch {
+      url = null;
+    }
+    if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:'))
+      throw new Error(`LUMORA_API_BASE_URL must be an absolute http(s) address, got "${apiBaseUrl}"`);
+  }
+  const adultPin = env.LUMORA_ADULT_PIN ?? '5937';
+  if (!/^[0-9]{4}$/.test(adultPin)) throw new Error('LUMORA_ADULT_PIN must be exactly 4 digits');
+  return { apiBaseUrl, supportContact: env.LUMORA_SUPPORT_CONTACT ?? '09 777 000 555', adultPin };
+}
+
+const clientSettings = clientSettingsFrom(process.env);
 
 export default defineConfig({
   base: './',
