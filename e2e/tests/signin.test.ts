@@ -61,6 +61,8 @@ test.describe('an account at its device allowance', () => {
     await remote.press('Enter');
     await expect(alert).toHaveCount(0);
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    // The remote is back on the button it pressed, ready for another try.
+    await remote.expectFocus('Login');
     await expect(home(page)).toHaveCount(0);
     expect((await loggedOut).status()).toBe(200);
 
