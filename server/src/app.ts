@@ -14,7 +14,7 @@ import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { personalRoutes } from './routes/personal';
 import { settingsRoutes } from './routes/settings';
-import { seedDemo } from './seed/index';
+import { refreshDemoMatchTimes, seedDemo } from './seed/index';
 import { type Settings, settingsFromEnv } from './settings';
 import { securityHeaders, serveClient } from './web';
 
@@ -48,6 +48,7 @@ export async function prepareDatabase(handle: DatabaseHandle, settings: Settings
     !anyUser && !anyTitle
       ? await seedDemo(handle.db, { demoPassword: settings.demoPassword, scryptCost: settings.scryptCost })
       : undefined;
+  await refreshDemoMatchTimes(handle.db);
   return { applied, seeded };
 }
 
