@@ -142,6 +142,9 @@ class WebVideoSurface implements VideoSurface {
     this.failure = null;
     this.initialised = false;
     this.hasSource = true;
+    // An opening stream is buffering: its first playable moment is then always reported, even
+    // when the element can already play by the time its first event is handled.
+    this.lastBuffering = true;
     const hls = isHlsLink(url);
     let useEngine = false;
     let engine: MediaEngineModule | null = null;
