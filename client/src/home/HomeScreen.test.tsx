@@ -117,6 +117,16 @@ describe('HomeScreen', () => {
     else expect(selected()).toBe('8'); // Back is not the menu's first key
   });
 
+  it('back on top after a sign-out above it, the header reads the stored state again', async () => {
+    start({ isLoggedIn: 'true' });
+    await waitFor(() => expect(screen.getByText('Logout')).toBeTruthy());
+    fireEvent.click(screen.getByText('MOVIE'));
+    expect(built).toEqual(['/movie']);
+    fake.store.data.delete('isLoggedIn');
+    press('Escape');
+    await waitFor(() => expect(screen.getByText('Login')).toBeTruthy());
+  });
+
   it('signed out: "Login", no update check, and Login clears the stack to the login page', async () => {
     start({}, { show_announcement: 1 }, '9');
     await waitFor(() => expect(lines).toContain('checkLogin : isLoggedIn : null'));

@@ -11,7 +11,7 @@ import { LoginIcon, LogoutIcon, PersonIcon } from '../account/icons';
 import { performLogout } from '../account/login';
 import { SessionKey } from '../account/sessionKeys';
 import { openSessionStore } from '../account/sessionStore';
-import { type EntryHandle, useEntry, useKeyDown } from '../app/navigator';
+import { type EntryHandle, useEntry, useIsTop, useKeyDown } from '../app/navigator';
 import { DialogBox } from '../app/ui/dialogs';
 import { log, logText } from '../app/ui/log';
 import { toast } from '../app/ui/toast';
@@ -138,6 +138,8 @@ export function HomeScreen(): ReactElement {
   const [isLoggedIn, setIsLoggedIn] = useState(false);
   const [marqueeText, setMarqueeText] = useState(WELCOME_TEXT);
   const started = useRef(false);
+  const entryChecked = useRef(false);
+  const isTop = useIsTop();
 
   useEffect(() => {
     if (started.current) return;
@@ -160,8 +162,24 @@ export function HomeScreen(): ReactElement {
       } else if (entry.isShown()) {
         setIsLoggedIn(false);
       }
+      entryChecked.current = true;
     })();
   }, [entry]);
+
+  // Back on top after another screen (a logout and a new login above it, for instance): the
+  // header follows the stored state instead of what it was when this screen opened.
+  useEffect(() => {
+    if (!isTop || !entryChecked.current) return;
+    let live = true;
+    void openSessionStore()
+      .read(SessionKey.isLoggedIn)
+      .then((value) => {
+        if (live && entry.isShown()) setIsLoggedIn(value === 'true');
+      });
+    return () => {
+      live = false;
+    };
+  }, [isTop, entry]);
 
   const loginOrLogout = useCallback(async () => {
     const value = await openSessionStore().read(SessionKey.isLoggedIn);
