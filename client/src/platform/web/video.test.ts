@@ -145,21 +145,24 @@ describe('web video surface, buffering', () => {
   it.each([
     [1, []],
     [4, [false]],
-  ])('opening reports each change from "buffering" (readyState %i at the first event)', async (readyState, reported) => {
-    const t = setUp();
-    const surface = t.port.create(t.host, { mode: 'native' });
-    const seen: boolean[] = [];
-    surface.listen((type, state) => {
-      if (type === 'buffering') seen.push(state.buffering);
-    });
-    const opened = surface.open('http://127.0.0.1:9/demo.mp4');
-    Object.defineProperty(t.video(), 'readyState', { configurable: true, value: readyState });
-    t.video().dispatchEvent(new Event('loadedmetadata'));
-    await opened;
-    expect(seen).toEqual(reported);
-    expect(surface.state().buffering).toBe(readyState < 3);
-    surface.destroy();
-  });
+  ])(
+    'opening reports each change from "buffering" (readyState %i at the first event)',
+    async (readyState, reported) => {
+      const t = setUp();
+      const surface = t.port.create(t.host, { mode: 'native' });
+      const seen: boolean[] = [];
+      surface.listen((type, state) => {
+        if (type === 'buffering') seen.push(state.buffering);
+      });
+      const opened = surface.open('http://127.0.0.1:9/demo.mp4');
+      Object.defineProperty(t.video(), 'readyState', { configurable: true, value: readyState });
+      t.video().dispatchEvent(new Event('loadedmetadata'));
+      await opened;
+      expect(seen).toEqual(reported);
+      expect(surface.state().buffering).toBe(readyState < 3);
+      surface.destroy();
+    },
+  );
 });
 
 describe('web video surface, native mode', () => {
