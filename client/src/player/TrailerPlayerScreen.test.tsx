@@ -71,6 +71,8 @@ describe('TrailerPlayerScreen', () => {
     expect(screen.getByTestId('trailer-thumbnail')).toBeTruthy();
     pressKey(KEY.select);
     expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+    // The logo steps back behind the controls.
+    expect(Number(screen.getByTestId('trailer-thumbnail').style.opacity)).toBeLessThan(0.5);
     pressKey(KEY.back);
     expect(h.depth()).toBe(1);
   });

@@ -139,7 +139,8 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
           alt=""
           aria-hidden="true"
           data-testid="trailer-thumbnail"
-          style={{ opacity: started ? 0 : 1 }}
+          // Dimmed under the controls, so they stay legible over the logo.
+          style={{ opacity: started ? 0 : overlay.overlayVisible ? 0.35 : 1 }}
         />
       </div>
       <PlayerLogo variant="trailer" />
