@@ -84,6 +84,23 @@ describe('ChannelScreen', () => {
     await waitFor(() => expect(tiles().length).toBe(allCount));
   });
 
+  it.each([
+    ['GridItem 0', 'ArrowDown', 'GridItem 2'],
+    ['GridItem 0', 'ArrowRight', 'GridItem 1'],
+    ['GridItem 3', 'ArrowUp', 'GridItem 1'],
+    ['GridItem 3', 'ArrowLeft', 'GridItem 2'],
+  ])('inside the grid, %s with %s moves to %s by the grid itself', async (from, key, to) => {
+    start();
+    await waitFor(() => expect(tiles().length).toBeGreaterThanOrEqual(4));
+    const tile = (label: string) =>
+      document.querySelector<HTMLElement>(`.channel-tile[data-focus-label="${label}"]`);
+    act(() => tile(from)?.focus());
+    fireEvent.keyDown(window, { key });
+    await waitFor(() => expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe(to));
+    expect(tile(to)?.className).toContain('focused');
+    expect(tile(from)?.className).not.toContain('focused');
+  });
+
   it('draws the badge and the logo fallback from the channel', async () => {
     start({
       'GET sub/channel/get': () => ({

@@ -3,7 +3,7 @@ import { useEntry } from '../app/navigator';
 import { useFocusNode } from '../app/ui/focus';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background } from '../app/ui/visuals';
-import { useElementWidth, useEntryStagger } from './gridHelpers';
+import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
 import { CheckIcon, DiamondIcon, TvIcon } from './icons';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './LiveParts';
 import {
@@ -103,6 +103,8 @@ export function ChannelScreen(): ReactElement {
   const onTileFocus = useCallback((index: number, has: boolean) => {
     focusedChannel.current = has ? index : -1;
   }, []);
+
+  useGridArrows(channelGrid, COLUMNS, channels.length, !loadingChannels);
 
   const gridWidth = useElementWidth(mainRef, 960);
   const cellWidth = (gridWidth - 2 * GRID_SIDE_PAD - TILE_GAP * (COLUMNS - 1)) / COLUMNS;

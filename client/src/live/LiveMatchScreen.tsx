@@ -2,11 +2,11 @@ import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useSt
 import { useEntry } from '../app/navigator';
 import { useFocusNode } from '../app/ui/focus';
 import { log, logText } from '../app/ui/log';
-import { VirtualGrid } from '../app/ui/VirtualGrid';
+import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, ProgressCircle } from '../app/ui/visuals';
 import { settings } from '../settings';
 import { formatMatchTime } from './formatMatchTime';
-import { useElementWidth, useEntryStagger } from './gridHelpers';
+import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
 import { ShieldIcon, StarIcon } from './icons';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './LiveParts';
 import { fetchFootballLeagues, fetchMatches, type League, type MatchEntry, matchesPath } from './liveService';
@@ -40,6 +40,7 @@ export function LiveMatchScreen(): ReactElement {
   const [loadingMatches, setLoadingMatches] = useState(true);
   const focusedMatch = useRef(-1);
   const mainRef = useRef<HTMLDivElement | null>(null);
+  const matchGrid = useRef<VirtualGridHandle | null>(null);
   const leaguesRef = useRef(leagues);
   leaguesRef.current = leagues;
   // Only the newest match request may fill the grid: an older answer arriving late is dropped.
@@ -108,6 +109,8 @@ export function LiveMatchScreen(): ReactElement {
     focusedMatch.current = has ? index : -1;
   }, []);
 
+  useGridArrows(matchGrid, COLUMNS, matches.length, !loadingMatches);
+
   const gridWidth = useElementWidth(mainRef, 960);
   const cellWidth = (gridWidth - 2 * GRID_SIDE_PAD - CARD_GAP * (COLUMNS - 1)) / COLUMNS;
   const rowHeight = Math.max(MIN_CARD_HEIGHT, cellWidth / CARD_RATIO) + CARD_GAP;
@@ -152,6 +155,7 @@ export function LiveMatchScreen(): ReactElement {
             <VirtualGrid
               className="match-grid"
               testId="match-grid"
+              gridRef={matchGrid}
               items={matches}
               columns={COLUMNS}
               columnGap={CARD_GAP}

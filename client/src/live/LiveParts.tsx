@@ -1,9 +1,18 @@
-import { type CSSProperties, memo, type ReactElement, type ReactNode, type Ref, useCallback } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useImperativeHandle,
+  useRef,
+} from 'react';
 import { useEntry } from '../app/navigator';
 import { useFocusNode } from '../app/ui/focus';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Shimmer } from '../app/ui/visuals';
-import { useEntryStagger } from './gridHelpers';
+import { useEntryStagger, useGridArrows } from './gridHelpers';
 import { BackIcon, MarkerIcon } from './icons';
 import './live.css';
 
@@ -48,6 +57,19 @@ const SIDE_GAP = 8;
 export function SideList(p: SideListProps): ReactElement {
   const stagger = useEntryStagger(p.names);
   const { selected, onFocusRow, onSelectRow, labelPrefix } = p;
+  const list = useRef<VirtualGridHandle | null>(null);
+  useImperativeHandle(
+    p.gridRef,
+    (): VirtualGridHandle => ({
+      scrollToIndex: (index, options) => list.current?.scrollToIndex(index, options),
+      focusIndex: (index, options) => list.current?.focusIndex(index, options),
+      get element() {
+        return list.current?.element ?? null;
+      },
+    }),
+    [],
+  );
+  useGridArrows(list, 1, p.names.length);
   const renderItem = useCallback(
     (name: string, i: number) => (
       <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${SIDE_GAP}px)` }}>
@@ -67,7 +89,7 @@ export function SideList(p: SideListProps): ReactElement {
     <VirtualGrid
       className="live-side"
       testId={p.testId}
-      gridRef={p.gridRef}
+      gridRef={list}
       items={p.names}
       columns={1}
       rowHeight={p.rowHeight + SIDE_GAP}

@@ -1,4 +1,6 @@
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useKeyDown } from '../app/navigator';
+import { gridNeighbour, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 
 // Measurements the live grids need: tiles keep their width-to-height ratio, so the row height
 // follows the grid's width.
@@ -58,4 +60,28 @@ export function useEntryStagger(
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+/**
+ * Arrows inside a virtual grid move by whole cells without asking the spatial navigator, which
+ * measures every control on screen at each press; at the grid's edges the key goes on to it.
+ */
+export function useGridArrows(
+  grid: RefObject<VirtualGridHandle | null>,
+  columns: number,
+  count: number,
+  enabled = true,
+): void {
+  useKeyDown((key) => {
+    if (key.name !== 'up' && key.name !== 'down' && key.name !== 'left' && key.name !== 'right') return;
+    const handle = grid.current;
+    const active = document.activeElement;
+    if (!handle?.element || !(active instanceof HTMLElement) || !handle.element.contains(active)) return;
+    const cell = active.closest<HTMLElement>('[data-grid-index]');
+    if (!cell) return;
+    const next = gridNeighbour(Number(cell.dataset.gridIndex), key.name, Math.max(1, columns), count);
+    if (next === null) return;
+    handle.focusIndex(next);
+    return true;
+  }, enabled);
 }

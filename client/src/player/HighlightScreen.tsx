@@ -8,7 +8,7 @@ import { snackBar } from '../app/ui/toast';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, Shimmer } from '../app/ui/visuals';
 import { showPlayAd } from '../home/ads';
-import { useElementWidth, useEntryStagger, useViewportWidth } from '../live/gridHelpers';
+import { useElementWidth, useEntryStagger, useGridArrows, useViewportWidth } from '../live/gridHelpers';
 import { BackIcon } from '../live/icons';
 import { Enter } from '../live/LiveParts';
 import { authHeaders, describeFailure, okAnswer, ServiceClient } from '../service/client';
@@ -146,6 +146,8 @@ export function HighlightScreen(): ReactElement {
     },
     [entry],
   );
+
+  useGridArrows(grid, columns, highlights.length, !loading);
 
   const panelWidth = useElementWidth(panel, screenWidth - 48);
   const cellWidth = (panelWidth - 2 * PANEL_PAD - SPACING * (columns - 1)) / columns;
