@@ -39,6 +39,25 @@ test.describe('a premium user', () => {
     await expect(announcement).toHaveCount(0);
     await expect(home(page).getByText('Logout')).toBeVisible();
 
+    // The marquee runs right to left at 50 logical pixels per second (real time, not the fake clock).
+    const line = page.getByTestId('marquee').locator('span');
+    const sample = () =>
+      line.evaluate((el) => {
+        const a = el.getAnimations()[0];
+        return { t: Number(a?.currentTime), x: new DOMMatrix(getComputedStyle(el).transform).m41 };
+      });
+    const speeds: number[] = [];
+    let last = await sample();
+    for (let i = 0; i < 3; i++) {
+      await page.waitForTimeout(400);
+      const next = await sample();
+      // A pass that starts over in between jumps back to the right: not a speed.
+      if (next.x < last.x) speeds.push((last.x - next.x) / ((next.t - last.t) / 1000));
+      last = next;
+    }
+    expect(speeds.length).toBeGreaterThan(0);
+    for (const v of speeds) expect(v).toBeGreaterThan(45), expect(v).toBeLessThan(55);
+
     // Every section by the remote, and back.
     const routes = ['/live', '/channel', '/highlight', '/movie', '/serie'];
     await remote.press('ArrowDown'); // the first key selects LIVE MATCH
