@@ -56,7 +56,10 @@ test.describe('a premium user', () => {
       last = next;
     }
     expect(speeds.length).toBeGreaterThan(0);
-    for (const v of speeds) expect(v).toBeGreaterThan(45), expect(v).toBeLessThan(55);
+    for (const v of speeds) {
+      expect(v).toBeGreaterThan(45);
+      expect(v).toBeLessThan(55);
+    }
 
     // Every section by the remote, and back.
     const routes = ['/live', '/channel', '/highlight', '/movie', '/serie'];
