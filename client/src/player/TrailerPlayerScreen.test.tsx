@@ -72,7 +72,8 @@ describe('TrailerPlayerScreen', () => {
     pressKey(KEY.select);
     expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
     // The logo steps back behind the controls.
-    expect(Number(screen.getByTestId('trailer-thumbnail').style.opacity)).toBeLessThan(0.5);
+    expect(screen.getByTestId('trailer-thumbnail').style.filter).toBe('brightness(0.4)');
+    expect(screen.getByTestId('trailer-thumbnail').style.opacity).toBe('1');
     pressKey(KEY.back);
     expect(h.depth()).toBe(1);
   });

@@ -139,8 +139,11 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
           alt=""
           aria-hidden="true"
           data-testid="trailer-thumbnail"
-          // Dimmed under the controls, so they stay legible over the logo.
-          style={{ opacity: started ? 0 : overlay.overlayVisible ? 0.35 : 1 }}
+          // Darkened (not made see-through) under the controls, so they stay legible over the logo.
+          style={{
+            opacity: started ? 0 : 1,
+            filter: overlay.overlayVisible ? 'brightness(0.4)' : undefined,
+          }}
         />
       </div>
       <PlayerLogo variant="trailer" />
