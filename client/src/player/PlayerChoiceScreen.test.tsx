@@ -65,6 +65,20 @@ describe('PlayerChoiceScreen', () => {
     expect(screen.getByTestId('ad-dialog')).toBeTruthy();
   });
 
+  it('shows one ad, not two, when "Lumora Player" is tapped before the start-up check', async () => {
+    await openChoice(false);
+    await advance(100);
+    await press('Lumora Player');
+    expect(screen.getAllByTestId('ad-dialog')).toHaveLength(1);
+    await advance(400);
+    await flush();
+    expect(screen.getAllByTestId('ad-dialog')).toHaveLength(1);
+    await advance(5000);
+    await flush();
+    expect(screen.queryByTestId('ad-dialog')).toBeNull();
+    expect(screen.getByTestId('platform-player')).toBeTruthy();
+  });
+
   it.each<[string, boolean, string, string]>([
     // player, premium access, what opens, what is checked
     ['Media Player', false, 'premium-required-dialog', 'notice'],

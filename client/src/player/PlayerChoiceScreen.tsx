@@ -42,7 +42,8 @@ export function PlayerChoiceScreen({
         .media.loadEngine()
         .catch(() => {});
     const timer = setTimeout(async () => {
-      if (!entry.isShown()) return;
+      // A choice made in the first half second (a quick tap) already brings its own ad and player.
+      if (!entry.isShown() || busy.current) return;
       if (!premiumAccess && (await localAdsEnabled())) {
         if (!entry.isShown()) return;
         await showPlayAd(entry, 'vodPlay');
