@@ -101,6 +101,21 @@ describe('ChannelScreen', () => {
     expect(tile(from)?.className).not.toContain('focused');
   });
 
+  it('opens one source picker for a double select on a tile', async () => {
+    start();
+    await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
+    act(() => {
+      tiles()[0]?.click();
+      tiles()[0]?.click();
+    });
+    await screen.findByTestId('source-picker');
+    await waitFor(() =>
+      expect(paths().filter((p) => p.startsWith('sub/channel/source/get/'))).toHaveLength(1),
+    );
+    await act(async () => {});
+    expect(screen.getAllByTestId('source-picker')).toHaveLength(1);
+  });
+
   it('draws the badge and the logo fallback from the channel', async () => {
     start({
       'GET sub/channel/get': () => ({

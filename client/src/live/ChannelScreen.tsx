@@ -90,13 +90,18 @@ export function ChannelScreen(): ReactElement {
 
   const channelsRef = useRef(channels);
   channelsRef.current = channels;
+  // A second select before the picker is up would open a second picker over the first.
+  const opening = useRef(false);
   const openChannel = useCallback(
     (index: number, focus: () => void) => {
       const channel = channelsRef.current[index];
-      if (!channel) return;
+      if (!channel || opening.current) return;
       focusedChannel.current = index;
       focus();
-      void openSourcePicker(entry, channel.id, channel.channel_name);
+      opening.current = true;
+      void openSourcePicker(entry, channel.id, channel.channel_name).finally(() => {
+        opening.current = false;
+      });
     },
     [entry],
   );

@@ -137,4 +137,18 @@ describe('SourcePicker', () => {
     expect(play.calls).toEqual([[channelScreen, 1, 'u2', 'HD', 'youtube', 'H']]);
     expect(screen.getByTestId('source-picker')).toBeTruthy();
   });
+
+  it('takes one select at a time: a second one while the first is deciding is ignored', async () => {
+    start(() => ({ body: { status: 'success', data: [source(1)] } }));
+    await openPicker();
+    await screen.findByTestId('source-list');
+    act(() => (document.querySelector('[data-focus-label="Source 0"]') as HTMLElement).focus());
+    fireEvent.keyDown(window, { key: 'Enter' });
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(play.calls).toHaveLength(1);
+    // Once the first has finished (the player left), the picker plays again.
+    await act(async () => {});
+    fireEvent.keyDown(window, { key: 'Enter' });
+    expect(play.calls).toHaveLength(2);
+  });
 });

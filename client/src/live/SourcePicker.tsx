@@ -55,6 +55,15 @@ export function SourcePicker({ channelId, channelName, token, screen, close }: P
   const self = useEntry();
   const [state, setState] = useState<PickerState>({ loading: true });
   const firstRow = useRef<HTMLButtonElement | null>(null);
+  // A second select while the first is still deciding (premium check, ad) would open two players.
+  const playing = useRef(false);
+  const play = (s: ChannelSource) => {
+    if (playing.current) return;
+    playing.current = true;
+    void playLiveSource(screen, s.isPremium, s.url, s.name, s.type, s.header).finally(() => {
+      playing.current = false;
+    });
+  };
 
   // One request per opening of the picker.
   useEffect(() => {
@@ -106,7 +115,7 @@ export function SourcePicker({ channelId, channelName, token, screen, close }: P
             type="button"
             className="spicker-row"
             data-focus-label={`Source ${i}`}
-            onClick={() => void playLiveSource(screen, s.isPremium, s.url, s.name, s.type, s.header)}
+            onClick={() => play(s)}
           >
             <span className={s.isPremium === 1 ? 'spicker-icon premium' : 'spicker-icon free'}>
               {s.isPremium === 1 ? <DiamondIcon size={22} /> : <CheckIcon size={22} />}

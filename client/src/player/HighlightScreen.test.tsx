@@ -150,6 +150,20 @@ describe('HighlightScreen', () => {
     },
   );
 
+  it('takes one choice at a time: a second select during the ad opens nothing more', async () => {
+    start({ isPremium: '0', enableLocalAds: '1' });
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+    act(() => cards()[0]?.click());
+    act(() => cards()[1]?.click());
+    await waitFor(() => expect(ads.calls).toEqual(['tvPlay']));
+    act(() => cards()[1]?.click());
+    act(() => ads.release?.());
+    await screen.findByTestId('engine-player');
+    await act(async () => {});
+    expect(ads.calls).toEqual(['tvPlay']);
+    expect(screen.getAllByTestId('engine-player')).toHaveLength(1);
+  });
+
   it('scrolls the grid back to the top when a card is chosen', async () => {
     start({ isPremium: '1', enableLocalAds: '0' });
     await waitFor(() => expect(cards().length).toBeGreaterThan(2));

@@ -136,13 +136,18 @@ export function HighlightScreen(): ReactElement {
 
   const itemsRef = useRef(highlights);
   itemsRef.current = highlights;
+  // One choice at a time: a second select during the status check or the ad would open two players.
+  const choosing = useRef(false);
   const choose = useCallback(
     (index: number, focus: () => void) => {
       const item = itemsRef.current[index];
-      if (!item) return;
+      if (!item || choosing.current) return;
       grid.current?.scrollToIndex(0, { smooth: false });
       focus();
-      void playHighlight(entry, item);
+      choosing.current = true;
+      void playHighlight(entry, item).finally(() => {
+        choosing.current = false;
+      });
     },
     [entry],
   );
