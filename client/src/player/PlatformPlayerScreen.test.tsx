@@ -194,6 +194,24 @@ describe('ResumablePlatformPlayerScreen', () => {
     expect(h.fake.videos.last.calls).toEqual([`open ${MOVIE}`, 'play']);
   });
 
+  it('leaves a player that failed while the resume question was open to its retry', async () => {
+    const h = renderHarness({ preferences: { [MOVIE]: MOVIE, [POSITION_KEY]: 30 } });
+    void h.push(<ResumablePlatformPlayerScreen link={MOVIE} title="A movie" />);
+    await flush();
+    const first = h.fake.videos.last;
+    act(() => first.update('error', { error: 'MEDIA_ERR_NETWORK' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    });
+    await flush();
+    expect(first.seeks).toEqual([]);
+    expect(toastHistory).not.toContain('Video Resumed...');
+    expect(screen.getByTestId('player-loading')).toBeTruthy();
+    await advance(5000);
+    await flush();
+    expect(h.fake.videos.surfaces).toHaveLength(2);
+  });
+
   it('keeps each link its own position', async () => {
     const h = renderHarness({
       preferences: { 'http://a/1.mp4': 'http://a/1.mp4', 'last_position of http://a/1.mp4': 40 },

@@ -201,7 +201,8 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
           const seconds = prefs.getInt(PrefKey.lastPositionOf(link));
           if (marker === link && seconds !== null && seconds >= 6) {
             const resume = await askResume(seconds);
-            if (!shown()) return;
+            // The stream failed while the question was open: its retry builds a new player.
+            if (!shown() || controller.current !== video) return;
             if (resume) {
               await video.seek(seconds);
               if (!shown()) return;
