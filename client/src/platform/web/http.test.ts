@@ -9,7 +9,6 @@ let server: Server;
 let base: string;
 const aborted: string[] = [];
 /** How long the slow routes hold back; time-outs in the tests are far shorter. */
-// Far longer than the 150 ms time-outs, so a loaded machine still tells the two apart.
 const SLOW_MS = 3000;
 
 function route(req: IncomingMessage, res: ServerResponse): void {
