@@ -23,7 +23,8 @@ export default defineConfig({
   globalSetup: './support/global-setup.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One more try in CI only: a journey that fails twice is a failure; one that needed the retry shows as flaky.
+  retries: process.env.CI ? 1 : 0,
   reporter: 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
