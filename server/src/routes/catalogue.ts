@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { absolute, account, type Ctx, publicBase } from '../context';
 import { fail, ok, page } from '../lib/envelope';
 import { containsPattern } from '../lib/text';
@@ -240,6 +240,106 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(page(items, current, size, count));
   });
 
+  // ------------------------------------------------------------ movies and series
+
+  /**
+   * Movies and series answer the same paged list, genre list, genre filter and search; only the
+   * names differ, and movies alone keep adult titles apart.
+   */
+  type TitleKind<Row> = {
+    kind: 'movie' | 'serie';
+    table: 'movies' | 'series';
+    links: 'movie_genres' | 'serie_genres';
+    linkColumn: 'movie_id' | 'serie_id';
+    /** Qualified with the table name. */
+    columns: readonly string[];
+    /** The search body's member. */
+    searchField: string;
+    foldColumn: 'name_fold' | 'title_fold';
+    hasAdult: boolean;
+    item: (link: ReturnType<typeof linker>) => (row: Row) => unknown;
+  };
+
+  const titleRoutes = <Row>(k: TitleKind<Row>) => {
+    // The table is chosen at run time, which Kysely's types cannot follow; names come only from the code above.
+    const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+    const prefix = `/${k.kind}`;
+
+    /** `adult` is ignored by kinds without adult titles. */
+    const titlePage = async (req: FastifyRequest<PageReq>, adult: boolean, genre?: string) => {
+      const link = linker(ctx, req);
+      const current = pageNumber(req.query);
+      let base = loose.selectFrom(k.table);
+      if (k.hasAdult) base = base.where(`${k.table}.is_adult`, '=', adult ? 1 : 0);
+      if (genre !== undefined) {
+        base = base.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom(k.links)
+              .innerJoin('genres', 'genres.id', `${k.links}.genre_id`)
+              .select(`${k.links}.${k.linkColumn}`)
+              .whereRef(`${k.links}.${k.linkColumn}`, '=', `${k.table}.id`)
+              .where('genres.kind', '=', k.kind)
+              .where('genres.name', '=', genre.normalize('NFC')),
+          ),
+        );
+      }
+      const count = await total(base.select((eb) => eb.fn.countAll<number>().as('n')));
+      const rows = await base
+        .select(k.columns)
+        .orderBy(`${k.table}.id`)
+        .limit(per)
+        .offset((current - 1) * per)
+        .execute();
+      return ok(page((rows as Row[]).map(k.item(link)), current, per, count));
+    };
+
+    app.get<PageReq>(`${prefix}/get`, { schema: { querystring: pageQuery } }, (req) => titlePage(req, false));
+    app.get<PageReq & { Params: { name: string } }>(
+      `${prefix}/get/genre/:name`,
+      { schema: { params: nameParam, querystring: pageQuery } },
+      (req) => titlePage(req, false, req.params.name),
+    );
+    app.get(`${prefix}/genre/get`, async () =>
+      ok(
+        await db
+          .selectFrom('genres')
+          .select(['id', 'name'])
+          .where('kind', '=', k.kind)
+          .orderBy('id')
+          .execute(),
+      ),
+    );
+
+    app.post<{ Body: Record<string, string> }>(
+      `${prefix}/search`,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: [k.searchField],
+            properties: { [k.searchField]: { type: 'string', maxLength: 200 } },
+          },
+        },
+      },
+      async (req) => {
+        const link = linker(ctx, req);
+        const text = req.body[k.searchField]!.trim();
+        if (text === '') return ok([]);
+        let q = loose.selectFrom(k.table).select(k.columns);
+        if (k.hasAdult) q = q.where('is_adult', '=', 0);
+        const rows = await q
+          .where(sql<boolean>`${sql.raw(k.foldColumn)} like ${containsPattern(text)} escape '\\'`)
+          .orderBy('id')
+          .limit(100)
+          .execute();
+        return ok((rows as Row[]).map(k.item(link)));
+      },
+    );
+
+    return { page: titlePage };
+  };
+
   // ------------------------------------------------------------ movies
 
   const movieColumns = [
@@ -273,76 +373,19 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     direct_source: m.direct_source ? link.stream(m.direct_source) : '',
   });
 
-  const moviePage = async (req: FastifyRequest<PageReq>, adult: boolean, genre?: string) => {
-    const link = linker(ctx, req);
-    const current = pageNumber(req.query);
-    let base = db.selectFrom('movies').where('movies.is_adult', '=', adult ? 1 : 0);
-    if (genre !== undefined) {
-      base = base.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('movie_genres')
-            .innerJoin('genres', 'genres.id', 'movie_genres.genre_id')
-            .select('movie_genres.movie_id')
-            .whereRef('movie_genres.movie_id', '=', 'movies.id')
-            .where('genres.kind', '=', 'movie')
-            .where('genres.name', '=', genre.normalize('NFC')),
-        ),
-      );
-    }
-    const count = await total(base.select((eb) => eb.fn.countAll<number>().as('n')));
-    const rows = await base
-      .select(movieColumns)
-      .orderBy('movies.id')
-      .limit(per)
-      .offset((current - 1) * per)
-      .execute();
-    return ok(page(rows.map(movieItem(link)), current, per, count));
-  };
-
-  app.get<PageReq>('/movie/get', { schema: { querystring: pageQuery } }, (req) => moviePage(req, false));
-  app.get<PageReq>('/adult/movie/get', { schema: { querystring: pageQuery } }, (req) => moviePage(req, true));
-  app.get<PageReq & { Params: { name: string } }>(
-    '/movie/get/genre/:name',
-    { schema: { params: nameParam, querystring: pageQuery } },
-    (req) => moviePage(req, false, req.params.name),
-  );
-  app.get('/movie/genre/get', async () =>
-    ok(
-      await db
-        .selectFrom('genres')
-        .select(['id', 'name'])
-        .where('kind', '=', 'movie')
-        .orderBy('id')
-        .execute(),
-    ),
-  );
-
-  app.post<{ Body: { movie_name: string } }>(
-    '/movie/search',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['movie_name'],
-          properties: { movie_name: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (req) => {
-      const link = linker(ctx, req);
-      const text = req.body.movie_name.trim();
-      if (text === '') return ok([]);
-      const rows = await db
-        .selectFrom('movies')
-        .select(movieColumns)
-        .where('is_adult', '=', 0)
-        .where(sql<boolean>`name_fold like ${containsPattern(text)} escape '\\'`)
-        .orderBy('id')
-        .limit(100)
-        .execute();
-      return ok(rows.map(movieItem(link)));
-    },
+  const movies = titleRoutes({
+    kind: 'movie',
+    table: 'movies',
+    links: 'movie_genres',
+    linkColumn: 'movie_id',
+    columns: movieColumns,
+    searchField: 'movie_name',
+    foldColumn: 'name_fold',
+    hasAdult: true,
+    item: movieItem,
+  });
+  app.get<PageReq>('/adult/movie/get', { schema: { querystring: pageQuery } }, (req) =>
+    movies.page(req, true),
   );
 
   app.get<IdReq>('/movie/get/:id', { schema: { params: idParam } }, async (req, reply) => {
@@ -414,75 +457,17 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
     rating: s.rating,
   });
 
-  const seriePage = async (req: FastifyRequest<PageReq>, genre?: string) => {
-    const link = linker(ctx, req);
-    const current = pageNumber(req.query);
-    let base = db.selectFrom('series');
-    if (genre !== undefined) {
-      base = base.where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('serie_genres')
-            .innerJoin('genres', 'genres.id', 'serie_genres.genre_id')
-            .select('serie_genres.serie_id')
-            .whereRef('serie_genres.serie_id', '=', 'series.id')
-            .where('genres.kind', '=', 'serie')
-            .where('genres.name', '=', genre.normalize('NFC')),
-        ),
-      );
-    }
-    const count = await total(base.select((eb) => eb.fn.countAll<number>().as('n')));
-    const rows = await base
-      .select(serieColumns)
-      .orderBy('series.id')
-      .limit(per)
-      .offset((current - 1) * per)
-      .execute();
-    return ok(page(rows.map(serieItem(link)), current, per, count));
-  };
-
-  app.get<PageReq>('/serie/get', { schema: { querystring: pageQuery } }, (req) => seriePage(req));
-  app.get<PageReq & { Params: { name: string } }>(
-    '/serie/get/genre/:name',
-    { schema: { params: nameParam, querystring: pageQuery } },
-    (req) => seriePage(req, req.params.name),
-  );
-  app.get('/serie/genre/get', async () =>
-    ok(
-      await db
-        .selectFrom('genres')
-        .select(['id', 'name'])
-        .where('kind', '=', 'serie')
-        .orderBy('id')
-        .execute(),
-    ),
-  );
-
-  app.post<{ Body: { title: string } }>(
-    '/serie/search',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['title'],
-          properties: { title: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (req) => {
-      const link = linker(ctx, req);
-      const text = req.body.title.trim();
-      if (text === '') return ok([]);
-      const rows = await db
-        .selectFrom('series')
-        .select(serieColumns)
-        .where(sql<boolean>`title_fold like ${containsPattern(text)} escape '\\'`)
-        .orderBy('id')
-        .limit(100)
-        .execute();
-      return ok(rows.map(serieItem(link)));
-    },
-  );
+  titleRoutes({
+    kind: 'serie',
+    table: 'series',
+    links: 'serie_genres',
+    linkColumn: 'serie_id',
+    columns: serieColumns,
+    searchField: 'title',
+    foldColumn: 'title_fold',
+    hasAdult: false,
+    item: serieItem,
+  });
 
   app.post<IdReq>('/serie/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const link = linker(ctx, req);
