@@ -1,5 +1,5 @@
 import { type InsertObject, type Kysely, sql, type Transaction } from 'kysely';
-import type { CatalogueTable, Database } from './db/schema';
+import { type CatalogueTable, catalogueTables, type Database } from './db/schema';
 import { fold } from './lib/text';
 import { parseServiceDateTime } from './lib/time';
 
@@ -393,24 +393,8 @@ export interface LoadCounts {
 type Db = Kysely<Database> | Transaction<Database>;
 
 async function nextIds(db: Db): Promise<Record<CatalogueTable, number>> {
-  const tables: CatalogueTable[] = [
-    'channel_categories',
-    'channels',
-    'channel_sources',
-    'leagues',
-    'matches',
-    'match_sources',
-    'highlights',
-    'genres',
-    'movies',
-    'movie_sources',
-    'series',
-    'seasons',
-    'episodes',
-    'episode_sources',
-  ];
   const out = {} as Record<CatalogueTable, number>;
-  for (const t of tables) {
+  for (const t of catalogueTables) {
     const row = await db
       .selectFrom(t)
       .select(sql<number | string | null>`max(id)`.as('m'))
@@ -563,11 +547,19 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
     return gid;
   };
 
+  /** Links a title to each of its genres once; the names, in order, make its genre text. */
+  const linkGenres = async (kind: 'movie' | 'serie', titleId: number, genres: string[]) => {
+    const [table, column] =
+      kind === 'movie' ? (['movie_genres', 'movie_id'] as const) : (['serie_genres', 'serie_id'] as const);
+    const names = [...new Set(genres.map((g) => g.normalize('NFC')))];
+    for (const g of names) push(table, { [column]: titleId, genre_id: await genreId(kind, g) });
+    return names;
+  };
+
   for (const m of cat.movies ?? []) {
     const mid = take('movies');
     counts.movies++;
-    const names = [...new Set(m.genres.map((g) => g.normalize('NFC')))];
-    for (const g of names) push('movie_genres', { movie_id: mid, genre_id: await genreId('movie', g) });
+    const names = await linkGenres('movie', mid, m.genres);
     push('movies', {
       id: mid,
       name: m.name,
@@ -603,8 +595,7 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
   for (const s of cat.series ?? []) {
     const sid = take('series');
     counts.series++;
-    const names = [...new Set(s.genres.map((g) => g.normalize('NFC')))];
-    for (const g of names) push('serie_genres', { serie_id: sid, genre_id: await genreId('serie', g) });
+    const names = await linkGenres('serie', sid, s.genres);
     push('series', {
       id: sid,
       title: s.title,
