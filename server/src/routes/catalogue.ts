@@ -53,6 +53,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
   const per = ctx.settings.pageSize;
 
+  /** Whether the row a sub-list hangs from exists, so a missing one answers 404 rather than an empty list. */
+  const stored = async (
+    table: 'channels' | 'matches' | 'movies' | 'series' | 'seasons' | 'episodes',
+    id: number,
+  ) => (await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+
   // ------------------------------------------------------------ channels
 
   app.get('/channel/category/get', async () => {
@@ -119,8 +125,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.post<IdReq>('/channel/source/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const id = Number(req.params.id);
-    const channel = await db.selectFrom('channels').select('id').where('id', '=', id).executeTakeFirst();
-    if (!channel) return notFound(reply, 'Channel');
+    if (!(await stored('channels', id))) return notFound(reply, 'Channel');
     const link = linker(ctx, req);
     const rows = await db
       .selectFrom('channel_sources')
@@ -191,8 +196,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get<IdReq>('/live/football/source/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const id = Number(req.params.id);
-    const match = await db.selectFrom('matches').select('id').where('id', '=', id).executeTakeFirst();
-    if (!match) return notFound(reply, 'Match');
+    if (!(await stored('matches', id))) return notFound(reply, 'Match');
     const link = linker(ctx, req);
     const rows = await db
       .selectFrom('match_sources')
@@ -416,8 +420,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get<IdReq>('/movie/source/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const id = Number(req.params.id);
-    const movie = await db.selectFrom('movies').select('id').where('id', '=', id).executeTakeFirst();
-    if (!movie) return notFound(reply, 'Movie');
+    if (!(await stored('movies', id))) return notFound(reply, 'Movie');
     const link = linker(ctx, req);
     const rows = await db
       .selectFrom('movie_sources')
@@ -494,8 +497,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get<IdReq>('/serie/season/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const id = Number(req.params.id);
-    const serie = await db.selectFrom('series').select('id').where('id', '=', id).executeTakeFirst();
-    if (!serie) return notFound(reply, 'Serie');
+    if (!(await stored('series', id))) return notFound(reply, 'Serie');
     return ok(
       await db
         .selectFrom('seasons')
@@ -509,8 +511,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get<IdReq>('/serie/episode/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const id = Number(req.params.id);
-    const season = await db.selectFrom('seasons').select('id').where('id', '=', id).executeTakeFirst();
-    if (!season) return notFound(reply, 'Season');
+    if (!(await stored('seasons', id))) return notFound(reply, 'Season');
     const rows = await db
       .selectFrom('episodes')
       .select(['id', 'season_id', 'title', 'sort'])
@@ -525,8 +526,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get<IdReq>('/serie/episode/source/get/:id', { schema: { params: idParam } }, async (req, reply) => {
     const id = Number(req.params.id);
-    const episode = await db.selectFrom('episodes').select('id').where('id', '=', id).executeTakeFirst();
-    if (!episode) return notFound(reply, 'Episode');
+    if (!(await stored('episodes', id))) return notFound(reply, 'Episode');
     const link = linker(ctx, req);
     const rows = await db
       .selectFrom('episode_sources')
