@@ -2,7 +2,10 @@ import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useSt
 import { useEntry } from '../app/navigator';
 import { useFocusNode } from '../app/ui/focus';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
-import { Background } from '../app/ui/visuals';
+import { Background, LogoImage } from '../app/ui/visuals';
+
+export { NO_POSTER } from '../app/ui/visuals';
+
 import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
 import { CheckIcon, DiamondIcon, TvIcon } from './icons';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './LiveParts';
@@ -16,7 +19,6 @@ import { openSourcePicker } from './SourcePicker';
 import './ChannelScreen.css';
 
 export const ALL_CHANNEL: ChannelCategory = { id: '', name: 'All Channel' };
-export const NO_POSTER = 'assets/logos/noPoster.png';
 
 const TILE_RATIO = 2.2;
 const TILE_GAP = 16;
@@ -200,7 +202,7 @@ const ChannelTile = memo(function ChannelTile({
       aria-label={channel.channel_name}
     >
       <span className="channel-logo-box">
-        <Logo key={channel.channel_logo} src={channel.channel_logo} />
+        <LogoImage key={channel.channel_logo} src={channel.channel_logo} className="channel-logo" />
       </span>
       <span className="channel-text">
         <span
@@ -215,22 +217,3 @@ const ChannelTile = memo(function ChannelTile({
     </button>
   );
 });
-
-/** A channel logo, or the no-poster picture when there is none or it cannot be loaded. */
-function Logo({ src }: { src: string }): ReactElement {
-  const [failed, setFailed] = useState(false);
-  const shown = src === '' || failed ? NO_POSTER : src;
-  return (
-    <img
-      className="channel-logo"
-      src={shown}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      onError={() => {
-        if (shown !== NO_POSTER) setFailed(true);
-      }}
-    />
-  );
-}

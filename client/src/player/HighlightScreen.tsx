@@ -6,7 +6,7 @@ import { useFocusNode } from '../app/ui/focus';
 import { log } from '../app/ui/log';
 import { snackBar } from '../app/ui/toast';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
-import { Background, Shimmer } from '../app/ui/visuals';
+import { Background, LogoImage, Shimmer } from '../app/ui/visuals';
 import { showPlayAd } from '../home/ads';
 import { useElementWidth, useEntryStagger, useGridArrows, useViewportWidth } from '../live/gridHelpers';
 import { BackIcon } from '../live/icons';
@@ -17,8 +17,6 @@ import { pageOf } from '../service/envelope';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { TrailerPlayerScreen } from './TrailerPlayerScreen';
 import './HighlightScreen.css';
-
-export const NO_POSTER = 'assets/logos/noPoster.png';
 
 export interface HighlightEntry {
   team1: string;
@@ -246,7 +244,7 @@ const HighlightCard = memo(function HighlightCard({
       data-first-focus={index === 0 ? '' : undefined}
     >
       <span className="hl-row">
-        <TeamLogo key={`1${item.team1_logo}`} src={item.team1_logo} />
+        <LogoImage key={`1${item.team1_logo}`} src={item.team1_logo} className="hl-logo" />
         <span className="hl-name hl-name-1">{item.team1}</span>
         <span className="hl-score">
           <span className="hl-score-num">{item.team1_score}</span>
@@ -254,27 +252,9 @@ const HighlightCard = memo(function HighlightCard({
           <span className="hl-score-num">{item.team2_score}</span>
         </span>
         <span className="hl-name hl-name-2">{item.team2}</span>
-        <TeamLogo key={`2${item.team2_logo}`} src={item.team2_logo} />
+        <LogoImage key={`2${item.team2_logo}`} src={item.team2_logo} className="hl-logo" />
       </span>
       <span className="hl-league">{item.leagues}</span>
     </button>
   );
 });
-
-function TeamLogo({ src }: { src: string }): ReactElement {
-  const [failed, setFailed] = useState(false);
-  const shown = src === '' || failed ? NO_POSTER : src;
-  return (
-    <img
-      className="hl-logo"
-      src={shown}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      draggable={false}
-      onError={() => {
-        if (shown !== NO_POSTER) setFailed(true);
-      }}
-    />
-  );
-}

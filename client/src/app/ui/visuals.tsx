@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, type ReactElement, useState } from 'react';
 
 /** Full-screen picture "assets/bg2.jpg" scaled to cover, darkened by black at `dim`. */
 export function Background({
@@ -61,4 +61,26 @@ export function ProgressCircle({
 /** Grey placeholder swept by a moving light band, while a catalogue waits for its data. */
 export function Shimmer({ style, className }: { style?: CSSProperties; className?: string }): ReactElement {
   return <div className={className ? `shimmer ${className}` : 'shimmer'} style={style} aria-hidden="true" />;
+}
+
+/** Placeholder picture for a channel or team without a logo. */
+export const NO_POSTER = 'assets/logos/noPoster.png';
+
+/** A network picture that shows the no-poster picture when it has no address or cannot be loaded. */
+export function LogoImage({ src, className }: { src: string; className: string }): ReactElement {
+  const [failed, setFailed] = useState(false);
+  const shown = src === '' || failed ? NO_POSTER : src;
+  return (
+    <img
+      className={className}
+      src={shown}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => {
+        if (shown !== NO_POSTER) setFailed(true);
+      }}
+    />
+  );
 }
