@@ -4,8 +4,6 @@ import { useFocusNode } from '../app/ui/focus';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage } from '../app/ui/visuals';
 
-export { NO_POSTER } from '../app/ui/visuals';
-
 import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
 import { CheckIcon, DiamondIcon, TvIcon } from './icons';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './LiveParts';
