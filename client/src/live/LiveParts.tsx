@@ -20,21 +20,28 @@ import './live.css';
 // its moving highlight, the loading placeholders and the entry animation of a cell.
 
 export function BackArrow({ title }: { title?: string }): ReactElement {
+  return (
+    <div className="live-header">
+      <BackButton />
+      {title && <div className="live-title">{title}</div>}
+    </div>
+  );
+}
+
+/** The round back arrow at the top-left of the live and highlight screens; it leaves the screen. */
+export function BackButton(): ReactElement {
   const entry = useEntry();
   const node = useFocusNode<HTMLButtonElement>('Back');
   return (
-    <div className="live-header">
-      <button
-        type="button"
-        className="live-back"
-        aria-label="Back"
-        {...node.props}
-        onClick={() => entry.close()}
-      >
-        <BackIcon size={28} />
-      </button>
-      {title && <div className="live-title">{title}</div>}
-    </div>
+    <button
+      type="button"
+      className="live-back"
+      aria-label="Back"
+      {...node.props}
+      onClick={() => entry.close()}
+    >
+      <BackIcon size={28} />
+    </button>
   );
 }
 

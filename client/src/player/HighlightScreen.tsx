@@ -9,8 +9,7 @@ import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage, Shimmer } from '../app/ui/visuals';
 import { showPlayAd } from '../home/ads';
 import { useElementWidth, useEntryStagger, useGridArrows, useViewportWidth } from '../live/gridHelpers';
-import { BackIcon } from '../live/icons';
-import { Enter } from '../live/LiveParts';
+import { BackButton, Enter } from '../live/LiveParts';
 import { authHeaders, describeFailure, okAnswer, ServiceClient } from '../service/client';
 import { clientOptionsFor, endpoints } from '../service/endpoints';
 import { pageOf } from '../service/envelope';
@@ -210,16 +209,6 @@ export function HighlightScreen(): ReactElement {
         )}
       </div>
     </div>
-  );
-}
-
-function BackButton(): ReactElement {
-  const entry = useEntry();
-  const node = useFocusNode<HTMLButtonElement>('Back');
-  return (
-    <button type="button" className="hl-back" aria-label="Back" {...node.props} onClick={() => entry.close()}>
-      <BackIcon size={28} />
-    </button>
   );
 }
 
