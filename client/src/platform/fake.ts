@@ -3,6 +3,7 @@
 import { settings } from '../settings';
 import {
   type DeviceInfo,
+  EncodedJson,
   HttpFailure,
   type HttpFailureKind,
   type HttpRequest,
@@ -153,7 +154,15 @@ export class FakeHttp implements HttpTransport {
 
 /** The JSON body a recorded request carried (plain requests carry text). */
 export function sentJson(req: HttpRequest): unknown {
+  if (req.body instanceof EncodedJson) return JSON.parse(req.body.text);
   return typeof req.body === 'string' ? JSON.parse(req.body) : req.body;
+}
+
+/** The body text a recorded request put on the wire (plain requests and encoded JSON as written). */
+export function sentText(req: HttpRequest): string | undefined {
+  if (req.body === undefined) return undefined;
+  if (req.body instanceof EncodedJson) return req.body.text;
+  return typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
 }
 
 // ---- Stores -----------------------------------------------------------------------------------

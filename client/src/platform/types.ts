@@ -10,12 +10,17 @@ export interface HttpRequest {
   /** Absolute URL. */
   url: string;
   headers?: Record<string, string>;
-  /** JSON body; undefined sends no body. */
+  /** JSON body; undefined sends no body. An `EncodedJson` is sent as its text, unchanged. */
   body?: unknown;
   /** No response headers within this time: connection time-out. */
   connectTimeoutMs?: number;
   /** Body not complete within this time after the headers: receive time-out. */
   receiveTimeoutMs?: number;
+}
+
+/** A JSON body already written out, for members JSON.stringify would change (7.0 becomes 7). */
+export class EncodedJson {
+  constructor(readonly text: string) {}
 }
 
 export interface HttpResponse {

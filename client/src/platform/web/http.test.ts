@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HttpFailure } from '../types';
+import { EncodedJson, HttpFailure } from '../types';
 import { createWebHttp } from './http';
 
 let server: Server;
@@ -127,6 +127,17 @@ describe('web HTTP transport', () => {
     expect(echo.headers['content-type']).toBe('application/json');
     expect(echo.headers.authorization).toBe('Bearer t1');
     expect(JSON.parse(echo.body)).toEqual({ email: 'a@b.c' });
+  });
+
+  it('an already encoded JSON body goes on the wire as written', async () => {
+    const res = await http.request({
+      method: 'POST',
+      url: `${base}/echo`,
+      body: new EncodedJson('{"rating":7.0}'),
+    });
+    const echo = res.data as { headers: Record<string, string>; body: string };
+    expect(echo.body).toBe('{"rating":7.0}');
+    expect(echo.headers['content-type']).toBe('application/json');
   });
 
   it('GET without a body sends no Content-Type', async () => {

@@ -1,4 +1,5 @@
 import {
+  EncodedJson,
   HttpFailure,
   type HttpFailureKind,
   type HttpRequest,
@@ -90,7 +91,7 @@ export function createWebHttp(): HttpTransport {
       const headers: Record<string, string> = { ...(req.headers ?? {}) };
       let body: string | undefined;
       if (req.body !== undefined) {
-        body = JSON.stringify(req.body);
+        body = req.body instanceof EncodedJson ? req.body.text : JSON.stringify(req.body);
         if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
       }
       const ans = await exchange(

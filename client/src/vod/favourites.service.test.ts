@@ -1,0 +1,176 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { login, startServer, type TestServer } from '../../../server/src/testing';
+import { setPlatform } from '../platform';
+import {
+  createFakePlatform,
+  type FakeHandler,
+  type FakePlatform,
+  sentJson,
+  sentText,
+} from '../platform/fake';
+import { overrideSettingsForTests } from '../settings';
+import {
+  addFavourite,
+  fetchFavourites,
+  findFavouriteId,
+  isFavourite,
+  loadFavouriteList,
+  removeFavourite,
+} from './favourites';
+
+// The favourites operations against the real reference service and a fresh database.
+
+let server: TestServer;
+let token: string;
+const EMAIL = 'fan@test.lumora';
+const PASSWORD = 'favourite-things-1';
+
+beforeAll(async () => {
+  server = await startServer({ settings: { scryptCost: 1024 } });
+  await server.createUser({ email: EMAIL, password: PASSWORD, premium: true });
+  token = await login(EMAIL, PASSWORD, server);
+}, 60_000);
+
+afterAll(async () => {
+  await server.close();
+});
+
+let fake: FakePlatform;
+let logged: string[];
+function usePlatform(routes: Record<string, FakeHandler> = {}, secure: Record<string, string> = {}) {
+  overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
+  fake = createFakePlatform({
+    secure: { api_token: token, email: EMAIL, ...secure },
+    routes,
+    serverUrl: server.apiBaseUrl,
+  });
+  setPlatform(fake);
+}
+const sent = () => fake.fakeHttp.requests.map((r) => `${r.method} ${r.path}`);
+const listAnswer =
+  (records: unknown[]): FakeHandler =>
+  () => ({
+    body: { status: 'success', data: { current_page: 1, data: records } },
+  });
+
+beforeEach(() => {
+  logged = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    logged.push(String(line));
+  });
+  usePlatform();
+});
+
+describe('favourites on the service', () => {
+  it('adds a title, finds it by id and type, removes it', async () => {
+    expect(await addFavourite('Night Train', 'http://x/p.jpg', 41, 'movie', '2021', 7)).toBe(true);
+    const add = fake.fakeHttp.requests.at(-1);
+    // The rating goes out as a real, the id as an integer.
+    expect(sentText(add ?? { method: 'POST', url: '' })).toBe(
+      `{"content_name":"Night Train","content_poster":"http://x/p.jpg","content_id":41,"content_type":"movie","rating":7.0,"year":"2021","user_email":"${EMAIL}"}`,
+    );
+    expect(logged).toContain(`Uploading data: Night Train, http://x/p.jpg, 41, movie, 7.0, 2021, ${EMAIL}`);
+    expect(logged).toContain('Favourite added successfully');
+
+    expect(await isFavourite(41, 'movie')).toBe(true);
+    expect(await isFavourite(41, 'serie')).toBe(false);
+    expect(await isFavourite(42, 'movie')).toBe(false);
+    const list = await fetchFavourites('movie');
+    expect(list.map((r) => [r.content_id, r.content_name, r.rating, r.year])).toEqual([
+      [41, 'Night Train', 7, '2021'],
+    ]);
+    const id = await findFavouriteId(41, 'movie');
+    expect(id).toBe(list[0]?.id);
+    expect(id).toBeGreaterThan(0);
+
+    fake.fakeHttp.requests.length = 0;
+    expect(await removeFavourite(41, 'movie')).toBe(true);
+    expect(sent()).toEqual(['POST sub/favourite/get', `POST sub/favourite/delete/${id}`]);
+    expect(fake.fakeHttp.requests.at(-1)?.body).toBeUndefined();
+    expect(await isFavourite(41, 'movie')).toBe(false);
+  });
+
+  it.each([
+    [0, '0.0'],
+    [8.5, '8.5'],
+  ])('sends a rating of %s as %s', async (rating, text) => {
+    expect(await addFavourite('Tide', '', 7, 'serie', 'N/A', rating)).toBe(true);
+    expect(sentText(fake.fakeHttp.requests.at(-1) ?? { method: 'POST', url: '' })).toContain(
+      `"rating":${text},`,
+    );
+    expect(await removeFavourite(7, 'serie')).toBe(true);
+  });
+
+  it('deletes with id 0 when no entry matches, and passes on the refusal', async () => {
+    expect(await removeFavourite(999, 'movie')).toBe(false);
+    expect(sent()).toEqual(['POST sub/favourite/get', 'POST sub/favourite/delete/0']);
+    expect(logged).toContain('Failed to delete favourite: Favourite not found');
+  });
+
+  it('without a stored e-mail asks with null and matches nothing', async () => {
+    expect(await addFavourite('Echo', '', 55, 'movie', '2020', 6.1)).toBe(true);
+    usePlatform({}, { email: '' });
+    fake.store.data.delete('email');
+    expect((await fetchFavourites('movie')).map((r) => r.content_id)).toEqual([55]);
+    expect(sentJson(fake.fakeHttp.requests[0] ?? { method: 'POST', url: '' })).toEqual({
+      user_email: null,
+      content_type: 'movie',
+    });
+    expect(await isFavourite(55, 'movie')).toBe(false);
+    expect(await findFavouriteId(55, 'movie')).toBe(0);
+    usePlatform();
+    expect(await removeFavourite(55, 'movie')).toBe(true);
+  });
+
+  it('a refused token gives the fallbacks and the logged reasons', async () => {
+    usePlatform({}, { api_token: 'not-a-token' });
+    expect(await fetchFavourites('movie')).toEqual([]);
+    expect(await isFavourite(1, 'movie')).toBe(false);
+    expect(await findFavouriteId(1, 'movie')).toBe(0);
+    expect(await addFavourite('A', '', 1, 'movie', '2020', 5)).toBe(false);
+    expect(await removeFavourite(1, 'movie')).toBe(false);
+    expect(logged.some((l) => l.startsWith('Error adding favourite: HTTP status 401'))).toBe(true);
+    expect(logged.some((l) => l.startsWith('Error deleting favourite: HTTP status 401'))).toBe(true);
+  });
+});
+
+describe('matching the records the service sends', () => {
+  const mine = { id: 9, content_id: 12, content_type: 'movie', user_email: EMAIL };
+  it.each([
+    ['an exact record', [mine], true, 9],
+    ['"content_id" as text', [{ ...mine, content_id: '12' }], false, 0],
+    ['another e-mail', [{ ...mine, user_email: 'other@test.lumora' }], false, 0],
+    ['the other type', [{ ...mine, content_type: 'serie' }], false, 0],
+    ['the first of two matches', [mine, { ...mine, id: 10 }], true, 9],
+  ])('%s', async (_case, records, favourite, id) => {
+    usePlatform({ 'POST sub/favourite/get': listAnswer(records) });
+    expect(await isFavourite(12, 'movie')).toBe(favourite);
+    expect(await findFavouriteId(12, 'movie')).toBe(id);
+  });
+
+  it('"success" without a list is no favourites', async () => {
+    usePlatform({ 'POST sub/favourite/get': () => ({ body: { status: 'success', data: {} } }) });
+    expect(await fetchFavourites('serie')).toEqual([]);
+    expect(await findFavouriteId(12, 'serie')).toBe(0);
+  });
+});
+
+describe('the favourite screens list', () => {
+  it('asks nothing without a stored e-mail', async () => {
+    fake.store.data.delete('email');
+    expect(await loadFavouriteList('movie')).toEqual([]);
+    expect(sent()).toEqual([]);
+    expect(logged).toContain('User email: null');
+  });
+
+  it('needs HTTP 200 as well as "success"', async () => {
+    const records = [{ id: 1, content_id: 3, content_type: 'serie', user_email: EMAIL }];
+    usePlatform({
+      'POST sub/favourite/get': () => ({ status: 201, body: { status: 'success', data: { data: records } } }),
+    });
+    expect(await loadFavouriteList('serie')).toEqual([]);
+    usePlatform({ 'POST sub/favourite/get': listAnswer(records) });
+    expect(await loadFavouriteList('serie')).toEqual(records);
+  });
+});
