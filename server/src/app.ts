@@ -8,6 +8,7 @@ import { type DatabaseHandle, openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
+import { refuseNul } from './lib/input';
 import { newSecret } from './lib/secrets';
 import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
@@ -117,6 +118,8 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     console.error(`Internal error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     return reply.code(500).send(fail('Internal server error'));
   });
+
+  app.addHook('preValidation', refuseNul);
 
   const headers = securityHeaders(settings);
   app.addHook('onRequest', async (_req, reply) => {

@@ -1,0 +1,71 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DB_KIND, FREE, type Harness, rawRequest, startHarness } from './helpers';
+
+let h: Harness;
+let token: string;
+beforeAll(async () => {
+  h = await startHarness();
+  token = await h.login(FREE);
+});
+afterAll(() => h?.close());
+afterEach(() => vi.restoreAllMocks());
+
+const favourite = {
+  content_name: 'Golden River',
+  content_poster: '/media/poster/movie/1.svg',
+  content_id: 1,
+  content_type: 'movie',
+  rating: 7,
+  year: '2024',
+  user_email: FREE,
+};
+
+describe(`a NUL character in any input is a bad request (${DB_KIND})`, () => {
+  it.each([
+    ['the login e-mail', 'POST', '/api/login', { email: 'free@demo.lumora\u0000', password: 'x' }],
+    ['the login password', 'POST', '/api/login', { email: FREE, password: 'lumora-demo\u0000' }],
+    ['a device id', 'POST', '/api/sub/device/add', { user_email: FREE, device_id: 'tv\u00001' }],
+    [
+      'a device name',
+      'POST',
+      '/api/sub/device/add',
+      { user_email: FREE, device_id: 'tv-1', device_name: 'Living\u0000room' },
+    ],
+    ['a movie search', 'POST', '/api/sub/movie/search', { movie_name: '\u0000' }],
+    ['a serie search', 'POST', '/api/sub/serie/search', { title: 'a\u0000' }],
+    ['a favourite name', 'POST', '/api/sub/favourite/add', { ...favourite, content_name: 'G\u0000R' }],
+    ['a favourite poster', 'POST', '/api/sub/favourite/add', { ...favourite, content_poster: '/\u0000' }],
+    ['a favourite year', 'POST', '/api/sub/favourite/add', { ...favourite, year: '20\u000024' }],
+    ['a nested member name', 'POST', '/api/sub/favourite/add', { ...favourite, extra: { 'a\u0000': 1 } }],
+    ['a movie genre in the path', 'GET', '/api/sub/movie/get/genre/Drama%00', undefined],
+    ['a serie genre in the path', 'GET', '/api/sub/serie/get/genre/%00', undefined],
+    ['a league in the path', 'GET', '/api/sub/live/football/get/Premier%00League', undefined],
+    ['a query value', 'GET', '/api/sub/channel/category/get?x=%00', undefined],
+    ['a team logo name', 'GET', '/media/logo/team/A%00B.svg', undefined],
+  ])('%s → 400 envelope', async (_case, method, path, body) => {
+    const logged = vi.spyOn(console, 'error');
+    const r = await rawRequest(h.server.url, {
+      method,
+      path,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ status: 'error', data: null });
+    expect(r.body.message).toMatch(/NUL/);
+    expect(logged).not.toHaveBeenCalled();
+  });
+
+  it('leaves nothing behind: no device and no favourite was stored', async () => {
+    const devices = await h.api('sub/device/get', { token, body: { user_email: FREE } });
+    expect(devices.body.data).toEqual([]);
+    const favourites = await h.api('sub/favourite/get', {
+      token,
+      body: { user_email: FREE, content_type: 'movie' },
+    });
+    expect(favourites.body.data.data).toEqual([]);
+  });
+});
