@@ -1,0 +1,84 @@
+import { createElement, useEffect, useRef } from 'react';
+import { useEntry } from '../app/navigator';
+import { log } from '../app/ui/log';
+import { localAdsEnabled, showPlayAd } from '../home/ads';
+import { showPremiumRequiredDialog } from '../home/premiumDialogs';
+import { platform } from '../platform';
+import { TrailerPlayerScreen } from './TrailerPlayerScreen';
+
+// What both player choice screens share: the start-up check, one choice at a time, and the
+// premium and ad decision of each player button.
+
+export const STARTUP_CHECK_MS = 500;
+
+export type PlayerButton = 'lumora' | 'media' | 'vlc';
+
+/** "premiumNotice": the notice and nothing else; "adThenPlayer": the VOD-play ad, then the player. */
+export type ChoiceStep = 'premiumNotice' | 'adThenPlayer' | 'player';
+
+/** "Lumora Player" is open to everyone; the other two need premium access. */
+export function choiceStep(button: PlayerButton, premiumAccess: boolean, localAdsOn: boolean): ChoiceStep {
+  if (premiumAccess) return 'player';
+  if (button !== 'lumora') return 'premiumNotice';
+  return localAdsOn ? 'adThenPlayer' : 'player';
+}
+
+export interface ChoiceInputs {
+  link: string;
+  premiumAccess: boolean;
+  sourceType: string;
+}
+
+/**
+ * Runs the start-up check once and returns `press`: the handler of a player button, which decides
+ * premium and ad and then runs `open`. A press while another is on its way does nothing.
+ */
+export function useChoiceFlow({ link, premiumAccess, sourceType }: ChoiceInputs) {
+  const entry = useEntry();
+  const busy = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
+  useEffect(() => {
+    // "Media Player" is open to this user: fetch the engine's code while they choose.
+    if (premiumAccess)
+      void platform()
+        .media.loadEngine()
+        .catch(() => {});
+    const timer = setTimeout(async () => {
+      // A choice made in the first half second (a quick tap) already brings its own ad and player.
+      if (!entry.isShown() || busy.current) return;
+      if (!premiumAccess && (await localAdsEnabled())) {
+        if (!entry.isShown()) return;
+        await showPlayAd(entry, 'vodPlay');
+      }
+      if (!entry.isShown()) return;
+      if (sourceType === 'youtube')
+        void entry.nav.push(createElement(TrailerPlayerScreen, { link, closeChoiceOnBack: true }));
+    }, STARTUP_CHECK_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const press = (button: PlayerButton, open: () => Promise<void> | void) => async () => {
+    if (busy.current || !entry.isTop()) return;
+    busy.current = true;
+    try {
+      if (!premiumAccess && button === 'lumora') log('Not Allowed');
+      const ads = !premiumAccess && button === 'lumora' && (await localAdsEnabled());
+      const step = choiceStep(button, premiumAccess, ads);
+      if (step === 'premiumNotice') {
+        await showPremiumRequiredDialog(entry);
+        return;
+      }
+      if (step === 'adThenPlayer') {
+        if (!entry.isShown()) return;
+        await showPlayAd(entry, 'vodPlay');
+      }
+      if (!entry.isShown()) return;
+      await open();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return { entry, press };
+}
