@@ -10,6 +10,7 @@ import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
 import { newSecret } from './lib/secrets';
+import { clientErrorHandler, requireHost } from './lib/wire';
 import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
@@ -78,6 +79,9 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: false,
+    // Refusals of the HTTP parser itself get the envelope as well (Node's own carry no body).
+    clientErrorHandler,
+    http: { requireHostHeader: false },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Errors raised before routing (a badly encoded path, an odd content type) get the envelope too.
     frameworkErrors: (err, _req, reply) => {
@@ -125,6 +129,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   app.addHook('onRequest', async (_req, reply) => {
     headers(reply);
   });
+  app.addHook('onRequest', requireHost);
   if (settings.log) {
     app.addHook('onResponse', async (req, reply) => {
       const ms = reply.elapsedTime.toFixed(1);

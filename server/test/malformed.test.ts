@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DB_KIND, FREE, type Harness, rawRequest, startHarness } from './helpers';
+import { DB_KIND, exchange, FREE, type Harness, rawRequest, startHarness } from './helpers';
 
 let h: Harness;
 let token: string;
@@ -67,5 +67,46 @@ describe(`a NUL character in any input is a bad request (${DB_KIND})`, () => {
       body: { user_email: FREE, content_type: 'movie' },
     });
     expect(favourites.body.data.data).toEqual([]);
+  });
+});
+
+describe(`refusals of the HTTP parser carry the envelope (${DB_KIND})`, () => {
+  const big = 'a'.repeat(20 * 1024);
+  it.each([
+    ['an unknown method', 400, 'BREW /api/login HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a NUL in the URL', 400, 'GET /api/a\0b HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a space in the URL', 400, 'GET /api/a b HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a NUL in a header', 400, 'GET /healthz HTTP/1.1\r\nHost: x\r\nX-A: a\0b\r\n\r\n'],
+    ['a header name with a space', 400, 'GET /healthz HTTP/1.1\r\nHost: x\r\nX A: b\r\n\r\n'],
+    ['headers over the limit', 431, `GET /healthz HTTP/1.1\r\nHost: x\r\nX-Big: ${big}\r\n\r\n`],
+    ['no Host header', 400, 'GET /healthz HTTP/1.1\r\n\r\n'],
+    [
+      'a Content-Length that is no number',
+      400,
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: ab\r\n\r\n',
+    ],
+    [
+      'two different Content-Lengths',
+      400,
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 1\r\nContent-Length: 2\r\n\r\nab',
+    ],
+    [
+      'a Content-Length next to chunked coding',
+      400,
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+    ],
+    ['an unknown HTTP version', 400, 'GET /healthz HTTP/7.1\r\nHost: x\r\n\r\n'],
+  ])('%s → %i with an "error" envelope', async (_case, status, bytes) => {
+    const r = await exchange(h.server.port, bytes);
+    expect(r.status).toBe(status);
+    expect(r.head.toLowerCase()).toContain('content-type: application/json');
+    expect(r.body).toMatchObject({ status: 'error', data: null });
+    expect(r.body.message).not.toBe('');
+  });
+
+  it('an HTTP/1.0 request without Host is still served', async () => {
+    const r = await exchange(h.server.port, 'GET /healthz HTTP/1.0\r\n\r\n');
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ ok: true });
   });
 });

@@ -1,0 +1,66 @@
+import type { Socket } from 'node:net';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from './envelope';
+
+/** What the HTTP parser's own refusals (before any route runs) say, by Node's error code. */
+function parserRefusal(code: string | undefined): [number, string] {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return [408, 'The request did not arrive in time'];
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, 'The request headers are too large'];
+    case 'HPE_INVALID_METHOD':
+      return [400, 'Unknown request method'];
+    case 'HPE_INVALID_URL':
+      return [400, 'The address is not valid'];
+    case 'HPE_INVALID_CONTENT_LENGTH':
+    case 'HPE_UNEXPECTED_CONTENT_LENGTH':
+      return [400, 'The Content-Length header is not valid'];
+    case 'HPE_INVALID_HEADER_TOKEN':
+    case 'HPE_INVALID_EOF_STATE':
+      return [400, 'A request header is not valid'];
+    default:
+      return [400, 'The request could not be read'];
+  }
+}
+
+const reasons: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};
+
+/**
+ * Answers a request the HTTP parser refused (bad method, URL, header, length, or too slow) with the
+ * same JSON envelope as every other refusal, then closes the connection: the stream cannot be trusted.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  // A response already on its way cannot be replaced; only the connection can go.
+  const current = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !current?.headersSent) {
+    const [status, message] = parserRefusal(err.code);
+    const body = JSON.stringify(fail(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${reasons[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
+        'Cache-Control: no-store\r\n' +
+        'Connection: close\r\n\r\n' +
+        body,
+    );
+  }
+  socket.destroy();
+}
+
+/**
+ * HTTP/1.1 requires a Host header. Node's own check answers without a body, so it is switched off
+ * and done here, with the envelope.
+ */
+export async function requireHost(req: FastifyRequest, reply: FastifyReply) {
+  if (req.raw.httpVersion === '1.1' && !req.headers.host) {
+    reply.code(400).header('Connection', 'close').send(fail('The request has no Host header'));
+    return reply;
+  }
+}
