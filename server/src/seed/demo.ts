@@ -5,9 +5,13 @@ import type {
   EpisodeSourceIn,
   HighlightIn,
   LeagueIn,
+  MatchIn,
+  MatchSourceIn,
   MovieIn,
   MovieSourceIn,
+  PremiumFlag,
   SerieIn,
+  StreamType,
 } from '../catalogue';
 import { serviceDateTime } from '../lib/time';
 
@@ -317,7 +321,7 @@ function leagues(p: Pick, now: Date): LeagueIn[] {
   let n = 0;
   return Object.entries(LEAGUES).map(([league, teams]) => ({
     name: league,
-    matches: Array.from({ length: 5 }, () => {
+    matches: Array.from({ length: 5 }, (): MatchIn => {
       const [team1, team2] = p.some(teams, 2, 2) as [string, string];
       // From two hours ago (running now) to two days ahead, on the quarter hour.
       const minutes = Math.round(p.int(-120, 48 * 60) / 15) * 15;
@@ -357,7 +361,7 @@ function leagues(p: Pick, now: Date): LeagueIn[] {
                   source_type: 'mp4/mkv',
                   header: '',
                   is_premium: 0,
-                },
+                } satisfies MatchSourceIn,
               ]
             : []),
           ...(p.chance(0.3)
@@ -369,7 +373,7 @@ function leagues(p: Pick, now: Date): LeagueIn[] {
                   source_type: 'youtube',
                   header: '',
                   is_premium: 0,
-                },
+                } satisfies MatchSourceIn,
               ]
             : []),
         ],
@@ -399,7 +403,7 @@ function highlights(p: Pick): HighlightIn[] {
 
 function vodSources<T>(
   p: Pick,
-  make: (name: string, url: string, type: string, quality: string, premium: number) => T,
+  make: (name: string, url: string, type: StreamType, quality: string, premium: PremiumFlag) => T,
   broken: boolean,
 ): T[] {
   const out: T[] = [];
