@@ -13,7 +13,7 @@ import { newSecret } from './lib/secrets';
 import { clientErrorHandler, requireHost } from './lib/wire';
 import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
-import { catalogueRoutes } from './routes/catalogue';
+import { catalogueRoutes } from './routes/catalogue/index';
 import { personalRoutes } from './routes/personal';
 import { settingsRoutes } from './routes/settings';
 import { refreshDemoMatchTimes, seedDemo } from './seed/index';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { absolute, account, type Ctx, publicBase, refuseOtherAccount } from '../context';
 import { fail, ok, page } from '../lib/envelope';
 import { nowIso, serviceDateTime } from '../lib/time';
-import { idParam } from './catalogue';
+import { idParam } from './catalogue/common';
 
 const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
 const contentType = { type: 'string', enum: ['movie', 'serie'] };

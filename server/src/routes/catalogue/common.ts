@@ -1,0 +1,86 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { absolute, account, type Ctx, publicBase } from '../../context';
+import { fail, ok } from '../../lib/envelope';
+import { presentLink } from '../../media/signing';
+
+// What the catalogue areas share: request shapes, the caller's links, lists that hang from one row.
+
+export const idParam = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+};
+export const pageQuery = {
+  type: 'object',
+  properties: { page: { type: 'string', pattern: '^[0-9]{1,6}$' } },
+};
+export const nameParam = {
+  type: 'object',
+  required: ['name'],
+  properties: { name: { type: 'string', maxLength: 200 } },
+};
+
+export type IdReq = { Params: { id: string } };
+export type PageReq = { Querystring: { page?: string } };
+export type NameReq = { Params: { name: string } };
+
+/** Options every catalogue plugin is registered with. */
+export interface AreaOptions {
+  ctx: Ctx;
+}
+
+export function pageNumber(q: { page?: string }): number {
+  return Math.max(1, Number(q.page ?? 1));
+}
+
+export function notFound(reply: FastifyReply, what: string) {
+  reply.code(404);
+  return fail(`${what} not found`);
+}
+
+export async function total(q: { executeTakeFirstOrThrow(): Promise<{ n: number | string | bigint }> }) {
+  return Number((await q.executeTakeFirstOrThrow()).n);
+}
+
+/** Turns stored links into the caller's links. */
+export interface Linker {
+  /** Pictures: absolute. */
+  pic(url: string): string;
+  /** Streams: absolute, and signed for the caller when premium. */
+  stream(url: string): string;
+}
+
+export function linker(ctx: Ctx, req: FastifyRequest): Linker {
+  const base = publicBase(ctx, req);
+  const uid = account(req).id;
+  return {
+    pic: (url) => (url ? absolute(base, url) : ''),
+    stream: (url) => presentLink(ctx, base, url, uid),
+  };
+}
+
+type Parent = 'channels' | 'matches' | 'movies' | 'series' | 'seasons' | 'episodes';
+
+/**
+ * A list that hangs from one row (the sources of a channel, match, movie or episode; a serie's seasons;
+ * a season's episodes): 404 when that row is missing rather than an empty list, else its rows in the
+ * answer's shape.
+ */
+export function listUnder<Row>(
+  ctx: Ctx,
+  list: {
+    parent: Parent;
+    /** Names the parent in the 404 message. */
+    what: string;
+    rows: (id: number) => Promise<Row[]>;
+    answer: (row: Row, link: Linker) => unknown;
+  },
+) {
+  return async (req: FastifyRequest<IdReq>, reply: FastifyReply) => {
+    const id = Number(req.params.id);
+    const found = await ctx.db.selectFrom(list.parent).select('id').where('id', '=', id).executeTakeFirst();
+    if (!found) return notFound(reply, list.what);
+    const link = linker(ctx, req);
+    return ok((await list.rows(id)).map((row) => list.answer(row, link)));
+  };
+}

@@ -1,0 +1,114 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { LeagueTable, MatchSourceTable, MatchTable } from '../../db/schema';
+import { ok, page } from '../../lib/envelope';
+import { serviceDateTime } from '../../lib/time';
+import {
+  type AreaOptions,
+  type IdReq,
+  idParam,
+  type Linker,
+  linker,
+  listUnder,
+  type NameReq,
+  nameParam,
+  type PageReq,
+  pageNumber,
+  pageQuery,
+  total,
+} from './common';
+
+type MatchRow = Pick<
+  MatchTable,
+  'id' | 'team1' | 'team2' | 'team1_logo' | 'team2_logo' | 'kickoff_at' | 'is_featured'
+> & { league: LeagueTable['name'] };
+type MatchSourceRow = Pick<
+  MatchSourceTable,
+  'id' | 'name' | 'url' | 'quality' | 'source_type' | 'header' | 'is_premium'
+>;
+
+export const matchAnswer = (m: MatchRow, link: Linker) => ({
+  id: m.id,
+  team1: m.team1,
+  team2: m.team2,
+  team1_logo: link.pic(m.team1_logo),
+  team2_logo: link.pic(m.team2_logo),
+  match_time: serviceDateTime(m.kickoff_at),
+  leagues: m.league,
+  is_featured: m.is_featured,
+});
+
+export const matchSourceAnswer = (s: MatchSourceRow, link: Linker) => ({
+  id: s.id,
+  url: link.stream(s.url),
+  is_premium: s.is_premium,
+  name: s.name,
+  quality: s.quality,
+  source_type: s.source_type,
+  header: s.header,
+});
+
+export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const per = ctx.settings.pageSize;
+
+  app.get('/live/football/league/get', async () => {
+    return ok(await db.selectFrom('leagues').select(['id', 'name']).orderBy('sort').orderBy('id').execute());
+  });
+
+  const matchList = async (req: FastifyRequest<PageReq>, leagueName: string) => {
+    const link = linker(ctx, req);
+    const current = pageNumber(req.query);
+    const size = Math.max(per, 100);
+    let base = db.selectFrom('matches').innerJoin('leagues', 'leagues.id', 'matches.league_id');
+    if (leagueName !== '') base = base.where('leagues.name', '=', leagueName.normalize('NFC'));
+    const count = await total(base.select((eb) => eb.fn.countAll<number>().as('n')));
+    const rows = await base
+      .select([
+        'matches.id',
+        'matches.team1',
+        'matches.team2',
+        'matches.team1_logo',
+        'matches.team2_logo',
+        'matches.kickoff_at',
+        'matches.is_featured',
+        'leagues.name as league',
+      ])
+      .orderBy('matches.kickoff_at')
+      .orderBy('matches.id')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    return ok(
+      page(
+        rows.map((m) => matchAnswer(m, link)),
+        current,
+        size,
+        count,
+      ),
+    );
+  };
+
+  app.get<PageReq>('/live/football/get', { schema: { querystring: pageQuery } }, (req) => matchList(req, ''));
+  app.get<PageReq & NameReq>(
+    '/live/football/get/:name',
+    { schema: { params: nameParam, querystring: pageQuery } },
+    (req) => matchList(req, req.params.name),
+  );
+
+  app.get<IdReq>(
+    '/live/football/source/get/:id',
+    { schema: { params: idParam } },
+    listUnder(ctx, {
+      parent: 'matches',
+      what: 'Match',
+      rows: (id) =>
+        db
+          .selectFrom('match_sources')
+          .select(['id', 'name', 'url', 'quality', 'source_type', 'header', 'is_premium'])
+          .where('match_id', '=', id)
+          .orderBy('id')
+          .execute(),
+      answer: matchSourceAnswer,
+    }),
+  );
+};

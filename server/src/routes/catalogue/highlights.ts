@@ -1,0 +1,45 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { HighlightTable } from '../../db/schema';
+import { ok, page } from '../../lib/envelope';
+import { type AreaOptions, type Linker, linker, type PageReq, pageNumber, pageQuery, total } from './common';
+
+export const highlightAnswer = (h: Selectable<HighlightTable>, link: Linker) => ({
+  id: h.id,
+  team1: h.team1,
+  team2: h.team2,
+  team1_logo: link.pic(h.team1_logo),
+  team2_logo: link.pic(h.team2_logo),
+  team1_score: h.team1_score,
+  team2_score: h.team2_score,
+  leagues: h.leagues,
+  source_url: link.stream(h.source_url),
+  source_type: h.source_type,
+});
+
+export const highlightRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+  const { db } = ctx;
+  const per = ctx.settings.pageSize;
+
+  app.get<PageReq>('/live/highlight/get', { schema: { querystring: pageQuery } }, async (req) => {
+    const link = linker(ctx, req);
+    const current = pageNumber(req.query);
+    const size = Math.max(per, 50);
+    const count = await total(db.selectFrom('highlights').select((eb) => eb.fn.countAll<number>().as('n')));
+    const rows = await db
+      .selectFrom('highlights')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset((current - 1) * size)
+      .execute();
+    return ok(
+      page(
+        rows.map((h) => highlightAnswer(h, link)),
+        current,
+        size,
+        count,
+      ),
+    );
+  });
+};
