@@ -10,7 +10,7 @@ import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
 import { newSecret } from './lib/secrets';
-import { clientErrorHandler, requireHost } from './lib/wire';
+import { clientErrorHandler, connectionLimits, requireHost } from './lib/wire';
 import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue/index';
@@ -81,7 +81,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     trustProxy: false,
     // Refusals of the HTTP parser itself get the envelope as well (Node's own carry no body).
     clientErrorHandler,
-    http: { requireHostHeader: false },
+    ...connectionLimits(settings),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // Errors raised before routing (a badly encoded path, an odd content type) get the envelope too.
     frameworkErrors: (err, _req, reply) => {
@@ -94,6 +94,8 @@ export function buildApp(ctx: Ctx): FastifyInstance {
         .send(fail(err.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : 'Bad request'));
     },
   });
+
+  app.server.maxConnections = settings.maxConnections;
 
   // A handler may still run after its client went away; closing waits for it before the database goes.
   app.addHook('onRoute', (route) => {

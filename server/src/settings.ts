@@ -22,6 +22,16 @@ export interface Settings {
   loginLimit: number;
   loginWindowSeconds: number;
   bodyLimitBytes: number;
+  /** A request's headers and body must have arrived within this time (slow or stalled senders). */
+  requestTimeoutMs: number;
+  /** The headers alone must have arrived within this time (at most requestTimeoutMs). */
+  headersTimeoutMs: number;
+  /** A connection with no traffic either way for this long is closed. */
+  idleTimeoutMs: number;
+  /** How long a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Connections open at once; further ones are closed as they arrive. */
+  maxConnections: number;
   pageSize: number;
   /** HMAC key for premium media links; empty = generated once and kept in the database. */
   mediaSecret: string;
@@ -56,6 +66,11 @@ export function defaultSettings(): Settings {
     loginLimit: 10,
     loginWindowSeconds: 60,
     bodyLimitBytes: 64 * 1024,
+    requestTimeoutMs: 30_000,
+    headersTimeoutMs: 10_000,
+    idleTimeoutMs: 120_000,
+    keepAliveTimeoutMs: 10_000,
+    maxConnections: 4000,
     pageSize: 24,
     mediaSecret: '',
     mediaLinkTtlSeconds: 12 * 3600,
@@ -164,6 +179,15 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('loginWindowSeconds', int(env, 'LUMORA_LOGIN_WINDOW_SECONDS', 1, 86_400));
   pick('bodyLimitBytes', int(env, 'LUMORA_BODY_LIMIT', 1024, 16 * 1024 * 1024));
   pick('pageSize', int(env, 'LUMORA_PAGE_SIZE', 1, 500));
+  const ms = (name: string) => {
+    const seconds = num(env, name, 0.1);
+    return seconds === undefined ? undefined : Math.round(seconds * 1000);
+  };
+  pick('requestTimeoutMs', ms('LUMORA_REQUEST_TIMEOUT_SECONDS'));
+  pick('headersTimeoutMs', ms('LUMORA_HEADERS_TIMEOUT_SECONDS'));
+  pick('idleTimeoutMs', ms('LUMORA_IDLE_TIMEOUT_SECONDS'));
+  pick('keepAliveTimeoutMs', ms('LUMORA_KEEP_ALIVE_SECONDS'));
+  pick('maxConnections', int(env, 'LUMORA_MAX_CONNECTIONS', 1, 1_000_000));
   pick('mediaSecret', text(env, 'LUMORA_MEDIA_SECRET'));
   pick('mediaLinkTtlSeconds', int(env, 'LUMORA_MEDIA_LINK_TTL_SECONDS', 10, 30 * 24 * 3600));
   pick('demoPassword', text(env, 'LUMORA_DEMO_PASSWORD'));

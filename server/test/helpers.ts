@@ -169,14 +169,27 @@ export interface Exchange {
   body: any;
 }
 
-/** Sends bytes as they are on a new connection and reads the answer until the service closes it. */
-export function exchange(port: number, bytes: string): Promise<Exchange> {
+/**
+ * Sends bytes as they are on a new connection (without ending it) and reads the answer until the
+ * service closes the connection.
+ */
+export function exchange(port: number, bytes: string, giveUpMs = 10_000): Promise<Exchange> {
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => socket.write(Buffer.from(bytes, 'latin1')));
     const chunks: Buffer[] = [];
     socket.on('data', (c: Buffer) => chunks.push(c));
-    socket.on('error', reject);
+    // Still open after giveUpMs: answered as status -1, and this side closes.
+    const timer = setTimeout(() => {
+      still = true;
+      socket.destroy();
+    }, giveUpMs);
+    let still = false;
+    socket.on('error', (err: NodeJS.ErrnoException) => {
+      if (err.code !== 'ECONNRESET') reject(err);
+    });
     socket.on('close', () => {
+      clearTimeout(timer);
+      if (still) return resolve({ status: -1, head: '', body: undefined });
       const text = Buffer.concat(chunks).toString('utf8');
       const at = text.indexOf('\r\n\r\n');
       const head = at < 0 ? text : text.slice(0, at);

@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Settings } from '../settings';
 import { fail } from './envelope';
 
 /** What the HTTP parser's own refusals (before any route runs) say, by Node's error code. */
@@ -63,4 +64,24 @@ export async function requireHost(req: FastifyRequest, reply: FastifyReply) {
     reply.code(400).header('Connection', 'close').send(fail('The request has no Host header'));
     return reply;
   }
+}
+
+/**
+ * Time limits of a connection, as Fastify options: a client that sends half a request, or nothing,
+ * or keeps an idle connection, does not hold it for ever. Node checks the request and header limits
+ * on a timer; it runs often enough for the shortest of them.
+ */
+export function connectionLimits(settings: Settings) {
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs);
+  return {
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      // Node's own check answers without a body; requireHost does it with the envelope.
+      requireHostHeader: false,
+      headersTimeout,
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersTimeout / 4))),
+    },
+  };
 }
