@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ChannelSourceTable, ChannelTable, Database } from '../../db/schema';
-import { ok, page } from '../../lib/envelope';
+import { ok } from '../../lib/envelope';
 import {
   type AreaOptions,
   type IdReq,
@@ -12,7 +12,7 @@ import {
   type PageReq,
   pageNumber,
   pageQuery,
-  total,
+  wholeList,
 } from './common';
 
 type ChannelRow = Pick<ChannelTable, 'id' | 'channel_name' | 'channel_logo' | 'category_id' | 'is_premium'>;
@@ -39,20 +39,41 @@ export const channelAnswer = (c: ChannelRow, sources: ChannelSourceRow[], link: 
   sources: sources.map((s) => channelSourceAnswer(s, link)),
 });
 
-/** The sources of the given channels, in id order. */
-function channelSources(db: Kysely<Database>, channelIds: number[]): Promise<ChannelSourceRow[]> {
-  if (channelIds.length === 0) return Promise.resolve([]);
-  return db
+/** Sources of the channels of one category (all when none is given), in id order. */
+function channelSources(db: Kysely<Database>, where: { channel?: number; category?: number }) {
+  let q = db
     .selectFrom('channel_sources')
-    .select(['id', 'channel_id', 'name', 'url', 'type', 'header', 'is_premium'])
-    .where('channel_id', 'in', channelIds)
-    .orderBy('id')
-    .execute();
+    .select([
+      'channel_sources.id',
+      'channel_sources.channel_id',
+      'channel_sources.name',
+      'channel_sources.url',
+      'channel_sources.type',
+      'channel_sources.header',
+      'channel_sources.is_premium',
+    ]);
+  if (where.channel !== undefined) q = q.where('channel_sources.channel_id', '=', where.channel);
+  if (where.category !== undefined) {
+    q = q
+      .innerJoin('channels', 'channels.id', 'channel_sources.channel_id')
+      .where('channels.category_id', '=', where.category);
+  }
+  return q.orderBy('channel_sources.id').execute();
+}
+
+/** Rows grouped by their channel, in one pass. */
+function byChannel(sources: ChannelSourceRow[]) {
+  const out = new Map<number, ChannelSourceRow[]>();
+  for (const s of sources) {
+    const list = out.get(s.channel_id);
+    if (list) list.push(s);
+    else out.set(s.channel_id, [s]);
+  }
+  return out;
 }
 
 export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const { db } = ctx;
-  const per = ctx.settings.pageSize;
 
   app.get('/channel/category/get', async () => {
     const rows = await db
@@ -64,32 +85,17 @@ export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
     return ok(rows);
   });
 
+  // Every channel of the category in the first page: the client reads no other.
   const channelPage = async (req: FastifyRequest<PageReq>, categoryId: number | undefined) => {
     const link = linker(ctx, req);
-    const current = pageNumber(req.query);
-    // All channels of a category fit one page: the client reads only the first.
-    const size = Math.max(per, 100);
-    let base = db.selectFrom('channels');
-    if (categoryId !== undefined) base = base.where('category_id', '=', categoryId);
-    const count = await total(base.select((eb) => eb.fn.countAll<number>().as('n')));
-    const channels = await base
-      .select(['id', 'channel_name', 'channel_logo', 'category_id', 'is_premium'])
-      .orderBy('id')
-      .limit(size)
-      .offset((current - 1) * size)
-      .execute();
-    const sources = await channelSources(
-      db,
-      channels.map((c) => c.id),
-    );
-    const items = channels.map((c) =>
-      channelAnswer(
-        c,
-        sources.filter((s) => s.channel_id === c.id),
-        link,
-      ),
-    );
-    return ok(page(items, current, size, count));
+    let q = db.selectFrom('channels');
+    if (categoryId !== undefined) q = q.where('category_id', '=', categoryId);
+    const [channels, sources] = await Promise.all([
+      q.select(['id', 'channel_name', 'channel_logo', 'category_id', 'is_premium']).orderBy('id').execute(),
+      channelSources(db, { category: categoryId }).then(byChannel),
+    ]);
+    const items = channels.map((c) => channelAnswer(c, sources.get(c.id) ?? [], link));
+    return ok(wholeList(items, pageNumber(req.query)));
   };
 
   app.get<PageReq>('/channel/get', { schema: { querystring: pageQuery } }, (req) =>
@@ -107,7 +113,7 @@ export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
     listUnder(ctx, {
       parent: 'channels',
       what: 'Channel',
-      rows: (id) => channelSources(db, [id]),
+      rows: (id) => channelSources(db, { channel: id }),
       answer: channelSourceAnswer,
     }),
   );

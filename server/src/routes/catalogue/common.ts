@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { absolute, account, type Ctx, publicBase } from '../../context';
-import { fail, ok } from '../../lib/envelope';
+import { fail, ok, page } from '../../lib/envelope';
 import { presentLink } from '../../media/signing';
 
 // What the catalogue areas share: request shapes, the caller's links, lists that hang from one row.
@@ -31,6 +31,14 @@ export interface AreaOptions {
 
 export function pageNumber(q: { page?: string }): number {
   return Math.max(1, Number(q.page ?? 1));
+}
+
+/**
+ * A list the client reads only the first page of (it sends no page): page 1 holds all of it, as one
+ * page of the usual envelope; later pages are empty.
+ */
+export function wholeList<T>(items: T[], current: number) {
+  return page(current === 1 ? items : [], current, Math.max(1, items.length), items.length);
 }
 
 export function notFound(reply: FastifyReply, what: string) {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { LeagueTable, MatchSourceTable, MatchTable } from '../../db/schema';
-import { ok, page } from '../../lib/envelope';
+import { ok } from '../../lib/envelope';
 import { serviceDateTime } from '../../lib/time';
 import {
   type AreaOptions,
@@ -14,7 +14,7 @@ import {
   type PageReq,
   pageNumber,
   pageQuery,
-  total,
+  wholeList,
 } from './common';
 
 type MatchRow = Pick<
@@ -49,20 +49,17 @@ export const matchSourceAnswer = (s: MatchSourceRow, link: Linker) => ({
 
 export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const { db } = ctx;
-  const per = ctx.settings.pageSize;
 
   app.get('/live/football/league/get', async () => {
     return ok(await db.selectFrom('leagues').select(['id', 'name']).orderBy('sort').orderBy('id').execute());
   });
 
+  // Every match of the league in the first page: the client reads no other.
   const matchList = async (req: FastifyRequest<PageReq>, leagueName: string) => {
     const link = linker(ctx, req);
-    const current = pageNumber(req.query);
-    const size = Math.max(per, 100);
-    let base = db.selectFrom('matches').innerJoin('leagues', 'leagues.id', 'matches.league_id');
-    if (leagueName !== '') base = base.where('leagues.name', '=', leagueName.normalize('NFC'));
-    const count = await total(base.select((eb) => eb.fn.countAll<number>().as('n')));
-    const rows = await base
+    let q = db.selectFrom('matches').innerJoin('leagues', 'leagues.id', 'matches.league_id');
+    if (leagueName !== '') q = q.where('leagues.name', '=', leagueName.normalize('NFC'));
+    const rows = await q
       .select([
         'matches.id',
         'matches.team1',
@@ -75,15 +72,11 @@ export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx
       ])
       .orderBy('matches.kickoff_at')
       .orderBy('matches.id')
-      .limit(size)
-      .offset((current - 1) * size)
       .execute();
     return ok(
-      page(
+      wholeList(
         rows.map((m) => matchAnswer(m, link)),
-        current,
-        size,
-        count,
+        pageNumber(req.query),
       ),
     );
   };
