@@ -1,5 +1,5 @@
 import { startApp } from './app/startup';
-import { log } from './app/ui/log';
+import { log } from './platform/log';
 import { createWebPlatform } from './platform/web';
 
 const container = document.getElementById('root');

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/navigator';
-import type { RouteName } from '../app/routeNames';
+import { NavigatorHost } from '../app/nav/navigator';
+import type { RouteName } from '../app/nav/routeNames';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';

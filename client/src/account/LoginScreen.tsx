@@ -5,16 +5,16 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/navigator';
+import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/nav/navigator';
+import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/accountIcons';
 import { showAlert } from '../app/ui/dialogs';
 import { useFocusNode } from '../app/ui/focus';
-import { log } from '../app/ui/log';
 import { TextField, type TextFieldHandle } from '../app/ui/TextField';
 import { toast } from '../app/ui/toast';
 import { Background, ProgressCircle } from '../app/ui/visuals';
 import { translateKey } from '../platform/keys';
+import { log } from '../platform/log';
 import { settings } from '../settings';
-import { EmailIcon, LockIcon, LoginIcon } from './icons';
 import { performLogin } from './login';
 import './LoginScreen.css';
 

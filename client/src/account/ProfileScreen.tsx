@@ -1,9 +1,5 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { useEntry } from '../app/navigator';
-import { useFocusNode } from '../app/ui/focus';
-import { ProgressCircle } from '../app/ui/visuals';
-import { settings } from '../settings';
-import { formatExpiryDate } from './expiryDate';
+import { useEntry } from '../app/nav/navigator';
 import {
   BackIcon,
   CalendarIcon,
@@ -13,7 +9,11 @@ import {
   EmailIcon,
   PersonIcon,
   RefreshIcon,
-} from './icons';
+} from '../app/ui/accountIcons';
+import { useFocusNode } from '../app/ui/focus';
+import { ProgressCircle } from '../app/ui/visuals';
+import { settings } from '../settings';
+import { formatExpiryDate } from './expiryDate';
 import { type DeviceRecord, fetchDevices, fetchProfile, type ProfileRecord, refreshAccount } from './profile';
 import './ProfileScreen.css';
 

@@ -1,9 +1,9 @@
-import { log } from '../app/ui/log';
+import { log } from '../platform/log';
 import { authHeaders, describeFailure, failureKind, ServiceClient } from '../service/client';
 import { clientOptionsFor, endpoints } from '../service/endpoints';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import { type LoginResult, performLogin, type Timeouts } from './login';
-import { SessionKey } from './sessionKeys';
-import { openSessionStore } from './sessionStore';
 
 export type AuthResult = LoginResult | 'gologin';
 

@@ -1,4 +1,4 @@
-import { log } from '../app/ui/log';
+import { log } from '../platform/log';
 
 // The profile's expiry date, "dd-MM-yyyy hh:mm a". The service writes "yyyy-MM-dd HH:mm:ss" in its
 // own local time; a text with a zone ("Z" or "+06:30") is shown in the device's time instead.

@@ -1,15 +1,17 @@
-import { log, logText } from '../app/ui/log';
 import { toast } from '../app/ui/toast';
-import { fetchAdSettings } from '../home/settings';
 import { type DeviceInfo, platform } from '../platform';
+import { log, logText } from '../platform/log';
 import { authHeaders, describeFailure, failureKind, okAnswer, ServiceClient } from '../service/client';
 import { clientOptionsFor, endpoints } from '../service/endpoints';
-import { SessionKey } from './sessionKeys';
-import { openSessionStore } from './sessionStore';
+import { fetchAdSettings } from '../service/settings';
+import { performLogout } from '../service/signOut';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 
-// Signing in and out, the device registration that limits an account's devices, and the premium flag.
-// None of these throw: failures become result words, toasts and log lines. The password goes only
-// into the encrypted store and the login request; no log line carries it.
+// Signing in, the device registration that limits an account's devices, and the premium flag
+// (signing out, which the home screen offers too, is service/signOut.ts). None of these throw:
+// failures become result words, toasts and log lines. The password goes only into the encrypted
+// store and the login request; no log line carries it.
 
 export type LoginResult = 'success' | 'error' | 'limit' | 'timeout';
 export type RegisterResult = 'success' | 'error' | 'unknown';
@@ -113,57 +115,6 @@ export async function registerDevice(email: string, timeouts?: Partial<Timeouts>
   } catch (e) {
     log(`Error: ${describeFailure(e)}`);
     return 'error';
-  }
-}
-
-/** Remove a device from the account. Only logs. */
-export async function removeDevice(deviceId: string | null, email: string | null): Promise<void> {
-  try {
-    const client = new ServiceClient(clientOptionsFor('deviceDelete'));
-    const answer = await client.post(
-      endpoints.deviceDelete,
-      { device_id: deviceId, user_email: email },
-      await authHeaders(),
-    );
-    const env = answer.envelope;
-    if (env.status === 'success') log(`Device deleted successfully: ${logText(env.message)}`);
-    else if (env.status === 'error') log(`Error deleting device: ${logText(env.message)}`);
-    else log(`Unknown response: ${logText(env)}`);
-  } catch (e) {
-    log(`Error: ${describeFailure(e)}`);
-  }
-}
-
-async function clearSession(): Promise<void> {
-  const store = openSessionStore();
-  await store.remove(SessionKey.apiToken);
-  await store.remove(SessionKey.isLoggedIn);
-  await store.remove(SessionKey.isPremium);
-}
-
-/**
- * Sign out: remove this device, end the session at the service, forget the token. True when the
- * user is signed out; false when the service could not be reached (the user stays signed in).
- */
-export async function performLogout(): Promise<boolean> {
-  const store = openSessionStore();
-  await store.read(SessionKey.apiToken);
-  const deviceId = await store.read(SessionKey.deviceId);
-  const email = await store.read(SessionKey.email);
-  await removeDevice(deviceId, email);
-  try {
-    const client = new ServiceClient(clientOptionsFor('logout'));
-    const answer = await client.post(endpoints.logout, undefined, await authHeaders());
-    if (answer.envelope.status !== 'success') {
-      // The service refused (for instance a token it no longer knows): the session still ends
-      // here, otherwise "logged out" would leave the token behind for the next start.
-      log(`Error logging out: ${logText(answer.envelope.message)}`);
-    }
-    await clearSession();
-    return true;
-  } catch (e) {
-    log(`Error logging out: ${describeFailure(e)}`);
-    return false;
   }
 }
 

@@ -1,14 +1,14 @@
 import { createElement } from 'react';
-import type { EntryHandle } from '../app/navigator';
-import { log, logText } from '../app/ui/log';
+import type { EntryHandle } from '../app/nav/navigator';
 import { TOAST_COLORS, toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
-import { fetchAdSettings } from '../home/settings';
+import { log, logText } from '../platform/log';
 import { authHeaders, describeFailure, okAnswer, postPlain, ServiceClient } from '../service/client';
 import { clientOptionsFor, endpoints } from '../service/endpoints';
+import { fetchAdSettings } from '../service/settings';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import { refreshPremiumStatus } from './login';
-import { SessionKey } from './sessionKeys';
-import { openSessionStore } from './sessionStore';
 
 // The account as the service knows it, and the devices registered to it.
 

@@ -7,10 +7,11 @@ import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { createWebHttp } from '../platform/web/http';
+import { performLogout } from '../service/signOut';
+import { SessionKey } from '../session/sessionKeys';
 import { overrideSettingsForTests } from '../settings';
 import { checkAuth } from './checkAuth';
-import { DEVICE_FULL_TOAST, fetchPremiumStatus, performLogin, performLogout } from './login';
-import { SessionKey } from './sessionKeys';
+import { DEVICE_FULL_TOAST, fetchPremiumStatus, performLogin } from './login';
 
 // Session check and login against the real reference service, with a fresh database.
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { NavigatorHost } from './navigator';
+import { NavigatorHost } from './nav/navigator';
 import { buildRoute } from './routes';
 import { SplashScreen } from './SplashScreen';
 import { ToastHost } from './ui/toast';

@@ -1,6 +1,6 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
-import { useEntry } from './navigator';
-import { log } from './ui/log';
+import { log } from '../platform/log';
+import { useEntry } from './nav/navigator';
 
 // A screen whose code cannot be loaded (the service was updated and the old chunk is gone, or
 // the network dropped) would otherwise take the whole application down to a black page with

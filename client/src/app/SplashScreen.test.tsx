@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { overrideSettingsForTests } from '../settings';
-import { NavigatorHost } from './navigator';
-import type { RouteName } from './routeNames';
+import { NavigatorHost } from './nav/navigator';
+import type { RouteName } from './nav/routeNames';
 import { SplashScreen } from './SplashScreen';
 import { resetToasts, toastHistory } from './ui/toast';
 

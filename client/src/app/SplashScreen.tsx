@@ -1,12 +1,12 @@
 import { type ReactElement, useEffect, useRef } from 'react';
 import { checkAuth } from '../account/checkAuth';
 import { refreshPremiumStatus } from '../account/login';
-import { fetchAdSettings } from '../home/settings';
+import { log } from '../platform/log';
+import { fetchAdSettings } from '../service/settings';
 import { APP_VERSION_LABEL } from '../settings';
 import { LoadingDots } from './LoadingDots';
-import { type EntryHandle, useEntry } from './navigator';
+import { type EntryHandle, useEntry } from './nav/navigator';
 import { showAlert } from './ui/dialogs';
-import { log } from './ui/log';
 import { toast } from './ui/toast';
 import { Background } from './ui/visuals';
 import './SplashScreen.css';

@@ -1,6 +1,6 @@
 import { lazy, type ReactElement, Suspense } from 'react';
+import type { RouteName } from './nav/routeNames';
 import { RouteBoundary } from './RouteFailure';
-import type { RouteName } from './routeNames';
 
 // Each route is its own chunk, so the first screen needs little script.
 const LoginScreen = lazy(() => import('../account/LoginScreen').then((m) => ({ default: m.LoginScreen })));

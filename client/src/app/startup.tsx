@@ -1,7 +1,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { type Platform, setPlatform } from '../platform';
+import { log } from '../platform/log';
 import { App } from './App';
-import { log } from './ui/log';
 import { snackBar } from './ui/toast';
 
 export const FONT_FAMILY = 'CustomFont';

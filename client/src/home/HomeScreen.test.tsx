@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useEntry } from '../app/navigator';
-import type { RouteName } from '../app/routeNames';
+import { NavigatorHost, useEntry } from '../app/nav/navigator';
+import type { RouteName } from '../app/nav/routeNames';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';

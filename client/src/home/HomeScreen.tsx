@@ -7,15 +7,16 @@ import {
   useRef,
   useState,
 } from 'react';
-import { LoginIcon, LogoutIcon, PersonIcon } from '../account/icons';
-import { performLogout } from '../account/login';
-import { SessionKey } from '../account/sessionKeys';
-import { openSessionStore } from '../account/sessionStore';
-import { type EntryHandle, useEntry, useIsTop, useKeyDown } from '../app/navigator';
+import { type EntryHandle, useEntry, useIsTop, useKeyDown } from '../app/nav/navigator';
+import { LoginIcon, LogoutIcon, PersonIcon } from '../app/ui/accountIcons';
 import { DialogBox } from '../app/ui/dialogs';
-import { log, logText } from '../app/ui/log';
 import { toast } from '../app/ui/toast';
 import { Background } from '../app/ui/visuals';
+import { log, logText } from '../platform/log';
+import { fetchMarquee } from '../service/settings';
+import { performLogout } from '../service/signOut';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import { APP_VERSION_LABEL, settings } from '../settings';
 import {
   actionAt,
@@ -27,7 +28,7 @@ import {
   MENU_ITEMS,
   PROFILE_INDEX,
 } from './homeMenu';
-import { checkForUpdate, fetchAnnouncement, fetchMarquee } from './settings';
+import { checkForUpdate, fetchAnnouncement } from './serviceNotices';
 import './HomeScreen.css';
 
 export const WELCOME_TEXT = 'Welcome to Lumora!';

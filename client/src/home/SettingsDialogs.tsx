@@ -1,7 +1,7 @@
 import { type ReactElement, useRef } from 'react';
-import { useKeyDown } from '../app/navigator';
-import { log } from '../app/ui/log';
+import { useKeyDown } from '../app/nav/navigator';
 import { platform } from '../platform';
+import { log } from '../platform/log';
 import './SettingsDialogs.css';
 
 // The announcement and update dialogs of the home screen. Both bodies are service text drawn as

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login, startServer, type TestServer } from '../../../server/src/testing';
-import { NavigatorHost } from '../app/navigator';
+import { NavigatorHost } from '../app/nav/navigator';
 import { NO_POSTER } from '../app/ui/visuals';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';

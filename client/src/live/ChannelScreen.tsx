@@ -1,12 +1,11 @@
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useEntry } from '../app/navigator';
+import { useEntry } from '../app/nav/navigator';
 import { useFocusNode } from '../app/ui/focus';
+import { useElementWidth, useEntryStagger, useGridArrows } from '../app/ui/gridHelpers';
+import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from '../app/ui/gridParts';
+import { CheckIcon, DiamondIcon, TvIcon } from '../app/ui/icons';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage } from '../app/ui/visuals';
-
-import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
-import { CheckIcon, DiamondIcon, TvIcon } from './icons';
-import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './LiveParts';
 import {
   type ChannelCategory,
   type ChannelEntry,

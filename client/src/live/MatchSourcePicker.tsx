@@ -1,11 +1,11 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import type { EntryHandle } from '../app/navigator';
-import { useEntry } from '../app/navigator';
+import type { EntryHandle } from '../app/nav/navigator';
+import { useEntry } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
-import { log } from '../app/ui/log';
+import { BallIcon, DiamondIcon, TickIcon } from '../app/ui/icons';
 import { snackBar } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
-import { BallIcon, DiamondIcon, TickIcon } from './icons';
+import { log } from '../platform/log';
 import { fetchMatchSources, type MatchSource } from './liveService';
 import { playLiveSource } from './playLiveSource';
 import './SourcePicker.css';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type EntryHandle, NavigatorHost, useEntry } from '../app/navigator';
+import { type EntryHandle, NavigatorHost, useEntry } from '../app/nav/navigator';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { overrideSettingsForTests } from '../settings';

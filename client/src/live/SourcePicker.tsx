@@ -1,11 +1,11 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { SessionKey } from '../account/sessionKeys';
-import { openSessionStore } from '../account/sessionStore';
-import type { EntryHandle } from '../app/navigator';
-import { useEntry } from '../app/navigator';
+import type { EntryHandle } from '../app/nav/navigator';
+import { useEntry } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
+import { CheckIcon, DiamondIcon } from '../app/ui/icons';
 import { ProgressCircle } from '../app/ui/visuals';
-import { CheckIcon, DiamondIcon } from './icons';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import { type ChannelSource, fetchChannelSources } from './liveService';
 import { playLiveSource } from './playLiveSource';
 import './SourcePicker.css';

@@ -1,4 +1,4 @@
-import { log } from '../app/ui/log';
+import { log } from '../platform/log';
 
 // Match times come from the service as Myanmar wall-clock time (UTC+6:30) and are shown in the
 // device's own time.

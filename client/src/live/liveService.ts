@@ -1,9 +1,9 @@
-import { log, logText } from '../app/ui/log';
+import { premiumFlag } from '../access/premium';
 import { HttpFailure } from '../platform';
+import { log, logText } from '../platform/log';
 import { authHeaders, describeFailure, ServiceClient } from '../service/client';
 import { clientOptionsFor, endpoints } from '../service/endpoints';
 import { isSuccess, pageOf } from '../service/envelope';
-import { premiumFlag } from './playLiveSource';
 
 // The service operations of the live screens. None throws to a screen: failures come back as
 // results the screens tell apart, with a console line.

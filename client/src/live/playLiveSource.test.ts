@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntryHandle, Navigator } from '../app/navigator';
+import type { EntryHandle, Navigator } from '../app/nav/navigator';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 
@@ -10,8 +10,8 @@ const ads = vi.hoisted(() => ({
   showPlayAd: vi.fn<(screen: unknown, slot: string) => Promise<boolean>>(),
   realShowPlayAd: false,
 }));
-vi.mock('../home/ads', async (importActual) => {
-  const actual = await importActual<typeof import('../home/ads')>();
+vi.mock('../access/ads', async (importActual) => {
+  const actual = await importActual<typeof import('../access/ads')>();
   return {
     ...actual,
     shouldShowAds: () => ads.shouldShowAds(),
@@ -20,13 +20,13 @@ vi.mock('../home/ads', async (importActual) => {
   };
 });
 const notices = vi.hoisted(() => ({ premiumRequired: vi.fn(async (_screen: unknown) => {}) }));
-vi.mock('../home/premiumDialogs', () => ({ showPremiumRequiredDialog: notices.premiumRequired }));
+vi.mock('../access/premiumDialogs', () => ({ showPremiumRequiredDialog: notices.premiumRequired }));
 vi.mock('../player/PlayerChoiceScreen', () => ({ PlayerChoiceScreen: () => null }));
 vi.mock('../player/TrailerPlayerScreen', () => ({ TrailerPlayerScreen: () => null }));
 
 import { PlayerChoiceScreen } from '../player/PlayerChoiceScreen';
 import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
-import { openStreamByType, playLiveSource, premiumFlag } from './playLiveSource';
+import { openStreamByType, playLiveSource } from './playLiveSource';
 
 function fakeScreen() {
   let shown = true;
@@ -174,23 +174,5 @@ describe('openStreamByType', () => {
     const { screen, pushed } = fakeScreen();
     openStreamByType(screen, 'L', 'T', type, false, 'H');
     expect(opened(pushed)).toEqual(expected);
-  });
-});
-
-describe('premiumFlag', () => {
-  it.each([
-    [0, 0],
-    [1, 1],
-    ['0', 0],
-    ['1', 1],
-    [false, 0],
-    [true, 1],
-    // Anything unreadable keeps the source premium-only.
-    [null, 1],
-    [undefined, 1],
-    ['yes', 1],
-    [Number.NaN, 1],
-  ])('%j reads as %i', (value, flag) => {
-    expect(premiumFlag(value)).toBe(flag);
   });
 });

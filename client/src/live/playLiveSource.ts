@@ -1,14 +1,11 @@
 import { createElement } from 'react';
-import { SessionKey } from '../account/sessionKeys';
-import { openSessionStore } from '../account/sessionStore';
-import type { EntryHandle } from '../app/navigator';
-import { shouldShowAds, showPlayAd } from '../home/ads';
-import { showPremiumRequiredDialog } from '../home/premiumDialogs';
+import { playGate } from '../access/playGate';
+import type { EntryHandle } from '../app/nav/navigator';
 import { PlayerChoiceScreen } from '../player/PlayerChoiceScreen';
 import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
 
-// The play decision shared by the channel and live match screens: the premium right per source,
-// the TV-play ad for free sources, then the player for the source's type.
+// Playing a source of the channel and live match screens: the play gate decides the premium right
+// and the ad, then the player for the source's type opens.
 
 /**
  * Plays a live source from `screen` (the channel or match screen, never a dialog above it).
@@ -22,22 +19,9 @@ export async function playLiveSource(
   type: string,
   header: string,
 ): Promise<void> {
-  let premiumAccess: boolean;
-  if (isPremium !== 0) {
-    const stored = await openSessionStore().read(SessionKey.isPremium);
-    if (stored !== '1') {
-      if (screen.isShown()) await showPremiumRequiredDialog(screen);
-      return;
-    }
-    premiumAccess = true;
-  } else if (await shouldShowAds()) {
-    await showPlayAd(screen, 'tvPlay');
-    premiumAccess = false;
-  } else {
-    premiumAccess = true;
-  }
-  if (!screen.isShown()) return;
-  openStreamByType(screen, url, name, type, premiumAccess, header);
+  const verdict = await playGate(screen, { premiumOnly: isPremium !== 0, adRule: 'liveSource' });
+  if (!verdict.play) return;
+  openStreamByType(screen, url, name, type, verdict.premiumAccess, header);
 }
 
 /** Pushes the player for a stream's type on top of everything; unknown types open nothing. */
@@ -56,15 +40,4 @@ export function openStreamByType(
       createElement(PlayerChoiceScreen, { link: url, title: name, premiumAccess, header, sourceType: type }),
     );
   }
-}
-
-/**
- * The premium flag of a source as an integer. A flag that is not a number counts as premium, so a
- * malformed source never opens premium content to a free user.
- */
-export function premiumFlag(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return 1;
 }

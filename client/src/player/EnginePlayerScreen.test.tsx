@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
-import { advance, flush, KEY, pressKey, renderHarness } from './testSupport';
 
 const MOVIE = 'http://127.0.0.1:9/vod/index.m3u8';
 

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/navigator';
+import { NavigatorHost } from '../app/nav/navigator';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
@@ -8,8 +8,8 @@ import { overrideSettingsForTests } from '../settings';
 
 // The ad dialog and the players are other parts of the client: stand-ins record what was asked.
 const ads = vi.hoisted(() => ({ calls: [] as string[], release: null as null | (() => void) }));
-vi.mock('../home/ads', async (importActual) => ({
-  ...(await importActual<typeof import('../home/ads')>()),
+vi.mock('../access/ads', async (importActual) => ({
+  ...(await importActual<typeof import('../access/ads')>()),
   showPlayAd: (_screen: unknown, slot: string) => {
     ads.calls.push(slot);
     return new Promise<boolean>((resolve) => {

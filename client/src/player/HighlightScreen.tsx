@@ -1,15 +1,12 @@
 import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { SessionKey } from '../account/sessionKeys';
-import { openSessionStore } from '../account/sessionStore';
-import { type EntryHandle, useEntry } from '../app/navigator';
+import { playGate } from '../access/playGate';
+import { type EntryHandle, useEntry } from '../app/nav/navigator';
 import { useFocusNode } from '../app/ui/focus';
-import { log } from '../app/ui/log';
-import { snackBar } from '../app/ui/toast';
+import { useElementWidth, useEntryStagger, useGridArrows, useViewportWidth } from '../app/ui/gridHelpers';
+import { BackButton, Enter } from '../app/ui/gridParts';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage, Shimmer } from '../app/ui/visuals';
-import { showPlayAd } from '../home/ads';
-import { useElementWidth, useEntryStagger, useGridArrows, useViewportWidth } from '../live/gridHelpers';
-import { BackButton, Enter } from '../live/LiveParts';
+import { log } from '../platform/log';
 import { authHeaders, describeFailure, okAnswer, ServiceClient } from '../service/client';
 import { clientOptionsFor, endpoints } from '../service/endpoints';
 import { pageOf } from '../service/envelope';
@@ -82,19 +79,8 @@ const CARD_HEIGHT = 180;
  * then the YouTube player or the engine player without resume.
  */
 export async function playHighlight(screen: EntryHandle, item: HighlightEntry): Promise<void> {
-  const store = openSessionStore();
-  const isPremium = await store.read(SessionKey.isPremium);
-  const enableLocalAds = await store.read(SessionKey.enableLocalAds);
-  log(`isPremium: ${isPremium}, enableLocalAds: ${enableLocalAds}`);
-  if (!screen.isShown()) return;
-  if (isPremium === null || enableLocalAds === null) {
-    snackBar('Unable to determine user status.');
-    return;
-  }
-  if (isPremium === '0' && enableLocalAds === '1') {
-    await showPlayAd(screen, 'tvPlay');
-    if (!screen.isShown()) return;
-  }
+  const verdict = await playGate(screen, { premiumOnly: false, adRule: 'highlight' });
+  if (!verdict.play) return;
   if (item.source_type === 'youtube') {
     void screen.nav.push(<TrailerPlayerScreen link={item.source_url} />);
   } else {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
 import { PlatformPlayerScreen, ResumablePlatformPlayerScreen } from './PlatformPlayerScreen';
-import { advance, flush, KEY, pressKey, renderHarness } from './testSupport';
 
 const LINK = 'http://127.0.0.1:9/live/index.m3u8';
 

@@ -1,11 +1,11 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { PrefKey } from '../account/sessionKeys';
-import { useBackHandler, useEntry, useKeyDown } from '../app/navigator';
+import { useBackHandler, useEntry, useKeyDown } from '../app/nav/navigator';
 import { showAlert } from '../app/ui/dialogs';
-import { log } from '../app/ui/log';
 import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { platform, type VideoListener, type VideoState, type VideoSurface } from '../platform';
+import { log } from '../platform/log';
+import { PrefKey } from '../session/sessionKeys';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
 import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import { EntryProbe, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
 import { TrailerPlayerScreen } from './TrailerPlayerScreen';
-import { EntryProbe, flush, KEY, pressKey, renderHarness } from './testSupport';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useEntry, useKeyDown } from '../app/navigator';
-import { log } from '../app/ui/log';
+import { useBackHandler, useEntry, useKeyDown } from '../app/nav/navigator';
 import { platform, type YouTubePlayer } from '../platform';
+import { log } from '../platform/log';
 import { formatClock } from './clock';
 import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
 import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';

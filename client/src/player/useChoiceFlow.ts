@@ -1,9 +1,9 @@
 import { createElement, useEffect, useRef } from 'react';
-import { useEntry } from '../app/navigator';
-import { log } from '../app/ui/log';
-import { localAdsEnabled, showPlayAd } from '../home/ads';
-import { showPremiumRequiredDialog } from '../home/premiumDialogs';
+import { localAdsEnabled, showPlayAd } from '../access/ads';
+import { showPremiumRequiredDialog } from '../access/premiumDialogs';
+import { useEntry } from '../app/nav/navigator';
 import { platform } from '../platform';
+import { log } from '../platform/log';
 import { TrailerPlayerScreen } from './TrailerPlayerScreen';
 
 // What both player choice screens share: the start-up check, one choice at a time, and the

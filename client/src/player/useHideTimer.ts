@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { log } from '../app/ui/log';
+import { log } from '../platform/log';
 
 /**
  * `restartHideTimer`: a 1-second countdown from `seconds`; one tick after it reaches 0 the overlay

@@ -1,6 +1,6 @@
-import { log } from '../app/ui/log';
 import { toast } from '../app/ui/toast';
 import { platform } from '../platform';
+import { log } from '../platform/log';
 
 // VLC, outside the client: Android's VIEW intent with "vlc://" and the link as received.
 

@@ -1,9 +1,9 @@
-import { SessionKey } from '../account/sessionKeys';
-import { openSessionStore } from '../account/sessionStore';
-import { log, logText } from '../app/ui/log';
+import { log, logText } from '../platform/log';
 import { authHeaders, describeFailure, ServiceClient } from '../service/client';
 import { clientOptionsFor, endpoints } from '../service/endpoints';
 import { isSuccess } from '../service/envelope';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 
 /** Records a played episode in the user's watched history; true when the service confirmed. Never throws. */
 export async function addWatchedEpisode(episodeId: number): Promise<boolean> {

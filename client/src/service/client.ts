@@ -1,5 +1,5 @@
-import { SessionKey } from '../account/sessionKeys';
 import { HttpFailure, type HttpMethod, platform } from '../platform';
+import { SessionKey } from '../session/sessionKeys';
 import { settings } from '../settings';
 import { asEnvelope, isSuccess, type ResponseEnvelope } from './envelope';
 

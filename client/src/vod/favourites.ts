@@ -1,10 +1,10 @@
-import { SessionKey } from '../account/sessionKeys';
-import { openSessionStore } from '../account/sessionStore';
-import { log, logText } from '../app/ui/log';
+import { log, logText } from '../platform/log';
 import { authHeaders, describeFailure, ServiceClient } from '../service/client';
 import { clientOptionsFor, endpoints } from '../service/endpoints';
 import { isSuccess, type ResponseEnvelope } from '../service/envelope';
 import { encodeJson, Real, realText } from '../service/json';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 
 // The user's favourite movies and series, kept on the service only: every question and every change
 // is a request. None of these throws; failures give an empty list, false or 0.

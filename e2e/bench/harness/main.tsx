@@ -1,10 +1,10 @@
 import { type ReactElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../client/src/app/ui/base.css';
-import { type EntryHandle, NavigatorHost, useEntry } from '../../../client/src/app/navigator';
+import { showPlayAd } from '../../../client/src/access/ads';
+import { showPremiumOnlyDialog, showPremiumRequiredDialog } from '../../../client/src/access/premiumDialogs';
+import { type EntryHandle, NavigatorHost, useEntry } from '../../../client/src/app/nav/navigator';
 import { ToastHost } from '../../../client/src/app/ui/toast';
-import { showPlayAd } from '../../../client/src/home/ads';
-import { showPremiumOnlyDialog, showPremiumRequiredDialog } from '../../../client/src/home/premiumDialogs';
 import { platform, setPlatform } from '../../../client/src/platform';
 import { createWebPlatform } from '../../../client/src/platform/web';
 import { EnginePlayerScreen } from '../../../client/src/player/EnginePlayerScreen';

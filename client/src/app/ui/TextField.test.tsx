@@ -3,7 +3,7 @@ import { type ReactElement, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { NavigatorHost } from '../navigator';
+import { NavigatorHost } from '../nav/navigator';
 import { TextField, type TextFieldAction } from './TextField';
 
 let fake: FakePlatform;

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { platform } from '../../platform';
 import { translateKey } from '../../platform/keys';
-import { focusablesIn } from '../navigator';
+import { focusablesIn } from '../nav/navigator';
 
 // Typing on a television: arrows alone never open the keyboard. Selecting a field (select, Enter or
 // a tap) focuses it and asks for the on-screen keyboard ("TextInput.show"), also when it already

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import type { Navigator } from '../navigator';
+import type { Navigator } from '../nav/navigator';
 
 // Alert dialogs: modal, closed by their buttons and by back.
 

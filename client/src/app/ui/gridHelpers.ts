@@ -1,8 +1,8 @@
 import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useKeyDown } from '../app/navigator';
-import { gridNeighbour, type VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { useKeyDown } from '../nav/navigator';
+import { gridNeighbour, type VirtualGridHandle } from './VirtualGrid';
 
-// Measurements the live grids need: tiles keep their width-to-height ratio, so the row height
+// Measurements the catalogue grids need: tiles keep their width-to-height ratio, so the row height
 // follows the grid's width.
 
 /** Width of an element in CSS px, followed as it resizes; `fallback` until (or where) nothing is laid out. */

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { useNavigator } from './navigator';
-import { Background } from './ui/visuals';
+import { useNavigator } from '../nav/navigator';
+import { Background } from './visuals';
 
 /** Stands in for a catalogue screen that is not built yet; back leaves it. */
 export function PlaceholderScreen({ title }: { title: string }): ReactElement {

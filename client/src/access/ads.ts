@@ -1,9 +1,10 @@
 import { createElement } from 'react';
-import { SessionKey } from '../account/sessionKeys';
-import { openSessionStore } from '../account/sessionStore';
-import type { EntryHandle } from '../app/navigator';
-import { log } from '../app/ui/log';
+import type { EntryHandle } from '../app/nav/navigator';
+import { log } from '../platform/log';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import { AdDialog } from './AdDialog';
+import { createCompletion } from './completion';
 
 // Whether a user without premium sees the local ad, and the ad itself. Every decision reads the
 // stored flags afresh: nothing of an ad is remembered once it has closed.
@@ -45,6 +46,19 @@ export async function shouldShowAds(): Promise<boolean> {
   return true;
 }
 
+/**
+ * Before a highlight plays: true for a user known not to be premium with local ads on; null when
+ * either flag was never stored. Logs both flags.
+ */
+export async function adDueForHighlight(): Promise<boolean | null> {
+  const store = openSessionStore();
+  const isPremium = await store.read(SessionKey.isPremium);
+  const enableLocalAds = await store.read(SessionKey.enableLocalAds);
+  log(`isPremium: ${isPremium}, enableLocalAds: ${enableLocalAds}`);
+  if (isPremium === null || enableLocalAds === null) return null;
+  return isPremium === '0' && enableLocalAds === '1';
+}
+
 /** Before a grid opens a detail screen: anyone not premium (unknown included), local ads on. */
 export async function adsDueForNonPremium(): Promise<boolean> {
   const store = openSessionStore();
@@ -56,32 +70,6 @@ export async function adsDueForNonPremium(): Promise<boolean> {
 /** Local ads switched on by the service. */
 export async function localAdsEnabled(): Promise<boolean> {
   return (await openSessionStore().read(SessionKey.enableLocalAds)) === '1';
-}
-
-/** A result that can be settled once; later attempts are ignored. */
-export interface Completion<T> {
-  complete(value: T): void;
-  readonly done: boolean;
-  readonly promise: Promise<T>;
-}
-
-export function createCompletion<T>(): Completion<T> {
-  let resolve!: (v: T) => void;
-  let done = false;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return {
-    complete(value: T) {
-      if (done) return;
-      done = true;
-      resolve(value);
-    },
-    get done() {
-      return done;
-    },
-    promise,
-  };
 }
 
 /**

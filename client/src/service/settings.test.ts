@@ -1,20 +1,14 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntryHandle } from '../app/navigator';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { overrideSettingsForTests } from '../settings';
-import {
-  checkForUpdate,
-  fetchAdSettings,
-  fetchAnnouncement,
-  fetchMarquee,
-  parseVersionCode,
-} from './settings';
+import { fetchAdSettings, fetchMarquee, parseVersionCode } from './settings';
+import { SETTINGS_API, serveSettings } from './testSupport';
 
 // Parsing of the settings document: the edges the service itself never produces.
 
-const API = 'http://lumora.test/api/';
+const API = SETTINGS_API;
 const ADS = {
   startapp_id: 12345,
   appOpen_image: 'https://a/open.png',
@@ -38,30 +32,7 @@ function withSettings(
   extra: Record<string, unknown> = {},
   secure: Record<string, string> = {},
 ) {
-  overrideSettingsForTests({ apiBaseUrl: API });
-  fake = createFakePlatform({
-    secure: { api_token: 'tok', ...secure },
-    routes: { 'GET sub/setting/all': () => ({ body: { status: 'success', setting, ...extra } }) },
-  });
-  setPlatform(fake);
-}
-
-function fakeEntry(): EntryHandle & { dialogs: number } {
-  const entry = {
-    id: 1,
-    kind: 'screen' as const,
-    dialogs: 0,
-    isShown: () => true,
-    isTop: () => true,
-    close: () => {},
-    nav: {
-      showDialog: async () => {
-        entry.dialogs++;
-        return undefined;
-      },
-    } as unknown as EntryHandle['nav'],
-  };
-  return entry;
+  fake = serveSettings(setting, extra, secure);
 }
 
 beforeEach(() => {
@@ -113,28 +84,7 @@ describe('fetchAdSettings', () => {
   });
 });
 
-describe('checkForUpdate', () => {
-  const general = { tv_new_update_link: 'https://get.lumora.test/tv.apk', tv_new_update_text: 'New!' };
-  it.each([
-    ['5', false],
-    ['6', true],
-    [' 7 ', true],
-    ['6.0', false],
-    ['6a', false],
-    [undefined, false],
-  ])('published version %j offers the update: %s', async (code, shown) => {
-    withSettings({ general, about: { tv_app_version_code: code } }, {}, { isLoggedIn: 'true' });
-    const entry = fakeEntry();
-    expect(await checkForUpdate(entry)).toBe(shown);
-    expect(entry.dialogs).toBe(shown ? 1 : 0);
-    expect(lines.slice(0, 3)).toEqual([
-      'Checking for updates',
-      'checkLogin : isLoggedIn : true',
-      'Download link is https://get.lumora.test/tv.apk',
-    ]);
-    if (code === '6.0') expect(lines.at(-1)).toMatch(/^Error checking for updates: .*6\.0/);
-  });
-
+describe('parseVersionCode', () => {
   it('reads only whole decimal numbers', () => {
     expect(parseVersionCode('06')).toBe(6);
     expect(() => parseVersionCode('-6')).toThrow();
@@ -142,20 +92,7 @@ describe('checkForUpdate', () => {
   });
 });
 
-describe('fetchAnnouncement and fetchMarquee', () => {
-  it.each([
-    [1, true],
-    [0, false],
-    [undefined, false],
-    ['1', false],
-  ])('show_announcement %j shows the dialog: %s', async (flag, shown) => {
-    withSettings({ general: { show_announcement: flag, announcement_title: 'T', announcement_html: 'B' } });
-    const entry = fakeEntry();
-    expect(await fetchAnnouncement(entry)).toBe(shown);
-    expect(entry.dialogs).toBe(shown ? 1 : 0);
-    expect(lines[0]).toBe('Checking for Announcements');
-  });
-
+describe('fetchMarquee', () => {
   it('the marquee is the text, or null when there is none', async () => {
     withSettings({ general: { home_marquee_text: 'Goal!' } });
     expect(await fetchMarquee()).toBe('Goal!');

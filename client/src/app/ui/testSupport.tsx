@@ -1,9 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { type EntryHandle, NavigatorHost, useEntry } from '../app/navigator';
-import { resetToasts, ToastHost } from '../app/ui/toast';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake';
+import { type EntryHandle, NavigatorHost, useEntry } from '../nav/navigator';
+import { resetToasts, ToastHost } from './toast';
 
 // Test scaffolding shared by the ad and player tests: a navigator whose first screen hands out
 // its entry, on a fake platform.

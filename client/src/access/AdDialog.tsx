@@ -1,10 +1,10 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useEntry } from '../app/navigator';
-import { log } from '../app/ui/log';
+import { useBackHandler, useEntry } from '../app/nav/navigator';
 import { snackBar } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
-import type { Completion } from './ads';
+import { log } from '../platform/log';
+import type { Completion } from './completion';
 import './AdDialog.css';
 
 export const AD_SECONDS = 5;

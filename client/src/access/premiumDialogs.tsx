@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { EntryHandle } from '../app/navigator';
+import type { EntryHandle } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
 import { settings } from '../settings';
 import './premiumDialogs.css';

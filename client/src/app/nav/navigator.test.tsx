@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { showAlert } from '../ui/dialogs';
 import {
   type EntryHandle,
   type Navigator,
@@ -11,7 +12,6 @@ import {
   useNavigator,
 } from './navigator';
 import type { RouteName } from './routeNames';
-import { showAlert } from './ui/dialogs';
 
 let nav: Navigator;
 const handles: Record<string, EntryHandle> = {};

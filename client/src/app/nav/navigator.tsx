@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { isTextField, type RemoteKey, translateKey } from '../platform/keys';
+import { isTextField, type RemoteKey, translateKey } from '../../platform/keys';
 import type { RouteName } from './routeNames';
 
 // The screen stack. Every entry stays mounted while others are pushed over it, so a screen keeps

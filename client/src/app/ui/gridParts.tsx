@@ -8,16 +8,16 @@ import {
   useImperativeHandle,
   useRef,
 } from 'react';
-import { useEntry } from '../app/navigator';
-import { useFocusNode } from '../app/ui/focus';
-import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
-import { Shimmer } from '../app/ui/visuals';
+import { useEntry } from '../nav/navigator';
+import { useFocusNode } from './focus';
 import { useEntryStagger, useGridArrows } from './gridHelpers';
 import { BackIcon, MarkerIcon } from './icons';
-import './live.css';
+import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
+import { Shimmer } from './visuals';
+import './gridParts.css';
 
-// Pieces the channel and live match screens share: the back arrow, the left column of names with
-// its moving highlight, the loading placeholders and the entry animation of a cell.
+// Pieces the channel, live match and highlight screens share: the back arrow, the left column of
+// names with its moving highlight, the loading placeholders and the entry animation of a cell.
 
 export function BackArrow({ title }: { title?: string }): ReactElement {
   return (

@@ -1,16 +1,14 @@
-import { createElement } from 'react';
-import { SessionKey } from '../account/sessionKeys';
-import { openSessionStore } from '../account/sessionStore';
-import type { EntryHandle } from '../app/navigator';
-import { log, logText } from '../app/ui/log';
-import { authHeaders, describeFailure, ServiceClient } from '../service/client';
-import { clientOptionsFor, endpoints } from '../service/endpoints';
-import type { ResponseEnvelope } from '../service/envelope';
-import { APP_VERSION_CODE, settings } from '../settings';
-import { AnnouncementDialog, UpdateDialog } from './SettingsDialogs';
+import { log, logText } from '../platform/log';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
+import { settings } from '../settings';
+import { authHeaders, describeFailure, ServiceClient } from './client';
+import { clientOptionsFor, endpoints } from './endpoints';
+import type { ResponseEnvelope } from './envelope';
 
 // The service's settings document: advertising configuration, announcement, marquee and the newest
 // published television version. Each operation sends its own request and keeps failures to the log.
+// The announcement and update dialogs live with the home screen, which shows them.
 
 type Json = Record<string, unknown>;
 
@@ -31,7 +29,7 @@ class SettingsFormatError extends Error {
   override name = 'SettingsFormatError';
 }
 
-function section(envelope: ResponseEnvelope, name: 'ads' | 'general' | 'about'): Json {
+export function section(envelope: ResponseEnvelope, name: 'ads' | 'general' | 'about'): Json {
   const setting = envelope.setting;
   if (!isObject(setting)) throw new SettingsFormatError('"setting" is missing or not an object');
   const part = setting[name];
@@ -40,7 +38,7 @@ function section(envelope: ResponseEnvelope, name: 'ads' | 'general' | 'about'):
 }
 
 /** A member that must be a text when present; absent or null reads as null. */
-function optionalText(obj: Json, member: string): string | null {
+export function optionalText(obj: Json, member: string): string | null {
   const v = obj[member];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw new SettingsFormatError(`"${member}" is not a text`);
@@ -53,7 +51,7 @@ function requiredText(obj: Json, member: string): string {
   return v;
 }
 
-async function getSettings(): Promise<ResponseEnvelope> {
+export async function getSettings(): Promise<ResponseEnvelope> {
   const client = new ServiceClient(clientOptionsFor('settingsAll'));
   const answer = await client.get(endpoints.settingsAll, await authHeaders());
   return answer.envelope;
@@ -105,38 +103,6 @@ export async function fetchAdSettings(): Promise<void> {
   }
 }
 
-const ANNOUNCEMENT_FALLBACK_TITLE = 'Announcement';
-
-/** Show the announcement when the service asks for it; true when the dialog was shown. */
-export async function fetchAnnouncement(entry: EntryHandle): Promise<boolean> {
-  log('Checking for Announcements');
-  try {
-    const envelope = await getSettings();
-    if (envelope.status !== 'success') {
-      log(`Error: ${logText(envelope.message)}`);
-      return false;
-    }
-    const general = section(envelope, 'general');
-    const title = optionalText(general, 'announcement_title');
-    const body = optionalText(general, 'announcement_html');
-    if (general.show_announcement !== 1) return false;
-    if (!entry.isShown()) return false;
-    await entry.nav.showDialog<void>(
-      (close) =>
-        createElement(AnnouncementDialog, {
-          title: title ?? ANNOUNCEMENT_FALLBACK_TITLE,
-          body: body ?? '',
-          close: () => close(),
-        }),
-      { barrierDismissible: false },
-    );
-    return true;
-  } catch (e) {
-    log(`Error checking for updates: ${describeFailure(e)}`);
-    return false;
-  }
-}
-
 /** A version code: decimal digits only (blanks around are allowed); "6.0" or "6a" are no number. */
 export function parseVersionCode(value: unknown): number {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
@@ -145,39 +111,6 @@ export function parseVersionCode(value: unknown): number {
   const t = value.trim();
   if (!/^[0-9]+$/.test(t)) throw new SettingsFormatError(`Invalid version code: ${value}`);
   return Number.parseInt(t, 10);
-}
-
-const UPDATE_FALLBACK_TEXT = 'A new version of Lumora is available.';
-
-/** Offer the newest published television version; true when the dialog was shown. */
-export async function checkForUpdate(entry: EntryHandle): Promise<boolean> {
-  log('Checking for updates');
-  try {
-    const store = openSessionStore();
-    const isLoggedIn = await store.read(SessionKey.isLoggedIn);
-    log(`checkLogin : isLoggedIn : ${logText(isLoggedIn)}`);
-    const envelope = await getSettings();
-    if (envelope.status !== 'success') {
-      log(`Error: ${logText(envelope.message)}`);
-      return false;
-    }
-    const general = section(envelope, 'general');
-    const link = optionalText(general, 'tv_new_update_link');
-    const text = optionalText(general, 'tv_new_update_text');
-    log(`Download link is ${logText(link)}`);
-    const published = parseVersionCode(section(envelope, 'about').tv_app_version_code);
-    if (published <= APP_VERSION_CODE) return false;
-    if (!entry.isShown()) return false;
-    await entry.nav.showDialog<void>(
-      (close) =>
-        createElement(UpdateDialog, { body: text ?? UPDATE_FALLBACK_TEXT, link, close: () => close() }),
-      { barrierDismissible: false },
-    );
-    return true;
-  } catch (e) {
-    log(`Error checking for updates: ${describeFailure(e)}`);
-    return false;
-  }
 }
 
 /** The home screen's marquee line, or null when it cannot be fetched. */

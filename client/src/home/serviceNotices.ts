@@ -1,0 +1,76 @@
+import { createElement } from 'react';
+import type { EntryHandle } from '../app/nav/navigator';
+import { log, logText } from '../platform/log';
+import { describeFailure } from '../service/client';
+import { getSettings, optionalText, parseVersionCode, section } from '../service/settings';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
+import { APP_VERSION_CODE } from '../settings';
+import { AnnouncementDialog, UpdateDialog } from './SettingsDialogs';
+
+// The two notices of the service's settings document that the home screen shows as dialogs.
+
+const ANNOUNCEMENT_FALLBACK_TITLE = 'Announcement';
+
+/** Show the announcement when the service asks for it; true when the dialog was shown. */
+export async function fetchAnnouncement(entry: EntryHandle): Promise<boolean> {
+  log('Checking for Announcements');
+  try {
+    const envelope = await getSettings();
+    if (envelope.status !== 'success') {
+      log(`Error: ${logText(envelope.message)}`);
+      return false;
+    }
+    const general = section(envelope, 'general');
+    const title = optionalText(general, 'announcement_title');
+    const body = optionalText(general, 'announcement_html');
+    if (general.show_announcement !== 1) return false;
+    if (!entry.isShown()) return false;
+    await entry.nav.showDialog<void>(
+      (close) =>
+        createElement(AnnouncementDialog, {
+          title: title ?? ANNOUNCEMENT_FALLBACK_TITLE,
+          body: body ?? '',
+          close: () => close(),
+        }),
+      { barrierDismissible: false },
+    );
+    return true;
+  } catch (e) {
+    log(`Error checking for updates: ${describeFailure(e)}`);
+    return false;
+  }
+}
+
+const UPDATE_FALLBACK_TEXT = 'A new version of Lumora is available.';
+
+/** Offer the newest published television version; true when the dialog was shown. */
+export async function checkForUpdate(entry: EntryHandle): Promise<boolean> {
+  log('Checking for updates');
+  try {
+    const store = openSessionStore();
+    const isLoggedIn = await store.read(SessionKey.isLoggedIn);
+    log(`checkLogin : isLoggedIn : ${logText(isLoggedIn)}`);
+    const envelope = await getSettings();
+    if (envelope.status !== 'success') {
+      log(`Error: ${logText(envelope.message)}`);
+      return false;
+    }
+    const general = section(envelope, 'general');
+    const link = optionalText(general, 'tv_new_update_link');
+    const text = optionalText(general, 'tv_new_update_text');
+    log(`Download link is ${logText(link)}`);
+    const published = parseVersionCode(section(envelope, 'about').tv_app_version_code);
+    if (published <= APP_VERSION_CODE) return false;
+    if (!entry.isShown()) return false;
+    await entry.nav.showDialog<void>(
+      (close) =>
+        createElement(UpdateDialog, { body: text ?? UPDATE_FALLBACK_TEXT, link, close: () => close() }),
+      { barrierDismissible: false },
+    );
+    return true;
+  } catch (e) {
+    log(`Error checking for updates: ${describeFailure(e)}`);
+    return false;
+  }
+}
