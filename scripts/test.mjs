@@ -79,6 +79,8 @@ const workspaces = ['client', 'server', 'e2e'].filter((w) => {
 await Promise.all(
   workspaces.map((w) => runStep(`type-check ${w}`, 'npm', ['run', '--silent', 'typecheck', '-w', w])),
 );
+await runStep('client layers (imports point down)', 'node', ['scripts/check-deps.mjs']);
+await runStep('layer check tests', 'node', ['--test', 'scripts/check-deps.test.mjs']);
 await runStep('lint (biome check)', 'npx', ['biome', 'check', '--diagnostic-level=error', '.']);
 await runStep('client unit and component tests', 'npm', ['test', '-w', 'client', '--', '--reporter=dot']);
 
