@@ -1,5 +1,6 @@
 // Shared steps of `npm start`, `npm test` and the browser journeys: install what is missing, build
-// the client when its build is missing or older than its sources, find the system Chromium.
+// the client and the service when their builds are missing or older than their sources, find the
+// system Chromium.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -180,6 +181,31 @@ export function ensureChromium() {
 
 export function serverCliExists() {
   return fs.existsSync(path.join(ROOT, 'server', 'src', 'cli.ts'));
+}
+
+const SERVER_DIR = path.join(ROOT, 'server');
+/** The built service: one ES module run by plain node (no TypeScript loader at start-up). */
+export const SERVER_BUILD = path.join(SERVER_DIR, 'dist', 'cli.mjs');
+
+/** Why the service must be built again, or null when its build is current. */
+export function serverStaleReason() {
+  const built = mtime(SERVER_BUILD);
+  if (built === null) return 'no service build yet';
+  const sources = Math.max(
+    newestUnder(path.join(SERVER_DIR, 'src')),
+    ...['package.json', 'scripts/build.mjs'].map((f) => mtime(path.join(SERVER_DIR, f)) ?? 0),
+    mtime(LOCK) ?? 0,
+  );
+  if (sources > built) return 'service sources changed since the last build';
+  return null;
+}
+
+/** Build the service (server/dist) when missing or stale. Returns false on failure. */
+export function ensureServerBuilt({ quiet = false } = {}) {
+  const reason = serverStaleReason();
+  if (!reason) return true;
+  if (!quiet) say(`Building the service (${reason})`);
+  return run('npm', ['run', 'build', '-w', 'server', '--silent']) === 0;
 }
 
 /** Start a command in its own process group, so it can be stopped with everything it started. */

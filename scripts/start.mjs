@@ -1,13 +1,15 @@
 #!/usr/bin/env node
-// npm start: install what is missing, build the client when needed, run the reference service
-// (which serves the client at / and prints its address and the demo accounts).
+// npm start: install what is missing, build the client and the service when needed, run the built
+// reference service (which serves the client at / and prints its address and the demo accounts).
 // Extra arguments go to the service: npm start -- --port 9000
 import path from 'node:path';
 import {
   DIST_DIR,
   ensureClientBuilt,
   ensureInstalled,
+  ensureServerBuilt,
   ROOT,
+  SERVER_BUILD,
   say,
   serverCliExists,
   spawnGroup,
@@ -23,9 +25,17 @@ if (!ensureClientBuilt()) {
   process.exit(1);
 }
 
+const withServer = serverCliExists();
+if (withServer && !ensureServerBuilt()) {
+  say('The service build failed; see the messages above.');
+  process.exit(1);
+}
+
 const extra = process.argv.slice(2);
-const child = serverCliExists()
-  ? spawnGroup('npm', ['run', '--silent', 'server', '--', 'serve', ...extra], { stdio: 'inherit' })
+const child = withServer
+  ? spawnGroup(process.execPath, ['--enable-source-maps', SERVER_BUILD, 'serve', ...extra], {
+      stdio: 'inherit',
+    })
   : spawnGroup(process.execPath, [path.join(ROOT, 'scripts', 'static-server.mjs'), DIST_DIR], {
       stdio: 'inherit',
     });

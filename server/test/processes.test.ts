@@ -1,0 +1,124 @@
+// The built service as a separate process: what `npm start` and production run.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DB_KIND, DEMO_PASSWORD, FREE, freshStore } from './helpers';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// One level below server/, like dist/, so the build finds the repository as the real one does.
+const buildDir = path.join(serverDir, `.build-test-${randomBytes(4).toString('hex')}`);
+const built = path.join(buildDir, 'cli.mjs');
+
+beforeAll(() => {
+  execFileSync(process.execPath, [path.join(serverDir, 'scripts', 'build.mjs'), '--outfile', built], {
+    stdio: 'inherit',
+  });
+}, 60_000);
+afterAll(() => fs.rm(buildDir, { recursive: true, force: true }));
+
+interface Service {
+  url: string;
+  child: ChildProcess;
+  output(): string;
+  /** SIGTERM, then the exit code. */
+  stop(): Promise<number | null>;
+}
+
+const running = new Set<Service>();
+afterAll(async () => {
+  for (const s of running) await s.stop();
+});
+
+function exited(child: ChildProcess): Promise<number | null> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(child.exitCode);
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+/** Runs the built CLI; resolves with its exit code and output (for commands that end by themselves). */
+async function runBuilt(args: string[], env: Record<string, string>) {
+  const child = spawn(process.execPath, [built, ...args], {
+    env: { ...process.env, LUMORA_LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout?.on('data', (c) => {
+    out += c;
+  });
+  child.stderr?.on('data', (c) => {
+    out += c;
+  });
+  const code = await exited(child);
+  return { code, out };
+}
+
+/** Starts `serve` of the built CLI on a free port and waits for its address. */
+async function startBuilt(args: string[], env: Record<string, string>): Promise<Service> {
+  const child = spawn(process.execPath, [built, 'serve', '--port', '0', ...args], {
+    env: { ...process.env, LUMORA_LOG: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address within 30 s:\n${out}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/\S+)/.exec(out);
+      if (m?.[1]) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`ended with ${code} before listening:\n${out}`));
+    });
+  });
+  const service: Service = {
+    url,
+    child,
+    output: () => out,
+    async stop() {
+      running.delete(service);
+      child.kill('SIGTERM');
+      return exited(child);
+    },
+  };
+  running.add(service);
+  return service;
+}
+
+async function post(base: string, apiPath: string, body: unknown, token?: string) {
+  const res = await fetch(`${base}/api/${apiPath}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  // biome-ignore lint/suspicious/noExplicitAny: answers of several shapes
+  return { status: res.status, body: (await res.json()) as any };
+}
+
+describe(`the built service (${DB_KIND})`, () => {
+  it('serves the API and the health check, and stops on SIGTERM with exit code 0', async () => {
+    const store = await freshStore();
+    try {
+      const env: Record<string, string> = store.opts.databaseUrl
+        ? { DATABASE_URL: store.opts.databaseUrl }
+        : { LUMORA_DATA_DIR: store.opts.dataDir ?? '', DATABASE_URL: '' };
+      const service = await startBuilt([], env);
+      expect((await fetch(`${service.url}/healthz`)).status).toBe(200);
+      const login = await post(service.url, 'login', { email: FREE, password: DEMO_PASSWORD });
+      expect(login.body.status).toBe('success');
+      expect(await service.stop()).toBe(0);
+    } finally {
+      await store.drop();
+    }
+  });
+});
