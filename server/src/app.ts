@@ -188,6 +188,8 @@ export interface StartOptions {
   dataDir?: string;
   databaseUrl?: string;
   settings?: Partial<Settings>;
+  /** Migrate and seed first (default). Worker processes leave that to the process that forked them. */
+  prepare?: boolean;
 }
 
 export interface RunningServer {
@@ -211,7 +213,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const handle = openDatabase(settings);
   let app: FastifyInstance | undefined;
   try {
-    await prepareDatabase(handle, settings);
+    if (opts.prepare !== false) await prepareDatabase(handle, settings);
     const ctx: Ctx = {
       db: handle.db,
       dialect: handle.dialect,

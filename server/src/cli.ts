@@ -5,15 +5,18 @@ import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
 import { startServer } from './app';
 import { CatalogueError, loadCatalogue, validateCatalogue } from './catalogue';
+import { checkWorkers, isWorker, runPrimary, runWorker, WorkersRefused } from './cluster';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { seedDemo } from './seed/index';
-import { SettingsError, settingsFromEnv } from './settings';
+import { type Settings, SettingsError, settingsFromEnv } from './settings';
 import { createUser, DEMO_ACCOUNTS, setEnabled, setPremium, UserError } from './users';
 
 const USAGE = `Usage: npm run server -- <command>
 
-  serve [--port N] [--host H]      start the service (PORT / HOST, default 127.0.0.1:8080)
+  serve [--port N] [--host H] [--workers N]
+                                   start the service (PORT / HOST, default 127.0.0.1:8080);
+                                   --workers runs N processes on one port (PostgreSQL only)
   migrate                          bring the database schema up to date
   seed                             add the demo catalogue (when empty) and the demo accounts
   user add --email E --password P [--name N] [--premium] [--expires YYYY-MM-DD]
@@ -51,29 +54,28 @@ async function withDb<T>(
 async function serve(args: string[]) {
   const { values } = parseArgs({
     args,
-    options: { port: { type: 'string' }, host: { type: 'string' } },
+    options: { port: { type: 'string' }, host: { type: 'string' }, workers: { type: 'string' } },
     strict: true,
   });
   const portText = values.port ?? process.env.PORT ?? '8080';
   if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535)
     throw new UsageError(`The port must be a number from 0 to 65535, got "${portText}"`);
+  const workersText = values.workers ?? '1';
+  if (!/^\d{1,3}$/.test(workersText) || Number(workersText) < 1 || Number(workersText) > 256)
+    throw new UsageError(`--workers must be a number from 1 to 256, got "${workersText}"`);
+  const workers = Number(workersText);
   const settings = settingsFromEnv();
-  const server = await startServer({
-    port: Number(portText),
-    host: values.host ?? process.env.HOST ?? '127.0.0.1',
-  });
-  console.log(`Lumora service listening on ${server.url}`);
-  console.log(`  client  ${server.url}/`);
-  console.log(`  API     ${server.url}/api/`);
-  console.log(
-    `  data    ${server.dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'lumora.sqlite')}`,
-  );
-  console.log('Demo accounts:');
-  for (const a of DEMO_ACCOUNTS) {
-    console.log(
-      `  ${a.email.padEnd(22)} password ${settings.demoPassword}   (${a.premium ? 'premium' : 'free'})`,
-    );
+  const listen = { port: Number(portText), host: values.host ?? process.env.HOST ?? '127.0.0.1' };
+  checkWorkers(workers, settings);
+  if (isWorker()) return runWorker(listen);
+  if (workers > 1) {
+    await runPrimary(workers, settings, (url) => {
+      banner(url, 'postgres', settings, workers);
+    });
+    return;
   }
+  const server = await startServer(listen);
+  banner(server.url, server.dialect, settings, 1);
   const stop = async () => {
     console.log('Stopping…');
     await server.close();
@@ -81,6 +83,21 @@ async function serve(args: string[]) {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+function banner(url: string, dialect: string, settings: Settings, workers: number) {
+  console.log(`Lumora service listening on ${url}${workers > 1 ? ` (${workers} worker processes)` : ''}`);
+  console.log(`  client  ${url}/`);
+  console.log(`  API     ${url}/api/`);
+  console.log(
+    `  data    ${dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'lumora.sqlite')}`,
+  );
+  console.log('Demo accounts:');
+  for (const a of DEMO_ACCOUNTS) {
+    console.log(
+      `  ${a.email.padEnd(22)} password ${settings.demoPassword}   (${a.premium ? 'premium' : 'free'})`,
+    );
+  }
 }
 
 async function user(args: string[]) {
@@ -218,7 +235,7 @@ export async function main(argv: string[]): Promise<number> {
       console.error(`Import failed, nothing was imported: ${err.message}`);
       return 1;
     }
-    if (err instanceof UserError || err instanceof SettingsError) {
+    if (err instanceof UserError || err instanceof SettingsError || err instanceof WorkersRefused) {
       console.error(err.message);
       return 1;
     }

@@ -1,4 +1,5 @@
-// The built service as a separate process: what `npm start` and production run.
+// The built service as separate processes: what `npm start` and production run, several of them on
+// one PostgreSQL database, and `serve --workers`.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
@@ -120,5 +121,60 @@ describe(`the built service (${DB_KIND})`, () => {
     } finally {
       await store.drop();
     }
+  });
+});
+
+describe.runIf(DB_KIND === 'sqlite')('--workers on SQLite', () => {
+  it('is refused with the reason and exit code 1', async () => {
+    const store = await freshStore();
+    try {
+      const r = await runBuilt(['serve', '--port', '0', '--workers', '2'], {
+        LUMORA_DATA_DIR: store.opts.dataDir ?? '',
+        DATABASE_URL: '',
+      });
+      expect(r.code).toBe(1);
+      expect(r.out).toContain('--workers 2 needs PostgreSQL (DATABASE_URL)');
+    } finally {
+      await store.drop();
+    }
+  });
+});
+
+describe.runIf(DB_KIND === 'postgres')('several processes on one PostgreSQL', () => {
+  let drop: () => Promise<void>;
+  let env: Record<string, string>;
+  beforeAll(async () => {
+    const store = await freshStore();
+    drop = store.drop;
+    env = { DATABASE_URL: store.opts.databaseUrl ?? '', LUMORA_LOGIN_LIMIT: '3' };
+  });
+  afterAll(async () => {
+    for (const s of running) await s.stop();
+    await drop?.();
+  });
+
+  it('share sessions: a token of one works on the other, a logout on one ends it on both', async () => {
+    const a = await startBuilt([], env);
+    const b = await startBuilt([], env);
+    const login = await post(a.url, 'login', { email: FREE, password: DEMO_PASSWORD });
+    const token = login.body.api_token as string;
+    expect(token).toEqual(expect.any(String));
+    const profile = await post(b.url, 'sub/profile', { email: FREE }, token);
+    expect(profile.body).toMatchObject({ status: 'success', data: [{ email: FREE }] });
+    expect((await post(b.url, 'sub/logout', {}, token)).body.status).toBe('success');
+    for (const s of [a, b])
+      expect((await post(s.url, 'sub/profile', { email: FREE }, token)).status).toBe(401);
+  });
+
+  it('--workers 2 answers on one port and stops all its processes on SIGTERM', async () => {
+    const cluster = await startBuilt(['--workers', '2'], env);
+    expect(cluster.output()).toContain('(2 worker processes)');
+    for (let i = 0; i < 4; i++) expect((await fetch(`${cluster.url}/healthz`)).status).toBe(200);
+    const token = (await post(cluster.url, 'login', { email: FREE, password: DEMO_PASSWORD })).body.api_token;
+    // Several requests in a row reach both workers; every one knows the session.
+    for (let i = 0; i < 4; i++)
+      expect((await post(cluster.url, 'sub/profile', { email: FREE }, token)).status).toBe(200);
+    expect(await cluster.stop()).toBe(0);
+    await expect(fetch(`${cluster.url}/healthz`)).rejects.toThrow();
   });
 });
