@@ -11,6 +11,7 @@ import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
 import { newSecret } from './lib/secrets';
 import { clientErrorHandler, connectionLimits, requireHost } from './lib/wire';
+import { loginLimitsFor } from './limits';
 import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue/index';
@@ -212,6 +213,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   if (opts.databaseUrl !== undefined) settings.databaseUrl = opts.databaseUrl;
   const handle = openDatabase(settings);
   let app: FastifyInstance | undefined;
+  const loginLimits = loginLimitsFor(handle.db, handle.dialect, {
+    pair: settings.loginLimit,
+    email: settings.loginEmailLimit,
+    address: settings.loginAddressLimit,
+    windowMs: settings.loginWindowSeconds * 1000,
+  });
   try {
     if (opts.prepare !== false) await prepareDatabase(handle, settings);
     const ctx: Ctx = {
@@ -221,6 +228,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       mediaSecret: await mediaSecret(handle.db, settings.mediaSecret),
       fallbackOrigin: { value: 'http://127.0.0.1' },
       inflight: new Inflight(),
+      loginLimits,
     };
     app = buildApp(ctx);
     const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
@@ -244,10 +252,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         closed = true;
         await running.close();
         await ctx.inflight.idle(15_000);
+        loginLimits.close();
         await handle.close();
       },
     };
   } catch (err) {
+    loginLimits.close();
     await app?.close().catch(() => {});
     await handle.close().catch(() => {});
     throw err;

@@ -68,26 +68,3 @@ export async function issueToken(ctx: Ctx, userId: number): Promise<string> {
     .execute();
   return token;
 }
-
-/** Fixed-window counter per key (address or e-mail), kept in memory. */
-export class WindowLimiter {
-  private readonly hits = new Map<string, { count: number; resetAt: number }>();
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Counts one attempt; answers the seconds to wait when the key is over its limit. */
-  hit(key: string, now = Date.now()): number {
-    if (this.hits.size > 10_000) {
-      for (const [k, v] of this.hits) if (v.resetAt <= now) this.hits.delete(k);
-    }
-    let entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + this.windowMs };
-      this.hits.set(key, entry);
-    }
-    entry.count++;
-    return entry.count > this.limit ? Math.max(1, Math.ceil((entry.resetAt - now) / 1000)) : 0;
-  }
-}

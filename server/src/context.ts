@@ -4,6 +4,7 @@ import type { Dialect } from './db/index';
 import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
 import { normalizeEmail } from './lib/text';
+import type { LoginLimits } from './limits';
 import type { Settings } from './settings';
 
 export interface Account {
@@ -31,6 +32,7 @@ export interface Ctx {
   fallbackOrigin: { value: string };
   /** Work still running for requests, so closing can wait before the database goes. */
   inflight: Inflight;
+  loginLimits: LoginLimits;
 }
 
 export class Inflight {

@@ -19,7 +19,12 @@ export interface Settings {
   mediaOrigins: string[];
   deviceLimit: number;
   tokenTtlSeconds: number;
+  /** Failed logins per e-mail from one client address in a window. */
   loginLimit: number;
+  /** Failed logins per e-mail from all addresses in a window; reaching it holds the e-mail. */
+  loginEmailLimit: number;
+  /** Failed logins per client address over all e-mails in a window. */
+  loginAddressLimit: number;
   loginWindowSeconds: number;
   bodyLimitBytes: number;
   /** A request's headers and body must have arrived within this time (slow or stalled senders). */
@@ -64,6 +69,8 @@ export function defaultSettings(): Settings {
     deviceLimit: 2,
     tokenTtlSeconds: 30 * 24 * 3600,
     loginLimit: 10,
+    loginEmailLimit: 50,
+    loginAddressLimit: 100,
     loginWindowSeconds: 60,
     bodyLimitBytes: 64 * 1024,
     requestTimeoutMs: 30_000,
@@ -176,6 +183,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   const ttlDays = num(env, 'LUMORA_TOKEN_TTL_DAYS', 0);
   if (ttlDays !== undefined) base.tokenTtlSeconds = Math.round(ttlDays * 24 * 3600);
   pick('loginLimit', int(env, 'LUMORA_LOGIN_LIMIT', 1, 10_000_000));
+  pick('loginEmailLimit', int(env, 'LUMORA_LOGIN_EMAIL_LIMIT', 1, 10_000_000));
+  pick('loginAddressLimit', int(env, 'LUMORA_LOGIN_ADDRESS_LIMIT', 1, 10_000_000));
   pick('loginWindowSeconds', int(env, 'LUMORA_LOGIN_WINDOW_SECONDS', 1, 86_400));
   pick('bodyLimitBytes', int(env, 'LUMORA_BODY_LIMIT', 1024, 16 * 1024 * 1024));
   pick('pageSize', int(env, 'LUMORA_PAGE_SIZE', 1, 500));

@@ -46,7 +46,14 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     own.dataDir = tmp;
   }
   // Test defaults: quiet, no login limit in practice, and a cheaper password hash (same format).
-  own.settings = { log: false, loginLimit: 100_000, scryptCost: 1 << 12, ...opts.settings };
+  own.settings = {
+    log: false,
+    loginLimit: 100_000,
+    loginEmailLimit: 100_000,
+    loginAddressLimit: 100_000,
+    scryptCost: 1 << 12,
+    ...opts.settings,
+  };
   own.port ??= 0;
   own.host ??= '127.0.0.1';
   const running = await start(own);

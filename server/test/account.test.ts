@@ -332,22 +332,3 @@ describe(`profile (${DB_KIND})`, () => {
     expect(free.body.data[0]).toMatchObject({ email: FREE, is_premium: 0, enabled: 1 });
   });
 });
-
-describe(`login rate limit (${DB_KIND})`, () => {
-  it('refuses attempts over the limit per e-mail and per address with 429', async () => {
-    const limited = await startHarness({ loginLimit: 3, loginWindowSeconds: 60 });
-    try {
-      const attempt = (email: string, password = 'wrong') =>
-        limited.api('login', { body: { email, password } });
-      for (let i = 0; i < 3; i++) expect((await attempt(FREE)).status).toBe(200);
-      const over = await attempt(FREE, DEMO_PASSWORD);
-      expect(over.status).toBe(429);
-      expect(over.body.status).toBe('error');
-      expect(Number(over.headers.get('retry-after'))).toBeGreaterThan(0);
-      // The address is over its limit too, whatever the e-mail.
-      expect((await attempt(PREMIUM, DEMO_PASSWORD)).status).toBe(429);
-    } finally {
-      await limited.close();
-    }
-  });
-});

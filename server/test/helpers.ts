@@ -126,7 +126,14 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
 /** A request through node:http, for what fetch will not send (a chosen Host header, odd bodies). */
 export function rawRequest(
   baseUrl: string,
-  opts: { method?: string; path: string; headers?: Record<string, string>; body?: string | Buffer },
+  opts: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+    /** Source address of the connection, e.g. 127.0.0.2: another client as the service sees it. */
+    localAddress?: string;
+  },
 ): Promise<Answer> {
   const url = new URL(baseUrl);
   return new Promise((resolve, reject) => {
@@ -137,6 +144,7 @@ export function rawRequest(
         method: opts.method ?? 'GET',
         path: opts.path,
         headers: opts.headers,
+        localAddress: opts.localAddress,
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DB_KIND, DEMO_PASSWORD, FREE, freshStore } from './helpers';
+import { DB_KIND, DEMO_PASSWORD, FREE, freshStore, PREMIUM } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // One level below server/, like dist/, so the build finds the repository as the real one does.
@@ -143,19 +143,30 @@ describe.runIf(DB_KIND === 'sqlite')('--workers on SQLite', () => {
 describe.runIf(DB_KIND === 'postgres')('several processes on one PostgreSQL', () => {
   let drop: () => Promise<void>;
   let env: Record<string, string>;
+  let a: Service;
+  let b: Service;
   beforeAll(async () => {
     const store = await freshStore();
     drop = store.drop;
     env = { DATABASE_URL: store.opts.databaseUrl ?? '', LUMORA_LOGIN_LIMIT: '3' };
+    // One after the other: the first one migrates and seeds.
+    a = await startBuilt([], env);
+    b = await startBuilt([], env);
   });
   afterAll(async () => {
     for (const s of running) await s.stop();
     await drop?.();
   });
 
+  it('share the login limit: reached through one, it holds on the other', async () => {
+    for (let i = 0; i < 3; i++)
+      expect((await post(a.url, 'login', { email: PREMIUM, password: 'wrong' })).body.status).toBe('error');
+    const other = await post(b.url, 'login', { email: PREMIUM, password: DEMO_PASSWORD });
+    expect(other.status).toBe(429);
+    expect(other.body.status).toBe('error');
+  });
+
   it('share sessions: a token of one works on the other, a logout on one ends it on both', async () => {
-    const a = await startBuilt([], env);
-    const b = await startBuilt([], env);
     const login = await post(a.url, 'login', { email: FREE, password: DEMO_PASSWORD });
     const token = login.body.api_token as string;
     expect(token).toEqual(expect.any(String));

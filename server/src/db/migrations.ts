@@ -251,10 +251,29 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+const loginLimits: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('login_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('window_ends', 'bigint', (c) => c.notNull())
+      .addColumn('level', 'integer', (c) => c.notNull())
+      .addColumn('held_until', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('login_limits_expires').on('login_limits').column('expires_at').execute();
+  },
+  async down(db: Db) {
+    await db.schema.dropTable('login_limits').execute();
+  },
+};
+
 /** Versioned migrations, oldest first. Names sort in order of application. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
+    '0002_login_limits': loginLimits,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Timestamps are ISO-8601 UTC texts ("2025-03-05T13:00:00.000Z"): they sort as text and read
 // the same on SQLite and PostgreSQL. Flags are integers 0/1.
@@ -25,6 +25,16 @@ export interface TokenTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+}
+
+/** Failed-login counters shared by the service's processes (PostgreSQL); times in epoch ms. */
+export interface LoginLimitTable {
+  key: string;
+  failures: number;
+  window_ends: ColumnType<number | string, number, number>;
+  level: number;
+  held_until: ColumnType<number | string, number, number>;
+  expires_at: ColumnType<number | string, number, number>;
 }
 
 export interface DeviceTable {
@@ -211,6 +221,7 @@ export interface Database {
   settings: SettingTable;
   users: UserTable;
   tokens: TokenTable;
+  login_limits: LoginLimitTable;
   devices: DeviceTable;
   channel_categories: ChannelCategoryTable;
   channels: ChannelTable;

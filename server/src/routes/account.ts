@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountFromHeader, issueToken, WindowLimiter } from '../auth';
+import { accountFromHeader, issueToken } from '../auth';
 import { account, type Ctx, refuseOtherAccount } from '../context';
 import { fail, ok } from '../lib/envelope';
 import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
@@ -10,8 +10,6 @@ const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
 
 /** Login and session check: outside the signed-in area. */
 export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
-  const limiter = new WindowLimiter(ctx.settings.loginLimit, ctx.settings.loginWindowSeconds * 1000);
-
   app.get('/user/check-auth', async (req) => {
     const acc = await accountFromHeader(ctx, req.headers.authorization);
     // A refused token is a normal answer here: the client then signs in again by itself.
@@ -35,7 +33,9 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const email = normalizeEmail(req.body.email);
-      const wait = Math.max(limiter.hit(`ip:${req.ip}`), limiter.hit(`email:${email}`));
+      const limits = ctx.loginLimits;
+      // A refused attempt is not counted, so hammering does not lengthen the wait.
+      const wait = await limits.wait(email, req.ip);
       if (wait > 0) {
         reply.code(429).header('Retry-After', String(wait));
         return fail(`Too many login attempts. Try again in ${wait} seconds.`);
@@ -47,10 +47,14 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
         .executeTakeFirst();
       if (!user) {
         await burnPasswordCheck(req.body.password, ctx.settings.scryptCost);
+        await limits.failed(email, req.ip);
         return fail('Invalid email or password');
       }
-      if (!(await verifyPassword(req.body.password, user.password_hash)))
+      if (!(await verifyPassword(req.body.password, user.password_hash))) {
+        await limits.failed(email, req.ip);
         return fail('Invalid email or password');
+      }
+      await limits.succeeded(email, req.ip);
       // Only after the password holds do we tell why a real account cannot sign in.
       if (user.enabled !== 1) return fail('This account is disabled. Please contact support.', 'invalid');
       if (user.expires_at <= nowIso())

@@ -1,0 +1,260 @@
+// Login limits. Only failed logins count, and a refused attempt is never counted. Three counters:
+// - one e-mail from one address (strict): guessing from one place stops there, and nobody else is hurt;
+// - one e-mail from all addresses (looser): guessing spread over many addresses holds the e-mail
+//   for a while, longer each time it comes back;
+// - one address over all e-mails (looser): one place trying many accounts.
+// On SQLite (one process) the counters live in memory; on PostgreSQL in a table, so every process
+// of the service, on any machine, sees the same counts.
+import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
+
+export interface LimitRules {
+  /** Failures per e-mail and address in a window. */
+  pair: number;
+  /** Failures per e-mail in a window before it is held. */
+  email: number;
+  /** Failures per address in a window. */
+  address: number;
+  windowMs: number;
+}
+
+/** Longest hold of an e-mail, and how long its back-off is remembered after a hold. */
+export const MAX_HOLD_MS = 3600_000;
+const BACKOFF_MEMORY_MS = 24 * 3600_000;
+
+export interface Entry {
+  failures: number;
+  windowEnds: number;
+  /** Holds in a row (e-mail counters): the next one lasts twice as long. */
+  level: number;
+  heldUntil: number;
+}
+
+const EMPTY: Entry = { failures: 0, windowEnds: 0, level: 0, heldUntil: 0 };
+
+type Kind = 'pair' | 'email' | 'address';
+
+interface Key {
+  kind: Kind;
+  id: string;
+}
+
+// Keys are hashed: the store holds no e-mail or address in clear, and every key has the same length.
+function key(kind: Kind, ...parts: string[]): Key {
+  const id = createHash('sha256')
+    .update([kind, ...parts].join('\u0000'))
+    .digest('base64url');
+  return { kind, id: `${kind[0]}:${id}` };
+}
+
+export function keysFor(email: string, address: string): Key[] {
+  return [key('pair', email, address), key('email', email), key('address', address)];
+}
+
+function live(e: Entry, now: number): Entry {
+  return e.windowEnds > now ? e : { ...e, failures: 0, windowEnds: now };
+}
+
+/** Milliseconds this key must still wait, 0 when it may try. */
+export function waitFor(kind: Kind, e: Entry | undefined, rules: LimitRules, now: number): number {
+  if (!e) return 0;
+  if (kind === 'email') return Math.max(0, e.heldUntil - now);
+  const limit = kind === 'pair' ? rules.pair : rules.address;
+  return e.failures >= limit && e.windowEnds > now ? e.windowEnds - now : 0;
+}
+
+/** The entry after one more failure. */
+export function afterFailure(kind: Kind, before: Entry | undefined, rules: LimitRules, now: number): Entry {
+  const e = live(before ?? EMPTY, now);
+  const failures = e.failures + 1;
+  const windowEnds = e.failures === 0 ? now + rules.windowMs : e.windowEnds;
+  if (kind !== 'email' || failures < rules.email) return { ...e, failures, windowEnds };
+  // Held: one window the first time, twice as long at each hold that follows within a day.
+  const level = (e.heldUntil + BACKOFF_MEMORY_MS < now ? 0 : e.level) + 1;
+  const hold = Math.min(rules.windowMs * 2 ** Math.min(level - 1, 30), MAX_HOLD_MS);
+  return { failures: 0, windowEnds: now, level, heldUntil: now + hold };
+}
+
+/** When the entry can be forgotten. */
+export function expiresAt(e: Entry): number {
+  return Math.max(e.windowEnds, e.level > 0 ? e.heldUntil + BACKOFF_MEMORY_MS : e.heldUntil);
+}
+
+interface Store {
+  read(ids: string[]): Promise<Map<string, Entry>>;
+  /** Applies the change to every id at once (for the database: under row locks, across processes). */
+  update(ids: string[], change: (id: string, e: Entry | undefined) => Entry): Promise<void>;
+  remove(id: string): Promise<void>;
+  sweep(now: number): Promise<void>;
+}
+
+/** Counters in this process's memory: swept on a timer, never more than `cap` of them. */
+export class MemoryStore implements Store {
+  private readonly entries = new Map<string, Entry>();
+  constructor(private readonly cap = 100_000) {}
+
+  get size() {
+    return this.entries.size;
+  }
+
+  async read(ids: string[]) {
+    const found = new Map<string, Entry>();
+    for (const id of ids) {
+      const e = this.entries.get(id);
+      if (e) found.set(id, e);
+    }
+    return found;
+  }
+
+  async update(ids: string[], change: (id: string, e: Entry | undefined) => Entry) {
+    for (const id of ids) {
+      const before = this.entries.get(id);
+      if (!before && this.entries.size >= this.cap) {
+        // Full: the oldest counter makes room (a Map keeps insertion order).
+        const oldest = this.entries.keys().next().value;
+        if (oldest !== undefined) this.entries.delete(oldest);
+      }
+      this.entries.set(id, change(id, before));
+    }
+  }
+
+  async remove(id: string) {
+    this.entries.delete(id);
+  }
+
+  async sweep(now: number) {
+    for (const [id, e] of this.entries) if (expiresAt(e) <= now) this.entries.delete(id);
+  }
+}
+
+/** Counters in the login_limits table, shared by every process on the database. */
+export class DatabaseStore implements Store {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async read(ids: string[]) {
+    const rows = await this.db.selectFrom('login_limits').selectAll().where('key', 'in', ids).execute();
+    return new Map(rows.map((r) => [r.key, fromRow(r)]));
+  }
+
+  async update(ids: string[], change: (id: string, e: Entry | undefined) => Entry) {
+    const sorted = [...ids].sort();
+    await this.db.transaction().execute(async (trx) => {
+      // Rows first, then locked in one order, so two processes counting the same keys take turns.
+      await trx
+        .insertInto('login_limits')
+        .values(
+          sorted.map((key) => ({
+            key,
+            failures: 0,
+            window_ends: 0,
+            level: 0,
+            held_until: 0,
+            expires_at: 0,
+          })),
+        )
+        .onConflict((oc) => oc.column('key').doNothing())
+        .execute();
+      const rows = await trx
+        .selectFrom('login_limits')
+        .selectAll()
+        .where('key', 'in', sorted)
+        .orderBy('key')
+        .forUpdate()
+        .execute();
+      for (const row of rows) {
+        const next = change(row.key, fromRow(row));
+        await trx
+          .updateTable('login_limits')
+          .set({
+            failures: next.failures,
+            window_ends: next.windowEnds,
+            level: next.level,
+            held_until: next.heldUntil,
+            expires_at: expiresAt(next),
+          })
+          .where('key', '=', row.key)
+          .execute();
+      }
+    });
+  }
+
+  async remove(id: string) {
+    await this.db.deleteFrom('login_limits').where('key', '=', id).execute();
+  }
+
+  async sweep(now: number) {
+    await this.db.deleteFrom('login_limits').where('expires_at', '<=', now).execute();
+  }
+}
+
+function fromRow(r: {
+  failures: number;
+  window_ends: number | string;
+  level: number;
+  held_until: number | string;
+}): Entry {
+  return {
+    failures: Number(r.failures),
+    windowEnds: Number(r.window_ends),
+    level: Number(r.level),
+    heldUntil: Number(r.held_until),
+  };
+}
+
+export class LoginLimits {
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(
+    private readonly store: Store,
+    private readonly rules: LimitRules,
+    private readonly clock: () => number = Date.now,
+  ) {
+    // Forgotten counters go on a timer, never while a request waits.
+    this.timer = setInterval(
+      () => {
+        this.store.sweep(this.clock()).catch((err: Error) => {
+          console.error(`Sweeping the login limits failed: ${err.message}`);
+        });
+      },
+      Math.min(rules.windowMs, 60_000),
+    );
+    this.timer.unref();
+  }
+
+  /** Seconds to wait before this e-mail may try from this address; 0 when it may. */
+  async wait(email: string, address: string): Promise<number> {
+    const keys = keysFor(email, address);
+    const found = await this.store.read(keys.map((k) => k.id));
+    const now = this.clock();
+    const ms = Math.max(...keys.map((k) => waitFor(k.kind, found.get(k.id), this.rules, now)));
+    return ms > 0 ? Math.max(1, Math.ceil(ms / 1000)) : 0;
+  }
+
+  async failed(email: string, address: string): Promise<void> {
+    const keys = keysFor(email, address);
+    const kinds = new Map(keys.map((k) => [k.id, k.kind]));
+    const now = this.clock();
+    await this.store.update([...kinds.keys()], (id, e) =>
+      afterFailure(kinds.get(id) ?? 'pair', e, this.rules, now),
+    );
+  }
+
+  /** A good password from this address clears that address's count for the e-mail. */
+  async succeeded(email: string, address: string): Promise<void> {
+    const [pair] = keysFor(email, address);
+    if (pair) await this.store.remove(pair.id);
+  }
+
+  sweep() {
+    return this.store.sweep(this.clock());
+  }
+
+  close() {
+    clearInterval(this.timer);
+  }
+}
+
+export function loginLimitsFor(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', rules: LimitRules) {
+  return new LoginLimits(dialect === 'postgres' ? new DatabaseStore(db) : new MemoryStore(), rules);
+}

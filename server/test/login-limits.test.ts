@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DatabaseStore, LoginLimits, MAX_HOLD_MS, MemoryStore } from '../src/limits';
+import { createUser } from '../src/testing';
+import { DB_KIND, DEMO_PASSWORD, FREE, type Harness, PREMIUM, rawRequest, startHarness } from './helpers';
+
+// Clients are told apart by their address; each loopback address 127.0.0.N is another client.
+let last = 1;
+const address = () => `127.0.0.${++last}`;
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness({ loginLimit: 3, loginEmailLimit: 6, loginAddressLimit: 8, loginWindowSeconds: 60 });
+});
+afterAll(() => h?.close());
+
+let n = 0;
+/** A new account per test, so the counters of one test do not meet another's. */
+async function account(): Promise<string> {
+  const email = `limits-${++n}@test.lumora`;
+  await createUser({ email, password: DEMO_PASSWORD }, h.server);
+  return email;
+}
+
+function attempt(from: string, email: string, password = 'wrong') {
+  return rawRequest(h.server.url, {
+    method: 'POST',
+    path: '/api/login',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+    localAddress: from,
+  });
+}
+
+async function fail(from: string, email: string, times: number) {
+  for (let i = 0; i < times; i++) expect((await attempt(from, email)).body.status).toBe('error');
+}
+
+describe(`login limits (${DB_KIND})`, () => {
+  it('counts failures only: any number of good logins, then the limit of wrong ones', async () => {
+    const [A] = [address()];
+    const email = await account();
+    for (let i = 0; i < 5; i++) expect((await attempt(A, email, DEMO_PASSWORD)).body.status).toBe('success');
+    await fail(A, email, 2);
+    expect((await attempt(A, email, DEMO_PASSWORD)).body.status).toBe('success');
+    // The good login cleared this address's count: three more wrong ones are still answered.
+    await fail(A, email, 3);
+    expect((await attempt(A, email, DEMO_PASSWORD)).status).toBe(429);
+  });
+
+  it('holds an e-mail at one address only: the right password from another address still logs in', async () => {
+    const [A, B, C] = [address(), address(), address()];
+    const email = await account();
+    await fail(A, email, 3);
+    // Hammering on: every one refused, none counted.
+    for (let i = 0; i < 20; i++) {
+      const r = await attempt(A, email, i % 2 ? DEMO_PASSWORD : 'wrong');
+      expect(r.status).toBe(429);
+      expect(r.body).toMatchObject({ status: 'error', data: null });
+      expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Number(r.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+    }
+    // Had the refused ones counted, the e-mail would be held everywhere by now.
+    await fail(B, email, 2);
+    expect((await attempt(B, email, DEMO_PASSWORD)).body.status).toBe('success');
+    expect((await attempt(C, email, DEMO_PASSWORD)).body.status).toBe('success');
+    // The held address may still sign in to other accounts.
+    expect((await attempt(A, FREE, DEMO_PASSWORD)).body.status).toBe('success');
+  });
+
+  it('holds an e-mail everywhere once failures from many addresses reach the looser limit', async () => {
+    const [A, B, C] = [address(), address(), address()];
+    const email = await account();
+    await fail(A, email, 3);
+    await fail(B, email, 3);
+    const held = await attempt(C, email, DEMO_PASSWORD);
+    expect(held.status).toBe(429);
+    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(50);
+    // Other accounts are not touched.
+    expect((await attempt(C, PREMIUM, DEMO_PASSWORD)).body.status).toBe('success');
+  });
+
+  it('holds an address that fails on many e-mails', async () => {
+    const [from, B] = [address(), address()];
+    for (let i = 0; i < 8; i++) await fail(from, await account(), 1);
+    expect((await attempt(from, PREMIUM, DEMO_PASSWORD)).status).toBe(429);
+    expect((await attempt(B, PREMIUM, DEMO_PASSWORD)).body.status).toBe('success');
+  });
+
+  it('counts a wrong password for an unknown e-mail like one for a known e-mail', async () => {
+    const C = address();
+    await fail(C, 'nobody-here@test.lumora', 3);
+    expect((await attempt(C, 'nobody-here@test.lumora')).status).toBe(429);
+  });
+});
+
+describe(`login limit counters (${DB_KIND})`, () => {
+  // The store of this run's database: memory for SQLite (one process), the table for PostgreSQL.
+  const store = () => (DB_KIND === 'postgres' ? new DatabaseStore(h.server.db) : new MemoryStore());
+  const rules = { pair: 3, email: 4, address: 100, windowMs: 60_000 };
+  let open: LoginLimits[] = [];
+  const limits = (clock: () => number) => {
+    const l = new LoginLimits(store(), rules, clock);
+    open.push(l);
+    return l;
+  };
+  afterEach(() => {
+    for (const l of open) l.close();
+    open = [];
+    vi.useRealTimers();
+  });
+
+  it('holds an e-mail one window, then twice and four times as long, and at most an hour', async () => {
+    let now = 1_000_000_000;
+    const l = limits(() => now);
+    const email = `backoff-${DB_KIND}-${Date.now()}@x`;
+    const holds: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      for (let i = 0; i < 4; i++) await l.failed(email, `10.0.${round}.${i}`);
+      const wait = await l.wait(email, '10.9.9.9');
+      holds.push(wait);
+      now += wait * 1000;
+      expect(await l.wait(email, '10.9.9.9')).toBe(0);
+    }
+    expect(holds.slice(0, 4)).toEqual([60, 120, 240, 480]);
+    expect(Math.max(...holds)).toBe(MAX_HOLD_MS / 1000);
+  });
+
+  it('forgets the back-off after a quiet day', async () => {
+    let now = 2_000_000_000;
+    const l = limits(() => now);
+    const email = `quiet-${DB_KIND}-${Date.now()}@x`;
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) await l.failed(email, `10.1.${round}.${i}`);
+      now += (await l.wait(email, '10.9.9.9')) * 1000;
+    }
+    now += 25 * 3600_000;
+    for (let i = 0; i < 4; i++) await l.failed(email, `10.2.0.${i}`);
+    expect(await l.wait(email, '10.9.9.9')).toBe(60);
+  });
+
+  it('counts every failure when two processes count the same e-mail at once', async () => {
+    const now = 3_000_000_000;
+    const first = limits(() => now);
+    const second = limits(() => now);
+    const email = `both-${DB_KIND}-${Date.now()}@x`;
+    // Two stores over one database stand for two processes; in memory each process counts alone.
+    if (DB_KIND !== 'postgres') return expect(await first.wait(email, '10.0.0.1')).toBe(0);
+    await Promise.all([first.failed(email, '10.3.0.1'), second.failed(email, '10.3.0.1')]);
+    await first.failed(email, '10.3.0.1');
+    expect(await second.wait(email, '10.3.0.1')).toBe(60);
+  });
+});
+
+describe('login limit counters in memory', () => {
+  it('are swept on a timer, not while a request is checked', async () => {
+    vi.useFakeTimers();
+    try {
+      let now = 5_000_000;
+      const store = new MemoryStore();
+      const l = new LoginLimits(store, { pair: 3, email: 50, address: 100, windowMs: 10_000 }, () => now);
+      for (let i = 0; i < 500; i++) await l.failed(`user${i}@x`, '10.0.0.1');
+      expect(store.size).toBe(1 + 2 * 500);
+      now += 11_000;
+      await l.wait('someone@x', '10.0.0.2');
+      expect(store.size).toBe(1001);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(store.size).toBe(0);
+      l.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('never hold more counters than their cap', async () => {
+    const store = new MemoryStore(10);
+    const l = new LoginLimits(store, { pair: 3, email: 50, address: 100, windowMs: 60_000 });
+    for (let i = 0; i < 100; i++) await l.failed(`user${i}@x`, `10.0.0.${i}`);
+    expect(store.size).toBe(10);
+    // The newest counts stay.
+    await l.failed('last@x', '10.0.1.1');
+    await l.failed('last@x', '10.0.1.1');
+    await l.failed('last@x', '10.0.1.1');
+    expect(await l.wait('last@x', '10.0.1.1')).toBeGreaterThan(0);
+    l.close();
+  });
+});
