@@ -79,7 +79,8 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     // Our own one-line log below; Fastify's would carry headers and query strings.
     logger: false,
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: false,
+    // The client address (login limits) comes from X-Forwarded-For only when the peer is a listed proxy.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Refusals of the HTTP parser itself get the envelope as well (Node's own carry no body).
     clientErrorHandler,
     ...connectionLimits(settings),

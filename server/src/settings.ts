@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { mediaRoot, repoRoot } from './paths';
 
@@ -17,6 +18,8 @@ export interface Settings {
   corsOrigins: string[];
   /** Outside origins whose pictures and streams the served client may load (imported catalogues). */
   mediaOrigins: string[];
+  /** Proxies (addresses, CIDR ranges) whose X-Forwarded-For names the client; empty = trust none. */
+  trustedProxies: string[];
   deviceLimit: number;
   tokenTtlSeconds: number;
   /** Failed logins per e-mail from one client address in a window. */
@@ -66,6 +69,7 @@ export function defaultSettings(): Settings {
     publicUrl: '',
     corsOrigins: [],
     mediaOrigins: [],
+    trustedProxies: [],
     deviceLimit: 2,
     tokenTtlSeconds: 30 * 24 * 3600,
     loginLimit: 10,
@@ -165,6 +169,30 @@ function origins(env: Env, name: string): string[] | undefined {
     });
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function proxies(env: Env, name: string): string[] | undefined {
+  const raw = env[name];
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      if (PROXY_NAMES.includes(entry)) return entry;
+      const [address = '', bits, ...rest] = entry.split('/');
+      const family = net.isIP(address);
+      const max = family === 6 ? 128 : 32;
+      const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+      if (family === 0 || !okBits || rest.length > 0) {
+        throw new SettingsError(
+          `${name} holds "${entry}", which is not an address or range such as 10.0.0.5, 10.0.0.0/8 or ::1`,
+        );
+      }
+      return entry;
+    });
+}
+
 /** Settings from the environment over the defaults; a bad value stops the start with its name. */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const base = defaultSettings();
@@ -179,6 +207,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('publicUrl', publicUrl(text(env, 'LUMORA_PUBLIC_URL')));
   pick('corsOrigins', origins(env, 'LUMORA_CORS_ORIGINS'));
   pick('mediaOrigins', origins(env, 'LUMORA_MEDIA_ORIGINS'));
+  pick('trustedProxies', proxies(env, 'LUMORA_TRUSTED_PROXIES'));
   pick('deviceLimit', int(env, 'LUMORA_DEVICE_LIMIT', 0, 1000));
   const ttlDays = num(env, 'LUMORA_TOKEN_TTL_DAYS', 0);
   if (ttlDays !== undefined) base.tokenTtlSeconds = Math.round(ttlDays * 24 * 3600);

@@ -184,3 +184,40 @@ describe('login limit counters in memory', () => {
     l.close();
   });
 });
+
+describe(`client address behind a proxy (${DB_KIND})`, () => {
+  const viaProxy = (server: Harness, forwardedFor: string, password = 'wrong') =>
+    rawRequest(server.server.url, {
+      method: 'POST',
+      path: '/api/login',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+      body: JSON.stringify({ email: FREE, password }),
+    });
+
+  it.each([
+    ['no proxies are trusted (the default)', [], 429],
+    ['the proxies trusted are elsewhere', ['10.0.0.0/8', '192.0.2.7'], 429],
+    ['the peer is a trusted proxy', ['10.0.0.0/8', '127.0.0.1'], 200],
+  ])('when %s, a forwarded client address counts as its own client: %s', async (_case, trusted, status) => {
+    const server = await startHarness({ loginLimit: 2, trustedProxies: trusted as string[] });
+    try {
+      for (let i = 0; i < 2; i++) expect((await viaProxy(server, '203.0.113.5')).status).toBe(200);
+      expect((await viaProxy(server, '203.0.113.5')).status).toBe(429);
+      const other = await viaProxy(server, '203.0.113.6', DEMO_PASSWORD);
+      expect(other.status).toBe(status);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('takes the address the trusted proxy saw, whatever the client wrote before it', async () => {
+    const server = await startHarness({ loginLimit: 2, trustedProxies: ['127.0.0.1'] });
+    try {
+      // The proxy appends the real peer; the entries in front come from the client and prove nothing.
+      for (let i = 0; i < 2; i++) await viaProxy(server, `198.51.100.${i}, 203.0.113.9`);
+      expect((await viaProxy(server, '198.51.100.77, 203.0.113.9', DEMO_PASSWORD)).status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -69,6 +69,7 @@ describe('settings from the environment', () => {
       LUMORA_TV_VERSION_CODE: '6',
       LUMORA_ANNOUNCEMENT_SHOW: '1',
       LUMORA_PUBLIC_URL: 'https://tv.example.com/',
+      LUMORA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,::1, fd00::/8, loopback',
     });
     expect(s.deviceLimit).toBe(3);
     expect(s.tokenTtlSeconds).toBe(43200);
@@ -77,6 +78,8 @@ describe('settings from the environment', () => {
     expect(s.tvVersionCode).toBe('6');
     expect(s.announcementShow).toBe(1);
     expect(s.publicUrl).toBe('https://tv.example.com');
+    expect(s.trustedProxies).toEqual(['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8', 'loopback']);
+    expect(settingsFromEnv({}).trustedProxies).toEqual([]);
     expect(settingsFromEnv({}).tvVersionCode).toBe('5');
   });
 
@@ -88,6 +91,9 @@ describe('settings from the environment', () => {
     ['LUMORA_PUBLIC_URL', 'ftp://x'],
     ['LUMORA_CORS_ORIGINS', 'not an origin'],
     ['LUMORA_MEDIA_ORIGINS', 'cdn.example.com'],
+    ['LUMORA_TRUSTED_PROXIES', 'proxy.example.com'],
+    ['LUMORA_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['LUMORA_TRUSTED_PROXIES', '10.0.0.1/8/1'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
