@@ -1,14 +1,14 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useEntry, useKeyDown } from '../app/nav/navigator';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { useEntry } from '../app/nav/navigator';
 import { showAlert } from '../app/ui/dialogs';
 import { ProgressCircle } from '../app/ui/visuals';
 import { type Preferences, platform, type VideoState, type VideoSurface } from '../platform';
 import { log } from '../platform/log';
 import { PrefKey } from '../session/sessionKeys';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
-import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
+import type { ControlAction } from './controlFocus';
 import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
-import { useHideTimer } from './useHideTimer';
+import { useKeptState, usePlayerControls } from './usePlayerControls';
 
 // "Media Player": one stream on the embedded engine, with the single resume slot for movies and
 // episodes and remote-friendly controls.
@@ -37,29 +37,9 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
   const surface = useRef<VideoSurface | null>(null);
   const [buffering, setBuffering] = useState(false);
   const [busy, setBusy] = useState(true);
-  const [overlay, setOverlayState] = useState<{ overlayVisible: boolean; focus: ControlFocus }>({
-    overlayVisible: false,
-    focus: 'none',
-  });
-  const overlayRef = useRef(overlay);
-  const [paused, setPausedState] = useState(false);
-  const pausedRef = useRef(false);
+  const [paused, setPaused, pausedRef] = useKeptState(false);
   const [texts, setTexts] = useState({ position: CLOCK_PLACEHOLDER, duration: CLOCK_PLACEHOLDER });
   const textsRef = useRef(texts);
-
-  const setOverlay = useCallback((overlayVisible: boolean, focus: ControlFocus) => {
-    overlayRef.current = { overlayVisible, focus };
-    setOverlayState(overlayRef.current);
-  }, []);
-  const setPaused = useCallback((value: boolean) => {
-    pausedRef.current = value;
-    setPausedState(value);
-  }, []);
-  const hideTimer = useHideTimer(
-    HIDE_AFTER,
-    () => setOverlay(false, overlayRef.current.focus),
-    'Timer completed!',
-  );
 
   const current = (): VideoState | null => surface.current?.state() ?? null;
 
@@ -225,39 +205,22 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
     else if (action.kind === 'seekBy') void remoteSeek(action.seconds);
   };
 
-  useKeyDown((key) => {
-    if (key.name === 'back') return false;
-    hideTimer.restart();
-    const out = playerKeyStep(overlayRef.current, key);
-    setOverlay(out.overlayVisible, out.focus);
-    perform(out.action);
-    return key.name !== 'other';
+  const controls = usePlayerControls({
+    hideAfter: HIDE_AFTER,
+    hiddenLogLine: 'Timer completed!',
+    perform,
+    back: 'overlay',
   });
-
-  useBackHandler(() => {
-    if (overlayRef.current.overlayVisible) {
-      setOverlay(false, 'none');
-      return true;
-    }
-    setOverlay(false, 'none');
-    return false;
-  });
+  const { overlay } = controls;
 
   const touchSeek = (delta: number) => {
-    hideTimer.restart();
+    controls.restartHideTimer();
     const s = current();
     if (s) void surface.current?.seek(s.position + delta);
   };
 
   return (
-    <div
-      className="player-screen engine-player"
-      data-testid="engine-player"
-      onClick={() => {
-        setOverlay(!overlayRef.current.overlayVisible, overlayRef.current.focus);
-        hideTimer.restart();
-      }}
-    >
+    <div className="player-screen engine-player" data-testid="engine-player" onClick={controls.onTap}>
       <div className="player-picture" ref={host} />
       {(buffering || busy) && (
         <div className="player-spinner" data-testid="player-spinner">
@@ -278,7 +241,7 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
         onRewind={() => touchSeek(-TOUCH_SEEK)}
         onForward={() => touchSeek(TOUCH_SEEK)}
         onPlayPause={() => {
-          hideTimer.restart();
+          controls.restartHideTimer();
           togglePlay();
         }}
         slider={

@@ -1,11 +1,11 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useEntry, useKeyDown } from '../app/nav/navigator';
+import { useEntry } from '../app/nav/navigator';
 import { platform, type YouTubePlayer } from '../platform';
 import { log } from '../platform/log';
 import { formatClock } from './clock';
-import { type ControlAction, type ControlFocus, playerKeyStep } from './controlFocus';
+import type { ControlAction } from './controlFocus';
 import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
-import { useHideTimer } from './useHideTimer';
+import { usePlayerControls } from './usePlayerControls';
 
 // YouTube links and trailers in the embedded YouTube player, with the same remote controls as
 // the other players.
@@ -30,20 +30,9 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
   const entry = useEntry();
   const host = useRef<HTMLDivElement>(null);
   const player = useRef<YouTubePlayer | null>(null);
-  const [overlay, setOverlayState] = useState<{ overlayVisible: boolean; focus: ControlFocus }>({
-    overlayVisible: false,
-    focus: 'none',
-  });
-  const overlayRef = useRef(overlay);
   const [started, setStarted] = useState(false);
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => (t + 1) % 1_000_000), []);
-
-  const setOverlay = useCallback((overlayVisible: boolean, focus: ControlFocus) => {
-    overlayRef.current = { overlayVisible, focus };
-    setOverlayState(overlayRef.current);
-  }, []);
-  const hideTimer = useHideTimer(HIDE_AFTER, () => setOverlay(false, overlayRef.current.focus));
 
   const { source: sliderSource, notifyPosition } = useSliderSource(() => ({
     position: player.current?.getCurrentTime() ?? 0,
@@ -101,36 +90,25 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
     else if (action.kind === 'seekBy') seekBy(action.seconds);
   };
 
-  useKeyDown((key) => {
-    if (key.name === 'back') return false;
-    hideTimer.restart();
-    const out = playerKeyStep(overlayRef.current, key);
-    setOverlay(out.overlayVisible, out.focus);
-    perform(out.action);
-    return key.name !== 'other';
+  const controls = usePlayerControls({
+    hideAfter: HIDE_AFTER,
+    perform,
+    back: () => {
+      if (!closeChoiceOnBack) return false;
+      // This screen and the choice screen beneath it.
+      entry.close();
+      entry.nav.pop();
+      return true;
+    },
   });
-
-  useBackHandler(() => {
-    if (!closeChoiceOnBack) return false;
-    // This screen and the choice screen beneath it.
-    entry.close();
-    entry.nav.pop();
-    return true;
-  });
+  const { overlay, overlayRef } = controls;
 
   const p = player.current;
   const position = p?.getCurrentTime() ?? 0;
   const duration = p?.getDuration() ?? 0;
 
   return (
-    <div
-      className="player-screen trailer-player"
-      data-testid="trailer-player"
-      onClick={() => {
-        setOverlay(!overlayRef.current.overlayVisible, overlayRef.current.focus);
-        hideTimer.restart();
-      }}
-    >
+    <div className="player-screen trailer-player" data-testid="trailer-player" onClick={controls.onTap}>
       <div className="player-picture">
         <div className="trailer-host" ref={host} />
         <img
@@ -158,15 +136,15 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
         touchSeekSeconds={SEEK}
         onBack={() => entry.close()}
         onRewind={() => {
-          hideTimer.restart();
+          controls.restartHideTimer();
           seekBy(-SEEK);
         }}
         onForward={() => {
-          hideTimer.restart();
+          controls.restartHideTimer();
           seekBy(SEEK);
         }}
         onPlayPause={() => {
-          hideTimer.restart();
+          controls.restartHideTimer();
           togglePlay();
         }}
         slider={
