@@ -1,0 +1,164 @@
+import { MemoryPreferences } from '../platform/fake';
+import { FakeVideoPort } from '../platform/videoFake';
+import { PlatformPlayback, type PlatformPlaybackOptions, type PlatformView } from './platformPlayback';
+
+const LINK = 'http://127.0.0.1:9/live/index.m3u8';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function setUp(
+  options: Partial<PlatformPlaybackOptions> & { preferences?: Record<string, string | number> } = {},
+) {
+  const video = new FakeVideoPort();
+  const prefs = new MemoryPreferences(options.preferences);
+  const toasts: string[] = [];
+  const logs: string[] = [];
+  const views: PlatformView[] = [];
+  let shown = true;
+  const playback = new PlatformPlayback({
+    video,
+    host: document.createElement('div'),
+    link: LINK,
+    header: '',
+    resumable: false,
+    openPreferences: async () => prefs,
+    askResume: async () => false,
+    toast: (t) => toasts.push(t),
+    log: (l) => logs.push(l),
+    isShown: () => shown,
+    onChange: (v) => views.push(v),
+    ...options,
+  });
+  return {
+    playback,
+    video,
+    prefs,
+    toasts,
+    logs,
+    view: () => playback.current(),
+    hide: () => {
+      shown = false;
+    },
+  };
+}
+
+/** Lets the awaited steps of an opening run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('PlatformPlayback', () => {
+  it('opens, plays and drops the veil; a failure rebuilds the player 5 s later', async () => {
+    const t = setUp();
+    t.playback.start();
+    await settle();
+    expect(t.video.last.calls).toEqual([`open ${LINK}`, 'play']);
+    expect(t.view().loading).toBe(false);
+
+    t.video.last.update('error', { error: 'MEDIA_ERR_NETWORK' });
+    expect(t.toasts).toEqual(['Video Error, Retrying in 5 seconds... (1/1000)']);
+    expect(t.logs).toContain('Video Player Error: MEDIA_ERR_NETWORK');
+    expect(t.view().loading).toBe(true);
+    expect(t.video.alive).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(t.video.surfaces).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.video.surfaces).toHaveLength(2);
+    expect(t.playback.surface()).toBe(t.video.last);
+  });
+
+  it.each([
+    ['moving pictures', { playing: true, buffering: false }, '(1/1000)'],
+    ['a stalled start', { playing: true, buffering: true }, '(3/1000)'],
+  ])('counts again from 1 only after %s', async (_name, moment, third) => {
+    const t = setUp();
+    t.video.bufferingAfterOpen = true; // the players open but show no picture by themselves
+    t.playback.start();
+    await settle();
+    for (let i = 0; i < 2; i++) {
+      t.video.last.update('error', { error: 'MEDIA_ERR_NETWORK' });
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    t.video.last.update('time', { ...moment, position: 3 });
+    t.video.last.update('error', { error: 'MEDIA_ERR_DECODE' });
+    expect(t.toasts.at(-1)).toBe(`Video Error, Retrying in 5 seconds... ${third}`);
+  });
+
+  it('says "Failed to load video." for a stream that cannot be opened, and tries again', async () => {
+    const t = setUp();
+    t.video.openFailures = ['MEDIA_ERR_SRC_NOT_SUPPORTED'];
+    t.playback.start();
+    await settle();
+    expect(t.toasts).toEqual(['Failed to load video.']);
+    expect(t.logs).toContain('Error initializing video player: MEDIA_ERR_SRC_NOT_SUPPORTED');
+    expect(t.view().loading).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.video.last.calls).toEqual([`open ${LINK}`, 'play']);
+  });
+
+  it('leaves no timer and no player behind once closed, even mid-retry', async () => {
+    const t = setUp();
+    t.playback.start();
+    await settle();
+    t.video.last.update('error', { error: 'MEDIA_ERR_NETWORK' });
+    t.playback.close();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(t.video.surfaces).toHaveLength(1);
+  });
+
+  it('ignores the player once its screen is no longer shown', async () => {
+    const t = setUp();
+    t.playback.start();
+    await settle();
+    t.hide();
+    t.video.last.update('error', { error: 'MEDIA_ERR_NETWORK' });
+    expect(t.toasts).toEqual([]);
+    expect(t.video.alive).toHaveLength(1);
+  });
+
+  describe('resumable', () => {
+    const KEY = `last_position of ${LINK}`;
+
+    it('stores the whole second while playing, and the link under its own key', async () => {
+      const t = setUp({ resumable: true });
+      t.playback.start();
+      await settle();
+      t.video.last.update('time', { playing: true, position: 0.9 });
+      t.video.last.update('time', { playing: false, position: 4.2 });
+      await settle();
+      expect(t.prefs.data.has(KEY)).toBe(false);
+      t.video.last.update('time', { playing: true, position: 8.7, duration: 3725 });
+      await settle();
+      expect([t.prefs.data.get(LINK), t.prefs.data.get(KEY)]).toEqual([LINK, 8]);
+      expect(t.view()).toMatchObject({
+        lastSavedSeconds: 8,
+        positionText: '00:00:08',
+        durationText: '01:02:05',
+      });
+    });
+
+    it.each([
+      [true, [`open ${LINK}`, 'seek 42', 'play'], ['Video Resumed...']],
+      [false, [`open ${LINK}`, 'play'], []],
+    ])('asked about a stored 42 s, answer %s', async (answer, calls, toasts) => {
+      const asked: number[] = [];
+      const t = setUp({
+        resumable: true,
+        preferences: { [LINK]: LINK, [KEY]: 42 },
+        askResume: async (s) => {
+          asked.push(s);
+          return answer;
+        },
+      });
+      t.playback.start();
+      await settle();
+      expect(asked).toEqual([42]);
+      expect(t.video.last.calls).toEqual(calls);
+      expect(t.toasts).toEqual(toasts);
+    });
+  });
+});

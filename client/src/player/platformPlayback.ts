@@ -1,0 +1,223 @@
+import type { Preferences, VideoListener, VideoPort, VideoState, VideoSurface } from '../platform';
+import { PrefKey } from '../session/sessionKeys';
+import { formatClockWithHours } from './clock';
+import { parseHeaderText } from './streamHeaders';
+
+// "Lumora Player" without its screen: opens the link on the video port, rebuilds a failing player
+// every 5 s (up to 1000 times since the last moment of playback), and for the resumable variant
+// stores the position per link and offers it again.
+
+export const MAX_RETRIES = 1000;
+export const RETRY_DELAY_MS = 5000;
+
+export interface PlatformView {
+  /** The veil with the spinner. */
+  loading: boolean;
+  playing: boolean;
+  /** Resumable variant: the clock texts of the last update. */
+  positionText: string | null;
+  durationText: string | null;
+  lastSavedSeconds: number;
+  /** Moves on every player update, so a screen drawing from `surface()` redraws. */
+  updates: number;
+}
+
+export interface PlatformPlaybackOptions {
+  video: VideoPort;
+  host: HTMLElement;
+  link: string;
+  /** The source's header text, "" when none. */
+  header: string;
+  resumable: boolean;
+  openPreferences(): Promise<Preferences>;
+  /** The resume question; true for "Resume". */
+  askResume(seconds: number): Promise<boolean>;
+  toast(text: string): void;
+  log(line: string): void;
+  /** The screen is still on top of its stack. */
+  isShown(): boolean;
+  onChange(view: PlatformView): void;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export class PlatformPlayback {
+  private view: PlatformView = {
+    loading: true,
+    playing: false,
+    positionText: null,
+    durationText: null,
+    lastSavedSeconds: 0,
+    updates: 0,
+  };
+  private controller: VideoSurface | null = null;
+  private detach: (() => void) | null = null;
+  private retryCount = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+  private saving: Promise<void> = Promise.resolve();
+
+  constructor(private readonly o: PlatformPlaybackOptions) {}
+
+  /** The player of the current attempt, null between attempts. */
+  surface(): VideoSurface | null {
+    return this.controller;
+  }
+
+  state(): VideoState | null {
+    return this.controller?.state() ?? null;
+  }
+
+  current(): PlatformView {
+    return this.view;
+  }
+
+  start(): void {
+    this.o.log(`Video source is ${this.o.link}`);
+    void this.openPlayer();
+    this.o.log(`Link is ${this.o.link}`);
+  }
+
+  /** The screen went away: no timer, no player and no retry stay behind. */
+  close(): void {
+    this.closed = true;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.dispose();
+  }
+
+  /** The user's play/pause; the flag follows at once, the player's report confirms it. */
+  setPlaying(playing: boolean): void {
+    this.set({ playing });
+  }
+
+  private shown(): boolean {
+    return !this.closed && this.o.isShown();
+  }
+
+  private set(change: Partial<PlatformView>): void {
+    this.view = { ...this.view, ...change };
+    this.o.onChange(this.view);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (this.shown()) void this.openPlayer();
+    }, RETRY_DELAY_MS);
+  }
+
+  private dispose(): void {
+    this.detach?.();
+    this.detach = null;
+    const c = this.controller;
+    this.controller = null;
+    c?.destroy();
+  }
+
+  private readonly onPlayerUpdate: VideoListener = (_type, value) => {
+    if (!this.shown()) return;
+    if (!value.initialised) {
+      this.set({ loading: true, updates: this.view.updates + 1 });
+      return;
+    }
+    const change: Partial<PlatformView> = {
+      loading: value.buffering && !value.playing,
+      playing: value.playing,
+      updates: this.view.updates + 1,
+    };
+    if (this.o.resumable) {
+      change.positionText = formatClockWithHours(value.position);
+      change.durationText = formatClockWithHours(value.duration);
+    }
+    this.set(change);
+    if (this.o.resumable) this.savePosition(value);
+    const error = value.error;
+    if (!error || this.retryCount > MAX_RETRIES - 1) {
+      if (error) this.o.log('Video Player Error: Max retries reached.');
+      // Only pictures really moving count as playback; a stalled start does not.
+      if (value.playing && !value.buffering) this.retryCount = 0;
+      return;
+    }
+    this.o.log(`Video Player Error: ${error}`);
+    this.o.toast(`Video Error, Retrying in 5 seconds... (${this.retryCount + 1}/${MAX_RETRIES})`);
+    this.retryCount++;
+    this.set({ loading: true });
+    // The listener goes first, so one failure schedules one retry.
+    this.dispose();
+    this.scheduleRetry();
+  };
+
+  private savePosition(value: VideoState): void {
+    const whole = Math.floor(value.position);
+    if (!value.playing || whole < 1) return;
+    const link = this.o.link;
+    this.saving = this.saving
+      .then(async () => {
+        const prefs = await this.o.openPreferences();
+        await prefs.setString(PrefKey.linkMarker(link), link);
+        await prefs.setInt(PrefKey.lastPositionOf(link), whole);
+        if (!this.closed) this.set({ lastSavedSeconds: whole });
+      })
+      .catch((e: unknown) => this.o.log(`Preferences write failed: ${errorText(e)}`));
+  }
+
+  private async openPlayer(): Promise<void> {
+    if (!this.shown()) return;
+    const { link, header, resumable } = this.o;
+    this.set({ loading: true });
+    let video: VideoSurface | null = null;
+    try {
+      if (!resumable && header.trim() !== '') {
+        // A <video> element cannot send request headers: the text is only checked, never sent.
+        try {
+          parseHeaderText(header);
+        } catch (e) {
+          this.o.log(`Header parsing failed, using default: ${errorText(e)}`);
+        }
+      }
+      video = this.o.video.create(this.o.host, { mode: 'native' });
+      this.controller = video;
+      await video.open(link);
+      if (!this.shown()) {
+        this.dispose();
+        return;
+      }
+      this.detach = video.listen(this.onPlayerUpdate);
+      const prefs = await this.o.openPreferences();
+      if (!this.shown()) return;
+      if (resumable) {
+        const marker = prefs.getString(PrefKey.linkMarker(link));
+        const seconds = prefs.getInt(PrefKey.lastPositionOf(link));
+        if (marker === link && seconds !== null && seconds >= 6) {
+          const resume = await this.o.askResume(seconds);
+          // The stream failed while the question was open: its retry builds a new player.
+          if (!this.shown() || this.controller !== video) return;
+          if (resume) {
+            await video.seek(seconds);
+            if (!this.shown()) return;
+            this.o.toast('Video Resumed...');
+          }
+        }
+      }
+      await video.play();
+      if (this.shown()) this.set({ loading: false });
+    } catch (e) {
+      this.o.log(`Error initializing video player: ${errorText(e)}`);
+      // The failed controller is released before the next one is built.
+      if (video && this.controller === video) this.dispose();
+      if (this.shown()) {
+        this.set({ loading: false });
+        this.o.toast('Failed to load video.');
+      }
+      // A screen closed meanwhile keeps no retry timer.
+      if (!this.closed && this.retryCount < MAX_RETRIES) {
+        this.retryCount++;
+        this.scheduleRetry();
+      }
+    }
+  }
+}
