@@ -1,5 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useEntry } from '../app/nav/navigator';
+import { useOneAtATime } from '../app/ui/load';
 import { snackBar } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
@@ -40,7 +41,7 @@ export function AdDialog({ imageUrl, link, completion, close, stopTimerRef }: Ad
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const started = useRef(false);
   const remainingRef = useRef(AD_SECONDS);
-  const opening = useRef(false);
+  const opening = useOneAtATime();
 
   const stopTimer = useCallback(() => {
     if (timer.current !== null) {
@@ -80,9 +81,8 @@ export function AdDialog({ imageUrl, link, completion, close, stopTimerRef }: Ad
     return true;
   });
 
-  const openLink = async () => {
-    if (opening.current) return;
-    opening.current = true;
+  const openLink = () => void opening.run(followLink);
+  const followLink = async () => {
     stopTimer();
     log('Timer cancelled by Button press');
     let opened = false;

@@ -10,6 +10,7 @@ import {
 import { type EntryHandle, useEntry, useIsTop, useKeyDown } from '../app/nav/navigator';
 import { LoginIcon, LogoutIcon, PersonIcon } from '../app/ui/accountIcons';
 import { DialogBox } from '../app/ui/dialogs';
+import { useOneAtATime } from '../app/ui/load';
 import { toast } from '../app/ui/toast';
 import { Background } from '../app/ui/visuals';
 import { log, logText } from '../platform/log';
@@ -35,12 +36,10 @@ export const WELCOME_TEXT = 'Welcome to Lumora!';
 export const MARQUEE_SPEED_PX_PER_S = 50;
 
 function LogoutDialog({ entry, close }: { entry: EntryHandle; close: () => void }): ReactElement {
-  const busy = useRef(false);
-  const logOut = async () => {
-    if (busy.current) return;
-    busy.current = true;
+  const busy = useOneAtATime();
+  const logOut = () => void busy.run(logOutOnce);
+  const logOutOnce = async () => {
     const done = await performLogout();
-    busy.current = false;
     if (!done) return;
     toast('Logged out successfully', 'green');
     // The login page takes the dialog's place only: home stays below it (a replace would drop

@@ -4,6 +4,7 @@ import { useFocusNode } from '../app/ui/focus';
 import { useElementWidth, useEntryStagger, useGridArrows } from '../app/ui/gridHelpers';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from '../app/ui/gridParts';
 import { CheckIcon, DiamondIcon, TvIcon } from '../app/ui/icons';
+import { useLoad, useOneAtATime } from '../app/ui/load';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage } from '../app/ui/visuals';
 import {
@@ -34,36 +35,39 @@ export function ChannelScreen(): ReactElement {
   const focusedChannel = useRef(-1);
   const channelGrid = useRef<VirtualGridHandle | null>(null);
   const mainRef = useRef<HTMLDivElement | null>(null);
+  const categoryLoad = useLoad();
   // Only the newest channel request may fill the grid: an older answer arriving late is dropped.
-  const channelRequest = useRef(0);
+  const channelLoad = useLoad();
 
   const loadCategories = useCallback(async () => {
     setLoadingChannels(true);
-    const result = await fetchChannelCategories();
-    if (!entry.isShown()) return;
-    if (result.kind === 'ok') {
-      setCategories([ALL_CHANNEL, ...result.items]);
-      setLoadingCategories(false);
-      setLoadingChannels(false);
-    } else if (result.kind === 'failed') {
-      setLoadingChannels(false);
-    }
-  }, [entry]);
-
-  const loadChannels = useCallback(
-    async (categoryId?: string) => {
-      const ticket = ++channelRequest.current;
-      setLoadingChannels(true);
-      const result = await fetchChannels(categoryId);
-      if (!entry.isShown() || ticket !== channelRequest.current) return;
+    await categoryLoad.run(fetchChannelCategories, (result) => {
       if (result.kind === 'ok') {
-        setChannels(result.items);
+        setCategories([ALL_CHANNEL, ...result.items]);
+        setLoadingCategories(false);
         setLoadingChannels(false);
       } else if (result.kind === 'failed') {
         setLoadingChannels(false);
       }
+    });
+  }, [categoryLoad]);
+
+  const loadChannels = useCallback(
+    async (categoryId?: string) => {
+      setLoadingChannels(true);
+      await channelLoad.run(
+        () => fetchChannels(categoryId),
+        (result) => {
+          if (result.kind === 'ok') {
+            setChannels(result.items);
+            setLoadingChannels(false);
+          } else if (result.kind === 'failed') {
+            setLoadingChannels(false);
+          }
+        },
+      );
     },
-    [entry],
+    [channelLoad],
   );
 
   useEffect(() => {
@@ -90,19 +94,16 @@ export function ChannelScreen(): ReactElement {
   const channelsRef = useRef(channels);
   channelsRef.current = channels;
   // A second select before the picker is up would open a second picker over the first.
-  const opening = useRef(false);
+  const opening = useOneAtATime();
   const openChannel = useCallback(
     (index: number, focus: () => void) => {
       const channel = channelsRef.current[index];
-      if (!channel || opening.current) return;
+      if (!channel || opening.busy) return;
       focusedChannel.current = index;
       focus();
-      opening.current = true;
-      void openSourcePicker(entry, channel.id, channel.channel_name).finally(() => {
-        opening.current = false;
-      });
+      void opening.run(() => openSourcePicker(entry, channel.id, channel.channel_name));
     },
-    [entry],
+    [entry, opening],
   );
   const onTileFocus = useCallback((index: number, has: boolean) => {
     focusedChannel.current = has ? index : -1;

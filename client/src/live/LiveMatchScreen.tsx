@@ -4,6 +4,7 @@ import { useFocusNode } from '../app/ui/focus';
 import { useElementWidth, useEntryStagger, useGridArrows } from '../app/ui/gridHelpers';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from '../app/ui/gridParts';
 import { ShieldIcon, StarIcon } from '../app/ui/icons';
+import { useLoad } from '../app/ui/load';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, ProgressCircle } from '../app/ui/visuals';
 import { log, logText } from '../platform/log';
@@ -43,32 +44,35 @@ export function LiveMatchScreen(): ReactElement {
   const matchGrid = useRef<VirtualGridHandle | null>(null);
   const leaguesRef = useRef(leagues);
   leaguesRef.current = leagues;
+  const leagueLoad = useLoad();
   // Only the newest match request may fill the grid: an older answer arriving late is dropped.
-  const matchRequest = useRef(0);
+  const matchLoad = useLoad();
 
   const loadLeagues = useCallback(async () => {
-    const items = await fetchFootballLeagues();
-    if (!entry.isShown()) return;
-    setLeagues([ALL_MATCHES, ...items]);
-    setLoadingLeagues(false);
-  }, [entry]);
+    await leagueLoad.run(fetchFootballLeagues, (items) => {
+      setLeagues([ALL_MATCHES, ...items]);
+      setLoadingLeagues(false);
+    });
+  }, [leagueLoad]);
 
   const loadMatches = useCallback(
     async (leagueId: string) => {
       log(`Fetching matches for league: ${leagueId}`);
-      const ticket = ++matchRequest.current;
       setLoadingMatches(true);
       setMatches([]);
       const name = leagueNameFor(leaguesRef.current, leagueId);
       log(`Fetching matches from URL: ${settings.apiBaseUrl}${matchesPath(name)}`);
-      const result = await fetchMatches(name);
-      if (!entry.isShown() || ticket !== matchRequest.current) return;
-      log(`matchesData: ${logText(result)}`);
-      setMatches(result);
-      setLoadingMatches(false);
-      log('matches loaded');
+      await matchLoad.run(
+        () => fetchMatches(name),
+        (result) => {
+          log(`matchesData: ${logText(result)}`);
+          setMatches(result);
+          setLoadingMatches(false);
+          log('matches loaded');
+        },
+      );
     },
-    [entry],
+    [matchLoad],
   );
 
   useEffect(() => {

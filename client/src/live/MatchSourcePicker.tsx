@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
-import { useEntry } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
 import { BallIcon, DiamondIcon, TickIcon } from '../app/ui/icons';
+import { useLoad } from '../app/ui/load';
 import { snackBar } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { log } from '../platform/log';
@@ -44,26 +44,21 @@ function MatchSourcePicker({
   screen: EntryHandle;
   close: () => void;
 }): ReactElement {
-  const self = useEntry();
   const [state, setState] = useState<State>({ phase: 'loading' });
   const box = useRef<HTMLDivElement | null>(null);
 
+  const load = useLoad();
   useEffect(() => {
-    let live = true;
-    fetchMatchSources(matchId).then(
-      (sources) => {
-        if (live && self.isShown())
-          setState(sources.length > 0 ? { phase: 'list', sources } : { phase: 'empty' });
-      },
-      (e: unknown) => {
+    load
+      .run(
+        () => fetchMatchSources(matchId),
+        (sources) => setState(sources.length > 0 ? { phase: 'list', sources } : { phase: 'empty' }),
+      )
+      .catch((e: unknown) => {
         log(`Error fetching sources: ${e instanceof Error ? e.message : String(e)}`);
-        if (live && self.isShown()) setState({ phase: 'error' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [matchId, self]);
+        setState({ phase: 'error' });
+      });
+  }, [matchId, load]);
 
   // The remote lands on the first row (or on "Close") as soon as there is something to choose.
   useEffect(() => {

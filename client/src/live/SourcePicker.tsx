@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
-import { useEntry } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
 import { CheckIcon, DiamondIcon } from '../app/ui/icons';
+import { useLoad, useOneAtATime } from '../app/ui/load';
 import { ProgressCircle } from '../app/ui/visuals';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
@@ -52,34 +52,28 @@ type PickerState =
   { loading: true } | { loading: false; sources: ChannelSource[] } | { loading: false; error: string };
 
 export function SourcePicker({ channelId, channelName, token, screen, close }: PickerProps): ReactElement {
-  const self = useEntry();
   const [state, setState] = useState<PickerState>({ loading: true });
   const firstRow = useRef<HTMLButtonElement | null>(null);
   // A second select while the first is still deciding (premium check, ad) would open two players.
-  const playing = useRef(false);
+  const playing = useOneAtATime();
   const play = (s: ChannelSource) => {
-    if (playing.current) return;
-    playing.current = true;
-    void playLiveSource(screen, s.isPremium, s.url, s.name, s.type, s.header).finally(() => {
-      playing.current = false;
-    });
+    void playing.run(() => playLiveSource(screen, s.isPremium, s.url, s.name, s.type, s.header));
   };
 
   // One request per opening of the picker.
+  const load = useLoad();
   useEffect(() => {
-    let live = true;
-    void fetchChannelSources(channelId, token).then((result) => {
-      if (!live || !self.isShown()) return;
-      setState(
-        'error' in result
-          ? { loading: false, error: result.error }
-          : { loading: false, sources: result.sources },
-      );
-    });
-    return () => {
-      live = false;
-    };
-  }, [channelId, token, self]);
+    void load.run(
+      () => fetchChannelSources(channelId, token),
+      (result) => {
+        setState(
+          'error' in result
+            ? { loading: false, error: result.error }
+            : { loading: false, sources: result.sources },
+        );
+      },
+    );
+  }, [channelId, token, load]);
 
   const sources = !state.loading && 'sources' in state ? state.sources : null;
 

@@ -4,6 +4,7 @@ import { type EntryHandle, useEntry } from '../app/nav/navigator';
 import { useFocusNode } from '../app/ui/focus';
 import { useElementWidth, useEntryStagger, useGridArrows, useViewportWidth } from '../app/ui/gridHelpers';
 import { BackButton, Enter } from '../app/ui/gridParts';
+import { useLoad, useOneAtATime } from '../app/ui/load';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage, Shimmer } from '../app/ui/visuals';
 import { log } from '../platform/log';
@@ -104,35 +105,28 @@ export function HighlightScreen(): ReactElement {
   const screenWidth = useViewportWidth();
   const columns = highlightColumns(screenWidth);
 
+  const load = useLoad();
   useEffect(() => {
-    let live = true;
     setLoading(true);
-    void fetchHighlights().then((items) => {
-      if (!live || !entry.isShown()) return;
+    void load.run(fetchHighlights, (items) => {
       setHighlights(items);
       setLoading(false);
     });
-    return () => {
-      live = false;
-    };
-  }, [entry]);
+  }, [load]);
 
   const itemsRef = useRef(highlights);
   itemsRef.current = highlights;
   // One choice at a time: a second select during the status check or the ad would open two players.
-  const choosing = useRef(false);
+  const choosing = useOneAtATime();
   const choose = useCallback(
     (index: number, focus: () => void) => {
       const item = itemsRef.current[index];
-      if (!item || choosing.current) return;
+      if (!item || choosing.busy) return;
       grid.current?.scrollToIndex(0, { smooth: false });
       focus();
-      choosing.current = true;
-      void playHighlight(entry, item).finally(() => {
-        choosing.current = false;
-      });
+      void choosing.run(() => playHighlight(entry, item));
     },
-    [entry],
+    [entry, choosing],
   );
 
   useGridArrows(grid, columns, highlights.length, !loading);

@@ -2,6 +2,7 @@ import { createElement, useEffect, useRef } from 'react';
 import { localAdsEnabled, showPlayAd } from '../access/ads';
 import { showPremiumRequiredDialog } from '../access/premiumDialogs';
 import { useEntry } from '../app/nav/navigator';
+import { useOneAtATime } from '../app/ui/load';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import { TrailerPlayerScreen } from './TrailerPlayerScreen';
@@ -35,7 +36,7 @@ export interface ChoiceInputs {
  */
 export function useChoiceFlow({ link, premiumAccess, sourceType }: ChoiceInputs) {
   const entry = useEntry();
-  const busy = useRef(false);
+  const busy = useOneAtATime();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
   useEffect(() => {
@@ -46,7 +47,7 @@ export function useChoiceFlow({ link, premiumAccess, sourceType }: ChoiceInputs)
         .catch(() => {});
     const timer = setTimeout(async () => {
       // A choice made in the first half second (a quick tap) already brings its own ad and player.
-      if (!entry.isShown() || busy.current) return;
+      if (!entry.isShown() || busy.busy) return;
       if (!premiumAccess && (await localAdsEnabled())) {
         if (!entry.isShown()) return;
         await showPlayAd(entry, 'vodPlay');
@@ -59,25 +60,24 @@ export function useChoiceFlow({ link, premiumAccess, sourceType }: ChoiceInputs)
   }, []);
 
   const press = (button: PlayerButton, open: () => Promise<void> | void) => async () => {
-    if (busy.current || !entry.isTop()) return;
-    busy.current = true;
-    try {
-      if (!premiumAccess && button === 'lumora') log('Not Allowed');
-      const ads = !premiumAccess && button === 'lumora' && (await localAdsEnabled());
-      const step = choiceStep(button, premiumAccess, ads);
-      if (step === 'premiumNotice') {
-        await showPremiumRequiredDialog(entry);
-        return;
-      }
-      if (step === 'adThenPlayer') {
-        if (!entry.isShown()) return;
-        await showPlayAd(entry, 'vodPlay');
-      }
-      if (!entry.isShown()) return;
-      await open();
-    } finally {
-      busy.current = false;
+    if (!entry.isTop()) return;
+    await busy.run(() => choose(button, open));
+  };
+
+  const choose = async (button: PlayerButton, open: () => Promise<void> | void) => {
+    if (!premiumAccess && button === 'lumora') log('Not Allowed');
+    const ads = !premiumAccess && button === 'lumora' && (await localAdsEnabled());
+    const step = choiceStep(button, premiumAccess, ads);
+    if (step === 'premiumNotice') {
+      await showPremiumRequiredDialog(entry);
+      return;
     }
+    if (step === 'adThenPlayer') {
+      if (!entry.isShown()) return;
+      await showPlayAd(entry, 'vodPlay');
+    }
+    if (!entry.isShown()) return;
+    await open();
   };
 
   return { entry, press };

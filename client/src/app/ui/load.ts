@@ -1,0 +1,88 @@
+import { useRef } from 'react';
+import { useEntry } from '../nav/navigator';
+
+// How a screen runs its service operations: an answer reaches the screen only while the screen is
+// shown, and of two requests for the same list only the newer one may fill it.
+
+export interface Loader {
+  /**
+   * Runs `operation`; `apply` gets its result only if the screen is still shown and no newer `run`
+   * of this loader started meanwhile. Results of older runs are dropped, however late they come.
+   * A rejection of the newest run passes through; one of an older run is dropped with its answer.
+   */
+  run<R>(operation: () => Promise<R>, apply: (result: R) => void): Promise<void>;
+}
+
+/** A loader outside React: `isShown` is asked after the operation finished. */
+export function createLoader(isShown: () => boolean): Loader {
+  let newest = 0;
+  return {
+    async run(operation, apply) {
+      const ticket = ++newest;
+      let result: Awaited<ReturnType<typeof operation>>;
+      try {
+        result = await operation();
+      } catch (e) {
+        if (ticket === newest && isShown()) throw e;
+        return;
+      }
+      if (ticket !== newest || !isShown()) return;
+      apply(result);
+    },
+  };
+}
+
+/** One loader per list of the calling screen (use one per list that loads on its own). */
+export function useLoad(): Loader {
+  const entry = useEntry();
+  const loader = useRef<Loader | null>(null);
+  if (!loader.current) loader.current = createLoader(() => entry.isShown());
+  return loader.current;
+}
+
+export interface OneAtATime {
+  /**
+   * Starts `task` unless one is still on its way: null when refused, otherwise a promise that
+   * settles with the task (a failure is not swallowed). The guard opens again when the task settles.
+   */
+  run(task: () => Promise<unknown> | unknown): Promise<void> | null;
+  /** A task is on its way. */
+  readonly busy: boolean;
+}
+
+/** A guard for actions that must not overlap (a second select while a picker or player opens). */
+export function oneAtATime(): OneAtATime {
+  let busy = false;
+  return {
+    run(task) {
+      if (busy) return null;
+      busy = true;
+      let settled: Promise<unknown>;
+      try {
+        settled = Promise.resolve(task());
+      } catch (e) {
+        busy = false;
+        throw e;
+      }
+      return settled.then(
+        () => {
+          busy = false;
+        },
+        (e: unknown) => {
+          busy = false;
+          throw e;
+        },
+      );
+    },
+    get busy() {
+      return busy;
+    },
+  };
+}
+
+/** The screen's own one-at-a-time guard, kept for its life. */
+export function useOneAtATime(): OneAtATime {
+  const guard = useRef<OneAtATime | null>(null);
+  if (!guard.current) guard.current = oneAtATime();
+  return guard.current;
+}
