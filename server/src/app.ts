@@ -204,6 +204,12 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const loopbackNames = ['127.0.0.1', 'localhost', '[::1]'];
+/** Bound to loopback only: every request comes from this machine. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
 /** Opens (and if needed migrates and seeds) the database and listens. Port 0 picks a free port. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = { ...settingsFromEnv(), ...opts.settings };
@@ -228,6 +234,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       settings,
       mediaSecret: await mediaSecret(handle.db, settings.mediaSecret),
       fallbackOrigin: { value: 'http://127.0.0.1' },
+      ownHosts: new Set(),
       inflight: new Inflight(),
       loginLimits,
     };
@@ -240,6 +247,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
     const url = `http://${shownHost}:${port}`;
     ctx.fallbackOrigin.value = url;
+    if (isLoopback(host)) for (const name of loopbackNames) ctx.ownHosts.add(`${name}:${port}`);
     const running = app;
     let closed = false;
     return {

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Kysely } from 'kysely';
-import { startServer } from './app';
+import { isLoopback, startServer } from './app';
 import { CatalogueError, loadCatalogue, validateCatalogue } from './catalogue';
 import { checkWorkers, isWorker, runPrimary, runWorker, WorkersRefused } from './cluster';
 import { openDatabase } from './db/index';
@@ -70,12 +70,12 @@ async function serve(args: string[]) {
   if (isWorker()) return runWorker(listen);
   if (workers > 1) {
     await runPrimary(workers, settings, (url) => {
-      banner(url, 'postgres', settings, workers);
+      banner(url, 'postgres', settings, workers, listen.host);
     });
     return;
   }
   const server = await startServer(listen);
-  banner(server.url, server.dialect, settings, 1);
+  banner(server.url, server.dialect, settings, 1, listen.host);
   const stop = async () => {
     console.log('Stopping…');
     await server.close();
@@ -85,13 +85,19 @@ async function serve(args: string[]) {
   process.once('SIGTERM', stop);
 }
 
-function banner(url: string, dialect: string, settings: Settings, workers: number) {
+function banner(url: string, dialect: string, settings: Settings, workers: number, host: string) {
   console.log(`Lumora service listening on ${url}${workers > 1 ? ` (${workers} worker processes)` : ''}`);
   console.log(`  client  ${url}/`);
   console.log(`  API     ${url}/api/`);
   console.log(
     `  data    ${dialect === 'postgres' ? 'PostgreSQL (DATABASE_URL)' : path.join(settings.dataDir, 'lumora.sqlite')}`,
   );
+  if (!settings.publicUrl && settings.allowedHosts.length === 0 && !isLoopback(host)) {
+    // Links then name the service's own address, which other machines may not reach.
+    console.log(
+      `  links   ${url} (set LUMORA_PUBLIC_URL or LUMORA_ALLOWED_HOSTS to the address viewers use)`,
+    );
+  }
   console.log('Demo accounts:');
   for (const a of DEMO_ACCOUNTS) {
     console.log(

@@ -30,6 +30,8 @@ export interface Ctx {
   mediaSecret: string;
   /** Used when neither a public URL is set nor the Host header can be trusted. */
   fallbackOrigin: { value: string };
+  /** Host headers (lower case, with port) known to name this service: the loopback names when bound to loopback only. */
+  ownHosts: Set<string>;
   /** Work still running for requests, so closing can wait before the database goes. */
   inflight: Inflight;
   loginLimits: LoginLimits;
@@ -65,11 +67,24 @@ export class Inflight {
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
+/**
+ * Whether links may be built from this Host header: only names the operator listed (any port
+ * unless the entry names one) or the service's own loopback names. Any other Host, which a client
+ * can set at will, would make answers send viewers elsewhere.
+ */
+function linkHost(ctx: Ctx, host: string): boolean {
+  if (!HOST.test(host)) return false;
+  const lower = host.toLowerCase();
+  if (ctx.ownHosts.has(lower)) return true;
+  const name = lower.replace(/:\d+$/, '');
+  return ctx.settings.allowedHosts.some((entry) => entry === lower || entry === name);
+}
+
 /** Origin (plus optional path prefix) for absolute links in answers. */
 export function publicBase(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
   const host = req.headers.host;
-  if (typeof host === 'string' && HOST.test(host)) return `${req.protocol}://${host}`;
+  if (typeof host === 'string' && linkHost(ctx, host)) return `${req.protocol}://${host}`;
   return ctx.fallbackOrigin.value;
 }
 

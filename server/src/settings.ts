@@ -14,6 +14,8 @@ export interface Settings {
   videoDir: string;
   /** Absolute origin for links in answers (e.g. https://tv.example.com); empty = from the request. */
   publicUrl: string;
+  /** Host names (optionally with a port) whose Host header links may follow when publicUrl is empty. */
+  allowedHosts: string[];
   /** Origins allowed to call the service from a browser page on another origin. */
   corsOrigins: string[];
   /** Outside origins whose pictures and streams the served client may load (imported catalogues). */
@@ -67,6 +69,7 @@ export function defaultSettings(): Settings {
     clientDir: path.join(repoRoot, 'client', 'dist'),
     videoDir: path.join(mediaRoot, 'video'),
     publicUrl: '',
+    allowedHosts: [],
     corsOrigins: [],
     mediaOrigins: [],
     trustedProxies: [],
@@ -169,6 +172,23 @@ function origins(env: Env, name: string): string[] | undefined {
     });
 }
 
+const HOST_NAME =
+  /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+function hostNames(env: Env, name: string): string[] | undefined {
+  const raw = env[name];
+  if (raw === undefined) return undefined;
+  return raw
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean)
+    .map((s) => {
+      if (!HOST_NAME.test(s))
+        throw new SettingsError(`${name} holds "${s}", which is not a host name such as tv.example.com`);
+      return s;
+    });
+}
+
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 function proxies(env: Env, name: string): string[] | undefined {
@@ -205,6 +225,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   if (clientDir) base.clientDir = path.resolve(repoRoot, clientDir);
   pick('databaseUrl', text(env, 'DATABASE_URL'));
   pick('publicUrl', publicUrl(text(env, 'LUMORA_PUBLIC_URL')));
+  pick('allowedHosts', hostNames(env, 'LUMORA_ALLOWED_HOSTS'));
   pick('corsOrigins', origins(env, 'LUMORA_CORS_ORIGINS'));
   pick('mediaOrigins', origins(env, 'LUMORA_MEDIA_ORIGINS'));
   pick('trustedProxies', proxies(env, 'LUMORA_TRUSTED_PROXIES'));

@@ -401,7 +401,7 @@ describe(`premium links in lists (${DB_KIND})`, () => {
 });
 
 describe(`links follow the public address (${DB_KIND})`, () => {
-  it('uses LUMORA_PUBLIC_URL when set, and a safe Host header otherwise', async () => {
+  it('uses LUMORA_PUBLIC_URL when set, and the own address for an unknown Host', async () => {
     const pub = await startHarness({ publicUrl: 'https://tv.example.com' });
     try {
       const t = await pub.login(FREE);
@@ -415,10 +415,8 @@ describe(`links follow the public address (${DB_KIND})`, () => {
         path: '/api/sub/movie/get?page=1',
         headers: { host, authorization: `Bearer ${token}` },
       });
-    const viaHost = await ask('lan-box.local:9000');
-    expect(viaHost.body.data.data[0].poster).toMatch(/^http:\/\/lan-box\.local:9000\/media\//);
-    // A Host that is not a plain host name falls back to the service's own address.
-    for (const bad of ['evil.com/x?', 'a b', 'x.com:99999999', '"><script>']) {
+    // A Host that is not listed, or not a plain host name, falls back to the service's own address.
+    for (const bad of ['lan-box.local:9000', 'evil.com/x?', 'a b', 'x.com:99999999', '"><script>']) {
       const r = await ask(bad);
       if (r.status === 400) continue; // refused by the HTTP layer itself
       expect(r.body.data.data[0].poster.startsWith(`${h.server.url}/media/`), bad).toBe(true);
