@@ -179,8 +179,44 @@ export function ensureChromium() {
   return findChromium();
 }
 
-export function serverCliExists() {
-  return fs.existsSync(path.join(ROOT, 'server', 'src', 'cli.ts'));
+export const SERVER_ENTRY = path.join('server', 'src', 'cli.ts');
+
+export function serverCliExists(root = ROOT) {
+  return fs.existsSync(path.join(root, SERVER_ENTRY));
+}
+
+/** The workspaces `npm test` runs; each must be able to type-check itself. */
+export const WORKSPACES = ['client', 'server', 'e2e'];
+
+function scriptsOf(root, workspace) {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(root, workspace, 'package.json'), 'utf8')).scripts ?? {};
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What `npm test` needs and cannot find, one message each: a check that is not there is a failure,
+ * never a step quietly left out.
+ */
+export function missingTestPieces(root = ROOT) {
+  const missing = [];
+  for (const w of WORKSPACES) {
+    const scripts = scriptsOf(root, w);
+    if (!scripts)
+      missing.push({ step: `type-check ${w}`, note: `${w}/package.json is missing or unreadable` });
+    else if (!scripts.typecheck)
+      missing.push({ step: `type-check ${w}`, note: `${w}/package.json has no "typecheck" script` });
+  }
+  if (!scriptsOf(root, 'server')?.test)
+    missing.push({ step: 'service tests', note: 'server/package.json has no "test" script' });
+  if (!serverCliExists(root))
+    missing.push({
+      step: 'browser journeys',
+      note: `the service entry ${SERVER_ENTRY} is missing; the journeys run against the real service only`,
+    });
+  return missing;
 }
 
 const SERVER_DIR = path.join(ROOT, 'server');

@@ -10,6 +10,7 @@ import {
   ensureServerBuilt,
   ROOT,
   SERVER_BUILD,
+  SERVER_ENTRY,
   say,
   serverCliExists,
   spawnGroup,
@@ -32,6 +33,9 @@ if (withServer && !ensureServerBuilt()) {
 }
 
 const extra = process.argv.slice(2);
+// Without the service (a client-only checkout) the build is still worth looking at: it is served
+// as static files, and said so. `npm test` never falls back like this.
+if (!withServer) say(`${SERVER_ENTRY} is missing: serving the client build alone, with no service.`);
 const child = withServer
   ? spawnGroup(process.execPath, ['--enable-source-maps', SERVER_BUILD, 'serve', ...extra], {
       stdio: 'inherit',

@@ -1,16 +1,19 @@
 #!/usr/bin/env node
-// npm test: install what is missing, then type-check, lint, unit and component tests, service
-// tests and the browser journeys. Every step runs; the summary says which failed.
+// npm test: install what is missing, then type-check, the layer check, lint, unit and component
+// tests, service tests and the browser journeys. Every step runs; the summary says which failed.
+// A step that cannot run (its script, the service or Chromium missing) is a failure, never a skip.
 import fs from 'node:fs';
 import path from 'node:path';
 import {
   ensureChromium,
   ensureClientBuilt,
   ensureInstalled,
+  missingTestPieces,
   ROOT,
   say,
   spawnGroup,
   stopGroup,
+  WORKSPACES,
 } from './lib.mjs';
 
 /** No single step may hold up the run: CI must finish well inside its limit. */
@@ -48,7 +51,7 @@ function summary() {
   say('\n━━ Summary');
   const width = Math.max(...results.map((r) => r.name.length));
   for (const r of results) {
-    const mark = r.ok === null ? 'skip' : r.ok ? ' ok ' : 'FAIL';
+    const mark = r.ok ? ' ok ' : 'FAIL';
     say(
       `  [${mark}] ${r.name.padEnd(width)}  ${r.seconds ? `${r.seconds.toFixed(1)} s` : ''}${r.note ? `  ${r.note}` : ''}`,
     );
@@ -68,42 +71,41 @@ if (!record('install (npm ci when needed)', ensureInstalled())) {
 const chromium = ensureChromium();
 record('system Chromium', !!chromium, chromium ?? 'not found (set CHROMIUM_PATH)');
 
-const workspaces = ['client', 'server', 'e2e'].filter((w) => {
-  try {
-    return !!JSON.parse(fs.readFileSync(path.join(ROOT, w, 'package.json'), 'utf8')).scripts?.typecheck;
-  } catch {
-    return false;
-  }
-});
+// A step whose script or entry is missing fails with the reason instead of being left out.
+const missing = missingTestPieces();
+const missingNote = (step) => missing.find((m) => m.step === step)?.note;
+for (const m of missing) say(`Missing: ${m.note}`);
+
 // Type-checks are independent: run them side by side.
 await Promise.all(
-  workspaces.map((w) => runStep(`type-check ${w}`, 'npm', ['run', '--silent', 'typecheck', '-w', w])),
+  WORKSPACES.map((w) => {
+    const note = missingNote(`type-check ${w}`);
+    if (note) return record(`type-check ${w}`, false, note);
+    return runStep(`type-check ${w}`, 'npm', ['run', '--silent', 'typecheck', '-w', w]);
+  }),
 );
 await runStep('client layers (imports point down)', 'node', ['scripts/check-deps.mjs']);
-await runStep('layer check tests', 'node', ['--test', 'scripts/check-deps.test.mjs']);
+// Named one by one: given the folder, node --test would also run this file (test.mjs) itself.
+const scriptTests = fs
+  .readdirSync(path.join(ROOT, 'scripts'))
+  .filter((f) => f.endsWith('.test.mjs'))
+  .map((f) => path.join('scripts', f));
+await runStep('tests of the scripts', 'node', ['--test', ...scriptTests]);
 await runStep('lint (biome check)', 'npx', ['biome', 'check', '--diagnostic-level=error', '.']);
 await runStep('client unit and component tests', 'npm', ['test', '-w', 'client', '--', '--reporter=dot']);
 
-const serverPkg = (() => {
-  try {
-    return JSON.parse(fs.readFileSync(path.join(ROOT, 'server', 'package.json'), 'utf8'));
-  } catch {
-    return null;
-  }
-})();
-if (serverPkg?.scripts?.test && fs.existsSync(path.join(ROOT, 'server', 'scripts', 'run-tests.mjs'))) {
-  await runStep('service tests', 'npm', ['test', '-w', 'server']);
-} else {
-  record('service tests', null, 'not there yet');
-}
+if (missingNote('service tests')) record('service tests', false, missingNote('service tests'));
+else await runStep('service tests', 'npm', ['test', '-w', 'server']);
 
 const built = record('client build', ensureClientBuilt());
-if (chromium && built) {
+const journeysBlocked =
+  missingNote('browser journeys') ?? (!chromium ? 'no Chromium' : !built ? 'no client build' : null);
+if (journeysBlocked) {
+  record('browser journeys', false, journeysBlocked);
+} else {
   await runStep('browser journeys (Playwright, system Chromium)', 'npm', ['test', '-w', 'e2e'], {
     CHROMIUM_PATH: chromium,
   });
-} else {
-  record('browser journeys', false, chromium ? 'no client build' : 'no Chromium');
 }
 
 say(`\nTotal ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);

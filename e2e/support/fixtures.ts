@@ -21,8 +21,6 @@ export interface Service {
   dataDir: string;
   /** `npm run server -- <args>` against this worker's database. */
   cli(args: string[]): Promise<CliResult>;
-  /** True when the reference service runs; false for the static stand-in. */
-  real: boolean;
 }
 
 /** Presses keys the way a remote does: one key-down (and release) per press. */
@@ -123,7 +121,6 @@ export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record
     async ({ serviceEnv }, use) => {
       const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
       const port = await freePort();
-      const real = fs.existsSync(path.join(ROOT, 'server', 'src', 'cli.ts'));
       const env = {
         ...process.env,
         PORT: String(port),
@@ -133,10 +130,7 @@ export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record
         LUMORA_CLIENT_DIR: CLIENT_SNAPSHOT,
         ...serviceEnv,
       };
-      const [cmd, args] = real
-        ? ['npm', ['run', '--silent', 'server', '--', 'serve']]
-        : [process.execPath, [path.join(ROOT, 'scripts', 'static-server.mjs'), CLIENT_SNAPSHOT]];
-      const child = spawn(cmd as string, args as string[], {
+      const child = spawn('npm', ['run', '--silent', 'server', '--', 'serve'], {
         cwd: ROOT,
         env,
         detached: true,
@@ -167,7 +161,7 @@ export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record
               },
             );
           });
-        await use({ url, dataDir, cli, real });
+        await use({ url, dataDir, cli });
       } finally {
         await stop(child);
         fs.rmSync(dataDir, { recursive: true, force: true });

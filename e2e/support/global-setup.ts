@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DIST_DIR, ensureClientBuilt } from '../../scripts/lib.mjs';
+import { DIST_DIR, ensureClientBuilt, SERVER_ENTRY, serverCliExists } from '../../scripts/lib.mjs';
 import { buildFixtures } from './fixture-build';
 
 /** The client build the journeys' services serve: a copy, so a rebuild meanwhile cannot pull files away. */
@@ -13,6 +13,8 @@ export const CLIENT_SNAPSHOT = path.resolve(
 
 /** Build the client once for all workers (only when its build is missing or stale), then the fixture pages. */
 export default async function globalSetup(): Promise<void> {
+  // The journeys meet the real service; without it they fail here rather than test a static page.
+  if (!serverCliExists()) throw new Error(`The service entry ${SERVER_ENTRY} is missing`);
   if (!ensureClientBuilt({ quiet: true })) throw new Error('The client build failed');
   fs.rmSync(CLIENT_SNAPSHOT, { recursive: true, force: true });
   fs.cpSync(DIST_DIR, CLIENT_SNAPSHOT, { recursive: true });
