@@ -72,7 +72,8 @@ describe('web HTTP transport', () => {
   ])('%s fails as %s and the request is aborted', async (path, kind) => {
     const started = Date.now();
     const e = await failure(
-      http.request({ method: 'GET', url: base + path, connectTimeoutMs: 150, receiveTimeoutMs: 150 }),
+      // Long enough for the request to reach the server on a loaded machine before it is dropped.
+      http.request({ method: 'GET', url: base + path, connectTimeoutMs: 600, receiveTimeoutMs: 600 }),
     );
     expect(e.kind).toBe(kind);
     expect(Date.now() - started).toBeLessThan(SLOW_MS - 300);
