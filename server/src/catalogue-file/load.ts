@@ -1,4 +1,5 @@
 import { type Insertable, type Kysely, sql, type Transaction } from 'kysely';
+import { bumpCatalogueVersion } from '../db/catalogue-version';
 import { type CatalogueTable, catalogueTables, type Database } from '../db/schema';
 import { fold } from '../lib/text';
 import { parseServiceDateTime } from '../lib/time';
@@ -292,5 +293,6 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
   }
 
   await writeRows(db, rows);
+  await bumpCatalogueVersion(db);
   return counts;
 }

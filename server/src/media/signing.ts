@@ -31,10 +31,25 @@ export function grantQuery(g: Grant): string {
 
 /** A stored link as the caller sees it: absolute, and for premium media signed for the caller. */
 export function presentLink(ctx: Ctx, base: string, url: string, uid: number): string {
-  if (!url.startsWith('/')) return url;
-  if (url.startsWith(PREMIUM_PREFIX))
-    return `${base}${url}${url.includes('?') ? '&' : '?'}${grantQuery(grantFor(ctx, uid))}`;
-  return base + url;
+  return linkPresenter(ctx, base, uid)(url);
+}
+
+/** presentLink for many links of one answer: the caller's grant is signed once, when first needed. */
+export function linkPresenter(ctx: Ctx, base: string, uid: number): (url: string) => string {
+  let grant: string | undefined;
+  return linksWithGrant(base, () => {
+    grant ??= grantQuery(grantFor(ctx, uid));
+    return grant;
+  });
+}
+
+/** Links as presentLink makes them, with the grant's query text from `grant`. */
+export function linksWithGrant(base: string, grant: () => string): (url: string) => string {
+  return (url) => {
+    if (!url.startsWith('/')) return url;
+    if (url.startsWith(PREMIUM_PREFIX)) return `${base}${url}${url.includes('?') ? '&' : '?'}${grant()}`;
+    return base + url;
+  };
 }
 
 /** Reads and checks a grant from a query; undefined when it is missing, forged or expired. */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type LoadCounts, loadCatalogue } from '../catalogue';
+import { bumpCatalogueVersion } from '../db/catalogue-version';
 import type { Database } from '../db/schema';
 import { createUser, DEMO_ACCOUNTS } from '../users';
 import { demoCatalogue } from './demo';
@@ -46,6 +47,7 @@ export async function refreshDemoMatchTimes(db: Kysely<Database>, now = new Date
       const moved = new Date(Date.parse(m.kickoff_at) + days * DAY_MS).toISOString();
       await trx.updateTable('matches').set({ kickoff_at: moved }).where('id', '=', m.id).execute();
     }
+    await bumpCatalogueVersion(trx);
     const next: DemoMatches = { ...mark, at: new Date(at + days * DAY_MS).toISOString() };
     await trx
       .updateTable('settings')

@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { absolute, account, type Ctx, publicBase } from '../../context';
 import { fail, ok, page } from '../../lib/envelope';
-import { presentLink } from '../../media/signing';
+import { grantFor, grantQuery, linkPresenter, linksWithGrant } from '../../media/signing';
+import type { CatalogueCache } from './cache';
 
 // What the catalogue areas share: request shapes, the caller's links, lists that hang from one row.
 
@@ -27,6 +29,7 @@ export type NameReq = { Params: { name: string } };
 /** Options every catalogue plugin is registered with. */
 export interface AreaOptions {
   ctx: Ctx;
+  cache: CatalogueCache;
 }
 
 export function pageNumber(q: { page?: string }): number {
@@ -60,11 +63,32 @@ export interface Linker {
 
 export function linker(ctx: Ctx, req: FastifyRequest): Linker {
   const base = publicBase(ctx, req);
-  const uid = account(req).id;
   return {
     pic: (url) => (url ? absolute(base, url) : ''),
-    stream: (url) => presentLink(ctx, base, url, uid),
+    stream: linkPresenter(ctx, base, account(req).id),
   };
+}
+
+// Stands where the caller's grant goes in a kept answer; JSON leaves it as it is.
+const GRANT_MARK = `~grant-${randomUUID()}~`;
+
+/**
+ * An answer serialised once for everyone: split where premium links take the caller's grant, which
+ * `fillAnswer` puts in per request. No caller's grant is ever part of what is kept.
+ */
+export function answerTemplate(base: string, answer: (link: Linker) => unknown): string[] {
+  const link: Linker = {
+    pic: (url) => (url ? absolute(base, url) : ''),
+    stream: linksWithGrant(base, () => GRANT_MARK),
+  };
+  return JSON.stringify(answer(link)).split(GRANT_MARK);
+}
+
+/** A kept answer with the caller's grant, sent as the JSON text it is. */
+export function fillAnswer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, parts: string[]): string {
+  reply.type('application/json; charset=utf-8');
+  if (parts.length === 1) return parts[0]!;
+  return parts.join(grantQuery(grantFor(ctx, account(req).id)));
 }
 
 type Parent = 'channels' | 'matches' | 'movies' | 'series' | 'seasons' | 'episodes';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
+import { CatalogueCache } from './cache';
 import { channelRoutes } from './channels';
 import { footballRoutes } from './football';
 import { highlightRoutes } from './highlights';
@@ -8,9 +9,10 @@ import { serieRoutes } from './series';
 
 /** The catalogue: one plugin per area, all under the signed-in prefix they are registered in. */
 export function catalogueRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.register(channelRoutes, { ctx });
-  app.register(footballRoutes, { ctx });
-  app.register(highlightRoutes, { ctx });
-  app.register(movieRoutes, { ctx });
-  app.register(serieRoutes, { ctx });
+  const options = { ctx, cache: new CatalogueCache(ctx.db) };
+  app.register(channelRoutes, options);
+  app.register(footballRoutes, options);
+  app.register(highlightRoutes, options);
+  app.register(movieRoutes, options);
+  app.register(serieRoutes, options);
 }

@@ -73,10 +73,11 @@ export const movieSourceAnswer = (s: MovieSourceRow, link: Linker) => ({
 });
 
 /** Movies and adult movies: one table, kept apart by the adult flag. */
-export const movieRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const movieRoutes: FastifyPluginAsync<AreaOptions> = async (app, options) => {
+  const { ctx } = options;
   const { db } = ctx;
 
-  const movies = titleRoutes(app, ctx, {
+  const movies = titleRoutes(app, options, {
     kind: 'movie',
     table: 'movies',
     links: 'movie_genres',
@@ -87,8 +88,8 @@ export const movieRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx })
     hasAdult: true,
     item: movieItemAnswer,
   });
-  app.get<PageReq>('/adult/movie/get', { schema: { querystring: pageQuery } }, (req) =>
-    movies.page(req, true),
+  app.get<PageReq>('/adult/movie/get', { schema: { querystring: pageQuery } }, (req, reply) =>
+    movies.page(req, reply, true),
   );
 
   app.get<IdReq>('/movie/get/:id', { schema: { params: idParam } }, async (req, reply) => {

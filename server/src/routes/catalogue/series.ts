@@ -60,10 +60,11 @@ export const episodeSourceAnswer = (s: EpisodeSourceRow, link: Linker) => ({
   isPremium: s.is_premium,
 });
 
-export const serieRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const serieRoutes: FastifyPluginAsync<AreaOptions> = async (app, options) => {
+  const { ctx } = options;
   const { db } = ctx;
 
-  titleRoutes(app, ctx, {
+  titleRoutes(app, options, {
     kind: 'serie',
     table: 'series',
     links: 'serie_genres',

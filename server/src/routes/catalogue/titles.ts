@@ -1,9 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Kysely, sql } from 'kysely';
-import type { Ctx } from '../../context';
+import { publicBase } from '../../context';
 import { ok, page } from '../../lib/envelope';
 import { containsPattern } from '../../lib/text';
 import {
+  type AreaOptions,
+  answerTemplate,
+  fillAnswer,
   type Linker,
   linker,
   type NameReq,
@@ -33,17 +36,43 @@ export interface TitleKind<Row> {
 }
 
 /** Adds a kind's list, genre list, genre filter and search; answers its page builder. */
-export function titleRoutes<Row>(app: FastifyInstance, ctx: Ctx, k: TitleKind<Row>) {
+export function titleRoutes<Row>(app: FastifyInstance, { ctx, cache }: AreaOptions, k: TitleKind<Row>) {
   const { db } = ctx;
+  // The lists are what every grid asks for first and most often; they change only with the catalogue.
+  // Kept per public address too, which the links start with.
+  const pages = cache.store<string[]>();
   const per = ctx.settings.pageSize;
   // The table is chosen at run time, which Kysely's types cannot follow; names come only from the kinds.
   const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
   const prefix = `/${k.kind}`;
 
   /** `adult` is ignored by kinds without adult titles. */
-  const titlePage = async (req: FastifyRequest<PageReq>, adult: boolean, genre?: string) => {
-    const link = linker(ctx, req);
+  const titlePage = async (
+    req: FastifyRequest<PageReq>,
+    reply: FastifyReply,
+    adult: boolean,
+    genre?: string,
+  ) => {
     const current = pageNumber(req.query);
+    const base = publicBase(ctx, req);
+    const key = `${base} ${adult ? 1 : 0} ${current} ${genre ?? ''}`;
+    const answer = await pages.get(key, async () => {
+      const { count, rows } = await pageRows(current, adult, genre);
+      return answerTemplate(base, (link) =>
+        ok(
+          page(
+            rows.map((r) => k.item(r, link)),
+            current,
+            per,
+            count,
+          ),
+        ),
+      );
+    });
+    return fillAnswer(ctx, req, reply, answer);
+  };
+
+  const pageRows = async (current: number, adult: boolean, genre: string | undefined) => {
     let base = loose.selectFrom(k.table);
     if (k.hasAdult) base = base.where(`${k.table}.is_adult`, '=', adult ? 1 : 0);
     if (genre !== undefined) {
@@ -66,21 +95,16 @@ export function titleRoutes<Row>(app: FastifyInstance, ctx: Ctx, k: TitleKind<Ro
       .limit(per)
       .offset((current - 1) * per)
       .execute()) as Row[];
-    return ok(
-      page(
-        rows.map((r) => k.item(r, link)),
-        current,
-        per,
-        count,
-      ),
-    );
+    return { count, rows };
   };
 
-  app.get<PageReq>(`${prefix}/get`, { schema: { querystring: pageQuery } }, (req) => titlePage(req, false));
+  app.get<PageReq>(`${prefix}/get`, { schema: { querystring: pageQuery } }, (req, reply) =>
+    titlePage(req, reply, false),
+  );
   app.get<PageReq & NameReq>(
     `${prefix}/get/genre/:name`,
     { schema: { params: nameParam, querystring: pageQuery } },
-    (req) => titlePage(req, false, req.params.name),
+    (req, reply) => titlePage(req, reply, false, req.params.name),
   );
   app.get(`${prefix}/genre/get`, async () =>
     ok(

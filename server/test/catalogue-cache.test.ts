@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadCatalogue, validateCatalogue } from '../src/catalogue';
+import { openDatabase } from '../src/db/index';
+import { DB_KIND, FREE, type Harness, PREMIUM, startHarness } from './helpers';
+
+// Catalogue pages are kept between catalogue writes; these are the ways that could go wrong.
+
+let h: Harness;
+let free: string;
+let premium: string;
+beforeAll(async () => {
+  h = await startHarness();
+  free = await h.login(FREE);
+  premium = await h.login(PREMIUM);
+});
+afterAll(() => h?.close());
+
+const get = (path: string, token = free) => h.api(path, { token });
+
+const oneMovie = (name: string, genre: string) =>
+  validateCatalogue({
+    movies: [
+      {
+        name,
+        genres: [genre],
+        sources: [{ source_name: 'S', type: 'm3u8', url: '/media/premium/vod/index.m3u8', isPremium: 1 }],
+      },
+    ],
+    series: [{ title: `${name} Serie`, genres: [genre] }],
+  });
+
+/** Writes through a connection of its own, as `import` or another service process does. */
+async function importElsewhere(name: string, genre: string) {
+  const { settings } = h.server;
+  const other = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+  try {
+    await other.db.transaction().execute((trx) => loadCatalogue(trx, oneMovie(name, genre)));
+  } finally {
+    await other.close();
+  }
+}
+
+const writers: Array<[string, (name: string, genre: string) => Promise<unknown>]> = [
+  ['another connection (an import, another process)', importElsewhere],
+  ['the service’s own connection', (name, genre) => loadCatalogue(h.server.db, oneMovie(name, genre))],
+];
+
+describe(`kept catalogue pages (${DB_KIND})`, () => {
+  it.each(writers)('show a write through %s on the next request', async (_by, write) => {
+    const genre = `Kept ${Math.random().toString(36).slice(2, 8)}`;
+    const name = `${genre} Movie`;
+    const first = await get('sub/movie/get?page=1');
+    const before = first.body.data.total as number;
+    const lastPage = `sub/movie/get?page=${Math.ceil((before + 1) / first.body.data.per_page)}`;
+    // Asked for before the write, so each of these is kept.
+    expect((await get(`sub/movie/get/genre/${encodeURIComponent(genre)}`)).body.data.data).toEqual([]);
+    expect((await get(`sub/serie/get/genre/${encodeURIComponent(genre)}`)).body.data.data).toEqual([]);
+    const names = async () => (await get(lastPage)).body.data.data.map((m: { name: string }) => m.name);
+    expect(await names()).not.toContain(name);
+
+    await write(name, genre);
+
+    expect((await get('sub/movie/get?page=1')).body.data.total).toBe(before + 1);
+    expect(await names()).toContain(name);
+    const movies = (await get(`sub/movie/get/genre/${encodeURIComponent(genre)}`)).body.data.data;
+    expect(movies.map((m: { name: string }) => m.name)).toEqual([name]);
+    const series = (await get(`sub/serie/get/genre/${encodeURIComponent(genre)}`)).body.data.data;
+    expect(series.map((s: { title: string }) => s.title)).toEqual([`${name} Serie`]);
+  });
+
+  it('sign the premium links of a kept page for each caller alone', async () => {
+    const genre = 'Signed For Each';
+    await loadCatalogue(h.server.db, oneMovie('Signed Movie', genre));
+    const path = `sub/movie/get/genre/${encodeURIComponent(genre)}`;
+    const linkOf = async (token: string) => {
+      const [movie] = (await get(path, token)).body.data.data;
+      return new URL(movie.direct_source);
+    };
+    const a = await linkOf(premium);
+    const b = await linkOf(free);
+    const again = await linkOf(premium);
+    expect(a.pathname).toBe('/media/premium/vod/index.m3u8');
+    expect(a.searchParams.get('uid')).not.toBe(b.searchParams.get('uid'));
+    expect(again.search).toBe(a.search);
+    // The premium caller's link opens the stream; the free caller's, moved to the other account, does not.
+    expect((await h.get(a.pathname + a.search)).status).toBe(200);
+    const moved = new URL(b);
+    moved.searchParams.set('uid', a.searchParams.get('uid')!);
+    expect((await h.get(moved.pathname + moved.search)).status).toBe(403);
+  });
+});
