@@ -3,6 +3,8 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     connections?: number;
+    /** Load threads; connections are shared out among them. */
+    workers?: number;
     duration?: number;
     method?: string;
     headers?: Record<string, string>;

@@ -1,19 +1,28 @@
-// Requests per second and p99 latency of two endpoints at 50 connections, on SQLite and PostgreSQL.
-// npm run bench:server   (BENCH_SECONDS to change the length of each run, default 10)
+// A signed-in catalogue page against a bare Fastify route, side by side in one run, on SQLite and
+// PostgreSQL, with one and with four service processes: requests per second, their ratio and p99 at
+// 50 connections over loopback. The service runs built, as `npm start` runs it.
+// npm run bench:server   (BENCH_SECONDS: length of each run, default 10; BENCH_PROFILE=DIR writes CPU
+// profiles of the one-process services there)
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { defaultSettings } from '../src/settings';
-import { login, startServer, type TestServer } from '../src/testing';
 import { startPostgres, type TempPostgres } from './pg.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
+const profileDir = process.env.BENCH_PROFILE;
 const connections = 50;
 const PREMIUM = 'premium@demo.lumora';
 const PASSWORD = 'lumora-demo';
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Row {
   database: string;
+  processes: number;
   endpoint: string;
   rps: number;
   p50: number;
@@ -21,50 +30,162 @@ interface Row {
   failures: number;
 }
 
-async function measure(server: TestServer, database: string): Promise<Row[]> {
-  const token = await login(PREMIUM, PASSWORD, server);
-  const rows: Row[] = [];
-  const run = async (endpoint: string, opts: Parameters<typeof autocannon>[0]) => {
-    const r = await autocannon({ connections, duration: seconds, ...opts });
-    rows.push({
-      database,
-      endpoint,
-      rps: Math.round(r.requests.average),
-      p50: r.latency.p50,
-      p99: r.latency.p99,
-      failures: r.errors + r.timeouts + r.non2xx,
+interface Child {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a process and waits for the "listening on URL" line it prints. */
+function startChild(args: string[], env: Record<string, string>, what: string): Promise<Child> {
+  return new Promise((resolve, reject) => {
+    const child: ChildProcess = spawn(process.execPath, args, {
+      cwd: serverDir,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
-  };
-  // Pages 1 to 12 in turn, so the database answers different offsets.
-  await run('GET sub/movie/get?page=N', {
-    url: server.url,
-    requests: Array.from({ length: 12 }, (_, i) => ({
-      method: 'GET',
-      path: `/api/sub/movie/get?page=${i + 1}`,
-      headers: { authorization: `Bearer ${token}` },
-    })),
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`${what} did not start within 60 s:\n${out}`));
+    }, 60_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
+      if (!m?.[1]) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', onData);
+      resolve({
+        url: m[1],
+        stop: () =>
+          new Promise<void>((done) => {
+            if (child.exitCode !== null) return done();
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+            setTimeout(() => child.kill('SIGKILL'), 15_000).unref();
+          }),
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => {
+      out += c.toString();
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${what} ended with ${code} before listening:\n${out}`));
+    });
   });
-  await run('POST login', {
-    url: `${server.url}/api/login`,
+}
+
+/** The built service as `serve` runs it, in its own process(es), over the given database. */
+function startService(db: { dataDir?: string; databaseUrl?: string }, processes: number) {
+  const env: Record<string, string> = {
+    LUMORA_LOG: '0',
+    LUMORA_DEMO_PASSWORD: PASSWORD,
+    // The limit would refuse the benchmark's own logins.
+    LUMORA_LOGIN_LIMIT: '10000000',
+    DATABASE_URL: db.databaseUrl ?? '',
+    LUMORA_DATA_DIR: db.dataDir ?? '',
+  };
+  const profile =
+    profileDir && processes === 1 ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`] : [];
+  return startChild(
+    [
+      ...profile,
+      'dist/cli.mjs',
+      'serve',
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--workers',
+      String(processes),
+    ],
+    env,
+    'The service',
+  );
+}
+
+async function login(url: string): Promise<string> {
+  const res = await fetch(`${url}/api/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: PREMIUM, password: PASSWORD }),
   });
+  const body = (await res.json()) as { api_token?: string };
+  if (!body.api_token) throw new Error(`login failed: ${res.status} ${JSON.stringify(body)}`);
+  return body.api_token;
+}
+
+async function run(
+  row: Omit<Row, 'rps' | 'p50' | 'p99' | 'failures'>,
+  opts: Parameters<typeof autocannon>[0],
+) {
+  // Two load threads, so the load itself is not what limits four service processes.
+  const r = await autocannon({ connections, duration: seconds, workers: 2, ...opts });
+  return {
+    ...row,
+    rps: Math.round(r.requests.average),
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    failures: r.errors + r.timeouts + r.non2xx,
+  };
+}
+
+async function measure(
+  database: string,
+  db: { dataDir?: string; databaseUrl?: string },
+  processes: number,
+): Promise<Row[]> {
+  const rows: Row[] = [];
+  const service = await startService(db, processes);
+  const bare = await startChild(['scripts/bare-server.mjs', '0', String(processes)], {}, 'The bare server');
+  try {
+    const token = await login(service.url);
+    // Pages 1 to 12 in turn, so the database answers different offsets.
+    rows.push(
+      await run(
+        { database, processes, endpoint: 'GET sub/movie/get?page=N' },
+        {
+          url: service.url,
+          requests: Array.from({ length: 12 }, (_, i) => ({
+            method: 'GET',
+            path: `/api/sub/movie/get?page=${i + 1}`,
+            headers: { authorization: `Bearer ${token}` },
+          })),
+        },
+      ),
+    );
+    rows.push(
+      await run({ database, processes, endpoint: 'bare Fastify route' }, { url: `${bare.url}/bare` }),
+    );
+    if (processes === 1) {
+      rows.push(
+        await run(
+          { database, processes, endpoint: 'POST login' },
+          {
+            url: `${service.url}/api/login`,
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ email: PREMIUM, password: PASSWORD }),
+          },
+        ),
+      );
+    }
+  } finally {
+    await Promise.all([service.stop(), bare.stop()]);
+  }
   return rows;
 }
 
-// The login limit is lifted for the run; everything else is as `serve` has it (scrypt cost included).
-const settings = { log: false, loginLimit: 100_000_000, scryptCost: defaultSettings().scryptCost };
+const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir, stdio: 'inherit' });
+if (built.status !== 0) throw new Error('The service did not build');
 
 const results: Row[] = [];
 let pgServer: TempPostgres | undefined;
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
 try {
-  const sqlite = await startServer({ settings });
-  try {
-    results.push(...(await measure(sqlite, 'SQLite')));
-  } finally {
-    await sqlite.close();
-  }
+  // SQLite is one process only: the service refuses --workers above 1 on it.
+  results.push(...(await measure('SQLite', { dataDir }, 1)));
 
   let admin = process.env.DATABASE_URL;
   if (!admin) {
@@ -78,11 +199,10 @@ try {
   await c.end();
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  const postgres = await startServer({ databaseUrl: url.toString(), settings });
   try {
-    results.push(...(await measure(postgres, 'PostgreSQL')));
+    results.push(...(await measure('PostgreSQL', { databaseUrl: url.toString() }, 1)));
+    results.push(...(await measure('PostgreSQL', { databaseUrl: url.toString() }, 4)));
   } finally {
-    await postgres.close();
     const d = new pg.Client({ connectionString: admin });
     await d.connect();
     await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
@@ -90,10 +210,25 @@ try {
   }
 } finally {
   await pgServer?.stop();
+  fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
-console.log(`\n${connections} connections, ${seconds} s per run, 127.0.0.1\n`);
-console.log('| database | endpoint | requests/s | p50 ms | p99 ms | failed |');
-console.log('|---|---|---:|---:|---:|---:|');
-for (const r of results)
-  console.log(`| ${r.database} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.failures} |`);
+console.log(`\n${connections} connections, ${seconds} s per run, 127.0.0.1, ${os.cpus().length} CPUs\n`);
+console.log('| database | processes | endpoint | requests/s | p50 ms | p99 ms | failed |');
+console.log('|---|---:|---|---:|---:|---:|---:|');
+for (const r of results) {
+  console.log(
+    `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.failures} |`,
+  );
+}
+console.log('\n| database | processes | page / bare route | page p99 ms |');
+console.log('|---|---:|---:|---:|');
+for (const page of results.filter((r) => r.endpoint.startsWith('GET sub/movie'))) {
+  const bare = results.find(
+    (r) => r.database === page.database && r.processes === page.processes && r.endpoint.startsWith('bare'),
+  );
+  if (!bare) continue;
+  console.log(
+    `| ${page.database} | ${page.processes} | ${(page.rps / bare.rps).toFixed(2)}x | ${page.p99} |`,
+  );
+}
