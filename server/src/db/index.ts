@@ -50,6 +50,17 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
   };
 }
 
+/**
+ * The database holds password hashes, sessions and the media-signing key: a directory we create is
+ * the service user's alone (0700), and the file is readable by that user only (0600), also when an
+ * older start left it wider.
+ */
+function privateFile(dir: string, file: string) {
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
 export function openDatabase(opts: { dataDir: string; databaseUrl?: string | undefined }): DatabaseHandle {
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
@@ -58,10 +69,12 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string | und
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', where: redactUrl(opts.databaseUrl), close: () => db.destroy() };
   }
-  fs.mkdirSync(opts.dataDir, { recursive: true });
   const file = path.join(opts.dataDir, sqliteFileName);
+  privateFile(opts.dataDir, file);
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
+  // SQLite gives its side files the database file's mode; ones left by an older start are tightened.
+  for (const side of ['-wal', '-shm']) if (fs.existsSync(file + side)) fs.chmodSync(file + side, 0o600);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase, sqliteFileName } from '../src/db/index';
+
+// The SQLite store is a matter of the file system, the same on every run.
+const mode = (file: string) => fs.statSync(file).mode & 0o777;
+
+let tmp: string | undefined;
+afterEach(() => {
+  if (tmp) fs.rmSync(tmp, { recursive: true, force: true });
+  tmp = undefined;
+});
+
+async function openAndWrite(dir: string) {
+  const handle = openDatabase({ dataDir: dir });
+  await sql`create table if not exists t (x integer)`.execute(handle.db);
+  await sql`insert into t values (1)`.execute(handle.db);
+  return handle;
+}
+
+describe('the SQLite data directory and files are private to the service user', () => {
+  it('creates the directory 0700 and the database and its side files 0600', async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-modes-'));
+    const dir = path.join(tmp, 'new', 'data');
+    const handle = await openAndWrite(dir);
+    try {
+      const file = path.join(dir, sqliteFileName);
+      expect(mode(dir).toString(8)).toBe('700');
+      expect(mode(file).toString(8)).toBe('600');
+      expect(fs.existsSync(`${file}-wal`)).toBe(true);
+      for (const side of ['-wal', '-shm']) expect(mode(file + side).toString(8), side).toBe('600');
+    } finally {
+      await handle.close();
+    }
+  });
+
+  it('tightens a database and side files an older start left readable to others', async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-modes-'));
+    const file = path.join(tmp, sqliteFileName);
+    const first = await openAndWrite(tmp);
+    await first.close();
+    fs.writeFileSync(`${file}-wal`, '');
+    for (const f of [file, `${file}-wal`]) fs.chmodSync(f, 0o644);
+    const again = await openAndWrite(tmp);
+    try {
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(mode(f).toString(8), f).toBe('600');
+      const rows = await sql<{ n: number }>`select count(*) as n from t`.execute(again.db);
+      expect(rows.rows[0]?.n).toBe(2);
+    } finally {
+      await again.close();
+    }
+  });
+});
