@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
-// Small line icons of the live screens, drawn for Lumora on a 24 × 24 grid.
+// Small line icons, drawn for Lumora on a 24 × 24 grid.
 
-interface IconProps {
+export interface IconProps {
   size?: number;
   color?: string;
   className?: string;
@@ -13,7 +13,7 @@ function Svg({
   color = 'currentColor',
   className,
   children,
-}: IconProps & { children: ReactElement | ReactElement[] }) {
+}: IconProps & { children: ReactNode }) {
   return (
     <svg
       className={className}
@@ -141,3 +141,77 @@ export function BallIcon(p: IconProps): ReactElement {
     </Svg>
   );
 }
+
+function icon(paths: (color: string) => ReactNode) {
+  return (p: IconProps): ReactElement => <Svg {...p}>{paths(p.color ?? 'currentColor')}</Svg>;
+}
+
+// ---- Titles: details, sources, favourites ----
+
+export const ArrowBackIcon = icon(() => <path d="M20 12H5m6-7-7 7 7 7" />);
+export const PlayIcon = icon((c) => <path d="M7 4.5v15l12-7.5z" fill={c} />);
+export const FilmIcon = icon(() => (
+  <>
+    <rect x="3" y="4" width="18" height="16" rx="2.5" />
+    <path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" strokeWidth={1.6} />
+  </>
+));
+const HEART = 'M12 20.5 4.2 12.8A4.9 4.9 0 0 1 11.1 5.9L12 6.8l.9-.9a4.9 4.9 0 0 1 6.9 6.9z';
+export const HeartIcon = icon(() => <path d={HEART} />);
+export const HeartFilledIcon = icon((c) => <path d={HEART} fill={c} />);
+export const InfoIcon = icon(() => (
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M12 11v6M12 7.5v.2" />
+  </>
+));
+export const TextIcon = icon(() => <path d="M5 6h14M5 10h14M5 14h14M5 18h9" />);
+export const CheckCircleIcon = icon(() => (
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="m8 12.3 2.8 2.8L16.3 9.5" />
+  </>
+));
+export const CrownIcon = icon((c) => (
+  <path d="M4 18h16M4.5 15 3 7l5 3.5L12 5l4 5.5L21 7l-1.5 8z" fill={c} fillOpacity={0.25} />
+));
+export const LockOpenIcon = icon(() => (
+  <>
+    <rect x="5" y="11" width="14" height="9" rx="2" />
+    <path d="M8 11V8a4 4 0 0 1 7.6-1.7" />
+  </>
+));
+export const QualityIcon = icon(() => (
+  <>
+    <rect x="3" y="5" width="18" height="14" rx="2.5" />
+    <path
+      d="M7 9v6M7 12h3M10 9v6M14 9v6h1.5a2.5 2.5 0 0 0 2.5-2.5v-1A2.5 2.5 0 0 0 15.5 9z"
+      strokeWidth={1.6}
+    />
+  </>
+));
+export const CalendarIcon = icon(() => (
+  <>
+    <rect x="4" y="5" width="16" height="15" rx="2" />
+    <path d="M4 10h16M8.5 3v4M15.5 3v4" />
+  </>
+));
+export const TagIcon = icon(() => (
+  <>
+    <path d="M3.5 12.5V4h8.5l8.5 8.5-8.5 8.5z" />
+    <circle cx="8" cy="8.5" r="1.3" />
+  </>
+));
+export const GlobeIcon = icon(() => (
+  <>
+    <circle cx="12" cy="12" r="9" />
+    <path d="M3 12h18M12 3a14 14 0 0 1 0 18M12 3a14 14 0 0 0 0 18" strokeWidth={1.6} />
+  </>
+));
+export const EyeIcon = icon(() => (
+  <>
+    <path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" />
+    <circle cx="12" cy="12" r="2.8" />
+  </>
+));
+export const LayersIcon = icon(() => <path d="m12 3 9 5-9 5-9-5zM3 12.5l9 5 9-5M3 16.5l9 5 9-5" />);
