@@ -1,0 +1,114 @@
+import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
+import { useEntry } from '../app/nav/navigator';
+import { useFocusNode } from '../app/ui/focus';
+import { ArrowBackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
+
+// Pieces the movie and serie detail screens share.
+
+/** The round back button at the top left; it closes the screen. */
+export function DetailBack({ className = 'vod-back' }: { className?: string }): ReactElement {
+  const entry = useEntry();
+  const node = useFocusNode<HTMLButtonElement>('Back');
+  return (
+    <button
+      type="button"
+      {...node.props}
+      className={className}
+      aria-label="Back"
+      onClick={() => entry.close()}
+    >
+      <ArrowBackIcon size={24} />
+    </button>
+  );
+}
+
+/** A picture from the network; when it has no address or fails, a film icon instead. */
+export function NetImage({
+  src,
+  className,
+  iconSize = 40,
+  alt = '',
+}: {
+  src: string;
+  className?: string;
+  iconSize?: number;
+  alt?: string;
+}): ReactElement {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (src === '' || failed === src) {
+    return (
+      <span
+        className={className ? `${className} vod-image-missing` : 'vod-image-missing'}
+        data-testid="no-poster"
+      >
+        <FilmIcon size={iconSize} color="rgba(255,255,255,0.54)" />
+      </span>
+    );
+  }
+  return (
+    <img
+      className={className}
+      src={src}
+      alt={alt}
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      onError={() => setFailed(src)}
+    />
+  );
+}
+
+export interface DetailButtonProps {
+  label: string;
+  icon: (p: IconProps) => ReactElement;
+  color: string;
+  onPress: () => void;
+  first?: boolean;
+  testId?: string;
+}
+
+/** A labelled button that grows and glows in its colour while it has focus. */
+export function DetailButton({
+  label,
+  icon: Icon,
+  color,
+  onPress,
+  first,
+  testId,
+}: DetailButtonProps): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(label);
+  return (
+    <button
+      type="button"
+      {...node.props}
+      data-first-focus={first ? '' : undefined}
+      data-testid={testId}
+      className={node.hasFocus ? 'vod-button focused' : 'vod-button'}
+      style={{ '--button-color': color } as CSSProperties}
+      onClick={onPress}
+    >
+      <span className="vod-button-icon">
+        <Icon size={node.hasFocus ? 28 : 24} />
+      </span>
+      <span className="vod-button-label">{label}</span>
+    </button>
+  );
+}
+
+/** A small coloured label with an icon (year, genre, country). */
+export function Chip({
+  icon: Icon,
+  color,
+  children,
+}: {
+  icon: (p: IconProps) => ReactElement;
+  color: string;
+  children: ReactNode;
+}): ReactElement {
+  return (
+    <span className="vod-chip" style={{ '--chip-color': color } as CSSProperties}>
+      <Icon size={16} />
+      <span>{children}</span>
+    </span>
+  );
+}

@@ -1,0 +1,130 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { flush, renderHarness } from '../app/ui/testSupport';
+import { toastHistory } from '../app/ui/toast';
+import { sentJson, sentText } from '../platform/fake';
+import { MovieDetailScreen } from './MovieDetailScreen';
+
+const EMAIL = 'fan@test.lumora';
+const ok = (data: unknown) => ({ body: { status: 'success', data } });
+const MOVIE = {
+  name: 'Night Train',
+  poster: 'http://x/p.jpg',
+  year: '2021',
+  cover: '',
+  rating: 8,
+  trailer: '',
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+async function openMovie(opts: {
+  detail?: Record<string, unknown>;
+  sources?: unknown[];
+  premium?: string;
+  favourites?: unknown[];
+  deleteReply?: { body: unknown };
+}) {
+  const h = renderHarness({
+    secure: { api_token: 't', email: EMAIL, isPremium: opts.premium ?? '0' },
+    routes: {
+      'GET sub/movie/get/9': () => ok({ ...MOVIE, ...opts.detail }),
+      'GET sub/movie/source/get/9': () => ok(opts.sources ?? []),
+      'POST sub/favourite/get': () => ok({ data: opts.favourites ?? [] }),
+      'POST sub/favourite/add': () => ok({ id: 1 }),
+      'POST sub/favourite/delete/31': () => opts.deleteReply ?? ok(null),
+    },
+  });
+  void h.push(<MovieDetailScreen movieId={9} />);
+  await flush(10);
+  return h;
+}
+
+async function press(name: string | RegExp) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+  await flush(10);
+}
+
+const buttons = () =>
+  Array.from(document.querySelectorAll('.movie-buttons button')).map((b) => b.textContent);
+
+describe('MovieDetailScreen', () => {
+  it('shows the rating with a fraction and "Trailer" only with a trailer', async () => {
+    await openMovie({});
+    expect(within(screen.getByTestId('movie-info')).getByText('8.0')).toBeTruthy();
+    expect(buttons()).toEqual(['Play', 'Favourite', 'Details']);
+  });
+
+  it('with a trailer has four buttons; an unreadable rating reads 0.0 and goes out as 0.0', async () => {
+    const h = await openMovie({
+      detail: { trailer: 'https://youtu.be/abc', rating: 'n/a', year: undefined },
+    });
+    expect(buttons()).toEqual(['Play', 'Trailer', 'Favourite', 'Details']);
+    expect(within(screen.getByTestId('movie-info')).getByText('0.0')).toBeTruthy();
+    await press('Favourite');
+    const add = h.fake.fakeHttp.sent('sub/favourite/add')[0];
+    expect(sentText(add ?? { method: 'POST', url: '' })).toContain('"rating":0.0,"year":"N/A"');
+    expect(toastHistory).toEqual(['Added to Favourites']);
+    expect(buttons()).toContain('Favourited');
+  });
+
+  it.each([
+    ['the text "1"', '1'],
+    ['no flag', undefined],
+  ])('a source with %s as its premium flag is premium for a free user', async (_case, flag) => {
+    await openMovie({
+      sources: [{ id: 1, source_name: 'Server 1', quality: 'HD', type: 'm3u8', url: 'u', isPremium: flag }],
+    });
+    await press('Play');
+    const dialog = screen.getByTestId('movie-sources');
+    expect(within(dialog).getByText('HD - m3u8')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByText('Server 1'));
+    });
+    await flush(10);
+    expect(screen.getByTestId('premium-required-dialog')).toBeTruthy();
+    expect(screen.queryByTestId('player-choice')).toBeNull();
+  });
+
+  it('a premium user reaches the player choice for a free source; no sources says so', async () => {
+    await openMovie({
+      premium: '1',
+      sources: [{ source_name: 'Free', quality: 'SD', type: 'mp4/mkv', url: 'u', isPremium: 0 }],
+    });
+    await press('Play');
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('movie-sources')).getByText('Free'));
+    });
+    await flush(10);
+    expect(screen.queryByTestId('movie-sources')).toBeNull();
+    expect(screen.getByTestId('player-choice')).toBeTruthy();
+  });
+
+  it('shows "No sources found." when the movie has none', async () => {
+    await openMovie({});
+    await press('Play');
+    expect(within(screen.getByTestId('movie-sources')).getByText('No sources found.')).toBeTruthy();
+  });
+
+  it.each([
+    ['confirmed', ok(null), 'Removed from Favourites', 'Favourite'],
+    [
+      'refused',
+      { body: { status: 'error', message: 'no' } },
+      'Failed to remove from Favourites',
+      'Favourited',
+    ],
+  ])('a removal the service %s', async (_case, reply, toastText, label) => {
+    const h = await openMovie({
+      favourites: [{ id: 31, content_id: 9, content_type: 'movie', user_email: EMAIL }],
+      deleteReply: reply,
+    });
+    await press('Favourited');
+    expect(toastHistory).toEqual([toastText]);
+    expect(buttons()).toContain(label);
+    expect(h.fake.fakeHttp.sent('sub/favourite/delete/31').map(sentJson)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,351 @@
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { showPremiumRequiredDialog } from '../access/premiumDialogs';
+import { type EntryHandle, useEntry } from '../app/nav/navigator';
+import {
+  CalendarIcon,
+  CrownIcon,
+  FilmIcon,
+  GlobeIcon,
+  HeartFilledIcon,
+  HeartIcon,
+  InfoIcon,
+  PlayIcon,
+  TagIcon,
+} from '../app/ui/icons';
+import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { PickerDialog } from '../app/ui/PickerDialog';
+import { Shimmer } from '../app/ui/visuals';
+import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
+import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
+import { realText } from '../service/json';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
+import { Chip, DetailBack, DetailButton, NetImage } from './DetailParts';
+import { isFavourite } from './favourites';
+import { toggleFavourite } from './favouriteToggle';
+import { movieSourceStep } from './playDecisions';
+import { showTextDialog } from './TextDialog';
+import { fetchMovieDetail, fetchMovieSources, type Json, type MovieSource } from './vodService';
+import './vod.css';
+
+// One movie: header with cover, poster, title and chips; the information row, the description
+// and "Play", "Trailer", "Favourite", "Details".
+
+export interface MovieInfo {
+  name: string;
+  poster: string;
+  year: string;
+  cover: string;
+  genre: string;
+  description: string;
+  releaseDate: string;
+  duration: string;
+  country: string;
+  rating: number;
+  actors: string;
+  trailer: string;
+}
+
+export const EMPTY_MOVIE: MovieInfo = {
+  name: '',
+  poster: 'noPosterImage',
+  year: '',
+  cover: '',
+  genre: '',
+  description: '',
+  releaseDate: '',
+  duration: '',
+  country: '',
+  rating: 0,
+  actors: '',
+  trailer: '',
+};
+
+function textMember(v: unknown, absent: string): string {
+  if (v === undefined || v === null) return absent;
+  if (typeof v !== 'string') throw new TypeError(`Expected text, got ${typeof v}`);
+  return v;
+}
+
+function filled(v: unknown): string {
+  const s = textMember(v, '');
+  return s === '' ? 'N/A' : s;
+}
+
+/** A rating as sent (number or text) as a real; 0.0 when it is not a number. */
+export function ratingOf(v: unknown): number {
+  const s = v === undefined || v === null ? '0' : String(v).trim();
+  const n = s === '' ? Number.NaN : Number(s);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The details answer as the screen shows it; throws when a text member is of another type. */
+export function movieInfoOf(d: Json): MovieInfo {
+  return {
+    name: textMember(d.name, 'N/A'),
+    poster: textMember(d.poster, ''),
+    year: textMember(d.year, 'N/A'),
+    cover: textMember(d.cover, ''),
+    genre: filled(d.genre),
+    description: filled(d.description),
+    releaseDate: filled(d.release_date),
+    duration: filled(d.duration),
+    country: filled(d.country),
+    rating: ratingOf(d.rating),
+    actors: filled(d.actors),
+    trailer: textMember(d.trailer, ''),
+  };
+}
+
+const shown = (s: string) => s !== '' && s !== 'N/A';
+
+export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElement {
+  const entry = useEntry();
+  const vp = useLogicalViewport();
+  const [loading, setLoading] = useState(true);
+  const [movie, setMovie] = useState<MovieInfo>(EMPTY_MOVIE);
+  const [favourite, setFavourite] = useState(false);
+  const sources = useRef<MovieSource[]>([]);
+  const picking = useRef(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per screen
+  useEffect(() => {
+    void (async () => {
+      const detail = await fetchMovieDetail(movieId);
+      if (!entry.isShown()) return;
+      const fav = await isFavourite(movieId, 'movie');
+      if (!entry.isShown()) return;
+      setFavourite(fav);
+      if (Object.keys(detail).length === 0) {
+        setLoading(false);
+        return;
+      }
+      try {
+        setMovie(movieInfoOf(detail));
+        setLoading(false);
+      } catch {
+        setLoading(true);
+      }
+    })();
+  }, []);
+
+  const play = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const list = await fetchMovieSources(movieId);
+      if (!entry.isShown()) return;
+      if (list.length > 0) sources.current = list;
+      const chosen = await showSourcesDialog(entry, sources.current);
+      if (!chosen || !entry.isShown()) return;
+      const stored = await openSessionStore().read(SessionKey.isPremium);
+      if (!entry.isShown()) return;
+      const step = movieSourceStep(stored, chosen.isPremium);
+      if (step.kind === 'premiumRequired') {
+        await showPremiumRequiredDialog(entry);
+        return;
+      }
+      if (step.kind !== 'playerChoice') return;
+      void entry.nav.push(
+        <VodPlayerChoiceScreen
+          link={chosen.url}
+          title={movie.name}
+          premiumAccess={step.premiumAccess}
+          sourceType={chosen.type}
+          recordWatched={false}
+          episodeId={0}
+          onWatchedRecorded={() => {}}
+        />,
+      );
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const toggle = async () => {
+    const next = await toggleFavourite(
+      {
+        name: movie.name,
+        poster: movie.poster,
+        id: movieId,
+        type: 'movie',
+        year: movie.year,
+        rating: movie.rating,
+      },
+      favourite,
+      entry.isShown,
+    );
+    if (next !== null) setFavourite(next);
+  };
+
+  const headerHeight = vp.height * 0.38;
+  const titleSize = 0.045 * vp.width + 8;
+  const posterHeight = vp.height * 0.25;
+  const titleLines = Math.max(1, Math.min(4, Math.floor((headerHeight - 36 - 40) / (titleSize * 1.15))));
+  const bodyHeight = vp.height - headerHeight;
+  const headingSize = 0.045 * vp.width;
+  const wrapButtons = vp.width < 4 * 190;
+  const room = bodyHeight - 28 - 44 - (wrapButtons ? 140 : 72) - headingSize * 1.2 - 40;
+  const descLines = Math.max(1, Math.min(4, Math.floor(room / 31)));
+
+  return (
+    <LogicalStage className="vod-screen movie-detail" testId="movie-detail">
+      <DetailBack />
+      {loading ? (
+        <MovieSkeleton headerHeight={headerHeight} />
+      ) : (
+        <>
+          <header className="movie-header" style={{ height: headerHeight }}>
+            {movie.cover !== '' && <img className="movie-cover" src={movie.cover} alt="" decoding="async" />}
+            <div className="movie-header-shade" />
+            <div className="movie-header-content">
+              {movie.poster !== '' && (
+                <div className="movie-poster" style={{ height: posterHeight }}>
+                  <NetImage src={movie.poster} className="movie-poster-image" />
+                </div>
+              )}
+              <div className="movie-heading">
+                <h1
+                  className="movie-title"
+                  data-testid="movie-title"
+                  style={{ fontSize: titleSize, WebkitLineClamp: titleLines }}
+                >
+                  {movie.name}
+                </h1>
+                <div className="vod-chips">
+                  {shown(movie.year) && (
+                    <Chip icon={CalendarIcon} color="#ffc107">
+                      {movie.year}
+                    </Chip>
+                  )}
+                  {shown(movie.genre) && (
+                    <Chip icon={TagIcon} color="#b388ff">
+                      {movie.genre}
+                    </Chip>
+                  )}
+                  {shown(movie.country) && (
+                    <Chip icon={GlobeIcon} color="#64ffda">
+                      {movie.country}
+                    </Chip>
+                  )}
+                </div>
+              </div>
+            </div>
+          </header>
+          <section className="movie-body" style={{ height: bodyHeight }}>
+            <div className="movie-info" data-testid="movie-info">
+              <InfoCell label="Duration" value={movie.duration} />
+              <InfoCell label="Release" value={movie.releaseDate} />
+              <InfoCell label="Rating" value={realText(movie.rating)} />
+              <InfoCell label="Actors" value={movie.actors} wide />
+            </div>
+            <div className="movie-description">
+              <div className="movie-description-heading" style={{ fontSize: headingSize }}>
+                Description
+              </div>
+              <p className="movie-description-text" style={{ WebkitLineClamp: descLines }}>
+                {movie.description}
+              </p>
+            </div>
+            <div className={wrapButtons ? 'movie-buttons wrap' : 'movie-buttons'}>
+              <DetailButton label="Play" icon={PlayIcon} color="#e53935" onPress={() => void play()} first />
+              {movie.trailer !== '' && (
+                <DetailButton
+                  label="Trailer"
+                  icon={FilmIcon}
+                  color="#7c4dff"
+                  onPress={() => {
+                    if (entry.isShown())
+                      void entry.nav.push(
+                        <TrailerPlayerScreen link={movie.trailer} closeChoiceOnBack={false} />,
+                      );
+                  }}
+                />
+              )}
+              <DetailButton
+                label={favourite ? 'Favourited' : 'Favourite'}
+                icon={favourite ? HeartFilledIcon : HeartIcon}
+                color="#ff4081"
+                testId="favourite-button"
+                onPress={() => void toggle()}
+              />
+              <DetailButton
+                label="Details"
+                icon={InfoIcon}
+                color="#00b0ff"
+                onPress={() => void showTextDialog(entry, 'Description', movie.description)}
+              />
+            </div>
+          </section>
+        </>
+      )}
+    </LogicalStage>
+  );
+}
+
+function InfoCell({ label, value, wide }: { label: string; value: string; wide?: boolean }): ReactElement {
+  return (
+    <div className={wide ? 'movie-info-cell wide' : 'movie-info-cell'}>
+      <div className="movie-info-label">{label}</div>
+      <div className="movie-info-value">{value}</div>
+    </div>
+  );
+}
+
+function MovieSkeleton({ headerHeight }: { headerHeight: number }): ReactElement {
+  return (
+    <div className="movie-skeleton" data-testid="movie-loading">
+      <div className="movie-skeleton-header" style={{ height: headerHeight }}>
+        <Shimmer style={{ width: '14%', height: '74%', borderRadius: 16 }} />
+        <div className="movie-skeleton-lines">
+          <Shimmer style={{ width: '60%', height: 34 }} />
+          <Shimmer style={{ width: '40%', height: 34 }} />
+          <div className="movie-skeleton-chips">
+            {[0, 1, 2, 3].map((i) => (
+              <Shimmer key={i} style={{ width: 70, height: 24, borderRadius: 16 }} />
+            ))}
+          </div>
+        </div>
+      </div>
+      <div className="movie-skeleton-body">
+        <Shimmer style={{ width: '70%', height: 20 }} />
+        <Shimmer style={{ width: '100%', height: 48 }} />
+        <div className="movie-skeleton-chips">
+          {[0, 1, 2, 3].map((i) => (
+            <Shimmer key={i} style={{ width: 150, height: 50, borderRadius: 12 }} />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** "Available Sources": resolves with the chosen source, or undefined when closed. */
+function showSourcesDialog(screen: EntryHandle, list: MovieSource[]): Promise<MovieSource | undefined> {
+  return screen.nav.showDialog<MovieSource>(
+    (close) => (
+      <PickerDialog
+        title="Available Sources"
+        label="Available Sources"
+        testId="movie-sources"
+        className="movie-sources"
+        items={list}
+        emptyText="No sources found."
+        onChoose={(s) => close(s)}
+        onClose={() => close()}
+        renderRow={(s) => (
+          <>
+            <span className="msrc-text">
+              <span className="msrc-name">{s.source_name}</span>
+              <span className="msrc-sub">{`${s.quality} - ${s.type}`}</span>
+            </span>
+            <span className={s.isPremium !== 0 ? 'msrc-mark premium' : 'msrc-mark'} data-testid="source-mark">
+              {s.isPremium !== 0 ? <CrownIcon size={22} /> : <PlayIcon size={18} />}
+            </span>
+          </>
+        )}
+      />
+    ),
+    { dismissOnBack: true, barrierDismissible: true },
+  );
+}

@@ -1,0 +1,535 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { showPremiumOnlyDialog } from '../access/premiumDialogs';
+import { type EntryHandle, useEntry } from '../app/nav/navigator';
+import { useFocusNode } from '../app/ui/focus';
+import {
+  CheckCircleIcon,
+  CheckIcon,
+  CrownIcon,
+  EyeIcon,
+  FilmIcon,
+  HeartFilledIcon,
+  HeartIcon,
+  LayersIcon,
+  LockOpenIcon,
+  QualityIcon,
+  StarIcon,
+  StreamIcon,
+  TextIcon,
+} from '../app/ui/icons';
+import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { PickerDialog } from '../app/ui/PickerDialog';
+import { useBackOnTop } from '../app/ui/useBackOnTop';
+import { Shimmer } from '../app/ui/visuals';
+import { log } from '../platform/log';
+import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
+import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
+import { DetailBack, NetImage } from './DetailParts';
+import { isFavourite } from './favourites';
+import { toggleFavourite } from './favouriteToggle';
+import { episodeSourceStep } from './playDecisions';
+import { showTextDialog } from './TextDialog';
+import {
+  type Episode,
+  type EpisodeSource,
+  fetchEpisodeSources,
+  fetchEpisodes,
+  fetchSeasons,
+  fetchSerieDetail,
+  fetchWatchedEpisodes,
+  type Json,
+  newestFirst,
+  type Season,
+  watchedIdsOf,
+} from './vodService';
+import './vod.css';
+import './serieDetail.css';
+
+// One serie: header with round poster, facts and buttons; its seasons, and the episodes of the
+// chosen season newest first, marked when watched. An episode opens its sources.
+
+export interface SerieInfo {
+  title: string;
+  year: string;
+  poster: string;
+  description: string;
+  cast: string;
+  genre: string;
+  releaseDate: string;
+  rating: string;
+  trailer: string;
+  cover: string;
+}
+
+function txt(v: unknown, missing: string): string {
+  if (v === undefined || v === null) return missing;
+  return typeof v === 'string' ? v : String(v);
+}
+
+export function serieInfoOf(d: Json): SerieInfo {
+  return {
+    title: txt(d.title, ''),
+    year: txt(d.year, 'N/A'),
+    poster: txt(d.poster, ''),
+    description: txt(d.description, 'N/A'),
+    cast: txt(d.cast, 'N/A'),
+    genre: txt(d.genre, 'N/A'),
+    releaseDate: txt(d.release_date, 'N/A'),
+    rating: txt(d.rating, '0.0'),
+    trailer: txt(d.trailer, 'N/A'),
+    cover: txt(d.cover, ''),
+  };
+}
+
+export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElement {
+  const entry = useEntry();
+  const vp = useLogicalViewport();
+  const [loading, setLoading] = useState(true);
+  const [serie, setSerie] = useState<SerieInfo | null>(null);
+  const [favourite, setFavourite] = useState(false);
+  const [seasons, setSeasons] = useState<Season[]>([]);
+  const [selectedSeason, setSelectedSeason] = useState(-1);
+  const [loadedSeason, setLoadedSeason] = useState(-1);
+  const [episodes, setEpisodes] = useState<Episode[]>([]);
+  const [watchedIds, setWatchedIds] = useState<string[]>([]);
+  const episodeScroll = useRef<HTMLDivElement | null>(null);
+  // Only the newest season choice fills the list: an older answer arriving late is dropped.
+  const episodeTicket = useRef(0);
+  const picking = useRef(false);
+
+  const loadWatchedMarks = useCallback(async () => {
+    log('Getting watched episodes...');
+    const result = await fetchWatchedEpisodes();
+    if (!entry.isShown()) return;
+    log(`Response is ${JSON.stringify(result)}`);
+    setWatchedIds(watchedIdsOf(result));
+  }, [entry]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per screen
+  useEffect(() => {
+    void (async () => {
+      const detail = await fetchSerieDetail(serieId);
+      if (!entry.isShown()) return;
+      const fav = await isFavourite(serieId, 'serie');
+      if (!entry.isShown()) return;
+      setFavourite(fav);
+      if (Object.keys(detail).length === 0) return;
+      setSerie(serieInfoOf(detail));
+      setLoading(false);
+      const list = await fetchSeasons(serieId);
+      if (entry.isShown() && list.length > 0) setSeasons(list);
+    })();
+  }, []);
+
+  // Back from a player, or from the picker over this screen: an episode may have been recorded
+  // meanwhile ("Media Player" and VLC do not say so).
+  useBackOnTop(() => {
+    if (loadedSeason >= 0) void loadWatchedMarks();
+  });
+
+  const loadEpisodes = async (season: Season, index: number) => {
+    if (!entry.isShown()) return;
+    const ticket = ++episodeTicket.current;
+    setSelectedSeason(index);
+    const result = await fetchEpisodes(season.id);
+    if (!entry.isShown() || ticket !== episodeTicket.current) return;
+    setEpisodes(newestFirst(result));
+    setLoadedSeason(index);
+    requestAnimationFrame(() => {
+      if (episodeScroll.current) episodeScroll.current.scrollTop = 0;
+    });
+    await loadWatchedMarks();
+  };
+
+  const openEpisode = async (episode: Episode) => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const sources = await fetchEpisodeSources(episode.id);
+      if (!entry.isShown()) return;
+      await showEpisodePicker(entry, episode, sources, vp, loadWatchedMarks);
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const toggle = async () => {
+    if (!serie) return;
+    const next = !favourite;
+    log(`Favourite switch toggled: ${next}`);
+    const rating = Number(serie.rating.trim() === '' ? Number.NaN : serie.rating);
+    if (!Number.isFinite(rating)) return;
+    const result = await toggleFavourite(
+      { name: serie.title, poster: serie.poster, id: serieId, type: 'serie', year: serie.year, rating },
+      favourite,
+      entry.isShown,
+    );
+    if (result === null) return;
+    if (next) {
+      if (!result) log('Failed to add favourite');
+      log(`Favourite added: ${result}`);
+    }
+    setFavourite(result);
+  };
+
+  const wide = Math.min(vp.width, vp.height) >= 600;
+  const sideBySideRatio = vp.width > 900 ? [1, 3] : [2, 3];
+  const posterWidth = wide ? 220 : 120;
+  const posterSize = (2 * posterWidth) / 1.5;
+  const labelSize = wide ? 18 : 14;
+  const stacked = vp.width < 600;
+
+  return (
+    <LogicalStage className="vod-screen serie-detail" testId="serie-detail">
+      <div className="serie-bg" aria-hidden="true">
+        {serie?.cover ? <img src={serie.cover} alt="" className="serie-bg-image" decoding="async" /> : null}
+        <div className="serie-bg-veil" />
+      </div>
+      <DetailBack className="vod-back serie-back" />
+      {loading || !serie ? (
+        <SerieSkeleton rows={wide ? 6 : 4} height={wide ? 360 : 240} />
+      ) : (
+        <div className="serie-page" style={{ padding: wide ? '24px 32px' : '8px 12px' }}>
+          <header
+            className={stacked ? 'serie-header stacked' : 'serie-header'}
+            style={stacked ? undefined : { height: (wide ? 360 : 240) - (wide ? 24 : 8) }}
+          >
+            <div className="serie-poster" style={{ width: posterSize, height: posterSize }}>
+              <NetImage src={serie.poster} className="serie-poster-image" />
+            </div>
+            <div className="serie-facts" style={{ fontSize: labelSize }}>
+              <h1
+                className="serie-title montserrat"
+                data-testid="serie-title"
+                style={{ fontSize: wide ? 38 : 26 }}
+              >
+                {serie.title}
+              </h1>
+              <div className="serie-panel">
+                <Fact label="Release Date" value={serie.releaseDate} />
+                <Fact label="Genre" value={serie.genre} />
+                <Fact label="Rating" value={serie.rating} />
+                <Fact label="Cast" value={serie.cast} />
+                <div className="serie-divider" />
+                <div className="serie-buttons">
+                  <SerieButton
+                    label="Description"
+                    icon={<TextIcon size={18} />}
+                    onPress={() => void showTextDialog(entry, 'Description', serie.description)}
+                  />
+                  {serie.trailer !== '' && serie.trailer !== 'N/A' && (
+                    <SerieButton
+                      label="Trailer"
+                      icon={<FilmIcon size={18} />}
+                      onPress={() => {
+                        if (entry.isShown())
+                          void entry.nav.push(<TrailerPlayerScreen link={serie.trailer} />);
+                      }}
+                    />
+                  )}
+                  <SerieButton
+                    label={favourite ? 'Remove Favourite' : 'Favourite'}
+                    icon={favourite ? <HeartFilledIcon size={18} /> : <HeartIcon size={18} />}
+                    onPress={() => void toggle()}
+                    testId="favourite-button"
+                  />
+                </div>
+              </div>
+            </div>
+          </header>
+          <div className="serie-lists">
+            <section className="serie-card" style={{ flex: sideBySideRatio[0] }}>
+              <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
+                SEASONS
+              </h2>
+              <div className="serie-seasons" data-testid="season-list">
+                {seasons.map((s, i) => (
+                  <SeasonChip
+                    key={s.id}
+                    index={i}
+                    season={s}
+                    selected={i === selectedSeason}
+                    loaded={i === loadedSeason}
+                    onFocus={() => setSelectedSeason(i)}
+                    onChoose={() => void loadEpisodes(s, i)}
+                  />
+                ))}
+              </div>
+            </section>
+            <section className="serie-card" style={{ flex: sideBySideRatio[1] }}>
+              <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
+                EPISODES
+              </h2>
+              <div className="serie-episodes" ref={episodeScroll} data-testid="episode-list">
+                {episodes.map((ep, i) => (
+                  <EpisodeRow
+                    key={ep.id}
+                    index={i}
+                    episode={ep}
+                    watched={watchedIds.includes(String(ep.id))}
+                    onOpen={() => void openEpisode(ep)}
+                  />
+                ))}
+              </div>
+            </section>
+          </div>
+        </div>
+      )}
+    </LogicalStage>
+  );
+}
+
+function Fact({ label, value }: { label: string; value: string }): ReactElement {
+  return (
+    <div className="serie-fact">
+      <span className="serie-fact-label">{label}: </span>
+      <span className="serie-fact-value">{value}</span>
+    </div>
+  );
+}
+
+function SerieButton({
+  label,
+  icon,
+  onPress,
+  testId,
+}: {
+  label: string;
+  icon: ReactElement;
+  onPress: () => void;
+  testId?: string;
+}): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(label);
+  return (
+    <button
+      type="button"
+      {...node.props}
+      data-testid={testId}
+      className={node.hasFocus ? 'serie-button focused' : 'serie-button'}
+      onClick={onPress}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function SeasonChip({
+  index,
+  season,
+  selected,
+  loaded,
+  onFocus,
+  onChoose,
+}: {
+  index: number;
+  season: Season;
+  selected: boolean;
+  loaded: boolean;
+  onFocus: () => void;
+  onChoose: () => void;
+}): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(`Season ${index}`, (has) => {
+    if (has) onFocus();
+  });
+  return (
+    <button
+      type="button"
+      {...node.props}
+      data-first-focus={index === 0 ? '' : undefined}
+      className={`season-chip${selected ? ' selected' : ''}${node.hasFocus ? ' focused' : ''}`}
+      aria-pressed={selected}
+      onClick={(e) => {
+        // A tap on the season already listed changes nothing; the remote's select always loads.
+        if (e.detail > 0 && loaded) return;
+        onChoose();
+      }}
+    >
+      {season.season_name}
+    </button>
+  );
+}
+
+function EpisodeRow({
+  index,
+  episode,
+  watched,
+  onOpen,
+}: {
+  index: number;
+  episode: Episode;
+  watched: boolean;
+  onOpen: () => void;
+}): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(`Episode ${index}`, (has) => {
+    if (has) node.ref.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  });
+  return (
+    <button
+      type="button"
+      {...node.props}
+      className={node.hasFocus ? 'episode-row focused' : 'episode-row'}
+      data-testid="episode-row"
+      onClick={onOpen}
+    >
+      <span className="episode-title">{episode.title}</span>
+      {watched && (
+        <span className="episode-watched" data-testid="watched-mark" aria-label="Watched">
+          <EyeIcon size={22} />
+        </span>
+      )}
+    </button>
+  );
+}
+
+function SerieSkeleton({ rows, height }: { rows: number; height: number }): ReactElement {
+  return (
+    <div className="serie-skeleton" data-testid="serie-loading">
+      <div className="serie-skeleton-header" style={{ height }}>
+        <Shimmer style={{ width: 140, height: 140, borderRadius: '50%' }} />
+        <div className="serie-skeleton-lines">
+          <Shimmer style={{ width: '55%', height: 30 }} />
+          <div className="serie-skeleton-chips">
+            {[0, 1, 2].map((i) => (
+              <Shimmer key={i} style={{ width: 90, height: 28, borderRadius: 16 }} />
+            ))}
+          </div>
+        </div>
+      </div>
+      {Array.from({ length: rows }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
+        <Shimmer key={i} style={{ height: 56, margin: '0 12px 10px' }} />
+      ))}
+    </div>
+  );
+}
+
+/** The sources of an episode. It stays open under the player, so leaving the player shows it again. */
+function showEpisodePicker(
+  screen: EntryHandle,
+  episode: Episode,
+  sources: EpisodeSource[],
+  vp: { width: number; height: number },
+  reloadMarks: () => Promise<void>,
+): Promise<unknown> {
+  return screen.nav.showDialog(
+    (close) => (
+      <EpisodePicker
+        screen={screen}
+        episode={episode}
+        sources={sources}
+        vp={vp}
+        reloadMarks={reloadMarks}
+        close={() => close()}
+      />
+    ),
+    { dismissOnBack: true, barrierDismissible: true },
+  );
+}
+
+function EpisodePicker({
+  screen,
+  episode,
+  sources,
+  vp,
+  reloadMarks,
+  close,
+}: {
+  screen: EntryHandle;
+  episode: Episode;
+  sources: EpisodeSource[];
+  vp: { width: number; height: number };
+  reloadMarks: () => Promise<void>;
+  close: () => void;
+}): ReactElement {
+  const self = useEntry();
+  const choosing = useRef(false);
+  useBackOnTop(() => void reloadMarks());
+
+  const choose = async (s: EpisodeSource) => {
+    if (choosing.current) return;
+    choosing.current = true;
+    try {
+      const stored = await openSessionStore().read(SessionKey.isPremium);
+      if (!self.isShown()) return;
+      const step = episodeSourceStep(stored, s.isPremium, s.source_type);
+      if (step.kind === 'premiumOnly') await showPremiumOnlyDialog(self);
+      else if (step.kind === 'trailer') void screen.nav.push(<TrailerPlayerScreen link={s.source_url} />);
+      else if (step.kind === 'playerChoice')
+        void screen.nav.push(
+          <VodPlayerChoiceScreen
+            link={s.source_url}
+            title={episode.title}
+            premiumAccess={step.premiumAccess}
+            sourceType={s.source_type}
+            recordWatched
+            episodeId={episode.id}
+            onWatchedRecorded={() => void reloadMarks()}
+          />,
+        );
+    } finally {
+      choosing.current = false;
+    }
+  };
+
+  return (
+    <PickerDialog
+      title={
+        <>
+          <LayersIcon size={24} color="#ffc107" />
+          <span>Select Source</span>
+        </>
+      }
+      label="Select Source"
+      testId="episode-sources"
+      className="episode-picker"
+      items={sources}
+      emptyText="No sources found."
+      listStyle={{
+        // A phone's half width leaves no room for a source's chips.
+        width: vp.width < 600 ? vp.width * 0.8 : vp.width * 0.5,
+        height: vp.height * 0.5,
+      }}
+      rowClassName="esrc-row"
+      closeClassName="dialog-button esrc-close"
+      onChoose={(s) => void choose(s)}
+      onClose={close}
+      renderRow={(s, _i, highlighted) => (
+        <>
+          <span className={s.isPremium !== 0 ? 'esrc-lead premium' : 'esrc-lead free'}>
+            {s.isPremium !== 0 ? <CrownIcon size={30} /> : <LockOpenIcon size={30} />}
+          </span>
+          <span className="esrc-text">
+            <span className="esrc-name">{s.source_name}</span>
+            <span className="esrc-chips">
+              {s.isPremium !== 0 ? (
+                <span className="esrc-chip premium" data-testid="source-kind">
+                  <StarIcon size={13} /> Premium
+                </span>
+              ) : (
+                <span className="esrc-chip free" data-testid="source-kind">
+                  <CheckCircleIcon size={13} /> Free
+                </span>
+              )}
+              <span className="esrc-chip">
+                <StreamIcon size={13} /> {s.source_type.toUpperCase()}
+              </span>
+              {s.source_quality !== '' && (
+                <span className="esrc-chip">
+                  <QualityIcon size={13} /> {s.source_quality}
+                </span>
+              )}
+            </span>
+          </span>
+          {highlighted && (
+            <span className="esrc-check">
+              <CheckIcon size={22} />
+            </span>
+          )}
+        </>
+      )}
+    />
+  );
+}

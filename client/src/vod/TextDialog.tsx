@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+import type { EntryHandle } from '../app/nav/navigator';
+import { DialogBox } from '../app/ui/dialogs';
+import { useDialogScale } from '../app/ui/logicalStage';
+
+// The full description of a title, in a dialog with one "Close" button.
+
+function TextDialog({
+  title,
+  text,
+  close,
+}: {
+  title: string;
+  text: string;
+  close: () => void;
+}): ReactElement {
+  const scaled = useDialogScale();
+  return (
+    <DialogBox testId="description-dialog" label={title} style={{ ...scaled, width: 560 }}>
+      <div className="dialog-title">{title}</div>
+      <div className="dialog-content vod-dialog-text">{text}</div>
+      <div className="dialog-actions">
+        <button type="button" className="dialog-button" data-focus-label="Close" onClick={close}>
+          Close
+        </button>
+      </div>
+    </DialogBox>
+  );
+}
+
+export async function showTextDialog(screen: EntryHandle, title: string, text: string): Promise<void> {
+  if (!screen.isShown()) return;
+  await screen.nav.showDialog<void>(
+    (close) => <TextDialog title={title} text={text} close={() => close()} />,
+    {
+      dismissOnBack: true,
+      barrierDismissible: true,
+    },
+  );
+}

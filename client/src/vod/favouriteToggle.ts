@@ -1,0 +1,43 @@
+import { toast } from '../app/ui/toast';
+import { addFavourite, type ContentType, removeFavourite } from './favourites';
+
+// The favourite button of the detail screens: the request, the toast that tells its outcome and
+// the flag it leaves.
+
+export const FAVOURITE_TOASTS = {
+  added: 'Added to Favourites',
+  addFailed: 'Failed to add to Favourites',
+  removed: 'Removed from Favourites',
+  // A refused removal is told as such: the title is still a favourite.
+  removeFailed: 'Failed to remove from Favourites',
+} as const;
+
+export interface FavouriteTitle {
+  name: string;
+  poster: string;
+  id: number;
+  type: ContentType;
+  year: string;
+  rating: number;
+}
+
+/**
+ * Adds or removes the title (the opposite of `isFavouriteNow`). Resolves with the new flag, or
+ * null when the screen was closed meanwhile (nothing shown then).
+ */
+export async function toggleFavourite(
+  title: FavouriteTitle,
+  isFavouriteNow: boolean,
+  isShown: () => boolean,
+): Promise<boolean | null> {
+  if (!isFavouriteNow) {
+    const ok = await addFavourite(title.name, title.poster, title.id, title.type, title.year, title.rating);
+    if (!isShown()) return null;
+    toast(ok ? FAVOURITE_TOASTS.added : FAVOURITE_TOASTS.addFailed, ok ? 'green' : 'red');
+    return ok;
+  }
+  const ok = await removeFavourite(title.id, title.type);
+  if (!isShown()) return null;
+  toast(ok ? FAVOURITE_TOASTS.removed : FAVOURITE_TOASTS.removeFailed, ok ? 'blue' : 'red');
+  return !ok;
+}
