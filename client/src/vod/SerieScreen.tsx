@@ -1,6 +1,20 @@
 import type { ReactElement } from 'react';
+import { useNavigator } from '../app/nav/navigator';
 import { PlaceholderScreen } from '../app/ui/Placeholder';
+import { FavouriteSerieScreen } from './FavouriteScreen';
 
 export function SerieScreen(): ReactElement {
-  return <PlaceholderScreen title="Serie" />;
+  const nav = useNavigator();
+  return (
+    <PlaceholderScreen title="Serie">
+      <button
+        type="button"
+        className="dialog-button"
+        data-focus-label="Favourites"
+        onClick={() => void nav.push(<FavouriteSerieScreen />)}
+      >
+        Favourites
+      </button>
+    </PlaceholderScreen>
+  );
 }

@@ -1,9 +1,15 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from '../nav/navigator';
 import { Background } from './visuals';
 
 /** Stands in for a catalogue screen that is not built yet; back leaves it. */
-export function PlaceholderScreen({ title }: { title: string }): ReactElement {
+export function PlaceholderScreen({
+  title,
+  children,
+}: {
+  title: string;
+  children?: ReactNode;
+}): ReactElement {
   const nav = useNavigator();
   return (
     <div className="placeholder-screen" data-testid="placeholder-screen">
@@ -14,6 +20,7 @@ export function PlaceholderScreen({ title }: { title: string }): ReactElement {
         </button>
         <h1 style={{ fontSize: 36 }}>{title}</h1>
         <p style={{ opacity: 0.7 }}>Coming soon.</p>
+        {children}
       </div>
     </div>
   );

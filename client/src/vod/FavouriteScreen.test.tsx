@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { advance, flush, renderHarness } from '../app/ui/testSupport';
+import { FavouriteMovieScreen, FavouriteSerieScreen } from './FavouriteScreen';
+
+const EMAIL = 'fan@test.lumora';
+const ADS = {
+  enableLocalAds: '1',
+  vodPlay_image: 'https://ads.example/v.png',
+  vodPlay_url: 'https://ads.example/v',
+};
+const record = (id: number, name: string, type = 'movie') => ({
+  id: id * 10,
+  content_id: id,
+  content_type: type,
+  content_name: name,
+  content_poster: '',
+  rating: 7.5,
+  year: '2020',
+  user_email: EMAIL,
+});
+
+let list: unknown[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  list = [record(1, 'Alpha'), record(2, 'Beta')];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function open(secure: Record<string, string>, serie = false) {
+  const h = renderHarness({
+    secure: { api_token: 't', email: EMAIL, ...secure },
+    routes: { 'POST sub/favourite/get': () => ({ body: { status: 'success', data: { data: list } } }) },
+    handler: () => ({ body: { status: 'error', message: 'not here' } }),
+  });
+  void h.push(serie ? <FavouriteSerieScreen /> : <FavouriteMovieScreen />);
+  return h;
+}
+
+const names = () => screen.queryAllByTestId('poster-tile').map((t) => t.getAttribute('aria-label'));
+
+async function tap(name: string) {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name }));
+  });
+  await flush(10);
+}
+
+describe('favourite screens', () => {
+  it('drops a title removed in its detail screen once the list is back on top', async () => {
+    const h = open({ isPremium: '1', ...ADS });
+    await flush(10);
+    expect(names()).toEqual(['Alpha', 'Beta']);
+    await tap('Alpha');
+    expect(screen.getByTestId('movie-detail')).toBeTruthy();
+    list = [record(2, 'Beta')];
+    act(() => h.base.nav.pop());
+    await flush(10);
+    expect(names()).toEqual(['Beta']);
+  });
+
+  it.each([
+    ['premium, ads on', { isPremium: '1', ...ADS }, false],
+    ['free, ads off', { isPremium: '0', ...ADS, enableLocalAds: '0' }, false],
+    ['free, ads on', { isPremium: '0', ...ADS }, true],
+    ['premium unknown, ads on', { ...ADS }, true],
+  ])('%s: the vodPlay ad before the detail: %s', async (_case, secure, ad) => {
+    open(secure, true);
+    await flush(10);
+    await tap('Alpha');
+    expect(screen.queryByTestId('ad-dialog') !== null).toBe(ad);
+    if (ad) {
+      expect(screen.queryByTestId('serie-detail')).toBeNull();
+      await advance(5000);
+      await flush(10);
+    }
+    expect(screen.getByTestId('serie-detail')).toBeTruthy();
+  });
+
+  it('without a stored e-mail shows the empty text and asks nothing', async () => {
+    const h = open({ email: '' });
+    await flush(10);
+    expect(screen.getByTestId('favourite-empty').textContent).toBe('No Favourite Movies');
+    expect(h.fake.fakeHttp.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useEntry } from '../app/nav/navigator';
+import { useGridArrows } from '../app/ui/gridHelpers';
+import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { useBackOnTop } from '../app/ui/useBackOnTop';
+import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { Shimmer } from '../app/ui/visuals';
+import { DetailBack } from './DetailParts';
+import { type ContentType, type FavouriteRecord, loadFavouriteList } from './favourites';
+import { openMovieDetail, openSerieDetail } from './openDetail';
+import { PosterTile } from './PosterTile';
+import './favourites.css';
+
+// The user's favourite movies or series as a poster grid of five columns; a tile opens its
+// detail screen (after the VOD-play ad for users who get ads).
+
+/** Five columns with 24 px around and between; a phone keeps three, so a poster stays readable. */
+export function favouriteGrid(width: number): { columns: number; margin: number; gap: number } {
+  return width < 600 ? { columns: 3, margin: 16, gap: 16 } : { columns: 5, margin: 24, gap: 24 };
+}
+
+interface FavouriteKind {
+  type: ContentType;
+  title: string;
+  emptyText: string;
+}
+
+const MOVIES: FavouriteKind = { type: 'movie', title: 'Movie Favorites', emptyText: 'No Favourite Movies' };
+const SERIES: FavouriteKind = { type: 'serie', title: 'Serie Favorites', emptyText: 'No Favourite Series' };
+
+export function FavouriteMovieScreen(): ReactElement {
+  return <FavouriteScreen kind={MOVIES} />;
+}
+
+export function FavouriteSerieScreen(): ReactElement {
+  return <FavouriteScreen kind={SERIES} />;
+}
+
+/** The tile of a screen `width` logical px wide, at 2:3. */
+export function favouriteTileSize(width: number): { width: number; height: number } {
+  const g = favouriteGrid(width);
+  const w = (width - 2 * g.margin - (g.columns - 1) * g.gap) / g.columns;
+  return { width: w, height: 1.5 * w };
+}
+
+function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
+  const entry = useEntry();
+  const vp = useLogicalViewport();
+  const [list, setList] = useState<FavouriteRecord[] | null>(null);
+  const listRef = useRef(list);
+  listRef.current = list;
+  const ticket = useRef(0);
+  const opening = useRef(false);
+  const grid = useRef<VirtualGridHandle | null>(null);
+
+  const load = useCallback(async () => {
+    const mine = ++ticket.current;
+    const result = await loadFavouriteList(kind.type);
+    if (entry.isShown() && mine === ticket.current) setList(result);
+  }, [entry, kind.type]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+  // A title removed (or added) in its detail screen shows here as soon as the user is back.
+  useBackOnTop(() => void load());
+
+  const select = useCallback(
+    (index: number) => {
+      const item = listRef.current?.[index];
+      const id = item?.content_id;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id) || opening.current) return;
+      opening.current = true;
+      const open = kind.type === 'movie' ? openMovieDetail : openSerieDetail;
+      void open(entry, id).finally(() => {
+        opening.current = false;
+      });
+    },
+    [entry, kind.type],
+  );
+
+  const tile = favouriteTileSize(vp.width);
+  const { columns: COLUMNS, margin: MARGIN, gap: GAP } = favouriteGrid(vp.width);
+  useGridArrows(grid, COLUMNS, list?.length ?? 0, (list?.length ?? 0) > 0);
+  const renderItem = useCallback(
+    (f: FavouriteRecord, i: number) => (
+      <div className="fav-cell" style={{ height: tile.height, animationDelay: `${(i % 15) * 25}ms` }}>
+        <PosterTile
+          index={i}
+          poster={typeof f.content_poster === 'string' ? f.content_poster : ''}
+          name={typeof f.content_name === 'string' ? f.content_name : 'Unknown'}
+          rating={f.rating === undefined || f.rating === null ? '' : String(f.rating)}
+          year={f.year === undefined || f.year === null ? null : String(f.year)}
+          onSelect={select}
+        />
+      </div>
+    ),
+    [select, tile.height],
+  );
+
+  return (
+    <LogicalStage className="fav-screen" testId={`favourite-${kind.type}-screen`}>
+      <div className="fav-bar">
+        <DetailBack className="fav-back" />
+        <h1 className="fav-title">{kind.title}</h1>
+      </div>
+      <div className="fav-body">
+        {list === null ? (
+          <div className="fav-loading" style={{ padding: MARGIN, gap: GAP }}>
+            {Array.from({ length: COLUMNS }, (_, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
+              <Shimmer key={i} style={{ width: tile.width, height: tile.height, borderRadius: 12 }} />
+            ))}
+          </div>
+        ) : list.length === 0 ? (
+          <div className="fav-empty" data-testid="favourite-empty">
+            {kind.emptyText}
+          </div>
+        ) : (
+          <VirtualGrid
+            className="fav-grid"
+            testId="favourite-grid"
+            gridRef={grid}
+            items={list}
+            columns={COLUMNS}
+            columnGap={GAP}
+            rowHeight={tile.height + GAP}
+            paddingTop={MARGIN}
+            paddingBottom={MARGIN}
+            style={{ padding: `0 ${MARGIN}px` }}
+            itemKey={(f, i) => (typeof f.id === 'number' ? f.id : `i${i}`)}
+            renderItem={renderItem}
+          />
+        )}
+      </div>
+    </LogicalStage>
+  );
+}

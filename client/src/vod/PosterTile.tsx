@@ -1,0 +1,50 @@
+import { memo, type ReactElement } from 'react';
+import { useFocusNode } from '../app/ui/focus';
+import { StarIcon } from '../app/ui/icons';
+import { NetImage } from './DetailParts';
+
+// A poster tile of the movie, serie and favourite grids: poster at 2:3, rating and year badges,
+// the name over a dark gradient. Focus scales it and draws a glowing frame.
+
+export interface PosterTileProps {
+  index: number;
+  poster: string;
+  name: string;
+  /** The badge text; the badge shows even when it is "". */
+  rating: string;
+  /** No badge when null. */
+  year: string | null;
+  onSelect: (index: number) => void;
+  onFocusChange?: (index: number, hasFocus: boolean) => void;
+}
+
+export const PosterTile = memo(function PosterTile({
+  index,
+  poster,
+  name,
+  rating,
+  year,
+  onSelect,
+  onFocusChange,
+}: PosterTileProps): ReactElement {
+  const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`, (has) => onFocusChange?.(index, has));
+  return (
+    <button
+      type="button"
+      {...node.props}
+      className={node.hasFocus ? 'poster-tile focused' : 'poster-tile'}
+      aria-label={name}
+      data-testid="poster-tile"
+      onClick={() => onSelect(index)}
+    >
+      <NetImage src={poster} className="poster-tile-image" />
+      <span className="poster-tile-shade" />
+      <span className="poster-tile-rating">
+        <StarIcon size={16} />
+        <span>{rating}</span>
+      </span>
+      {year !== null && <span className="poster-tile-year">{year}</span>}
+      <span className="poster-tile-name">{name}</span>
+    </button>
+  );
+});
