@@ -92,6 +92,7 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
           rating={f.rating === undefined || f.rating === null ? '' : String(f.rating)}
           year={f.year === undefined || f.year === null ? null : String(f.year)}
           onSelect={select}
+          first={i === 0}
         />
       </div>
     ),

@@ -16,6 +16,8 @@ export interface PosterTileProps {
   year: string | null;
   onSelect: (index: number) => void;
   onFocusChange?: (index: number, hasFocus: boolean) => void;
+  /** The tile the first arrow key lands on. */
+  first?: boolean;
 }
 
 export const PosterTile = memo(function PosterTile({
@@ -26,6 +28,7 @@ export const PosterTile = memo(function PosterTile({
   year,
   onSelect,
   onFocusChange,
+  first,
 }: PosterTileProps): ReactElement {
   const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`, (has) => onFocusChange?.(index, has));
   return (
@@ -35,6 +38,7 @@ export const PosterTile = memo(function PosterTile({
       className={node.hasFocus ? 'poster-tile focused' : 'poster-tile'}
       aria-label={name}
       data-testid="poster-tile"
+      data-first-focus={first ? '' : undefined}
       onClick={() => onSelect(index)}
     >
       <NetImage src={poster} className="poster-tile-image" />

@@ -1,0 +1,251 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, type Remote, test } from '../support/fixtures';
+import { addUser, home, PASSWORD, selectedIndex, signIn, startApp } from './signinSteps';
+
+// Movies and series on demand: a favourite opens its detail, a source plays, favourites change,
+// an episode gets its watched mark. Keyboard only at TV size, taps on the phone.
+
+const MENU = { movie: 3, serie: 4 } as const;
+
+const onPhone = () => test.info().project.name === 'phone';
+
+/** Signs in over the API and adds a favourite, the way the detail screens do. */
+async function seedFavourite(serverUrl: string, email: string, type: 'movie' | 'serie', id: number) {
+  const login = await fetch(`${serverUrl}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const token = ((await login.json()) as { api_token: string }).api_token;
+  const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  const detail = await fetch(`${serverUrl}/api/sub/${type}/get/${id}`, {
+    method: type === 'movie' ? 'GET' : 'POST',
+    headers: { authorization: auth.authorization },
+  });
+  const data = ((await detail.json()) as { data: Record<string, unknown> }).data;
+  const name = String(type === 'movie' ? data.name : data.title);
+  const res = await fetch(`${serverUrl}/api/sub/favourite/add`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({
+      content_name: name,
+      content_poster: data.poster,
+      content_id: id,
+      content_type: type,
+      rating: data.rating,
+      year: data.year,
+      user_email: email,
+    }),
+  });
+  expect(((await res.json()) as { status: string }).status).toBe('success');
+  return name;
+}
+
+/** Press on the TV (focus must already be there), tap on the phone. */
+async function choose(page: Page, remote: Remote, target: Locator, label: string) {
+  if (onPhone()) {
+    await target.tap();
+  } else {
+    await remote.expectFocus(label);
+    await remote.press('Enter');
+  }
+}
+
+/** From a fresh sign-in to the favourite list of a section. */
+async function openFavourites(page: Page, remote: Remote, email: string, section: keyof typeof MENU) {
+  await startApp(page);
+  await signIn(page, remote, email);
+  await expect(home(page)).toBeVisible();
+  await page.clock.resume();
+  const label = section === 'movie' ? 'Favourite' : 'Favourites';
+  if (onPhone()) {
+    await page.getByRole('menuitem', { name: section.toUpperCase() }).tap();
+    await page.getByRole('button', { name: label, exact: true }).tap();
+  } else {
+    await remote.press('ArrowDown');
+    await remote.pressMany('ArrowRight', MENU[section]);
+    await expect.poll(() => selectedIndex(page)).toBe(String(MENU[section]));
+    await remote.press('Enter');
+    await expect(page.getByTestId('placeholder-screen')).toBeVisible();
+    await remote.press('ArrowDown');
+    await remote.press('ArrowDown');
+    await remote.expectFocus(label);
+    await remote.press('Enter');
+  }
+  await expect(page.getByTestId(`favourite-${section}-screen`)).toBeVisible();
+}
+
+/** Opens the first favourite tile. */
+async function openFirstTile(page: Page, remote: Remote) {
+  const tile = page.getByTestId('poster-tile').first();
+  await expect(tile).toBeVisible();
+  if (!onPhone()) await remote.press('ArrowDown');
+  await choose(page, remote, tile, 'GridItem 0');
+}
+
+async function sitThroughAd(page: Page) {
+  const ad = page.getByTestId('ad-dialog');
+  await expect(ad).toBeVisible();
+  await expect(page.getByTestId('ad-countdown')).toHaveText('5 s');
+  await page.clock.runFor(5100);
+  await expect(ad).toHaveCount(0);
+}
+
+async function expectPlaying(page: Page, player: 'platform-player' | 'engine-player') {
+  const video = page.getByTestId(player).locator('video');
+  await expect(video).toHaveCount(1);
+  const time = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const first = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
+}
+
+async function back(page: Page, remote: Remote, gone: Locator) {
+  await remote.press('Escape');
+  if ((await gone.count()) > 0) await remote.press('Escape');
+  await expect(gone).toHaveCount(0);
+}
+
+/** In an open source list, the row named `name`. */
+async function chooseSource(page: Page, remote: Remote, name: string) {
+  const rows = page.getByTestId('source-list').locator('button');
+  await expect(rows.first()).toBeVisible();
+  const names = await rows.locator('.msrc-name, .esrc-name').allTextContents();
+  const index = names.indexOf(name);
+  expect(index, `source ${name} in ${names.join(', ')}`).toBeGreaterThanOrEqual(0);
+  if (!onPhone()) {
+    await remote.expectFocus('Source 0');
+    await remote.pressMany('ArrowDown', index);
+  }
+  await choose(page, remote, rows.nth(index), `Source ${index}`);
+}
+
+test('a premium user plays a favourite movie, takes it out of the favourites and back in', async ({
+  page,
+  remote,
+  cli,
+  serverUrl,
+}) => {
+  test.setTimeout(120_000);
+  const email = await addUser(cli, true);
+  const name = await seedFavourite(serverUrl, email, 'movie', 1);
+  await openFavourites(page, remote, email, 'movie');
+  await openFirstTile(page, remote);
+
+  const detail = page.getByTestId('movie-detail');
+  await expect(page.getByTestId('movie-title')).toHaveText(name);
+  await expect(detail.getByTestId('movie-info')).toContainText(/Rating\s*\d+\.\d/);
+  if (!onPhone()) await remote.press('ArrowDown');
+  await choose(page, remote, detail.getByRole('button', { name: 'Play' }), 'Play');
+  await expect(page.getByTestId('movie-sources')).toContainText('Available Sources');
+  await chooseSource(page, remote, 'Server 1');
+
+  await expect(page.getByTestId('player-choice')).toBeVisible();
+  await page.clock.runFor(600);
+  await expect(page.getByTestId('ad-dialog')).toHaveCount(0);
+  if (!onPhone()) await remote.press('ArrowDown');
+  await choose(page, remote, page.getByRole('button', { name: 'Lumora Player' }), 'Lumora Player');
+  await expectPlaying(page, 'platform-player');
+  await back(page, remote, page.getByTestId('platform-player'));
+  await remote.press('Escape');
+  await expect(page.getByTestId('player-choice')).toHaveCount(0);
+
+  // Out of the favourites and back in: each toast as the service answered.
+  const favourite = detail.getByTestId('favourite-button');
+  await expect(favourite).toHaveText('Favourited');
+  if (!onPhone()) {
+    await remote.expectFocus('Play');
+    await remote.press('ArrowRight');
+  }
+  await choose(page, remote, favourite, 'Favourited');
+  await expect(page.getByTestId('toast')).toHaveText('Removed from Favourites');
+  await expect(favourite).toHaveText('Favourite');
+  await choose(page, remote, favourite, 'Favourite');
+  await expect(page.getByTestId('toast')).toHaveText('Added to Favourites');
+  await expect(favourite).toHaveText('Favourited');
+
+  await remote.press('Escape');
+  await expect(page.getByTestId('favourite-movie-screen')).toBeVisible();
+  await expect(page.getByTestId('poster-tile')).toHaveCount(1);
+  await expect(page.getByTestId('poster-tile').first()).toHaveAccessibleName(name);
+});
+
+test('a free user sees the vodPlay ad before a detail and the premium notice on a premium source', async ({
+  page,
+  remote,
+  cli,
+  serverUrl,
+}) => {
+  test.setTimeout(90_000);
+  const email = await addUser(cli, false);
+  await seedFavourite(serverUrl, email, 'movie', 1);
+  await openFavourites(page, remote, email, 'movie');
+  await openFirstTile(page, remote);
+  await expect(page.getByTestId('movie-detail')).toHaveCount(0);
+  await sitThroughAd(page);
+  const detail = page.getByTestId('movie-detail');
+  await expect(detail.getByTestId('movie-title')).toBeVisible();
+
+  if (!onPhone()) await remote.press('ArrowDown');
+  await choose(page, remote, detail.getByRole('button', { name: 'Play' }), 'Play');
+  // Movie 1's first source is for premium users only.
+  await expect(page.getByTestId('movie-sources').getByTestId('source-mark').first()).toHaveClass(/premium/);
+  await chooseSource(page, remote, 'Server 1');
+  const notice = page.getByTestId('premium-required-dialog');
+  await expect(notice).toBeVisible();
+  await expect(page.getByTestId('player-choice')).toHaveCount(0);
+  await choose(page, remote, notice.getByRole('button', { name: 'OK' }), 'OK');
+  await expect(notice).toHaveCount(0);
+  await expect(detail).toBeVisible();
+});
+
+test('a serie episode played with "Media Player" shows its watched mark once back', async ({
+  page,
+  remote,
+  cli,
+  serverUrl,
+}) => {
+  test.setTimeout(120_000);
+  const email = await addUser(cli, true);
+  const title = await seedFavourite(serverUrl, email, 'serie', 1);
+  await openFavourites(page, remote, email, 'serie');
+  await openFirstTile(page, remote);
+  const detail = page.getByTestId('serie-detail');
+  await expect(detail.getByTestId('serie-title')).toHaveText(title);
+
+  // No season is listed until one is chosen.
+  await expect(detail.getByTestId('episode-row')).toHaveCount(0);
+  await expect(detail.getByRole('button', { name: 'Season 1' })).toBeVisible();
+  if (!onPhone()) await remote.press('ArrowDown');
+  await choose(page, remote, detail.getByRole('button', { name: 'Season 1' }), 'Season 0');
+  const rows = detail.getByTestId('episode-row');
+  await expect(rows.first()).toBeVisible();
+  const titles = await rows.allTextContents();
+  // Newest first: the service lists Episode 1 first.
+  expect(titles.at(-1)).toBe('Episode 1');
+  expect(titles[0]).toBe(`Episode ${titles.length}`);
+  await expect(rows.first().getByTestId('watched-mark')).toHaveCount(0);
+
+  if (!onPhone()) {
+    await remote.press('ArrowRight');
+    await remote.expectFocus('Episode 0');
+  }
+  await choose(page, remote, rows.first(), 'Episode 0');
+  await expect(page.getByTestId('episode-sources')).toContainText('Select Source');
+  const firstSource =
+    (await page.getByTestId('source-list').locator('.esrc-name').first().textContent()) ?? '';
+  await chooseSource(page, remote, firstSource);
+
+  await expect(page.getByTestId('player-choice')).toBeVisible();
+  if (!onPhone()) await remote.pressMany('ArrowDown', 2);
+  await choose(page, remote, page.getByRole('button', { name: 'Media Player' }), 'Media Player');
+  await expectPlaying(page, 'engine-player');
+  await back(page, remote, page.getByTestId('engine-player'));
+  await remote.press('Escape');
+  await expect(page.getByTestId('player-choice')).toHaveCount(0);
+  await expect(page.getByTestId('episode-sources')).toBeVisible();
+  await remote.press('Escape');
+  await expect(page.getByTestId('episode-sources')).toHaveCount(0);
+  await expect(rows.first().getByTestId('watched-mark')).toBeVisible();
+  await expect(rows.nth(1).getByTestId('watched-mark')).toHaveCount(0);
+});
