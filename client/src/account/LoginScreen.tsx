@@ -6,9 +6,9 @@ import {
   useState,
 } from 'react';
 import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/nav/navigator';
-import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/accountIcons';
 import { showAlert } from '../app/ui/dialogs';
 import { useFocusNode } from '../app/ui/focus';
+import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/icons';
 import { TextField, type TextFieldHandle } from '../app/ui/TextField';
 import { toast } from '../app/ui/toast';
 import { Background, ProgressCircle } from '../app/ui/visuals';

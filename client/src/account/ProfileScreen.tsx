@@ -1,5 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
+import { FocusButton } from '../app/ui/FocusButton';
+import { useFocusNode } from '../app/ui/focus';
 import {
   BackIcon,
   CalendarIcon,
@@ -9,8 +11,7 @@ import {
   EmailIcon,
   PersonIcon,
   RefreshIcon,
-} from '../app/ui/accountIcons';
-import { useFocusNode } from '../app/ui/focus';
+} from '../app/ui/icons';
 import { ProgressCircle } from '../app/ui/visuals';
 import { settings } from '../settings';
 import { formatExpiryDate } from './expiryDate';
@@ -72,8 +73,6 @@ export function ProfileScreen(): ReactElement {
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [isLoadingDevices, setIsLoadingDevices] = useState(false);
   const started = useRef(false);
-  const back = useFocusNode<HTMLButtonElement>('Back');
-  const refresh = useFocusNode<HTMLButtonElement>('Refresh Account');
 
   const applyProfile = (p: ProfileRecord) => {
     setProfile(p);
@@ -102,15 +101,15 @@ export function ProfileScreen(): ReactElement {
   return (
     <div className="profile-screen" data-testid="profile-screen">
       <header className="profile-bar">
-        <button
-          type="button"
-          {...back.props}
+        <FocusButton
+          label="Back"
           className="profile-back"
+          focusedClass=""
           aria-label="Back"
-          onClick={() => entry.close()}
+          onPress={() => entry.close()}
         >
           <BackIcon />
-        </button>
+        </FocusButton>
         <h1 className="profile-bar-title">Profile</h1>
         <span className="profile-bar-spacer" />
       </header>
@@ -141,15 +140,14 @@ export function ProfileScreen(): ReactElement {
                   value={formatExpiryDate(profile.expireDate)}
                   valueClass="expiry"
                 />
-                <button
-                  type="button"
-                  {...refresh.props}
-                  className={refresh.hasFocus ? 'profile-refresh focused' : 'profile-refresh'}
-                  onClick={() => void refreshAccount(entry, applyProfile)}
+                <FocusButton
+                  label="Refresh Account"
+                  className="profile-refresh"
+                  onPress={() => void refreshAccount(entry, applyProfile)}
                 >
                   <RefreshIcon />
                   <span>Refresh Account</span>
-                </button>
+                </FocusButton>
               </div>
             </section>
             <section className="profile-right">

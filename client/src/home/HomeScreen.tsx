@@ -8,8 +8,8 @@ import {
   useState,
 } from 'react';
 import { type EntryHandle, useEntry, useIsTop, useKeyDown } from '../app/nav/navigator';
-import { LoginIcon, LogoutIcon, PersonIcon } from '../app/ui/accountIcons';
 import { DialogBox } from '../app/ui/dialogs';
+import { LoginIcon, LogoutIcon, PersonIcon } from '../app/ui/icons';
 import { useOneAtATime } from '../app/ui/load';
 import { toast } from '../app/ui/toast';
 import { Background } from '../app/ui/visuals';

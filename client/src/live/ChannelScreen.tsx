@@ -1,6 +1,6 @@
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
-import { useFocusNode } from '../app/ui/focus';
+import { FocusButton } from '../app/ui/FocusButton';
 import { useElementWidth, useEntryStagger, useGridArrows } from '../app/ui/gridHelpers';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from '../app/ui/gridParts';
 import { CheckIcon, DiamondIcon, TvIcon } from '../app/ui/icons';
@@ -189,14 +189,13 @@ const ChannelTile = memo(function ChannelTile({
   onFocusChange: (index: number, hasFocus: boolean) => void;
   onSelect: (index: number, focus: () => void) => void;
 }): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`, (has) => onFocusChange(index, has));
   const premium = channel.isPremium === 1;
   return (
-    <button
-      type="button"
-      className={node.hasFocus ? 'channel-tile focused' : 'channel-tile'}
-      {...node.props}
-      onClick={() => onSelect(index, node.requestFocus)}
+    <FocusButton
+      label={`GridItem ${index}`}
+      className="channel-tile"
+      onFocusChange={(has) => onFocusChange(index, has)}
+      onPress={(focus) => onSelect(index, focus)}
       aria-label={channel.channel_name}
     >
       <span className="channel-logo-box">
@@ -212,6 +211,6 @@ const ChannelTile = memo(function ChannelTile({
         </span>
         <span className="channel-name">{channel.channel_name}</span>
       </span>
-    </button>
+    </FocusButton>
   );
 });

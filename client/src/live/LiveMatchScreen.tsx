@@ -1,6 +1,6 @@
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
-import { useFocusNode } from '../app/ui/focus';
+import { FocusButton } from '../app/ui/FocusButton';
 import { useElementWidth, useEntryStagger, useGridArrows } from '../app/ui/gridHelpers';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from '../app/ui/gridParts';
 import { ShieldIcon, StarIcon } from '../app/ui/icons';
@@ -187,14 +187,13 @@ const MatchCard = memo(function MatchCard({
   onFocusChange: (index: number, hasFocus: boolean) => void;
   onSelect: (index: number) => void;
 }): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`, (has) => onFocusChange(index, has));
   return (
-    <button
-      type="button"
-      className={node.hasFocus ? 'match-card focused' : 'match-card'}
-      {...node.props}
-      onClick={() => {
-        node.requestFocus();
+    <FocusButton
+      label={`GridItem ${index}`}
+      className="match-card"
+      onFocusChange={(has) => onFocusChange(index, has)}
+      onPress={(focus) => {
+        focus();
         onSelect(index);
       }}
       aria-label={`${match.team1} vs ${match.team2}`}
@@ -213,7 +212,7 @@ const MatchCard = memo(function MatchCard({
         </span>
         <Team key={`2${match.team2_logo}`} side="t2" name={match.team2} logo={match.team2_logo} />
       </span>
-    </button>
+    </FocusButton>
   );
 });
 

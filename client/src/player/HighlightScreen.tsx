@@ -1,7 +1,7 @@
 import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { playGate } from '../access/playGate';
 import { type EntryHandle, useEntry } from '../app/nav/navigator';
-import { useFocusNode } from '../app/ui/focus';
+import { FocusButton } from '../app/ui/FocusButton';
 import { useElementWidth, useEntryStagger, useGridArrows, useViewportWidth } from '../app/ui/gridHelpers';
 import { BackButton, Enter } from '../app/ui/gridParts';
 import { useLoad, useOneAtATime } from '../app/ui/load';
@@ -201,13 +201,11 @@ const HighlightCard = memo(function HighlightCard({
   item: HighlightEntry;
   onChoose: (index: number, focus: () => void) => void;
 }): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`);
   return (
-    <button
-      type="button"
-      className={node.hasFocus ? 'hl-card focused' : 'hl-card'}
-      {...node.props}
-      onClick={() => onChoose(index, node.requestFocus)}
+    <FocusButton
+      label={`GridItem ${index}`}
+      className="hl-card"
+      onPress={(focus) => onChoose(index, focus)}
       aria-label={`${item.team1} ${item.team1_score} : ${item.team2_score} ${item.team2}`}
       data-source-type={item.source_type}
       data-first-focus={index === 0 ? '' : undefined}
@@ -224,6 +222,6 @@ const HighlightCard = memo(function HighlightCard({
         <LogoImage key={`2${item.team2_logo}`} src={item.team2_logo} className="hl-logo" />
       </span>
       <span className="hl-league">{item.leagues}</span>
-    </button>
+    </FocusButton>
   );
 });

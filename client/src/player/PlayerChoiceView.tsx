@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useFocusNode } from '../app/ui/focus';
-import { ConeIcon, FilmIcon, HintIcon, PlayCircleIcon } from './icons';
+import { ConeIcon, FilmIcon, HintIcon, PlayCircleIcon } from '../app/ui/icons';
 import './PlayerChoice.css';
 
 // The look of both player choice screens: three large buttons on a panel and the advice below.

@@ -8,8 +8,8 @@ import {
   useRef,
   useState,
 } from 'react';
+import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon } from '../app/ui/icons';
 import type { ControlFocus } from './controlFocus';
-import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon } from './icons';
 import './players.css';
 
 // The controls drawn over a playing picture: top bar, centre buttons, progress bar. The three

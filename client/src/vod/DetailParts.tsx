@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { useFocusNode } from '../app/ui/focus';
-import { ArrowBackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
+import { BackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
 
 // Pieces the movie and serie detail screens share.
 
@@ -17,7 +17,7 @@ export function DetailBack({ className = 'vod-back' }: { className?: string }): 
       aria-label="Back"
       onClick={() => entry.close()}
     >
-      <ArrowBackIcon size={24} />
+      <BackIcon size={24} />
     </button>
   );
 }

@@ -3,7 +3,6 @@ import { showPremiumOnlyDialog } from '../access/premiumDialogs';
 import { type EntryHandle, useEntry } from '../app/nav/navigator';
 import { useFocusNode } from '../app/ui/focus';
 import {
-  CheckCircleIcon,
   CheckIcon,
   CrownIcon,
   EyeIcon,
@@ -510,7 +509,7 @@ function EpisodePicker({
                 </span>
               ) : (
                 <span className="esrc-chip free" data-testid="source-kind">
-                  <CheckCircleIcon size={13} /> Free
+                  <CheckIcon size={13} /> Free
                 </span>
               )}
               <span className="esrc-chip">

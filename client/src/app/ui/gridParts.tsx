@@ -9,9 +9,9 @@ import {
   useRef,
 } from 'react';
 import { useEntry } from '../nav/navigator';
-import { useFocusNode } from './focus';
+import { FocusButton } from './FocusButton';
 import { useEntryStagger, useGridArrows } from './gridHelpers';
-import { BackIcon, MarkerIcon } from './icons';
+import { ChevronBackIcon, MarkerIcon } from './icons';
 import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
 import { Shimmer } from './visuals';
 import './gridParts.css';
@@ -31,17 +31,16 @@ export function BackArrow({ title }: { title?: string }): ReactElement {
 /** The round back arrow at the top-left of the live and highlight screens; it leaves the screen. */
 export function BackButton(): ReactElement {
   const entry = useEntry();
-  const node = useFocusNode<HTMLButtonElement>('Back');
   return (
-    <button
-      type="button"
+    <FocusButton
+      label="Back"
       className="live-back"
+      focusedClass=""
       aria-label="Back"
-      {...node.props}
-      onClick={() => entry.close()}
+      onPress={() => entry.close()}
     >
-      <BackIcon size={28} />
-    </button>
+      <ChevronBackIcon size={28} />
+    </FocusButton>
   );
 }
 
@@ -123,15 +122,15 @@ const SideRow = memo(function SideRow({
   onFocusRow: (i: number) => void;
   onSelectRow: (i: number) => void;
 }): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(label, (has) => {
-    if (has) onFocusRow(index);
-  });
   return (
-    <button
-      type="button"
+    <FocusButton
+      label={label}
       className={selected ? 'live-side-row selected' : 'live-side-row'}
-      {...node.props}
-      onClick={() => onSelectRow(index)}
+      focusedClass=""
+      onFocusChange={(has) => {
+        if (has) onFocusRow(index);
+      }}
+      onPress={() => onSelectRow(index)}
       aria-current={selected ? 'true' : undefined}
       data-first-focus={selected ? '' : undefined}
       title={name}
@@ -140,7 +139,7 @@ const SideRow = memo(function SideRow({
         <MarkerIcon size={18} />
       </span>
       <span className="live-side-name">{name}</span>
-    </button>
+    </FocusButton>
   );
 });
 
