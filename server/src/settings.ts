@@ -1,5 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
+import { SCRYPT_COST } from './lib/secrets';
 import { mediaRoot, repoRoot } from './paths';
 
 /** Everything an operator can set. Every value has a default so a fresh checkout runs as is. */
@@ -90,7 +91,7 @@ export function defaultSettings(): Settings {
     mediaLinkTtlSeconds: 12 * 3600,
     demoPassword: 'lumora-demo',
     log: true,
-    scryptCost: 1 << 15,
+    scryptCost: SCRYPT_COST,
     enableLocalAds: 1,
     tvVersionCode: '5',
     tvUpdateLink: '/media/update.html',

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { hashPassword } from './lib/secrets';
+import { hashPassword, weakerThan } from './lib/secrets';
 import { normalizeEmail } from './lib/text';
 import { nowIso, parseServiceDateTime } from './lib/time';
 
@@ -50,6 +50,26 @@ export async function createUser(db: Kysely<Database>, user: NewUser, scryptCost
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * Stores a new hash of a password that just proved right, when the stored one is weaker than new
+ * hashes are. Only if the hash is still the one checked: a password changed meanwhile stays.
+ */
+export async function strengthenHash(
+  db: Kysely<Database>,
+  id: number,
+  checked: string,
+  password: string,
+  scryptCost: number,
+): Promise<void> {
+  if (!weakerThan(checked, scryptCost)) return;
+  await db
+    .updateTable('users')
+    .set({ password_hash: await hashPassword(password, scryptCost) })
+    .where('id', '=', id)
+    .where('password_hash', '=', checked)
+    .execute();
 }
 
 async function requireUser(db: Kysely<Database>, email: string) {

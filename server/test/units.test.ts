@@ -51,7 +51,7 @@ describe('passwords', () => {
   it('hash with scrypt, a salt per hash and the default cost', async () => {
     const a = await hashPassword('secret');
     const b = await hashPassword('secret');
-    expect(a).toMatch(/^scrypt\$32768\$8\$1\$/);
+    expect(a).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(a).not.toBe(b);
     expect(await verifyPassword('secret', a)).toBe(true);
     expect(await verifyPassword('Secret', a)).toBe(false);

@@ -17,7 +17,10 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   });
 }
 
-export async function hashPassword(password: string, cost = 1 << 15): Promise<string> {
+/** scrypt cost N for new hashes (r 8, p 1): 128 MiB and some 0.4 s of work per check. */
+export const SCRYPT_COST = 1 << 17;
+
+export async function hashPassword(password: string, cost = SCRYPT_COST): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(password, salt, cost, 8, 1);
   return `scrypt$${cost}$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
@@ -32,6 +35,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const expected = Buffer.from(parts[5] ?? '', 'base64url');
   const actual = await scryptAsync(password, salt, n, r, p);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** Whether a stored hash was made with less work than new ones get now, so it is redone at the next login. */
+export function weakerThan(stored: string, cost: number): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
+  return n < cost || r < 8 || p < 1;
 }
 
 let dummyHash: Promise<string> | undefined;

@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/envelope';
 import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
 import { normalizeEmail } from '../lib/text';
 import { nowIso, serviceDateTime } from '../lib/time';
+import { strengthenHash } from '../users';
 
 const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
 
@@ -20,6 +21,10 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { email: string; password: string } }>(
     '/login',
     {
+      // The answer carries the token: no cache or proxy keeps it, whatever the outcome.
+      onRequest: async (_req, reply) => {
+        reply.header('Cache-Control', 'no-store');
+      },
       schema: {
         body: {
           type: 'object',
@@ -55,6 +60,7 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
         return fail('Invalid email or password');
       }
       await limits.succeeded(email, req.ip);
+      await strengthenHash(ctx.db, user.id, user.password_hash, req.body.password, ctx.settings.scryptCost);
       // Only after the password holds do we tell why a real account cannot sign in.
       if (user.enabled !== 1) return fail('This account is disabled. Please contact support.', 'invalid');
       if (user.expires_at <= nowIso())
