@@ -52,6 +52,11 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
   const ticket = useRef(0);
   const opening = useRef(false);
   const grid = useRef<VirtualGridHandle | null>(null);
+  // The last tile that had focus keeps its frame (-1: none yet).
+  const [focused, setFocused] = useState(-1);
+  const onTileFocus = useCallback((index: number, has: boolean) => {
+    if (has) setFocused(index);
+  }, []);
 
   const load = useCallback(async () => {
     const mine = ++ticket.current;
@@ -92,11 +97,13 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
           rating={f.rating === undefined || f.rating === null ? '' : String(f.rating)}
           year={f.year === undefined || f.year === null ? null : String(f.year)}
           onSelect={select}
+          onFocusChange={onTileFocus}
           first={i === 0}
+          marked={i === focused}
         />
       </div>
     ),
-    [select, tile.height],
+    [select, tile.height, onTileFocus, focused],
   );
 
   return (

@@ -18,6 +18,8 @@ export interface PosterTileProps {
   onFocusChange?: (index: number, hasFocus: boolean) => void;
   /** The tile the first arrow key lands on. */
   first?: boolean;
+  /** Keeps its frame while focus is elsewhere on the screen (the last focused tile). */
+  marked?: boolean;
 }
 
 export const PosterTile = memo(function PosterTile({
@@ -29,13 +31,14 @@ export const PosterTile = memo(function PosterTile({
   onSelect,
   onFocusChange,
   first,
+  marked,
 }: PosterTileProps): ReactElement {
   const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`, (has) => onFocusChange?.(index, has));
   return (
     <button
       type="button"
       {...node.props}
-      className={node.hasFocus ? 'poster-tile focused' : 'poster-tile'}
+      className={node.hasFocus ? 'poster-tile focused' : marked ? 'poster-tile marked' : 'poster-tile'}
       aria-label={name}
       data-testid="poster-tile"
       data-first-focus={first ? '' : undefined}
