@@ -111,9 +111,11 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per screen
   useEffect(() => {
     void (async () => {
+      // Both asked at once: the page is painted after the slower one, not after the two in turn.
+      const favourite = isFavourite(movieId, 'movie');
       const detail = await fetchMovieDetail(movieId);
       if (!entry.isShown()) return;
-      const fav = await isFavourite(movieId, 'movie');
+      const fav = await favourite;
       if (!entry.isShown()) return;
       setFavourite(fav);
       if (Object.keys(detail).length === 0) {

@@ -109,9 +109,11 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per screen
   useEffect(() => {
     void (async () => {
+      // Both asked at once: the page is painted after the slower one, not after the two in turn.
+      const favourite = isFavourite(serieId, 'serie');
       const detail = await fetchSerieDetail(serieId);
       if (!entry.isShown()) return;
-      const fav = await isFavourite(serieId, 'serie');
+      const fav = await favourite;
       if (!entry.isShown()) return;
       setFavourite(fav);
       if (Object.keys(detail).length === 0) return;
