@@ -9,7 +9,7 @@ const MENU = { movie: 3, serie: 4 } as const;
 
 const onPhone = () => test.info().project.name === 'phone';
 
-/** Signs in over the API and adds a favourite, the way the detail screens do. */
+/** Signs in over the API on a box of its own and adds a favourite, the way the detail screens do. */
 async function seedFavourite(serverUrl: string, email: string, type: 'movie' | 'serie', id: number) {
   const login = await fetch(`${serverUrl}/api/login`, {
     method: 'POST',
@@ -18,6 +18,13 @@ async function seedFavourite(serverUrl: string, email: string, type: 'movie' | '
   });
   const token = ((await login.json()) as { api_token: string }).api_token;
   const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
+  // Content needs a registered device, as after the app's own login.
+  const device = await fetch(`${serverUrl}/api/sub/device/add`, {
+    method: 'POST',
+    headers: auth,
+    body: JSON.stringify({ user_email: email, device_id: 'seed-box', device_name: 'Seed box' }),
+  });
+  expect(((await device.json()) as { status: string }).status).toBe('success');
   const detail = await fetch(`${serverUrl}/api/sub/${type}/get/${id}`, {
     method: type === 'movie' ? 'GET' : 'POST',
     headers: { authorization: auth.authorization },

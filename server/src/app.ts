@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requireAccount } from './auth';
+import { requireAccount, requireDevice } from './auth';
 import { type Ctx, Inflight } from './context';
 import { type DatabaseHandle, openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
@@ -158,9 +158,12 @@ export function buildApp(ctx: Ctx): FastifyInstance {
         async (sub) => {
           sub.addHook('onRequest', requireAccount(ctx));
           accountRoutes(sub, ctx);
-          settingsRoutes(sub, ctx);
-          catalogueRoutes(sub, ctx);
-          personalRoutes(sub, ctx);
+          sub.register(async (content) => {
+            content.addHook('onRequest', requireDevice);
+            settingsRoutes(content, ctx);
+            catalogueRoutes(content, ctx);
+            personalRoutes(content, ctx);
+          });
         },
         { prefix: '/sub' },
       );

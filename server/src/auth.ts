@@ -16,6 +16,7 @@ export async function accountFromHeader(ctx: Ctx, header: string | undefined): P
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
       'tokens.id as token_id',
+      'tokens.device_ref',
       'users.id',
       'users.email',
       'users.name',
@@ -37,6 +38,7 @@ export async function accountFromHeader(ctx: Ctx, header: string | undefined): P
     enabled: row.enabled,
     expiresAt: row.expires_at,
     tokenId: row.token_id,
+    deviceRef: row.device_ref,
   };
 }
 
@@ -50,6 +52,17 @@ export function requireAccount(ctx: Ctx) {
     }
     req.account = acc;
   };
+}
+
+/**
+ * onRequest hook for everything but the device, profile and logout endpoints: a session whose device
+ * was not accepted (the allowance was full, or it was never registered) gets no content.
+ */
+export async function requireDevice(req: FastifyRequest, reply: FastifyReply) {
+  if (req.account?.deviceRef == null) {
+    reply.code(401).send(fail('This device is not registered for the account. Please log in again.'));
+    return reply;
+  }
 }
 
 export async function issueToken(ctx: Ctx, userId: number): Promise<string> {

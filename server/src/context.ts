@@ -15,6 +15,8 @@ export interface Account {
   enabled: number;
   expiresAt: string;
   tokenId: number;
+  /** The session's registered device (devices.id), or null before one was accepted. */
+  deviceRef: number | null;
 }
 
 declare module 'fastify' {

@@ -126,8 +126,22 @@ export async function expireToken(token: string, server?: RunningServer) {
     .execute();
 }
 
-/** Signs in over HTTP and returns the token, failing loudly when the service refuses. */
-export async function login(email: string, password: string, server?: RunningServer): Promise<string> {
+export interface LoginOptions {
+  /**
+   * The device registered for the session, as the client does right after its login (content needs
+   * one): "test-device" unless given; false leaves the session without a device. When the account's
+   * allowance is full the token comes back without a device (only device, profile and logout work).
+   */
+  device?: string | false;
+}
+
+/** Signs in over HTTP and returns the token, failing loudly when the service refuses the login. */
+export async function login(
+  email: string,
+  password: string,
+  server?: RunningServer,
+  opts: LoginOptions = {},
+): Promise<string> {
   const s = target(server);
   const res = await fetch(`${s.url}/api/login`, {
     method: 'POST',
@@ -137,5 +151,13 @@ export async function login(email: string, password: string, server?: RunningSer
   const body = (await res.json()) as { status: string; message: string; api_token?: string };
   if (body.status !== 'success' || !body.api_token)
     throw new Error(`Login of ${email} refused: ${body.status} ${body.message}`);
+  const device = opts.device ?? 'test-device';
+  if (device !== false) {
+    await fetch(`${s.url}/api/sub/device/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${body.api_token}` },
+      body: JSON.stringify({ device_id: device, device_name: 'Test device' }),
+    });
+  }
   return body.api_token;
 }

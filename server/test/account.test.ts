@@ -73,13 +73,18 @@ describe(`session check and token lifetime (${DB_KIND})`, () => {
     expect(r.body.status).toBe('success');
   });
 
-  it('logout revokes only that token', async () => {
-    const first = await h.login(FREE);
-    const second = await h.login(FREE);
+  it('logout ends the sessions of that device only', async () => {
+    const email = 'two-boxes@test.lumora';
+    await createUser({ email, password: 'pw' }, h.server);
+    const first = await h.login(email, 'pw', { device: 'box-a' });
+    const sameBox = await h.login(email, 'pw', { device: 'box-a' });
+    const second = await h.login(email, 'pw', { device: 'box-b' });
     const out = await h.api('sub/logout', { method: 'POST', token: first });
     expect(out.body.status).toBe('success');
-    expect((await h.api('user/check-auth', { token: first })).body.status).toBe('error');
-    expect((await h.api('sub/profile', { token: first, body: { email: FREE } })).status).toBe(401);
+    for (const token of [first, sameBox]) {
+      expect((await h.api('user/check-auth', { token })).body.status).toBe('error');
+      expect((await h.api('sub/profile', { token, body: { email } })).status).toBe(401);
+    }
     expect((await h.api('user/check-auth', { token: second })).body.status).toBe('success');
   });
 
@@ -201,7 +206,7 @@ describe(`devices (${DB_KIND})`, () => {
 
   it('allows two devices, re-registering a known one, and refuses a third', async () => {
     await createUser({ email: 'dev@test.lumora', password: 'pw' }, h.server);
-    const token = await h.login('dev@test.lumora', 'pw');
+    const token = await h.login('dev@test.lumora', 'pw', { device: false });
     const email = 'dev@test.lumora';
     expect((await add(token, 'tv-1', email)).body.status).toBe('success');
     expect((await add(token, 'tv-2', email)).body.status).toBe('success');
@@ -240,7 +245,7 @@ describe(`devices (${DB_KIND})`, () => {
   it('follows the device allowance setting', async () => {
     const one = await startHarness({ deviceLimit: 1 });
     try {
-      const token = await one.login(FREE);
+      const token = await one.login(FREE, DEMO_PASSWORD, { device: false });
       const r1 = await one.api('sub/device/add', {
         token,
         body: { user_email: FREE, device_id: 'a', device_name: 'A' },

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { login, type Settings, startServer, type TestServer } from '../src/testing';
+import { type LoginOptions, login, type Settings, startServer, type TestServer } from '../src/testing';
 
 /** Which database this run uses: the test script runs every file once per database. */
 export const DB_KIND = (process.env.LUMORA_TEST_DB ?? 'sqlite') as 'sqlite' | 'postgres';
@@ -60,7 +60,8 @@ export interface Harness {
       headers?: Record<string, string>;
     },
   ): Promise<Answer>;
-  login(email: string, password?: string): Promise<string>;
+  /** Signs in and registers "test-device" (or opts.device; false for none), as the client does. */
+  login(email: string, password?: string, opts?: LoginOptions): Promise<string>;
   get(path: string, headers?: Record<string, string>): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -114,7 +115,7 @@ export async function startHarness(overrides: Partial<Settings> = {}): Promise<H
         body,
       });
     },
-    login: (email, password = DEMO_PASSWORD) => login(email, password, server),
+    login: (email, password = DEMO_PASSWORD, opts = {}) => login(email, password, server, opts),
     get: (path, headers = {}) => call(`${server.url}${path}`, { headers }),
     async close() {
       await server.close();

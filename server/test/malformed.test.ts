@@ -61,7 +61,8 @@ describe(`a NUL character in any input is a bad request (${DB_KIND})`, () => {
 
   it('leaves nothing behind: no device and no favourite was stored', async () => {
     const devices = await h.api('sub/device/get', { token, body: { user_email: FREE } });
-    expect(devices.body.data).toEqual([]);
+    // Only the session's own device, registered at its login.
+    expect(devices.body.data.map((d: { device_id: string }) => d.device_id)).toEqual(['test-device']);
     const favourites = await h.api('sub/favourite/get', {
       token,
       body: { user_email: FREE, content_type: 'movie' },

@@ -51,13 +51,20 @@ function usePlatform(
   return fake;
 }
 
+/** A session as a signed-in box holds it: logged in, and its device registered. */
 async function tokenFor(email: string): Promise<string> {
   const res = await fetch(`${server.apiBaseUrl}login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, password: PASSWORD }),
   });
-  return ((await res.json()) as { api_token: string }).api_token;
+  const token = ((await res.json()) as { api_token: string }).api_token;
+  await fetch(`${server.apiBaseUrl}sub/device/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ user_email: email, device_id: 'fake-device-0001', device_name: 'Fake TV' }),
+  });
+  return token;
 }
 
 const stored = (key: string) => fake.store.data.get(key) ?? null;

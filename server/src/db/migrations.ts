@@ -269,11 +269,27 @@ const loginLimits: Migration = {
   },
 };
 
+// Sessions belong to a registered device; removing the device ends them.
+const tokenDevices: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .alterTable('tokens')
+      .addColumn('device_ref', 'integer', (c) => c.references('devices.id').onDelete('cascade'))
+      .execute();
+    await db.schema.createIndex('tokens_device').on('tokens').column('device_ref').execute();
+  },
+  async down(db: Db) {
+    await db.schema.dropIndex('tokens_device').execute();
+    await db.schema.alterTable('tokens').dropColumn('device_ref').execute();
+  },
+};
+
 /** Versioned migrations, oldest first. Names sort in order of application. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_login_limits': loginLimits,
+    '0003_token_devices': tokenDevices,
   };
 }
 

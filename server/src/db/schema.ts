@@ -25,6 +25,8 @@ export interface TokenTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+  /** The registered device (devices.id) this session belongs to; null until "sub/device/add" accepts one. */
+  device_ref: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** Failed-login counters shared by the service's processes (PostgreSQL); times in epoch ms. */

@@ -13,8 +13,10 @@ const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
 export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get('/user/check-auth', async (req) => {
     const acc = await accountFromHeader(ctx, req.headers.authorization);
-    // A refused token is a normal answer here: the client then signs in again by itself.
-    if (!acc) return fail('The session is not valid');
+    // A refused token is a normal answer here: the client then signs in again by itself. So is one
+    // whose device was never accepted: signing in again registers the device, or reports the full
+    // allowance, instead of a session that would be refused everything.
+    if (!acc || acc.deviceRef === null) return fail('The session is not valid');
     return ok({ email: acc.email, name: acc.name, is_premium: acc.isPremium }, 'Authenticated');
   });
 
@@ -113,12 +115,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('user_id', '=', acc.id)
           .where('device_id', '=', req.body.device_id)
           .executeTakeFirst();
+        // An accepted device is recorded on the session: from now on it may fetch content.
+        const bind = (device: number) =>
+          trx.updateTable('tokens').set({ device_ref: device }).where('id', '=', acc.tokenId).execute();
         if (known) {
           await trx
             .updateTable('devices')
             .set({ device_name: deviceName })
             .where('id', '=', known.id)
             .execute();
+          await bind(known.id);
           return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device already registered');
         }
         const count = await trx
@@ -129,7 +135,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         if (Number(count.n) >= ctx.settings.deviceLimit) {
           return fail(`Device limit reached: this account may use ${ctx.settings.deviceLimit} devices`);
         }
-        await trx
+        const added = await trx
           .insertInto('devices')
           .values({
             user_id: acc.id,
@@ -137,7 +143,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
             device_name: deviceName,
             created_at: nowIso(),
           })
-          .execute();
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await bind(added.id);
         return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device added');
       });
     },
@@ -156,13 +164,27 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
-      const result = await ctx.db
-        .deleteFrom('devices')
-        .where('user_id', '=', account(req).id)
-        .where('device_id', '=', req.body.device_id)
-        .executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) return fail('Device not found');
-      return ok(null, 'Device removed');
+      const acc = account(req);
+      return ctx.db.transaction().execute(async (trx) => {
+        const device = await trx
+          .selectFrom('devices')
+          .select('id')
+          .where('user_id', '=', acc.id)
+          .where('device_id', '=', req.body.device_id)
+          .executeTakeFirst();
+        if (!device) return fail('Device not found');
+        // The device's sessions end with it. The asking session, when it is one of them, only loses
+        // the device: signing out removes the device first and must still reach "logout".
+        await trx
+          .updateTable('tokens')
+          .set({ device_ref: null })
+          .where('id', '=', acc.tokenId)
+          .where('device_ref', '=', device.id)
+          .execute();
+        await trx.deleteFrom('tokens').where('device_ref', '=', device.id).execute();
+        await trx.deleteFrom('devices').where('id', '=', device.id).execute();
+        return ok(null, 'Device removed');
+      });
     },
   );
 
@@ -200,7 +222,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   app.post('/logout', async (req) => {
-    await ctx.db.deleteFrom('tokens').where('id', '=', account(req).tokenId).execute();
+    const acc = account(req);
+    // Signing out on a device ends every session of that device, not only the asking one.
+    await ctx.db
+      .deleteFrom('tokens')
+      .where((eb) =>
+        acc.deviceRef === null
+          ? eb('id', '=', acc.tokenId)
+          : eb.or([eb('id', '=', acc.tokenId), eb('device_ref', '=', acc.deviceRef)]),
+      )
+      .execute();
     return ok(null, 'Logged out');
   });
 }
