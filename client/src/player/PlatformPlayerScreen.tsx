@@ -188,7 +188,7 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
           />
         }
       />
-      {(view?.loading ?? true) && (
+      {(view ? view.loading || view.waiting : true) && (
         <div className="player-veil" data-testid="player-loading">
           <ProgressCircle size={52} color="#ffffff" label="Loading video" />
         </div>

@@ -161,4 +161,96 @@ describe('PlatformPlayback', () => {
       expect(t.toasts).toEqual(toasts);
     });
   });
+
+  describe('a stream that stops moving', () => {
+    const retryToast = 'Video Error, Retrying in 5 seconds... (1/1000)';
+
+    it('gives up an opening the server never answers after 10 s, and tries again 5 s later', async () => {
+      const t = setUp();
+      t.video.autoOpen = false;
+      t.playback.start();
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(t.toasts).toEqual([]);
+      expect(t.view().loading).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.toasts).toEqual(['Failed to load video.']);
+      expect(t.logs).toContain('Error initializing video player: No picture after 10 s');
+      expect(t.video.alive).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(t.video.surfaces).toHaveLength(2);
+      expect(t.video.last.calls).toEqual([`open ${LINK}`]);
+    });
+
+    it('fails an opened stream whose first picture never comes', async () => {
+      const t = setUp();
+      t.video.bufferingAfterOpen = true;
+      t.playback.start();
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(t.toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(t.toasts).toEqual([retryToast]);
+      expect(t.logs).toContain('Video Player Error: No picture after 10 s');
+    });
+
+    it('shows the spinner during a stall and runs the retry cycle after 8 s without progress', async () => {
+      const t = setUp();
+      t.playback.start();
+      await settle();
+      for (let s = 1; s <= 3; s++) {
+        t.video.last.update('time', { playing: true, buffering: false, position: s });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(t.view().waiting).toBe(false);
+      // The segments stop coming: the element still plays, waiting for data.
+      t.video.last.update('buffering', { playing: true, buffering: true });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.view()).toMatchObject({ waiting: true, loading: false });
+      // 7 s since the last progress.
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(t.toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(t.toasts).toEqual([retryToast]);
+      expect(t.logs).toContain('Video Player Error: No progress for 8 s (stalled)');
+      expect(t.video.alive).toHaveLength(0);
+      // The server answers again: the next player plays and the count starts afresh.
+      await vi.advanceTimersByTimeAsync(5000);
+      t.video.last.update('time', { playing: true, buffering: false, position: 0.5 });
+      t.video.last.update('time', { playing: true, buffering: false, position: 1 });
+      expect(t.view().waiting).toBe(false);
+      // Freezing again, it counts from 1 once more.
+      await vi.advanceTimersByTimeAsync(9000);
+      expect(t.toasts).toEqual([retryToast, retryToast]);
+    });
+
+    it.each([
+      ['paused by the user', (t: ReturnType<typeof setUp>) => t.playback.setPlaying(false)],
+      ['played to its end', (t: ReturnType<typeof setUp>) => t.video.last.update('ended', { ended: true })],
+    ])('is no failure when %s', async (_name, stop) => {
+      const t = setUp();
+      t.playback.start();
+      await settle();
+      t.video.last.update('time', { playing: true, position: 1 });
+      t.video.last.update('time', { playing: true, position: 2 });
+      stop(t);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.toasts).toEqual([]);
+      expect(t.view().waiting).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('counts no stall while the resume question is open', async () => {
+      let answer: (v: boolean) => void = () => {};
+      const t = setUp({
+        resumable: true,
+        preferences: { [LINK]: LINK, [`last_position of ${LINK}`]: 30 },
+        askResume: () => new Promise((r) => (answer = r)),
+      });
+      t.playback.start();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.toasts).toEqual([]);
+      answer(false);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(t.toasts).toEqual([retryToast]);
+    });
+  });
 });

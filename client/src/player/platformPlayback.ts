@@ -1,11 +1,13 @@
 import type { Preferences, VideoListener, VideoPort, VideoState, VideoSurface } from '../platform';
 import { PrefKey } from '../session/sessionKeys';
 import { formatClockWithHours } from './clock';
+import { type StallPhase, StallWatch } from './stallWatch';
 import { parseHeaderText } from './streamHeaders';
 
 // "Lumora Player" without its screen: opens the link on the video port, rebuilds a failing player
 // every 5 s (up to 1000 times since the last moment of playback), and for the resumable variant
-// stores the position per link and offers it again.
+// stores the position per link and offers it again. A stream that stops moving while playing is
+// wanted fails like one that reports an error.
 
 export const MAX_RETRIES = 1000;
 export const RETRY_DELAY_MS = 5000;
@@ -13,6 +15,8 @@ export const RETRY_DELAY_MS = 5000;
 export interface PlatformView {
   /** The veil with the spinner. */
   loading: boolean;
+  /** Playing is wanted but the picture has not moved for a moment: the spinner shows too. */
+  waiting: boolean;
   playing: boolean;
   /** Resumable variant: the clock texts of the last update. */
   positionText: string | null;
@@ -46,6 +50,7 @@ function errorText(e: unknown): string {
 export class PlatformPlayback {
   private view: PlatformView = {
     loading: true,
+    waiting: false,
     playing: false,
     positionText: null,
     durationText: null,
@@ -58,6 +63,14 @@ export class PlatformPlayback {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private saving: Promise<void> = Promise.resolve();
+  /** Why the opening attempt was given up, while its rejection is still on the way. */
+  private abandoned: string | null = null;
+  private readonly watch = new StallWatch({
+    onStall: (phase, seconds) => this.stalled(phase, seconds),
+    onWaiting: (waiting) => {
+      if (this.shown()) this.set({ waiting });
+    },
+  });
 
   constructor(private readonly o: PlatformPlaybackOptions) {}
 
@@ -83,6 +96,7 @@ export class PlatformPlayback {
   /** The screen went away: no timer, no player and no retry stay behind. */
   close(): void {
     this.closed = true;
+    this.watch.stop();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.dispose();
@@ -90,6 +104,9 @@ export class PlatformPlayback {
 
   /** The user's play/pause; the flag follows at once, the player's report confirms it. */
   setPlaying(playing: boolean): void {
+    if (!this.controller) return;
+    if (playing) this.watch.want();
+    else this.watch.stop();
     this.set({ playing });
   }
 
@@ -111,6 +128,7 @@ export class PlatformPlayback {
   }
 
   private dispose(): void {
+    this.watch.stop();
     this.detach?.();
     this.detach = null;
     const c = this.controller;
@@ -135,6 +153,8 @@ export class PlatformPlayback {
     }
     this.set(change);
     if (this.o.resumable) this.savePosition(value);
+    if (value.ended) this.watch.stop();
+    else this.watch.position(value.position);
     const error = value.error;
     if (!error || this.retryCount > MAX_RETRIES - 1) {
       if (error) this.o.log('Video Player Error: Max retries reached.');
@@ -142,6 +162,11 @@ export class PlatformPlayback {
       if (value.playing && !value.buffering) this.retryCount = 0;
       return;
     }
+    this.failPlayback(error);
+  };
+
+  /** The retry cycle for a player that failed after it had opened. */
+  private failPlayback(error: string): void {
     this.o.log(`Video Player Error: ${error}`);
     this.o.toast(`Video Error, Retrying in 5 seconds... (${this.retryCount + 1}/${MAX_RETRIES})`);
     this.retryCount++;
@@ -149,7 +174,25 @@ export class PlatformPlayback {
     // The listener goes first, so one failure schedules one retry.
     this.dispose();
     this.scheduleRetry();
-  };
+  }
+
+  /** No progress for too long although playing was wanted: a failure like any other. */
+  private stalled(phase: StallPhase, seconds: number): void {
+    if (!this.shown() || !this.controller) return;
+    const why =
+      phase === 'opening' ? `No picture after ${seconds} s` : `No progress for ${seconds} s (stalled)`;
+    if (!this.detach) {
+      // Still opening: dropping the player ends its opening with this reason.
+      this.abandoned = why;
+      this.dispose();
+      return;
+    }
+    if (this.retryCount > MAX_RETRIES - 1) {
+      this.o.log('Video Player Error: Max retries reached.');
+      return;
+    }
+    this.failPlayback(why);
+  }
 
   private savePosition(value: VideoState): void {
     const whole = Math.floor(value.position);
@@ -168,8 +211,10 @@ export class PlatformPlayback {
   private async openPlayer(): Promise<void> {
     if (!this.shown()) return;
     const { link, header, resumable } = this.o;
-    this.set({ loading: true });
+    this.set({ loading: true, waiting: false });
     let video: VideoSurface | null = null;
+    this.abandoned = null;
+    this.watch.restart();
     try {
       if (!resumable && header.trim() !== '') {
         // A <video> element cannot send request headers: the text is only checked, never sent.
@@ -181,6 +226,8 @@ export class PlatformPlayback {
       }
       video = this.o.video.create(this.o.host, { mode: 'native' });
       this.controller = video;
+      // Autoplay: playing is wanted from the first request on.
+      this.watch.want();
       await video.open(link);
       if (!this.shown()) {
         this.dispose();
@@ -193,6 +240,8 @@ export class PlatformPlayback {
         const marker = prefs.getString(PrefKey.linkMarker(link));
         const seconds = prefs.getInt(PrefKey.lastPositionOf(link));
         if (marker === link && seconds !== null && seconds >= 6) {
+          // Nothing is wanted of the stream while the question is open.
+          this.watch.stop();
           const resume = await this.o.askResume(seconds);
           // The stream failed while the question was open: its retry builds a new player.
           if (!this.shown() || this.controller !== video) return;
@@ -203,10 +252,13 @@ export class PlatformPlayback {
           }
         }
       }
+      this.watch.want();
       await video.play();
       if (this.shown()) this.set({ loading: false });
     } catch (e) {
-      this.o.log(`Error initializing video player: ${errorText(e)}`);
+      const why = this.abandoned ?? errorText(e);
+      this.abandoned = null;
+      this.o.log(`Error initializing video player: ${why}`);
       // The failed controller is released before the next one is built.
       if (video && this.controller === video) this.dispose();
       if (this.shown()) {
