@@ -40,6 +40,11 @@ export interface VideoSurface {
   pause(): void;
   /** Absolute position in seconds; resolves when the seek completed (or the surface went away). */
   seek(seconds: number): Promise<void>;
+  /**
+   * Fetch the stream again from the current position: the first answer to a connection that hung.
+   * Does nothing where there is nothing to restart.
+   */
+  reload(): void;
   state(): VideoState;
   /** Listen to every change; returns the detach function. */
   listen(listener: VideoListener): () => void;

@@ -83,12 +83,18 @@ export class FakeVideoSurface implements VideoSurface {
     this.calls.push(`seek ${seconds}`);
     this.seeks.push(seconds);
     if (this.destroyed) return Promise.resolve();
-    this.current = { ...this.current, position: seconds };
+    // As an element does: a seek back from the end is no longer the end.
+    const ended = this.current.ended && !(seconds < this.current.duration);
+    this.current = { ...this.current, position: seconds, ended };
     if (this.autoCompleteSeeks) {
       this.emit('seeked');
       return Promise.resolve();
     }
     return new Promise((resolve) => this.seekWaiters.push(resolve));
+  }
+
+  reload(): void {
+    this.calls.push('reload');
   }
 
   completeSeeks(): void {

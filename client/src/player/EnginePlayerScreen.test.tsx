@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
+import { toastHistory } from '../app/ui/toast';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 
 const MOVIE = 'http://127.0.0.1:9/vod/index.m3u8';
@@ -156,5 +157,89 @@ describe('EnginePlayerScreen remote and overlay', () => {
       'Player Error: networkError: manifestLoadError',
     );
     expect(h.depth()).toBe(2);
+  });
+});
+
+describe('EnginePlayerScreen on a stream that stops moving', () => {
+  const retry = (n: number) => `Video Error, Retrying in 5 seconds... (${n}/1000)`;
+
+  it('loads the stream again at the first stall, rebuilds the player at the second, where it froze', async () => {
+    const h = await open(MOVIE, true);
+    for (const s of [1, 2, 3]) await playTo(h.video, s);
+    await advance(8000);
+    expect(h.video.calls).toContain('reload');
+    expect(toastHistory).toEqual([]);
+    expect(screen.getByTestId('player-spinner')).toBeTruthy();
+    await advance(8000);
+    expect(toastHistory).toEqual([retry(1)]);
+    expect(h.video.destroyed).toBe(true);
+    await advance(5000);
+    await flush();
+    const next = h.fake.videos.last;
+    expect(next).not.toBe(h.video);
+    expect(next.calls).toEqual([`open ${MOVIE}`, 'seek 3', 'play']);
+  });
+
+  it('is content with a reload that brings the picture back', async () => {
+    const h = await open(MOVIE, true);
+    await playTo(h.video, 1);
+    await playTo(h.video, 2);
+    await advance(8000);
+    expect(h.video.calls).toContain('reload');
+    await playTo(h.video, 2.5);
+    await advance(7000);
+    await playTo(h.video, 3);
+    await advance(7000);
+    expect(toastHistory).toEqual([]);
+    expect(h.fake.videos.surfaces).toHaveLength(1);
+  });
+
+  it('gives up an opening the server never answers after 10 s and tries again', async () => {
+    const h = renderHarness();
+    h.fake.videos.autoOpen = false;
+    void h.push(<EnginePlayerScreen link={MOVIE} resumeDisabled title="Demo" />);
+    await flush();
+    await advance(9000);
+    expect(toastHistory).toEqual([]);
+    await advance(1000);
+    expect(toastHistory).toEqual([retry(1)]);
+    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toContain(
+      'Player Error: No picture after 10 s',
+    );
+    await advance(5000);
+    expect(h.fake.videos.surfaces).toHaveLength(2);
+  });
+
+  it('does not count a pause by the user', async () => {
+    const h = await open(MOVIE, true);
+    await playTo(h.video, 1);
+    await playTo(h.video, 2);
+    pressKey(KEY.select); // reveals the overlay and pauses
+    expect(h.video.calls.at(-1)).toBe('pause');
+    await advance(60_000);
+    expect(h.video.calls).not.toContain('reload');
+    expect(toastHistory).toEqual([]);
+  });
+});
+
+describe('EnginePlayerScreen at the end of a video', () => {
+  it('offers Replay (focused) and Back instead of a frozen last frame', async () => {
+    const h = await open(MOVIE, true);
+    await playTo(h.video, 119);
+    act(() => h.video.update('ended', { ended: true, playing: false, position: 120 }));
+    await flush();
+    expect(screen.getByTestId('player-end')).toBeTruthy();
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Replay');
+    pressKey(KEY.select);
+    await flush();
+    expect(h.video.calls.slice(-2)).toEqual(['seek 0', 'play']);
+    expect(screen.queryByTestId('player-end')).toBeNull();
+
+    act(() => h.video.update('ended', { ended: true, playing: false, position: 120 }));
+    await flush();
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    expect(h.depth()).toBe(1);
   });
 });

@@ -1,17 +1,28 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { showAlert } from '../app/ui/dialogs';
+import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
-import { type Preferences, platform, type VideoState, type VideoSurface } from '../platform';
+import {
+  type Preferences,
+  platform,
+  type VideoEventType,
+  type VideoState,
+  type VideoSurface,
+} from '../platform';
 import { log } from '../platform/log';
 import { PrefKey } from '../session/sessionKeys';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
+import { EndOfPlayback } from './EndOfPlayback';
 import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
+import { MAX_RETRIES, RETRY_DELAY_MS } from './platformPlayback';
+import { type StallPhase, StallWatch } from './stallWatch';
 import { useKeptState, usePlayerControls } from './usePlayerControls';
 
 // "Media Player": one stream on the embedded engine, with the single resume slot for movies and
-// episodes and remote-friendly controls.
+// episodes and remote-friendly controls. A stream that stops moving is loaded again, then rebuilt
+// with the same retry toasts as "Lumora Player"; a video played to its end offers Replay and Back.
 
 export interface EnginePlayerProps {
   link: string;
@@ -40,6 +51,9 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
   const [paused, setPaused, pausedRef] = useKeptState(false);
   const [texts, setTexts] = useState({ position: CLOCK_PLACEHOLDER, duration: CLOCK_PLACEHOLDER });
   const textsRef = useRef(texts);
+  const [waiting, setWaiting] = useState(false);
+  const [ended, setEnded] = useState(false);
+  const watchRef = useRef<StallWatch | null>(null);
 
   const current = (): VideoState | null => surface.current?.state() ?? null;
 
@@ -48,19 +62,24 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
     return { position: s?.position ?? 0, duration: s?.duration ?? 0 };
   });
 
-  // Opening: the player, the stored slot, the link, then the events.
+  // Opening: the player, the stored slot, the link, then the events. A player that stops moving
+  // is first asked to load again, then rebuilt every 5 s where it stood.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
   useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const video = platform().video.create(el, { mode: 'engine', pauseInBackground: true });
-    surface.current = video;
     let closed = false;
     const shown = () => !closed && entry.isShown();
     let prefs: Preferences | null = null;
     let storedLink: string | null = null;
     let storedResume: number | null = null;
     let resumeAsked = false;
+    let video: VideoSurface | null = null;
+    let detach: Array<() => void> = [];
+    let retryTimer: ReturnType<typeof setTimeout> | null = null;
+    let retryCount = 0;
+    /** The reload was tried since the picture last moved. */
+    let reloaded = false;
     // Writes of one event go in order, and no later event overtakes them.
     let writes: Promise<void> = Promise.resolve();
     const queue = (work: (p: Preferences) => Promise<void>) => {
@@ -71,12 +90,61 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
         .catch((e: unknown) => log(`Preferences write failed: ${errorText(e)}`));
     };
 
+    const release = () => {
+      watch.stop();
+      for (const d of detach) d();
+      detach = [];
+      const v = video;
+      video = null;
+      surface.current = null;
+      v?.destroy();
+    };
+
     const onError = (text: string) => {
       if (!shown()) return;
+      watch.stop();
       log(`Player Error: ${text}`);
       setBuffering(false);
       setBusy(false);
     };
+
+    const onStall = (phase: StallPhase, seconds: number) => {
+      const v = video;
+      if (!shown() || !v) return;
+      if (phase === 'playing' && !reloaded) {
+        reloaded = true;
+        log(`Player stalled for ${seconds} s, loading the stream again`);
+        v.reload();
+        watch.want();
+        return;
+      }
+      const why =
+        phase === 'opening' ? `No picture after ${seconds} s` : `No progress for ${seconds} s (stalled)`;
+      onError(why);
+      if (retryCount >= MAX_RETRIES) {
+        log('Player Error: Max retries reached.');
+        return;
+      }
+      toast(`Video Error, Retrying in 5 seconds... (${retryCount + 1}/${MAX_RETRIES})`);
+      retryCount++;
+      // A film starts again where it froze; a live stream where it is now.
+      const s = v.state();
+      const at = s.initialised && Number.isFinite(s.duration) && s.duration > 0 ? s.position : 0;
+      release();
+      setBusy(true);
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        if (shown()) void openStream(at);
+      }, RETRY_DELAY_MS);
+    };
+
+    const watch = new StallWatch({
+      onStall,
+      onWaiting: (waiting) => {
+        if (shown()) setWaiting(waiting);
+      },
+    });
+    watchRef.current = watch;
 
     const askResume = (seconds: number) => {
       if (!shown()) return;
@@ -102,6 +170,10 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
         textsRef.current = { position, duration };
         setTexts(textsRef.current);
       }
+      if (!state.ended && watch.position(state.position)) {
+        reloaded = false;
+        if (state.playing && !state.buffering) retryCount = 0;
+      }
       if (resumeDisabled) return;
       const whole = Math.floor(state.position);
       if (whole > 4 && !resumeAsked && storedLink === link && storedResume !== null && storedResume > 0) {
@@ -117,13 +189,78 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
       }
     };
 
-    const detachBuffering = video.listen((type, state) => {
-      if (type !== 'buffering' || !shown()) return;
-      setBuffering(state.buffering);
-      setBusy(state.buffering);
-    });
-    let detachEvents = () => {};
+    const onEvent = (type: VideoEventType, state: VideoState) => {
+      if (!shown()) return;
+      switch (type) {
+        case 'ready':
+        case 'time':
+        case 'seeked':
+          onPosition(state);
+          break;
+        case 'playing':
+          setPaused(false);
+          watch.want();
+          break;
+        case 'pause':
+          // The engine paused by itself (the app went to the background): show it.
+          if (!state.ended) setPaused(true);
+          watch.stop();
+          break;
+        case 'ended':
+          watch.stop();
+          setEnded(true);
+          if (!resumeDisabled) {
+            log('Video completed');
+            queue(async (p) => {
+              await p.remove(PrefKey.resume);
+              await p.remove(PrefKey.link);
+            });
+          }
+          break;
+        case 'error':
+          onError(state.error ?? 'unknown error');
+          break;
+        default:
+          break;
+      }
+    };
 
+    const create = (): VideoSurface => {
+      const v = platform().video.create(el, { mode: 'engine', pauseInBackground: true });
+      video = v;
+      surface.current = v;
+      detach.push(
+        v.listen((type, state) => {
+          if (type !== 'buffering' || !shown()) return;
+          setBuffering(state.buffering);
+          setBusy(state.buffering);
+        }),
+      );
+      return v;
+    };
+
+    const openStream = async (startAt: number, first?: VideoSurface) => {
+      const v = first ?? create();
+      reloaded = false;
+      watch.restart();
+      // Autoplay: playing is wanted from the first request on.
+      watch.want();
+      try {
+        await v.open(link);
+      } catch (e) {
+        // A player given up meanwhile has already been answered.
+        if (video === v) onError(errorText(e));
+        return;
+      }
+      if (!shown() || video !== v) return;
+      detach.push(v.listen(onEvent));
+      onPosition(v.state());
+      if (startAt > 0) await v.seek(startAt);
+      if (!shown() || video !== v) return;
+      await v.play();
+    };
+
+    const first = create();
     void (async () => {
       if (!resumeDisabled) {
         prefs = await platform().openPreferences();
@@ -131,54 +268,15 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
         storedLink = prefs.getString(PrefKey.link);
       }
       if (!shown()) return;
-      try {
-        await video.open(link);
-      } catch (e) {
-        onError(errorText(e));
-        return;
-      }
-      if (!shown()) return;
-      detachEvents = video.listen((type, state) => {
-        if (!shown()) return;
-        switch (type) {
-          case 'ready':
-          case 'time':
-          case 'seeked':
-            onPosition(state);
-            break;
-          case 'playing':
-            setPaused(false);
-            break;
-          case 'pause':
-            // The engine paused by itself (the app went to the background): show it.
-            if (!state.ended) setPaused(true);
-            break;
-          case 'ended':
-            if (!resumeDisabled) {
-              log('Video completed');
-              queue(async (p) => {
-                await p.remove(PrefKey.resume);
-                await p.remove(PrefKey.link);
-              });
-            }
-            break;
-          case 'error':
-            onError(state.error ?? 'unknown error');
-            break;
-          default:
-            break;
-        }
-      });
-      onPosition(video.state());
-      await video.play();
+      await openStream(0, first);
     })();
 
     return () => {
       closed = true;
-      detachBuffering();
-      detachEvents();
-      surface.current = null;
-      video.destroy();
+      if (retryTimer !== null) clearTimeout(retryTimer);
+      retryTimer = null;
+      release();
+      watchRef.current = null;
     };
   }, []);
 
@@ -188,8 +286,22 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
     // The flags flip first: the engine may report the change before this returns.
     const resume = pausedRef.current;
     setPaused(!resume);
-    if (resume) void video.play();
-    else video.pause();
+    if (resume) {
+      watchRef.current?.want();
+      void video.play();
+    } else {
+      watchRef.current?.stop();
+      video.pause();
+    }
+  };
+
+  const replay = () => {
+    const video = surface.current;
+    if (!video) return;
+    setEnded(false);
+    setPaused(false);
+    watchRef.current?.want();
+    void video.seek(0).then(() => video.play());
   };
 
   const remoteSeek = async (delta: number) => {
@@ -210,6 +322,7 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
     hiddenLogLine: 'Timer completed!',
     perform,
     back: 'overlay',
+    keysEnabled: !ended,
   });
   const { overlay } = controls;
 
@@ -222,15 +335,16 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
   return (
     <div className="player-screen engine-player" data-testid="engine-player" onClick={controls.onTap}>
       <div className="player-picture" ref={host} />
-      {(buffering || busy) && (
+      {(buffering || busy || waiting) && !ended && (
         <div className="player-spinner" data-testid="player-spinner">
           <ProgressCircle size={48} color="#f44336" label={busy ? 'Busy' : 'Buffering'} />
         </div>
       )}
       <PlayerLogo variant="engine" />
+      {ended && <EndOfPlayback title={title} onReplay={replay} onBack={() => entry.close()} />}
       <PlayerOverlay
         variant="engine"
-        visible={overlay.overlayVisible}
+        visible={overlay.overlayVisible && !ended}
         title={title}
         focus={overlay.focus}
         playing={!paused}

@@ -223,4 +223,22 @@ describe('ResumablePlatformPlayerScreen', () => {
     expect(h.fake.prefs.data.get('last_position of http://a/1.mp4')).toBe(40);
     expect(h.fake.prefs.data.get(POSITION_KEY)).toBe(12);
   });
+
+  it('shows Replay and Back at the end of the movie; Replay starts it again', async () => {
+    const h = renderHarness();
+    void h.push(<ResumablePlatformPlayerScreen link={MOVIE} title="A movie" />);
+    await flush();
+    const video = h.fake.videos.last;
+    act(() => video.update('time', { playing: true, position: 119 }));
+    expect(screen.queryByTestId('player-end')).toBeNull();
+    act(() => video.update('ended', { ended: true, playing: false, position: 120 }));
+    expect(screen.getByTestId('player-end').textContent).toContain('A movie');
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Replay');
+    // The overlay's keys rest meanwhile: Select acts on Replay only.
+    pressKey(KEY.select);
+    await flush();
+    expect(video.calls.slice(-2)).toEqual(['seek 0', 'play']);
+    expect(screen.queryByTestId('player-end')).toBeNull();
+    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
+  });
 });

@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { log } from '../platform/log';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import type { ControlAction } from './controlFocus';
+import { EndOfPlayback } from './EndOfPlayback';
 import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
 import { PlatformPlayback, type PlatformView } from './platformPlayback';
 import { usePlayerControls } from './usePlayerControls';
@@ -131,6 +132,7 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
     perform,
     back: 'overlay',
     tapStopsCountdown: true,
+    keysEnabled: !view?.ended,
   });
 
   const touchSeek = (delta: number) => {
@@ -162,9 +164,16 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
     <div className="player-screen platform-player" data-testid="platform-player" onClick={controls.onTap}>
       <div className="player-picture" ref={host} />
       <PlayerLogo variant="platform" />
+      {view?.ended && (
+        <EndOfPlayback
+          title={title}
+          onReplay={() => playback.current?.replay()}
+          onBack={() => entry.close()}
+        />
+      )}
       <PlayerOverlay
         variant="platform"
-        visible={overlay.overlayVisible}
+        visible={overlay.overlayVisible && !view?.ended}
         title={title}
         focus={overlay.focus}
         playing={view?.playing ?? false}

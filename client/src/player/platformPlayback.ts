@@ -18,6 +18,8 @@ export interface PlatformView {
   /** Playing is wanted but the picture has not moved for a moment: the spinner shows too. */
   waiting: boolean;
   playing: boolean;
+  /** The video played to its end. */
+  ended: boolean;
   /** Resumable variant: the clock texts of the last update. */
   positionText: string | null;
   durationText: string | null;
@@ -52,6 +54,7 @@ export class PlatformPlayback {
     loading: true,
     waiting: false,
     playing: false,
+    ended: false,
     positionText: null,
     durationText: null,
     lastSavedSeconds: 0,
@@ -110,6 +113,17 @@ export class PlatformPlayback {
     this.set({ playing });
   }
 
+  /** From the start again after the end. */
+  replay(): void {
+    const video = this.controller;
+    if (!video) return;
+    this.set({ ended: false, playing: true });
+    this.watch.want();
+    void video.seek(0).then(() => {
+      if (this.controller === video) return video.play();
+    });
+  }
+
   private shown(): boolean {
     return !this.closed && this.o.isShown();
   }
@@ -145,6 +159,7 @@ export class PlatformPlayback {
     const change: Partial<PlatformView> = {
       loading: value.buffering && !value.playing,
       playing: value.playing,
+      ended: value.ended,
       updates: this.view.updates + 1,
     };
     if (this.o.resumable) {

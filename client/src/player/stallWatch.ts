@@ -53,17 +53,18 @@ export class StallWatch {
     return this.timer !== null;
   }
 
-  /** The stream's position as reported; any change counts as progress. */
-  position(seconds: number): void {
+  /** The stream's position as reported; any change counts as progress (true). */
+  position(seconds: number): boolean {
     if (this.last === null) {
       this.last = seconds;
-      return;
+      return false;
     }
-    if (seconds === this.last) return;
+    if (seconds === this.last) return false;
     this.last = seconds;
     this.started = true;
     this.idle = 0;
     this.setWaiting(false);
+    return true;
   }
 
   private tick(): void {

@@ -34,6 +34,8 @@ export interface PlayerControlsOptions {
   back: 'overlay' | (() => boolean);
   /** A tap that hides the overlay also stops its countdown (the platform players). */
   tapStopsCountdown?: boolean;
+  /** False while the screen shows something else to the remote (the end of the video). */
+  keysEnabled?: boolean;
 }
 
 export interface PlayerControls {
@@ -71,7 +73,7 @@ export function usePlayerControls(options: PlayerControlsOptions): PlayerControl
     setOverlay(out.overlayVisible, out.focus);
     latest.current.perform(out.action);
     return key.name !== 'other';
-  });
+  }, options.keysEnabled ?? true);
 
   useBackHandler(() => {
     const back = latest.current.back;

@@ -24,7 +24,7 @@ class FakeHls {
   loadSource(url: string) {
     this.calls.push(`loadSource ${url}`);
   }
-  startLoad() {
+  startLoad(_at?: number) {
     this.calls.push('startLoad');
   }
   stopLoad() {
@@ -102,6 +102,17 @@ describe('web video surface on the engine', () => {
     t.hls.raise('hlsError', fatal('networkError', 'levelLoadError'));
     expect(t.hls.calls.filter((c) => c === 'startLoad')).toHaveLength(2);
     expect(t.surface.state().error).toBeNull();
+  });
+
+  it('reloads a hung stream from where the picture stands, and never a failed one', async () => {
+    const t = await openEngine();
+    t.video().currentTime = 42;
+    t.surface.reload();
+    expect(t.hls.calls.slice(-2)).toEqual(['stopLoad', 'startLoad']);
+    t.hls.raise('hlsError', fatal('otherError', 'internalException'));
+    const before = t.hls.calls.length;
+    t.surface.reload();
+    expect(t.hls.calls).toHaveLength(before);
   });
 
   it('recovers a fatal media error at most every 5 s', async () => {

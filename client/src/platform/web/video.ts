@@ -301,6 +301,28 @@ class WebVideoSurface implements VideoSurface {
     });
   }
 
+  reload(): void {
+    if (this.destroyed || this.failure || !this.hasSource) return;
+    const hls = this.hls;
+    if (hls) {
+      // A request that hangs is given up and the loading starts again where the picture stands.
+      hls.stopLoad();
+      hls.startLoad(this.el.currentTime);
+      return;
+    }
+    // The element alone: drop the stalled connection and pick the stream up at the same point.
+    const at = this.el.currentTime;
+    const src = this.el.currentSrc || this.el.src;
+    if (!src) return;
+    const resume = () => {
+      this.el.removeEventListener('loadedmetadata', resume);
+      if (Number.isFinite(at) && at > 0 && Number.isFinite(this.el.duration)) this.el.currentTime = at;
+      void this.play();
+    };
+    this.el.addEventListener('loadedmetadata', resume);
+    this.el.load();
+  }
+
   private releaseSeekWaiters(): void {
     const waiters = this.seekWaiters.splice(0);
     for (const w of waiters) w();
