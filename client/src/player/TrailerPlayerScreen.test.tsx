@@ -10,7 +10,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function openOverChoice(closeChoiceOnBack: boolean, link = 'https://www.youtube.com/watch?v=abc123') {
+async function openOverChoice(
+  closeChoiceOnBack: boolean,
+  link = 'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
+) {
   const h = renderHarness();
   void h.push(<EntryProbe grab={() => {}} label="choice-screen" />);
   void h.push(<TrailerPlayerScreen link={link} closeChoiceOnBack={closeChoiceOnBack} />);
@@ -19,9 +22,9 @@ async function openOverChoice(closeChoiceOnBack: boolean, link = 'https://www.yo
 }
 
 describe('TrailerPlayerScreen', () => {
-  it('hands the link on unchanged and shows the logo until the video plays', async () => {
+  it('plays a full address as its identifier and shows the logo until the video plays', async () => {
     const h = await openOverChoice(false);
-    expect(h.player.videoId).toBe('https://www.youtube.com/watch?v=abc123');
+    expect(h.player.videoId).toBe('aqz-KE-bpKQ');
     expect(screen.getByTestId('trailer-thumbnail').style.opacity).toBe('1');
     act(() => h.player.emitState('playing'));
     expect(screen.getByTestId('trailer-thumbnail').style.opacity).toBe('0');

@@ -6,12 +6,13 @@ import { formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
 import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
 import { usePlayerControls } from './usePlayerControls';
+import { youtubeVideoId } from './youtubeId';
 
 // YouTube links and trailers in the embedded YouTube player, with the same remote controls as
 // the other players.
 
 export interface TrailerPlayerProps {
-  /** Handed to the YouTube player unchanged as the video identifier. */
+  /** The video identifier; a full YouTube address plays as its identifier. */
   link: string;
   /** Opened by a player choice screen: Back closes that one too. */
   closeChoiceOnBack?: boolean;
@@ -46,7 +47,7 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
     let closed = false;
     const shown = () => !closed && entry.isShown();
     try {
-      player.current = platform().youtube.create(el, link, {
+      player.current = platform().youtube.create(el, youtubeVideoId(link), {
         onReady: () => shown() && redraw(),
         onStateChange: (state) => {
           if (!shown()) return;

@@ -49,7 +49,7 @@ describe('YouTube frame player', () => {
   it('embeds the video in the no-cookie frame with the JS API and our origin', () => {
     const { frame, host } = setup();
     expect(frame.src).toBe(
-      `${YOUTUBE_ORIGIN}/embed/ab%20c%261?enablejsapi=1&autoplay=1&controls=0&playsinline=1&origin=http%3A%2F%2F127.0.0.1%3A8080`,
+      `${YOUTUBE_ORIGIN}/embed/ab%20c%261?enablejsapi=1&autoplay=1&controls=1&cc_load_policy=1&cc_lang_pref=en&hl=en&playsinline=1&origin=http%3A%2F%2F127.0.0.1%3A8080`,
     );
     expect(host.appendChild).toHaveBeenCalledWith(frame);
   });

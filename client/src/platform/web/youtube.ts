@@ -21,8 +21,14 @@ const LISTEN_TRIES = 40;
 
 let nextId = 1;
 
+/**
+ * The embed for one video: it starts by itself, shows its own controls (they hide after a few
+ * seconds), and captions in English are on.
+ */
 export function embedUrl(videoId: string, origin: string | undefined): string {
-  let url = `${YOUTUBE_ORIGIN}/embed/${encodeURIComponent(videoId)}?enablejsapi=1&autoplay=1&controls=0&playsinline=1`;
+  let url =
+    `${YOUTUBE_ORIGIN}/embed/${encodeURIComponent(videoId)}?enablejsapi=1&autoplay=1&controls=1` +
+    '&cc_load_policy=1&cc_lang_pref=en&hl=en&playsinline=1';
   if (origin && /^https?:\/\//.test(origin)) url += `&origin=${encodeURIComponent(origin)}`;
   return url;
 }
