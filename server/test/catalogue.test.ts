@@ -86,6 +86,8 @@ describe(`channels (${DB_KIND})`, () => {
     ).toBe(true);
     for (const s of all) {
       if (s.type !== 'youtube') expect(s.url).toMatch(ABSOLUTE);
+      // The YouTube player takes video identifiers, not watch pages.
+      else expect(s.url).toMatch(/^[A-Za-z0-9_-]{11}$/);
       if (s.isPremium === 1 && s.url.includes('/media/premium/')) expect(s.url).toMatch(/[?&]sig=/);
     }
   });
@@ -282,7 +284,8 @@ describe(`movies (${DB_KIND})`, () => {
   it('has titles with and without trailers, and a broken free movie source', async () => {
     const trailers: string[] = [];
     for (let id = 1; id <= 30; id++) trailers.push((await get(`sub/movie/get/${id}`)).body.data.trailer);
-    expect(trailers.some((t) => t.startsWith('https://www.youtube.com/'))).toBe(true);
+    // Trailers are YouTube video identifiers, as the YouTube player takes them.
+    expect(trailers.some((t) => /^[A-Za-z0-9_-]{11}$/.test(t))).toBe(true);
     expect(trailers.some((t) => t === '')).toBe(true);
     let broken = false;
     for (let id = 1; id <= 40 && !broken; id++) {

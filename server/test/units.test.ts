@@ -109,6 +109,16 @@ describe('demo catalogue', () => {
     expect(validateCatalogue(JSON.parse(JSON.stringify(cat)))).toBeDefined();
   });
 
+  it('takes a YouTube video identifier for a stream, never for a picture', () => {
+    const movie = (m: Record<string, unknown>) => ({ movies: [{ name: 'A', genres: [], ...m }] });
+    const source = { source_name: 'YT', type: 'youtube', url: 'aqz-KE-bpKQ', isPremium: 0 };
+    expect(validateCatalogue(movie({ trailer: 'aqz-KE-bpKQ', sources: [source] }))).toBeDefined();
+    expect(() => validateCatalogue(movie({ poster: 'aqz-KE-bpKQ' }))).toThrow(/poster/);
+    expect(() => validateCatalogue(movie({ sources: [{ ...source, url: 'not a link' }] }))).toThrow(
+      /YouTube video identifier/,
+    );
+  });
+
   it('holds what the screens need', () => {
     const channels = cat.channel_categories!.flatMap((c) => c.channels);
     expect(cat.channel_categories!.length).toBeGreaterThanOrEqual(10);

@@ -20,6 +20,14 @@ export function isCatalogueLink(v: string): boolean {
   }
 }
 FormatRegistry.Set('catalogue-link', isCatalogueLink);
+
+/** The identifier of a YouTube video, as the YouTube player takes it ("aqz-KE-bpKQ"). */
+export const YOUTUBE_VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
+/** A stream or trailer: a link, or a YouTube video identifier. */
+export function isStreamLink(v: string): boolean {
+  return isCatalogueLink(v) || YOUTUBE_VIDEO_ID.test(v);
+}
+FormatRegistry.Set('stream-link', isStreamLink);
 // A wall-clock time needs at least hours and minutes; a bare date would silently mean midnight's eve.
 FormatRegistry.Set('catalogue-time', (v) => parseServiceDateTime(v) !== undefined && /\d{2}:\d{2}/.test(v));
 
@@ -28,7 +36,8 @@ const Name = (maxLength = 500) => Type.String({ maxLength, pattern: '\\S' });
 /** A text that may be empty. */
 const Text = (maxLength = 500) => Type.String({ maxLength });
 const Link = () => Type.String({ maxLength: 2000, format: 'catalogue-link' });
-const RequiredLink = () => Type.String({ maxLength: 2000, pattern: '\\S', format: 'catalogue-link' });
+const StreamLink = () => Type.String({ maxLength: 2000, format: 'stream-link' });
+const RequiredStreamLink = () => Type.String({ maxLength: 2000, pattern: '\\S', format: 'stream-link' });
 const Flag = () => Type.Union([Type.Literal(0), Type.Literal(1)]);
 const StreamType = () => Type.Union(STREAM_TYPES.map((t) => Type.Literal(t)));
 const Rating = () => Type.Number({ minimum: 0, maximum: 10 });
@@ -46,7 +55,7 @@ const Entry = <T extends Parameters<typeof Type.Object>[0]>(entryName: string[],
 
 export const ChannelSourceSchema = Entry(['name'], {
   name: Name(),
-  url: RequiredLink(),
+  url: RequiredStreamLink(),
   type: StreamType(),
   header: Opt(Text()),
   isPremium: Flag(),
@@ -65,7 +74,7 @@ export const CategorySchema = Entry(['name'], {
 
 export const MatchSourceSchema = Entry(['name'], {
   name: Name(),
-  url: RequiredLink(),
+  url: RequiredStreamLink(),
   quality: Opt(Text()),
   source_type: StreamType(),
   header: Opt(Text()),
@@ -94,7 +103,7 @@ export const HighlightSchema = Entry(['team1', 'team2'], {
   team1_score: Text(),
   team2_score: Text(),
   leagues: Text(),
-  source_url: RequiredLink(),
+  source_url: RequiredStreamLink(),
   source_type: StreamType(),
 });
 
@@ -102,7 +111,7 @@ export const MovieSourceSchema = Entry(['source_name'], {
   source_name: Name(),
   quality: Opt(Text()),
   type: StreamType(),
-  url: RequiredLink(),
+  url: RequiredStreamLink(),
   isPremium: Flag(),
 });
 export const MovieSchema = Entry(['name'], {
@@ -117,7 +126,7 @@ export const MovieSchema = Entry(['name'], {
   country: Opt(Text()),
   rating: Opt(Rating()),
   actors: Opt(Text(2000)),
-  trailer: Opt(Link()),
+  trailer: Opt(StreamLink()),
   adult: Opt(Type.Boolean()),
   container_extension: Opt(Text()),
   sources: List(MovieSourceSchema),
@@ -125,7 +134,7 @@ export const MovieSchema = Entry(['name'], {
 
 export const EpisodeSourceSchema = Entry(['source_name'], {
   source_name: Name(),
-  source_url: RequiredLink(),
+  source_url: RequiredStreamLink(),
   source_type: StreamType(),
   source_quality: Opt(Text()),
   isPremium: Flag(),
@@ -147,7 +156,7 @@ export const SerieSchema = Entry(['title'], {
   description: Opt(Text(20_000)),
   cast: Opt(Text(2000)),
   release_date: Opt(Text()),
-  trailer: Opt(Link()),
+  trailer: Opt(StreamLink()),
   rating: Opt(Rating()),
   seasons: List(SeasonSchema),
 });

@@ -59,8 +59,10 @@ function expectation(error: ValueError, optional: boolean): string {
     case ValueErrorType.StringMaxLength:
       return `is longer than ${schema.maxLength} characters`;
     case ValueErrorType.StringFormat:
-      return schema.format === 'catalogue-time'
-        ? `must read "YYYY-MM-DD HH:MM:SS", got ${quoted(String(error.value).slice(0, 40))}`
+      if (schema.format === 'catalogue-time')
+        return `must read "YYYY-MM-DD HH:MM:SS", got ${quoted(String(error.value).slice(0, 40))}`;
+      return schema.format === 'stream-link'
+        ? `must be an http(s) address, a /media/ path or a YouTube video identifier, got ${quoted(error.value)}`
         : `must be an http(s) address or a /media/ path, got ${quoted(error.value)}`;
     case ValueErrorType.Number:
     case ValueErrorType.NumberMinimum:

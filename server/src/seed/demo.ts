@@ -28,11 +28,9 @@ export const MEDIA = {
   broken: '/media/broken/index.m3u8',
 } as const;
 
-// Open-licensed films (Blender Foundation) on YouTube, for "youtube" sources and trailers.
-const YOUTUBE = [
-  'https://www.youtube.com/watch?v=aqz-KE-bpKQ',
-  'https://www.youtube.com/watch?v=eRsGyueVLvQ',
-];
+// Open-licensed films (Blender Foundation) on YouTube, for "youtube" sources and trailers: video
+// identifiers, as the client's YouTube player takes them.
+const YOUTUBE = ['aqz-KE-bpKQ', 'eRsGyueVLvQ'];
 
 /** mulberry32: small, fast and good enough to pick demo words. */
 export function prng(seed: number): () => number {
