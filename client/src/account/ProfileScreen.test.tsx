@@ -102,4 +102,24 @@ describe('ProfileScreen', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(screen.getByText('Loading Profile...')).toBeTruthy();
   });
+
+  it('builds only the device cards in view for 10,000 devices, and the arrows walk the list', async () => {
+    start({
+      'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
+      'POST sub/device/get': () => ({
+        body: {
+          status: 'success',
+          data: Array.from({ length: 10_000 }, (_, i) => ({ device_name: `Box ${i}`, device_id: `id-${i}` })),
+        },
+      }),
+    });
+    await screen.findByTestId('device-list');
+    const cards = () => screen.getAllByTestId('device-card');
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(40);
+    cards()[0]?.focus();
+    for (let i = 0; i < 25; i++) fireEvent.keyDown(window, { key: 'ArrowDown' });
+    await waitFor(() => expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Device 25'));
+    expect(cards().length).toBeLessThan(40);
+  });
 });

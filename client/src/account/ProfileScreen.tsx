@@ -1,7 +1,8 @@
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
+import { useGridArrows } from '../app/ui/gridHelpers';
 import {
   BackIcon,
   CalendarIcon,
@@ -12,6 +13,8 @@ import {
   PersonIcon,
   RefreshIcon,
 } from '../app/ui/icons';
+import { useLogicalViewport } from '../app/ui/logicalStage';
+import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { ProgressCircle } from '../app/ui/visuals';
 import { settings } from '../settings';
 import { formatExpiryDate } from './expiryDate';
@@ -58,10 +61,48 @@ function DeviceCard({ device, index }: { device: DeviceRecord; index: number }):
         <DevicesIcon />
       </span>
       <span className="profile-device-text">
-        <span className="profile-device-name">{text(device.device_name)}</span>
+        <span className="profile-device-name" title={text(device.device_name)}>
+          {text(device.device_name)}
+        </span>
         <span className="profile-device-id">Device ID: {text(device.device_id)}</span>
       </span>
     </div>
+  );
+}
+
+const DEVICE_GAP = 10;
+
+/**
+ * Height of a device card with its gap, for a window `height` CSS px high: the card's type follows
+ * the window height (see ProfileScreen.css), a name and an id of one line each.
+ */
+export function deviceRowHeight(height: number): number {
+  const name = Math.max(0.018 * height, 13) * 1.25;
+  const id = Math.max(0.014 * height, 11) * 1.25;
+  const icon = Math.max(0.03 * height, 16);
+  return Math.ceil(Math.max(name + 2 + id, icon) + 24 + 4) + DEVICE_GAP;
+}
+
+/** The account's devices; only the cards in view are built, however many devices there are. */
+function DeviceList({ devices }: { devices: DeviceRecord[] }): ReactElement {
+  const vp = useLogicalViewport();
+  const windowHeight = vp.height * vp.scale;
+  const rowHeight = deviceRowHeight(windowHeight);
+  const list = useRef<VirtualGridHandle | null>(null);
+  useGridArrows(list, 1, devices.length);
+  const renderCard = useCallback((d: DeviceRecord, i: number) => <DeviceCard device={d} index={i} />, []);
+  return (
+    <VirtualGrid
+      className="profile-devices"
+      testId="device-list"
+      gridRef={list}
+      items={devices}
+      columns={1}
+      rowHeight={rowHeight}
+      paddingTop={4}
+      style={{ height: Math.min(devices.length * rowHeight + 4, windowHeight * 0.6), padding: '0 6px' }}
+      renderItem={renderCard}
+    />
   );
 }
 
@@ -157,12 +198,7 @@ export function ProfileScreen(): ReactElement {
               ) : devices.length === 0 ? (
                 <div className="profile-no-devices">No devices found.</div>
               ) : (
-                <div className="profile-devices" data-testid="device-list">
-                  {devices.map((d, i) => (
-                    // biome-ignore lint/suspicious/noArrayIndexKey: the list is redrawn whole
-                    <DeviceCard key={i} device={d} index={i} />
-                  ))}
-                </div>
+                <DeviceList devices={devices} />
               )}
             </section>
           </div>
