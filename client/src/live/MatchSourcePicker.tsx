@@ -3,6 +3,7 @@ import type { EntryHandle } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
 import { BallIcon, DiamondIcon, TickIcon } from '../app/ui/icons';
 import { useLoad } from '../app/ui/load';
+import { PickerDialog } from '../app/ui/PickerDialog';
 import { snackBar } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { log } from '../platform/log';
@@ -31,6 +32,23 @@ export function playMatchSource(screen: EntryHandle, source: MatchSource, playTi
   } else {
     snackBar('Error: Source URL is missing');
   }
+}
+
+/** A row is at least 64 high (name over quality and type). */
+const MATCH_SOURCE_ROW = 64;
+
+function renderMatchSource(s: MatchSource): ReactElement {
+  return (
+    <>
+      <span className={s.is_premium === 1 ? 'mpicker-icon premium' : 'mpicker-icon free'}>
+        {s.is_premium === 1 ? <DiamondIcon size={20} /> : <TickIcon size={20} />}
+      </span>
+      <span className="mpicker-text">
+        <span className="mpicker-name">{s.name ?? 'Source'}</span>
+        <span className="mpicker-sub">{`${s.quality ?? ''} - ${s.source_type}`}</span>
+      </span>
+    </>
+  );
 }
 
 function MatchSourcePicker({
@@ -111,37 +129,25 @@ function MatchSourcePicker({
 
   return (
     <div ref={box}>
-      <DialogBox
+      <PickerDialog
         testId="match-picker"
         label="Select Source"
-        style={{ maxWidth: '94vw', padding: '20px 20px 8px' }}
-      >
-        <div className="dialog-title mpicker-title">
-          <BallIcon size={26} color="#ffc107" />
-          Select Source
-        </div>
-        <div className="mpicker-list" data-testid="source-list">
-          {state.sources.map((s, i) => (
-            <button
-              // biome-ignore lint/suspicious/noArrayIndexKey: sources carry no id of their own
-              key={i}
-              type="button"
-              className="mpicker-row"
-              data-focus-label={`Source ${i}`}
-              onClick={() => choose(s)}
-            >
-              <span className={s.is_premium === 1 ? 'mpicker-icon premium' : 'mpicker-icon free'}>
-                {s.is_premium === 1 ? <DiamondIcon size={20} /> : <TickIcon size={20} />}
-              </span>
-              <span className="mpicker-text">
-                <span className="mpicker-name">{s.name ?? 'Source'}</span>
-                <span className="mpicker-sub">{`${s.quality ?? ''} - ${s.source_type}`}</span>
-              </span>
-            </button>
-          ))}
-        </div>
-        {closeButton}
-      </DialogBox>
+        title={
+          <>
+            <BallIcon size={26} color="#ffc107" />
+            Select Source
+          </>
+        }
+        items={state.sources}
+        emptyText="No sources found for this match."
+        rowHeight={MATCH_SOURCE_ROW}
+        listClassName="picker-list mpicker-list"
+        rowClassName="mpicker-row"
+        boxStyle={{ maxWidth: '94vw', padding: '20px 20px 8px' }}
+        onChoose={choose}
+        onClose={close}
+        renderRow={renderMatchSource}
+      />
     </div>
   );
 }

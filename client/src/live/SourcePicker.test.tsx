@@ -89,6 +89,22 @@ describe('SourcePicker', () => {
     await waitFor(() => expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Source 0'));
   });
 
+  it('builds only the rows in view for 10,000 sources; the arrows walk past them and choose', async () => {
+    start(() => ({
+      body: { status: 'success', data: Array.from({ length: 10_000 }, (_, i) => source(i)) },
+    }));
+    await openPicker();
+    const list = await screen.findByTestId('source-list');
+    expect(list.querySelectorAll('button').length).toBeLessThan(40);
+    await waitFor(() => expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Source 0'));
+    for (let i = 0; i < 60; i++) fireEvent.keyDown(window, { key: 'ArrowDown' });
+    await waitFor(() => expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Source 60'));
+    expect(list.querySelectorAll('button').length).toBeLessThan(60);
+    fireEvent.click(document.activeElement as HTMLElement);
+    await waitFor(() => expect(play.calls).toHaveLength(1));
+    expect(play.calls[0]?.slice(1, 3)).toEqual([0, 'http://s/60.m3u8']);
+  });
+
   it.each([
     [
       'an "error" answer',

@@ -322,6 +322,9 @@ function MovieSkeleton({ headerHeight }: { headerHeight: number }): ReactElement
   );
 }
 
+/** Height of a row of "Available Sources": name and quality line, padding and divider. */
+const MOVIE_SOURCE_ROW = 62;
+
 /** "Available Sources": resolves with the chosen source, or undefined when closed. */
 function showSourcesDialog(screen: EntryHandle, list: MovieSource[]): Promise<MovieSource | undefined> {
   return screen.nav.showDialog<MovieSource>(
@@ -332,6 +335,7 @@ function showSourcesDialog(screen: EntryHandle, list: MovieSource[]): Promise<Mo
         testId="movie-sources"
         className="movie-sources"
         items={list}
+        rowHeight={MOVIE_SOURCE_ROW}
         emptyText="No sources found."
         onChoose={(s) => close(s)}
         onClose={() => close()}

@@ -407,6 +407,9 @@ function SerieSkeleton({ rows, height }: { rows: number; height: number }): Reac
   );
 }
 
+/** Height of an episode source row: name, chips, padding and border. */
+const EPISODE_SOURCE_ROW = 72;
+
 /** The sources of an episode. It stays open under the player, so leaving the player shows it again. */
 function showEpisodePicker(
   screen: EntryHandle,
@@ -487,6 +490,7 @@ function EpisodePicker({
       testId="episode-sources"
       className="episode-picker"
       items={sources}
+      rowHeight={EPISODE_SOURCE_ROW}
       emptyText="No sources found."
       listStyle={{
         // A phone's half width leaves no room for a source's chips.

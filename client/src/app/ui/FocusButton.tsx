@@ -1,10 +1,10 @@
-import { type ButtonHTMLAttributes, type ReactElement, type Ref, useCallback } from 'react';
+import { type ButtonHTMLAttributes, type ReactElement, type ReactNode, type Ref, useCallback } from 'react';
 import { useFocusNode } from './focus';
 
 export interface FocusButtonProps
   extends Omit<
     ButtonHTMLAttributes<HTMLButtonElement>,
-    'type' | 'tabIndex' | 'onFocus' | 'onBlur' | 'onClick'
+    'type' | 'tabIndex' | 'onFocus' | 'onBlur' | 'onClick' | 'children'
   > {
   /** The focus node's debug label, which tests read ("GridItem 3", "Back"). */
   label: string;
@@ -14,6 +14,8 @@ export interface FocusButtonProps
   onFocusChange?: (hasFocus: boolean) => void;
   /** Added to className while the button has focus (the highlight of the Part); default "focused". */
   focusedClass?: string;
+  /** The content; a function draws it for the focus state (a row that shows a mark while focused). */
+  children?: ReactNode | ((hasFocus: boolean) => ReactNode);
   /** The button element, for callers that move focus themselves. */
   buttonRef?: Ref<HTMLButtonElement>;
 }
@@ -49,7 +51,7 @@ export function FocusButton({
       className={classes.filter(Boolean).join(' ') || undefined}
       onClick={() => onPress?.(node.requestFocus)}
     >
-      {children}
+      {typeof children === 'function' ? children(node.hasFocus) : children}
     </button>
   );
 }

@@ -1,98 +1,162 @@
-import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+} from 'react';
 import { DialogBox } from './dialogs';
+import { FocusButton } from './FocusButton';
+import { useGridArrows } from './gridHelpers';
 import { useDialogScale } from './logicalStage';
+import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
 import { ProgressCircle } from './visuals';
+import './picker.css';
 
-// A dialog that lists things to choose from (a title's sources): rows the remote walks with the
-// arrows, one highlighted row that follows focus, a "Close" action. Select, Enter and a tap choose.
+// A dialog that lists things to choose from (the sources of a channel, a match, a movie, an
+// episode): rows the remote walks with the arrows, one highlighted row that follows focus, a
+// "Close" action. Select, Enter and a tap choose. Only the rows in view are built, so a list of
+// thousands opens as fast as a list of three.
 
 export interface PickerDialogProps<T> {
   title: ReactNode;
   label: string;
   /** null while they load. */
   items: readonly T[] | null;
+  /** Shown instead of the rows: what went wrong, in the picker's own words. */
+  message?: ReactNode;
+  /** The content of row i; `highlighted` while it has the remote's focus. */
   renderRow: (item: T, index: number, highlighted: boolean) => ReactNode;
+  /** Height of a row in px, its divider included. */
+  rowHeight: number;
   onChoose: (item: T, index: number) => void;
   onClose: () => void;
   emptyText: string;
   testId: string;
   className?: string;
+  /** The list's box: give it a height or a max-height (it scrolls inside). */
   listStyle?: CSSProperties;
+  listClassName?: string;
   rowClassName?: string;
   closeClassName?: string;
+  /** Class of the loading, empty and message boxes. */
+  messageClassName?: string;
+  boxStyle?: CSSProperties;
 }
 
 export function PickerDialog<T>({
   title,
   label,
   items,
+  message,
   renderRow,
+  rowHeight,
   onChoose,
   onClose,
   emptyText,
   testId,
   className,
   listStyle,
+  listClassName = 'picker-list',
   rowClassName = 'picker-row',
   closeClassName = 'dialog-button',
+  messageClassName = 'picker-message',
+  boxStyle,
 }: PickerDialogProps<T>): ReactElement {
   const scaled = useDialogScale();
-  const [highlighted, setHighlighted] = useState(-1);
-  const firstRow = useRef<HTMLButtonElement | null>(null);
+  const list = useRef<VirtualGridHandle | null>(null);
+  const count = items?.length ?? 0;
+  useGridArrows(list, 1, count, message === undefined && count > 0);
 
   // When the rows arrive the remote lands on the first one rather than on "Close".
   useEffect(() => {
-    if (!items || items.length === 0) return;
+    if (!items || items.length === 0 || message !== undefined) return;
     const active = document.activeElement as HTMLElement | null;
     if (!active || active === document.body || active.dataset.focusLabel === 'Close')
-      firstRow.current?.focus();
-  }, [items]);
+      list.current?.focusIndex(0, { smooth: false });
+  }, [items, message]);
+
+  const renderItem = useCallback(
+    (item: T, i: number) => (
+      <PickerRow
+        item={item}
+        index={i}
+        className={i === count - 1 ? `${rowClassName} last` : rowClassName}
+        onChoose={onChoose as (item: unknown, index: number) => void}
+        renderRow={renderRow as (item: unknown, index: number, highlighted: boolean) => ReactNode}
+      />
+    ),
+    [rowClassName, count, onChoose, renderRow],
+  );
 
   let body: ReactNode;
-  if (items === null) {
+  if (message !== undefined) {
+    body = <div className={messageClassName}>{message}</div>;
+  } else if (items === null) {
     body = (
-      <div className="picker-message">
+      <div className={messageClassName}>
         <ProgressCircle size={40} color="#ffc107" />
       </div>
     );
   } else if (items.length === 0) {
-    body = <div className="picker-message">{emptyText}</div>;
+    body = <div className={messageClassName}>{emptyText}</div>;
   } else {
     body = (
-      <div className="picker-list" style={listStyle} data-testid="source-list">
-        {items.map((item, i) => (
-          <button
-            // biome-ignore lint/suspicious/noArrayIndexKey: sources of an open picker never move
-            key={i}
-            ref={i === 0 ? firstRow : undefined}
-            type="button"
-            className={i === highlighted ? `${rowClassName} highlighted` : rowClassName}
-            data-focus-label={`Source ${i}`}
-            onFocus={() => setHighlighted(i)}
-            onBlur={() => setHighlighted((h) => (h === i ? -1 : h))}
-            onClick={() => {
-              setHighlighted(i);
-              onChoose(item, i);
-            }}
-          >
-            {renderRow(item, i, i === highlighted)}
-          </button>
-        ))}
-      </div>
+      <VirtualGrid
+        className={listClassName}
+        testId="source-list"
+        gridRef={list}
+        items={items}
+        columns={1}
+        rowHeight={rowHeight}
+        overscan={3}
+        style={listStyle}
+        renderItem={renderItem}
+      />
     );
   }
 
   return (
-    <DialogBox testId={testId} label={label} style={scaled}>
+    <DialogBox testId={testId} label={label} style={{ ...boxStyle, ...scaled }}>
       <div className={className ? `picker ${className}` : 'picker'}>
         <div className="dialog-title picker-title">{title}</div>
         {body}
         <div className="dialog-actions">
-          <button type="button" className={closeClassName} data-focus-label="Close" onClick={onClose}>
+          <FocusButton label="Close" className={closeClassName} focusedClass="" onPress={onClose}>
             Close
-          </button>
+          </FocusButton>
         </div>
       </div>
     </DialogBox>
   );
 }
+
+const PickerRow = memo(function PickerRow({
+  item,
+  index,
+  className,
+  onChoose,
+  renderRow,
+}: {
+  item: unknown;
+  index: number;
+  className: string;
+  onChoose: (item: unknown, index: number) => void;
+  renderRow: (item: unknown, index: number, highlighted: boolean) => ReactNode;
+}): ReactElement {
+  return (
+    <FocusButton
+      label={`Source ${index}`}
+      className={className}
+      focusedClass="highlighted"
+      onPress={(focus) => {
+        focus();
+        onChoose(item, index);
+      }}
+    >
+      {(focused) => renderRow(item, index, focused)}
+    </FocusButton>
+  );
+});
