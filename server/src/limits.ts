@@ -128,9 +128,15 @@ export class MemoryStore implements Store {
   }
 }
 
-/** Counters in the login_limits table, shared by every process on the database. */
+/**
+ * Counters in the login_limits table, shared by every process on the database. The sweep also keeps
+ * the table to `cap` rows: past it, the counters that would run out first go.
+ */
 export class DatabaseStore implements Store {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly cap = 1_000_000,
+  ) {}
 
   async read(ids: string[]) {
     const rows = await this.db.selectFrom('login_limits').selectAll().where('key', 'in', ids).execute();
@@ -185,6 +191,16 @@ export class DatabaseStore implements Store {
 
   async sweep(now: number) {
     await this.db.deleteFrom('login_limits').where('expires_at', '<=', now).execute();
+    const beyond = await this.db
+      .selectFrom('login_limits')
+      .select('expires_at')
+      .orderBy('expires_at', 'desc')
+      .offset(this.cap)
+      .limit(1)
+      .executeTakeFirst();
+    if (beyond) {
+      await this.db.deleteFrom('login_limits').where('expires_at', '<=', Number(beyond.expires_at)).execute();
+    }
   }
 }
 

@@ -151,6 +151,27 @@ describe(`login limit counters (${DB_KIND})`, () => {
   });
 });
 
+describe.runIf(DB_KIND === 'postgres')('login limit counters in the database', () => {
+  it('are kept to their cap by the sweep, the longest-lasting ones staying', async () => {
+    // Later than every other counter of this database, which the cut may take too.
+    let now = Date.now() + 10 * 24 * 3600_000;
+    const rules = { pair: 3, email: 50, address: 100, windowMs: 60_000 };
+    const l = new LoginLimits(new DatabaseStore(h.server.db, 6), rules, () => now);
+    try {
+      for (let i = 0; i < 10; i++) await l.failed(`capped${i}@x`, `10.7.0.${i}`);
+      // The newest counters last longest and outlive the cut.
+      now += 10_000;
+      for (let i = 0; i < 3; i++) await l.failed('kept@x', '10.7.0.2');
+      await l.sweep();
+      const rows = await h.server.db.selectFrom('login_limits').select('key').execute();
+      expect(rows.length).toBeLessThanOrEqual(6);
+      expect(await l.wait('kept@x', '10.7.0.2')).toBe(60);
+    } finally {
+      l.close();
+    }
+  });
+});
+
 describe('login limit counters in memory', () => {
   it('are swept on a timer, not while a request is checked', async () => {
     vi.useFakeTimers();
