@@ -264,6 +264,11 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
                 EPISODES
               </h2>
               <div className="serie-episodes" ref={episodeScroll} data-testid="episode-list">
+                {episodes.length === 0 && (
+                  <div className="serie-episodes-hint">
+                    {loadedSeason < 0 ? 'Choose a season to see its episodes.' : 'No episodes yet.'}
+                  </div>
+                )}
                 {episodes.map((ep, i) => (
                   <EpisodeRow
                     key={ep.id}
