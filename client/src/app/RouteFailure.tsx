@@ -4,11 +4,12 @@ import { useEntry } from './nav/navigator';
 
 // A screen whose code cannot be loaded (the service was updated and the old chunk is gone, or
 // the network dropped) would otherwise take the whole application down to a black page with
-// nothing to focus. It becomes a screen of its own that back, or its buttons, leave.
+// nothing to focus. It becomes a screen of its own that back, or its buttons, leave; "Try again"
+// loads that screen's code once more, in place, and the rest of the stack stays as it is.
 
 export const SCREEN_FAILED_TEXT = 'This screen could not be opened.';
 
-function FailedScreen(): ReactElement {
+function FailedScreen({ onRetry }: { onRetry: () => void }): ReactElement {
   const entry = useEntry();
   return (
     <div className="route-failed" data-testid="route-failed" role="alert">
@@ -19,7 +20,7 @@ function FailedScreen(): ReactElement {
           className="dialog-button"
           data-focus-label="Try again"
           data-first-focus=""
-          onClick={() => window.location.reload()}
+          onClick={onRetry}
         >
           Try again
         </button>
@@ -31,8 +32,21 @@ function FailedScreen(): ReactElement {
   );
 }
 
-export class RouteBoundary extends Component<{ route: string; children: ReactNode }, { failed: boolean }> {
+interface RouteBoundaryProps {
+  route: string;
+  /** Makes the next render load the screen's code afresh. */
+  retry: () => void;
+  /** The screen, built again after a retry. */
+  children: () => ReactNode;
+}
+
+export class RouteBoundary extends Component<RouteBoundaryProps, { failed: boolean }> {
   override state = { failed: false };
+
+  private readonly tryAgain = () => {
+    this.props.retry();
+    this.setState({ failed: false });
+  };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
@@ -45,6 +59,6 @@ export class RouteBoundary extends Component<{ route: string; children: ReactNod
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <FailedScreen /> : this.props.children;
+    return this.state.failed ? <FailedScreen onRetry={this.tryAgain} /> : this.props.children();
   }
 }

@@ -5,9 +5,13 @@ import { type Navigator, NavigatorHost, useNavigator } from './nav/navigator';
 import { SCREEN_FAILED_TEXT } from './RouteFailure';
 import { buildRoute } from './routes';
 
-// The home screen's code is unreachable, as after the service was updated under a running client.
+// The home screen's code is unreachable, as after the service was updated under a running client
+// or while the network is down, until a test brings it back.
+const code = vi.hoisted(() => ({ reachable: false, loads: 0 }));
 vi.mock('../home/HomeScreen', () => {
-  throw new Error('Failed to fetch dynamically imported module');
+  code.loads++;
+  if (!code.reachable) throw new Error('Failed to fetch dynamically imported module');
+  return { HomeScreen: () => <div data-testid="home-screen">home</div> };
 });
 
 let nav: Navigator;
@@ -45,5 +49,26 @@ describe('a route whose code cannot be loaded', () => {
     expect(nav.depth()).toBe(1);
     expect(screen.queryByTestId('route-failed')).toBeNull();
     expect(focused()).toBe('Root');
+  });
+
+  it('Try again loads that screen once more, in place, without reloading the page', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost initial={<Root />} buildRoute={buildRoute} onExit={() => {}} />);
+    act(() => {
+      void nav.pushNamed('/home');
+    });
+    await screen.findByTestId('route-failed');
+    const loadsBefore = code.loads;
+    // Still unreachable: the failure screen comes back, and the code was asked for again.
+    act(() => fireEvent.click(screen.getByText('Try again')));
+    await screen.findByTestId('route-failed');
+    expect(code.loads).toBeGreaterThan(loadsBefore);
+    code.reachable = true;
+    act(() => fireEvent.click(screen.getByText('Try again')));
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
+    expect(screen.queryByTestId('route-failed')).toBeNull();
+    expect(nav.depth()).toBe(2);
+    expect(screen.getByText('root')).toBeTruthy();
   });
 });
