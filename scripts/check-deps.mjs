@@ -197,6 +197,7 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const srcDir = process.argv[2] ? path.resolve(process.argv[2]) : path.join(root, 'client', 'src');
   const problems = checkLayers(srcDir);
   if (problems.length) {
+    process.stdout.write(`In ${path.relative(process.cwd(), srcDir) || '.'}:\n`);
     for (const p of problems) process.stdout.write(`${p}\n`);
     process.stdout.write(
       `\n${problems.length} import(s) break the layer order (see "Where things live" in README.md).\n`,

@@ -1,29 +1,15 @@
 // The layer check on small planted trees: what it lets through and what it names.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { checkLayers } from './check-deps.mjs';
+import { treeMaker } from './tree.mjs';
 
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'check-deps.mjs');
 
-const planted = [];
-after(() => {
-  for (const dir of planted) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function plant(files) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-layers-'));
-  planted.push(dir);
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), text);
-  }
-  return dir;
-}
+const plant = treeMaker('lumora-layers-');
 
 const GOOD = {
   'settings.ts': 'export const settings = {};\n',

@@ -1,25 +1,10 @@
 // What `npm test` reports as missing instead of leaving a step out.
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, test } from 'node:test';
+import { test } from 'node:test';
 import { missingTestPieces } from './lib.mjs';
+import { treeMaker } from './tree.mjs';
 
-const planted = [];
-after(() => {
-  for (const dir of planted) fs.rmSync(dir, { recursive: true, force: true });
-});
-
-function tree(files) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-pieces-'));
-  planted.push(dir);
-  for (const [name, text] of Object.entries(files)) {
-    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
-    fs.writeFileSync(path.join(dir, name), typeof text === 'string' ? text : JSON.stringify(text));
-  }
-  return dir;
-}
+const tree = treeMaker('lumora-pieces-');
 
 const COMPLETE = {
   'client/package.json': { scripts: { typecheck: 'tsc', test: 'vitest run' } },
