@@ -1,17 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, Ctx } from './context';
+import { prepared } from './db/prepared';
 import { fail } from './lib/envelope';
 import { hashToken, newToken } from './lib/secrets';
 import { isoIn, nowIso } from './lib/time';
 
 const BEARER = /^\s*Bearer\s+(\S+)\s*$/i;
 
-/** The account behind a bearer header, when the token is known, unexpired and the account usable. */
-export async function accountFromHeader(ctx: Ctx, header: string | undefined): Promise<Account | undefined> {
-  const m = typeof header === 'string' ? BEARER.exec(header) : null;
-  if (!m?.[1] || m[1].length > 200) return undefined;
-  const now = nowIso();
-  const row = await ctx.db
+// Every signed-in request runs this, so it is compiled once.
+const tokenLookup = prepared(['hash', 'now'], (db, value) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
@@ -24,11 +22,18 @@ export async function accountFromHeader(ctx: Ctx, header: string | undefined): P
       'users.enabled',
       'users.expires_at',
     ])
-    .where('tokens.token_hash', '=', hashToken(m[1]))
-    .where('tokens.expires_at', '>', now)
+    .where('tokens.token_hash', '=', value<string>('hash'))
+    .where('tokens.expires_at', '>', value<string>('now'))
     .where('users.enabled', '=', 1)
-    .where('users.expires_at', '>', now)
-    .executeTakeFirst();
+    .where('users.expires_at', '>', value<string>('now')),
+);
+
+/** The account behind a bearer header, when the token is known, unexpired and the account usable. */
+export async function accountFromHeader(ctx: Ctx, header: string | undefined): Promise<Account | undefined> {
+  const m = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (!m?.[1] || m[1].length > 200) return undefined;
+  const now = nowIso();
+  const [row] = await tokenLookup(ctx.db, { hash: hashToken(m[1]), now });
   if (!row) return undefined;
   return {
     id: row.id,
