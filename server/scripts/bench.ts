@@ -27,11 +27,14 @@ interface Row {
   rps: number;
   p50: number;
   p99: number;
+  /** CPU time of the answering process(es) per request, when /proc can tell. */
+  cpuMicros: number | undefined;
   failures: number;
 }
 
 interface Child {
   url: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -56,6 +59,7 @@ function startChild(args: string[], env: Record<string, string>, what: string): 
       child.stdout?.off('data', onData);
       resolve({
         url: m[1],
+        pid: child.pid ?? 0,
         stop: () =>
           new Promise<void>((done) => {
             if (child.exitCode !== null) return done();
@@ -113,20 +117,68 @@ async function login(url: string): Promise<string> {
   });
   const body = (await res.json()) as { api_token?: string };
   if (!body.api_token) throw new Error(`login failed: ${res.status} ${JSON.stringify(body)}`);
+  // Content is only for a session whose device was accepted, as the client does right after login.
+  const device = await fetch(`${url}/api/sub/device/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${body.api_token}` },
+    body: JSON.stringify({ device_id: 'bench-device', device_name: 'Benchmark' }),
+  });
+  if (device.status !== 200) throw new Error(`device registration failed: ${device.status}`);
   return body.api_token;
 }
 
+const ticksPerSecond = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+
+/** User and system CPU time of a process and its descendants (the workers), in µs; Linux only. */
+function cpuOfTree(root: number): number | undefined {
+  try {
+    const procs = fs
+      .readdirSync('/proc')
+      .filter((d) => /^\d+$/.test(d))
+      .flatMap((d) => {
+        try {
+          // Fields after the command name, which may hold spaces: state ppid … utime(12th) stime(13th).
+          const f = fs.readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1]!.split(' ');
+          return [{ pid: Number(d), ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) }];
+        } catch {
+          return [];
+        }
+      });
+    const tree = new Set([root]);
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const p of procs) {
+        if (!tree.has(p.pid) && tree.has(p.ppid)) {
+          tree.add(p.pid);
+          grew = true;
+        }
+      }
+    }
+    const ticks = procs.filter((p) => tree.has(p.pid)).reduce((sum, p) => sum + p.ticks, 0);
+    return (ticks * 1e6) / ticksPerSecond;
+  } catch {
+    return undefined;
+  }
+}
+
 async function run(
-  row: Omit<Row, 'rps' | 'p50' | 'p99' | 'failures'>,
+  row: Omit<Row, 'rps' | 'p50' | 'p99' | 'failures' | 'cpuMicros'>,
+  answering: Child,
   opts: Parameters<typeof autocannon>[0],
-) {
+): Promise<Row> {
+  const before = cpuOfTree(answering.pid);
   // Two load threads, so the load itself is not what limits four service processes.
   const r = await autocannon({ connections, duration: seconds, workers: 2, ...opts });
+  const after = cpuOfTree(answering.pid);
   return {
     ...row,
     rps: Math.round(r.requests.average),
     p50: r.latency.p50,
     p99: r.latency.p99,
+    cpuMicros:
+      before !== undefined && after !== undefined && r.requests.total > 0
+        ? Math.round((after - before) / r.requests.total)
+        : undefined,
     failures: r.errors + r.timeouts + r.non2xx,
   };
 }
@@ -143,32 +195,26 @@ async function measure(
     const token = await login(service.url);
     // Pages 1 to 12 in turn, so the database answers different offsets.
     rows.push(
-      await run(
-        { database, processes, endpoint: 'GET sub/movie/get?page=N' },
-        {
-          url: service.url,
-          requests: Array.from({ length: 12 }, (_, i) => ({
-            method: 'GET',
-            path: `/api/sub/movie/get?page=${i + 1}`,
-            headers: { authorization: `Bearer ${token}` },
-          })),
-        },
-      ),
+      await run({ database, processes, endpoint: 'GET sub/movie/get?page=N' }, service, {
+        url: service.url,
+        requests: Array.from({ length: 12 }, (_, i) => ({
+          method: 'GET',
+          path: `/api/sub/movie/get?page=${i + 1}`,
+          headers: { authorization: `Bearer ${token}` },
+        })),
+      }),
     );
     rows.push(
-      await run({ database, processes, endpoint: 'bare Fastify route' }, { url: `${bare.url}/bare` }),
+      await run({ database, processes, endpoint: 'bare Fastify route' }, bare, { url: `${bare.url}/bare` }),
     );
     if (processes === 1) {
       rows.push(
-        await run(
-          { database, processes, endpoint: 'POST login' },
-          {
-            url: `${service.url}/api/login`,
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ email: PREMIUM, password: PASSWORD }),
-          },
-        ),
+        await run({ database, processes, endpoint: 'POST login' }, service, {
+          url: `${service.url}/api/login`,
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: PREMIUM, password: PASSWORD }),
+        }),
       );
     }
   } finally {
@@ -214,21 +260,22 @@ try {
 }
 
 console.log(`\n${connections} connections, ${seconds} s per run, 127.0.0.1, ${os.cpus().length} CPUs\n`);
-console.log('| database | processes | endpoint | requests/s | p50 ms | p99 ms | failed |');
-console.log('|---|---:|---|---:|---:|---:|---:|');
+console.log('| database | processes | endpoint | requests/s | p50 ms | p99 ms | CPU µs/request | failed |');
+console.log('|---|---:|---|---:|---:|---:|---:|---:|');
 for (const r of results) {
   console.log(
-    `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.failures} |`,
+    `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.cpuMicros ?? '–'} | ${r.failures} |`,
   );
 }
-console.log('\n| database | processes | page / bare route | page p99 ms |');
-console.log('|---|---:|---:|---:|');
+console.log("\nCPU: of the answering processes only (not PostgreSQL's own), over the whole run.");
+console.log('\n| database | processes | page / bare route | page p99 ms | CPU µs per request, page / bare |');
+console.log('|---|---:|---:|---:|---:|');
 for (const page of results.filter((r) => r.endpoint.startsWith('GET sub/movie'))) {
   const bare = results.find(
     (r) => r.database === page.database && r.processes === page.processes && r.endpoint.startsWith('bare'),
   );
   if (!bare) continue;
   console.log(
-    `| ${page.database} | ${page.processes} | ${(page.rps / bare.rps).toFixed(2)}x | ${page.p99} |`,
+    `| ${page.database} | ${page.processes} | ${(page.rps / bare.rps).toFixed(2)}x | ${page.p99} | ${page.cpuMicros ?? '–'} / ${bare.cpuMicros ?? '–'} |`,
   );
 }
