@@ -8,8 +8,9 @@ import { CatalogueError, loadCatalogue, validateCatalogue } from './catalogue';
 import { checkWorkers, isWorker, runPrimary, runWorker, WorkersRefused } from './cluster';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
+import { readNewPassword } from './password-input';
 import { seedDemo } from './seed/index';
-import { type Settings, SettingsError, settingsFromEnv } from './settings';
+import { defaultSettings, type Settings, SettingsError, settingsFromEnv } from './settings';
 import { createUser, DEMO_ACCOUNTS, setEnabled, setPremium, UserError } from './users';
 
 const USAGE = `Usage: npm run server -- <command>
@@ -19,7 +20,10 @@ const USAGE = `Usage: npm run server -- <command>
                                    --workers runs N processes on one port (PostgreSQL only)
   migrate                          bring the database schema up to date
   seed                             add the demo catalogue (when empty) and the demo accounts
-  user add --email E --password P [--name N] [--premium] [--expires YYYY-MM-DD]
+  user add --email E [--name N] [--premium] [--expires YYYY-MM-DD]
+                                   the password is asked for at a terminal, else read as the
+                                   first line of standard input (--password P works but shows it
+                                   to other users of this machine)
   user set-premium --email E --on|--off
   user disable --email E
   user enable --email E
@@ -98,11 +102,14 @@ function banner(url: string, dialect: string, settings: Settings, workers: numbe
       `  links   ${url} (set LUMORA_PUBLIC_URL or LUMORA_ALLOWED_HOSTS to the address viewers use)`,
     );
   }
+  // Only the well-known default is shown; a password set for real stays off the screen and the logs.
+  const password =
+    settings.demoPassword === defaultSettings().demoPassword
+      ? `password ${settings.demoPassword}`
+      : 'password as set in LUMORA_DEMO_PASSWORD';
   console.log('Demo accounts:');
   for (const a of DEMO_ACCOUNTS) {
-    console.log(
-      `  ${a.email.padEnd(22)} password ${settings.demoPassword}   (${a.premium ? 'premium' : 'free'})`,
-    );
+    console.log(`  ${a.email.padEnd(22)} ${password}   (${a.premium ? 'premium' : 'free'})`);
   }
 }
 
@@ -123,18 +130,28 @@ async function user(args: string[]) {
   });
   if (!values.email) throw new UsageError('--email is required');
   const email = values.email;
+  let password = '';
+  if (sub === 'add') {
+    if (values.expires !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.expires)) {
+      throw new UsageError(`--expires must read YYYY-MM-DD, got "${values.expires}"`);
+    }
+    if (values.password === undefined) password = await readNewPassword();
+    else {
+      password = values.password;
+      console.error(
+        'Note: a password given with --password can be seen in the process list and shell history; ' +
+          'leave it out to type it, or pipe it on standard input.',
+      );
+    }
+  }
   await withDb(async (db, settings) => {
     switch (sub) {
       case 'add': {
-        if (values.password === undefined) throw new UsageError('--password is required');
-        if (values.expires !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(values.expires)) {
-          throw new UsageError(`--expires must read YYYY-MM-DD, got "${values.expires}"`);
-        }
         await createUser(
           db,
           {
             email,
-            password: values.password,
+            password,
             name: values.name,
             premium: values.premium === true,
             expires: values.expires,

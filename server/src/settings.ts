@@ -1,6 +1,6 @@
 import net from 'node:net';
 import path from 'node:path';
-import { SCRYPT_COST } from './lib/secrets';
+import { MIN_PASSWORD_LENGTH, SCRYPT_COST } from './lib/secrets';
 import { mediaRoot, repoRoot } from './paths';
 
 /** Everything an operator can set. Every value has a default so a fresh checkout runs as is. */
@@ -250,7 +250,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('maxConnections', int(env, 'LUMORA_MAX_CONNECTIONS', 1, 1_000_000));
   pick('mediaSecret', text(env, 'LUMORA_MEDIA_SECRET'));
   pick('mediaLinkTtlSeconds', int(env, 'LUMORA_MEDIA_LINK_TTL_SECONDS', 10, 30 * 24 * 3600));
-  pick('demoPassword', text(env, 'LUMORA_DEMO_PASSWORD'));
+  const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD');
+  if (demoPassword !== undefined && [...demoPassword].length < MIN_PASSWORD_LENGTH) {
+    throw new SettingsError(`LUMORA_DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+  pick('demoPassword', demoPassword);
   const log = flag(env, 'LUMORA_LOG');
   if (log !== undefined) base.log = log === 1;
   pick('enableLocalAds', flag(env, 'LUMORA_ENABLE_LOCAL_ADS'));

@@ -80,7 +80,8 @@ function target(server: RunningServer | undefined): RunningServer {
 /** Adds an account (premium, expired, disabled, with devices …) to a running test server. */
 export async function createUser(user: TestUser, server?: RunningServer): Promise<number> {
   const s = target(server);
-  const id = await insertUser(s.db, user, s.settings.scryptCost);
+  // Test accounts may have any password, short ones included; the length rule is the CLI's.
+  const id = await insertUser(s.db, user, s.settings.scryptCost, 1);
   const devices =
     typeof user.devices === 'number'
       ? Array.from({ length: user.devices }, (_, i) => ({

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
-import { hashPassword, weakerThan } from './lib/secrets';
+import { hashPassword, MIN_PASSWORD_LENGTH, weakerThan } from './lib/secrets';
 import { normalizeEmail } from './lib/text';
 import { nowIso, parseServiceDateTime } from './lib/time';
 
@@ -29,13 +29,25 @@ export function expiryFrom(value: Date | string | undefined): string {
   return parsed.toISOString();
 }
 
-export async function createUser(db: Kysely<Database>, user: NewUser, scryptCost: number): Promise<number> {
+export async function createUser(
+  db: Kysely<Database>,
+  user: NewUser,
+  scryptCost: number,
+  minLength = MIN_PASSWORD_LENGTH,
+): Promise<number> {
   const email = normalizeEmail(user.email);
   if (!EMAIL.test(email) || email.length > 320)
     throw new UserError(`"${user.email}" is not an e-mail address`);
-  if (user.password.length < 1) throw new UserError('The password must not be empty');
   const existing = await db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
   if (existing) throw new UserError(`An account for ${email} exists already`);
+  const length = [...user.password].length;
+  if (length < minLength) {
+    throw new UserError(
+      length === 0
+        ? 'The password must not be empty'
+        : `The password must be at least ${minLength} characters long, got ${length}`,
+    );
+  }
   const row = await db
     .insertInto('users')
     .values({

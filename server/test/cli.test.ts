@@ -297,7 +297,7 @@ describe(`command line (${DB_KIND})`, () => {
           '--email',
           'Op@Test.Lumora',
           '--password',
-          'op-pw',
+          'op-password',
           '--name',
           'Operator',
           '--expires',
@@ -332,11 +332,11 @@ describe(`command line (${DB_KIND})`, () => {
               data: { is_premium: number; expire_date: string; name: string };
             }>,
         );
-      const ok = await signIn('op-pw');
+      const ok = await signIn('op-password');
       expect(ok.status).toBe('success');
       expect(ok.data).toMatchObject({ is_premium: 1, name: 'Operator', expire_date: '2031-01-31 23:59:59' });
       expect((await run('user', 'disable', '--email', 'op@test.lumora')).code).toBe(0);
-      expect((await signIn('op-pw')).status).toBe('invalid');
+      expect((await signIn('op-password')).status).toBe('invalid');
     } finally {
       await server.close();
     }

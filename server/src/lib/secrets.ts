@@ -17,6 +17,9 @@ function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: nu
   });
 }
 
+/** Shortest password a new account may get. */
+export const MIN_PASSWORD_LENGTH = 8;
+
 /** scrypt cost N for new hashes (r 8, p 1): 128 MiB and some 0.4 s of work per check. */
 export const SCRYPT_COST = 1 << 17;
 

@@ -107,6 +107,8 @@ export async function seedDemo(
       db,
       { email: account.email, password: opts.demoPassword, name: account.name, premium: account.premium },
       opts.scryptCost,
+      // The demo password's length is checked where it is set (LUMORA_DEMO_PASSWORD).
+      1,
     );
     result.accounts.push(account.email);
   }
