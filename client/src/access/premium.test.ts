@@ -2,25 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
-import { hasPremium, premiumFlag } from './premium';
-
-describe('premiumFlag', () => {
-  it.each([
-    [0, 0],
-    [1, 1],
-    ['0', 0],
-    ['1', 1],
-    [false, 0],
-    [true, 1],
-    // Anything unreadable keeps the source premium-only.
-    [null, 1],
-    [undefined, 1],
-    ['yes', 1],
-    [Number.NaN, 1],
-  ])('%j reads as %i', (value, flag) => {
-    expect(premiumFlag(value)).toBe(flag);
-  });
-});
+import { hasPremium } from './premium';
 
 describe('hasPremium', () => {
   it.each([

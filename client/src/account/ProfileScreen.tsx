@@ -21,11 +21,6 @@ import { formatExpiryDate } from './expiryDate';
 import { type DeviceRecord, fetchDevices, fetchProfile, type ProfileRecord, refreshAccount } from './profile';
 import './ProfileScreen.css';
 
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
 function InfoRow({
   icon,
   label,
@@ -61,10 +56,10 @@ function DeviceCard({ device, index }: { device: DeviceRecord; index: number }):
         <DevicesIcon />
       </span>
       <span className="profile-device-text">
-        <span className="profile-device-name" title={text(device.device_name)}>
-          {text(device.device_name)}
+        <span className="profile-device-name" title={device.device_name}>
+          {device.device_name}
         </span>
-        <span className="profile-device-id">Device ID: {text(device.device_id)}</span>
+        <span className="profile-device-id">Device ID: {device.device_id}</span>
       </span>
     </div>
   );
@@ -167,8 +162,8 @@ export function ProfileScreen(): ReactElement {
                 <img src="assets/logos/logo.png" alt="Lumora" />
               </div>
               <div className="profile-card">
-                <InfoRow icon={<PersonIcon />} label="Name" value={text(profile.name)} />
-                <InfoRow icon={<EmailIcon />} label="Email" value={text(profile.email)} />
+                <InfoRow icon={<PersonIcon />} label="Name" value={profile.name ?? ''} />
+                <InfoRow icon={<EmailIcon />} label="Email" value={profile.email ?? ''} />
                 <InfoRow icon={<CheckIcon />} label="Enabled" value={profile.enabled === 1 ? 'Yes' : 'No'} />
                 <InfoRow
                   icon={<CrownIcon />}

@@ -1,9 +1,9 @@
 import { log } from '../platform/log';
-import { authHeaders, describeFailure, failureKind, ServiceClient } from '../service/client';
-import { clientOptionsFor, endpoints } from '../service/endpoints';
+import { call, describeFailure, isHeaderSafeToken } from '../service/client';
+import { api, type Timeouts } from '../service/endpoints';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
-import { type LoginResult, performLogin, type Timeouts } from './login';
+import { type LoginResult, performLogin } from './login';
 
 export type AuthResult = LoginResult | 'gologin';
 
@@ -16,17 +16,20 @@ export async function checkAuth(timeouts?: Partial<Timeouts>): Promise<AuthResul
   const token = await store.read(SessionKey.apiToken);
   const email = await store.read(SessionKey.email);
   const password = await store.read(SessionKey.password);
-  const client = new ServiceClient({ ...clientOptionsFor('checkAuth'), ...timeouts });
   if (!token) return 'gologin';
-  try {
-    const answer = await client.get(endpoints.checkAuth, await authHeaders());
-    if (answer.status !== 200) return 'error';
-    if (answer.envelope.status === 'success') return 'success';
-    // A token without the credentials it was issued for cannot be renewed: sign in afresh.
-    if (email === null || password === null) return 'gologin';
-    return await performLogin(email, password, timeouts);
-  } catch (e) {
-    log(`Error: ${describeFailure(e)}`);
-    return failureKind(e);
+  // A token that cannot travel in a header would fail every request for good: sign in afresh.
+  if (!isHeaderSafeToken(token)) {
+    log('Stored token cannot be sent, signing in again');
+    return 'gologin';
   }
+  const res = await call(api.checkAuth, { token, timeouts });
+  if (res.kind === 'failed') {
+    log(`Error: ${describeFailure(res.error)}`);
+    return res.reason;
+  }
+  if (res.status !== 200) return 'error';
+  if (res.envelope.status === 'success') return 'success';
+  // A token without the credentials it was issued for cannot be renewed: sign in afresh.
+  if (email === null || password === null) return 'gologin';
+  return performLogin(email, password, timeouts);
 }

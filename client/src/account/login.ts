@@ -1,8 +1,9 @@
 import { toast } from '../app/ui/toast';
 import { type DeviceInfo, platform } from '../platform';
 import { log, logText } from '../platform/log';
-import { authHeaders, describeFailure, failureKind, okAnswer, ServiceClient } from '../service/client';
-import { clientOptionsFor, endpoints } from '../service/endpoints';
+import { call, describeFailure, isHeaderSafeToken } from '../service/client';
+import { object } from '../service/decode';
+import { api, type Timeouts } from '../service/endpoints';
 import { fetchAdSettings } from '../service/settings';
 import { performLogout } from '../service/signOut';
 import { SessionKey } from '../session/sessionKeys';
@@ -18,10 +19,7 @@ export type RegisterResult = 'success' | 'error' | 'unknown';
 
 export const DEVICE_FULL_TOAST = 'စက်နှစ်လုံးအသုံးပြုခွင့် ပြည့်နေပါသည်';
 
-export interface Timeouts {
-  connectTimeoutMs: number;
-  receiveTimeoutMs: number;
-}
+export type { Timeouts };
 
 /**
  * This device as the service knows it, read afresh each time. The identifier is the platform's
@@ -36,10 +34,6 @@ export function deviceName(d: DeviceInfo): string {
   return `${d.model} | Brand - ${d.brand} | Android Version - ${d.release}`;
 }
 
-function optionsFor(name: Parameters<typeof clientOptionsFor>[0], override?: Partial<Timeouts>) {
-  return { ...clientOptionsFor(name), ...override };
-}
-
 /** Sign in with the e-mail and password as typed; stores the session and registers this device. */
 export async function performLogin(
   email: string,
@@ -49,17 +43,32 @@ export async function performLogin(
   const store = openSessionStore();
   try {
     const device = await deviceIdentity();
-    const client = new ServiceClient(optionsFor('login', timeouts));
-    const answer = await client.post(endpoints.login, { email, password });
-    const env = answer.envelope;
+    const res = await call(api.login, { body: { email, password }, timeouts });
+    if (res.kind === 'failed') {
+      if (res.reason === 'timeout') {
+        toast('Connection Timeout', 'red');
+        return 'timeout';
+      }
+      log(`Error: ${describeFailure(res.error)}`);
+      return 'error';
+    }
+    const env = res.envelope;
     if (env.status !== 'success') {
       toast(env.status === 'error' ? 'Login Failed' : 'Account Invalid/Expired', 'red');
+      return 'error';
+    }
+    // A token that cannot travel in a header would make every later request fail and the session
+    // impossible to end: such a login failed, and nothing of it is kept.
+    const token = env.api_token;
+    if (token !== undefined && token !== null && !isHeaderSafeToken(token)) {
+      log('Error: the service sent a token that cannot be used');
+      toast('Login Failed', 'red');
       return 'error';
     }
     // Each write lands before the next: a later step must find the one before it.
     await store.write(SessionKey.email, email);
     await store.write(SessionKey.password, password);
-    await store.write(SessionKey.apiToken, typeof env.api_token === 'string' ? env.api_token : null);
+    await store.write(SessionKey.apiToken, typeof token === 'string' ? token : null);
     await store.write(SessionKey.isLoggedIn, 'true');
     await store.write(SessionKey.deviceId, device.identifier);
 
@@ -82,10 +91,7 @@ export async function performLogin(
     void performLogout();
     return 'error';
   } catch (e) {
-    if (failureKind(e) === 'timeout') {
-      toast('Connection Timeout', 'red');
-      return 'timeout';
-    }
+    // Only the store or the device port can throw here.
     log(`Error: ${describeFailure(e)}`);
     return 'error';
   }
@@ -95,13 +101,15 @@ export async function performLogin(
 export async function registerDevice(email: string, timeouts?: Partial<Timeouts>): Promise<RegisterResult> {
   try {
     const device = await deviceIdentity();
-    const client = new ServiceClient(optionsFor('deviceAdd', timeouts));
-    const answer = await client.post(
-      endpoints.deviceAdd,
-      { user_email: email, device_id: device.identifier, device_name: deviceName(device) },
-      await authHeaders(),
-    );
-    const env = answer.envelope;
+    const res = await call(api.deviceAdd, {
+      body: { user_email: email, device_id: device.identifier, device_name: deviceName(device) },
+      timeouts,
+    });
+    if (res.kind === 'failed') {
+      log(`Error: ${describeFailure(res.error)}`);
+      return 'error';
+    }
+    const env = res.envelope;
     if (env.status === 'success') {
       log(`Device added successfully: ${logText(env.message)}`);
       return 'success';
@@ -120,26 +128,25 @@ export async function registerDevice(email: string, timeouts?: Partial<Timeouts>
 
 /** "1" premium, "0" not or unknown, or the text form of what the service sent. */
 export async function fetchPremiumStatus(): Promise<string> {
-  const store = openSessionStore();
+  let email: string | null;
   try {
-    await store.read(SessionKey.apiToken);
-    const email = await store.read(SessionKey.email);
-    log(`Saved Email : ${logText(email)}`);
-    const client = new ServiceClient(clientOptionsFor('profile'));
-    const answer = await client.post(endpoints.profile, { email }, await authHeaders());
-    if (!okAnswer(answer, true)) return '0';
-    const data = answer.envelope.data;
-    if (!Array.isArray(data) || data.length === 0) return '0';
-    const first = data[0];
-    const value =
-      typeof first === 'object' && first !== null ? (first as Record<string, unknown>).is_premium : undefined;
-    const text = logText(value);
-    log(`Premium Status Data : ${text}`);
-    return text;
+    email = await openSessionStore().read(SessionKey.email);
   } catch (e) {
     log(`Error: ${describeFailure(e)}`);
     return '0';
   }
+  log(`Saved Email : ${logText(email)}`);
+  const res = await call(api.profile, { body: { email } });
+  if (res.kind === 'failed') {
+    log(`Error: ${describeFailure(res.error)}`);
+    return '0';
+  }
+  if (!res.ok) return '0';
+  const data = res.envelope.data;
+  if (!Array.isArray(data) || data.length === 0) return '0';
+  const text = logText(object(data[0])?.is_premium);
+  log(`Premium Status Data : ${text}`);
+  return text;
 }
 
 /** Store the premium flag as the service reports it now ("0" when it cannot say). */

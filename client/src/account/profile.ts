@@ -3,8 +3,10 @@ import type { EntryHandle } from '../app/nav/navigator';
 import { TOAST_COLORS, toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { log, logText } from '../platform/log';
-import { authHeaders, describeFailure, okAnswer, postPlain, ServiceClient } from '../service/client';
-import { clientOptionsFor, endpoints } from '../service/endpoints';
+import { call, describeFailure } from '../service/client';
+import { list, object, rows } from '../service/decode';
+import { api } from '../service/endpoints';
+import { type DeviceRecord, deviceRecord, type ProfileRecord, profileRecord } from '../service/records';
 import { fetchAdSettings } from '../service/settings';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
@@ -12,80 +14,43 @@ import { refreshPremiumStatus } from './login';
 
 // The account as the service knows it, and the devices registered to it.
 
-export interface ProfileRecord {
-  email?: string;
-  name?: string;
-  enabled?: number;
-  isPremium?: number;
-  expireDate?: string;
-}
-
-export interface DeviceRecord {
-  device_name?: unknown;
-  device_id?: unknown;
-}
-
-function asText(v: unknown): string | undefined {
-  if (v === undefined || v === null) return undefined;
-  return typeof v === 'string' ? v : String(v);
-}
-
-function asInteger(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number.parseInt(v, 10);
-  return undefined;
-}
+export type { DeviceRecord, ProfileRecord };
 
 /** The profile from "sub/profile"; null when the answer is not a success (nothing changes then). */
 export async function fetchProfile(): Promise<ProfileRecord | null> {
-  const store = openSessionStore();
+  let email: string | null;
   try {
-    await store.read(SessionKey.apiToken);
-    const email = await store.read(SessionKey.email);
-    const client = new ServiceClient(clientOptionsFor('profile'));
-    const answer = await client.post(endpoints.profile, { email }, await authHeaders());
-    if (!okAnswer(answer, true)) return null;
-    log(`Response Data : ${logText(answer.envelope)}`);
-    const data = answer.envelope.data;
-    const first =
-      Array.isArray(data) && data.length > 0 && typeof data[0] === 'object' && data[0] !== null
-        ? data[0]
-        : {};
-    const r = first as Record<string, unknown>;
-    return {
-      email: asText(r.email),
-      name: asText(r.name),
-      expireDate: asText(r.expire_date),
-      enabled: asInteger(r.enabled),
-      isPremium: asInteger(r.is_premium),
-    };
+    email = await openSessionStore().read(SessionKey.email);
   } catch (e) {
     log(`Error: ${describeFailure(e)}`);
     return null;
   }
+  const res = await call(api.profile, { body: { email } });
+  if (res.kind === 'failed') {
+    log(`Error: ${describeFailure(res.error)}`);
+    return null;
+  }
+  if (!res.ok) return null;
+  log(`Response Data : ${logText(res.envelope)}`);
+  return profileRecord(object(list(res.envelope.data)[0]) ?? {});
 }
 
 /** The account's devices; empty for any failure. */
 export async function fetchDevices(): Promise<DeviceRecord[]> {
-  const store = openSessionStore();
+  let email: string | null;
   try {
-    const token = await store.read(SessionKey.apiToken);
-    const email = await store.read(SessionKey.email);
-    const res = await postPlain(
-      endpoints.deviceList,
-      { Authorization: `Bearer ${token ?? 'null'}`, 'Content-Type': 'application/json' },
-      JSON.stringify({ user_email: email }),
-    );
-    if (res.status !== 200) return [];
-    const body = JSON.parse(res.body) as unknown;
-    if (typeof body !== 'object' || body === null) return [];
-    const env = body as Record<string, unknown>;
-    if (env.status !== 'success' || !Array.isArray(env.data)) return [];
-    return env.data.filter((d): d is DeviceRecord => typeof d === 'object' && d !== null);
+    email = await openSessionStore().read(SessionKey.email);
   } catch (e) {
     log(`Error: ${describeFailure(e)}`);
     return [];
   }
+  const res = await call(api.deviceList, { body: { user_email: email } });
+  if (res.kind === 'failed') {
+    log(`Error: ${describeFailure(res.error)}`);
+    return [];
+  }
+  if (!res.ok || !Array.isArray(res.envelope.data)) return [];
+  return rows(res.envelope.data).map(deviceRecord);
 }
 
 /**

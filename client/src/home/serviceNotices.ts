@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
 import { log, logText } from '../platform/log';
 import { describeFailure } from '../service/client';
+import { capText, LONG_TEXT_MAX } from '../service/decode';
 import { getSettings, optionalText, parseVersionCode, section } from '../service/settings';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
@@ -29,8 +30,8 @@ export async function fetchAnnouncement(entry: EntryHandle): Promise<boolean> {
     await entry.nav.showDialog<void>(
       (close) =>
         createElement(AnnouncementDialog, {
-          title: title ?? ANNOUNCEMENT_FALLBACK_TITLE,
-          body: body ?? '',
+          title: capText(title ?? ANNOUNCEMENT_FALLBACK_TITLE),
+          body: capText(body ?? '', LONG_TEXT_MAX),
           close: () => close(),
         }),
       { barrierDismissible: false },
@@ -65,7 +66,11 @@ export async function checkForUpdate(entry: EntryHandle): Promise<boolean> {
     if (!entry.isShown()) return false;
     await entry.nav.showDialog<void>(
       (close) =>
-        createElement(UpdateDialog, { body: text ?? UPDATE_FALLBACK_TEXT, link, close: () => close() }),
+        createElement(UpdateDialog, {
+          body: capText(text ?? UPDATE_FALLBACK_TEXT, LONG_TEXT_MAX),
+          link,
+          close: () => close(),
+        }),
       { barrierDismissible: false },
     );
     return true;

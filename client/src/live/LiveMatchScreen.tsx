@@ -49,8 +49,8 @@ export function LiveMatchScreen(): ReactElement {
   const matchLoad = useLoad();
 
   const loadLeagues = useCallback(async () => {
-    await leagueLoad.run(fetchFootballLeagues, (items) => {
-      setLeagues([ALL_MATCHES, ...items]);
+    await leagueLoad.run(fetchFootballLeagues, (result) => {
+      setLeagues([ALL_MATCHES, ...(result.kind === 'ok' ? result.items : [])]);
       setLoadingLeagues(false);
     });
   }, [leagueLoad]);
@@ -65,8 +65,9 @@ export function LiveMatchScreen(): ReactElement {
       await matchLoad.run(
         () => fetchMatches(name),
         (result) => {
-          log(`matchesData: ${logText(result)}`);
-          setMatches(result);
+          const items = result.kind === 'ok' ? result.items : [];
+          log(`matchesData: ${logText(items)}`);
+          setMatches(items);
           setLoadingMatches(false);
           log('matches loaded');
         },

@@ -6,7 +6,6 @@ import { useLoad } from '../app/ui/load';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { snackBar } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
-import { log } from '../platform/log';
 import { fetchMatchSources, type MatchSource } from './liveService';
 import { playLiveSource } from './playLiveSource';
 import './SourcePicker.css';
@@ -15,7 +14,11 @@ import './SourcePicker.css';
  * Opens the sources of a match over `screen` (the live match screen). Choosing one closes the
  * picker and plays it with `playTitle` as the player's title.
  */
-export function openMatchPicker(screen: EntryHandle, matchId: number, playTitle: string): Promise<unknown> {
+export function openMatchPicker(
+  screen: EntryHandle,
+  matchId: number | null,
+  playTitle: string,
+): Promise<unknown> {
   return screen.nav.showDialog(
     (close) => <MatchSourcePicker matchId={matchId} playTitle={playTitle} screen={screen} close={close} />,
     { dismissOnBack: true, barrierDismissible: false },
@@ -57,7 +60,7 @@ function MatchSourcePicker({
   screen,
   close,
 }: {
-  matchId: number;
+  matchId: number | null;
   playTitle: string;
   screen: EntryHandle;
   close: () => void;
@@ -67,15 +70,17 @@ function MatchSourcePicker({
 
   const load = useLoad();
   useEffect(() => {
-    load
-      .run(
-        () => fetchMatchSources(matchId),
-        (sources) => setState(sources.length > 0 ? { phase: 'list', sources } : { phase: 'empty' }),
-      )
-      .catch((e: unknown) => {
-        log(`Error fetching sources: ${e instanceof Error ? e.message : String(e)}`);
-        setState({ phase: 'error' });
-      });
+    void load.run(
+      () => fetchMatchSources(matchId),
+      (result) => {
+        // A request that failed reads as no sources; an answer that is no list, as an error.
+        if (result.kind === 'notSuccess') setState({ phase: 'error' });
+        else {
+          const sources = result.kind === 'ok' ? result.items : [];
+          setState(sources.length > 0 ? { phase: 'list', sources } : { phase: 'empty' });
+        }
+      },
+    );
   }, [matchId, load]);
 
   // The remote lands on the first row (or on "Close") as soon as there is something to choose.

@@ -35,7 +35,7 @@ function renderSource(s: ChannelSource): ReactElement {
  */
 export async function openSourcePicker(
   screen: EntryHandle,
-  channelId: number,
+  channelId: number | null,
   channelName: string,
 ): Promise<void> {
   const token = (await openSessionStore().read(SessionKey.apiToken)) ?? '';
@@ -55,7 +55,7 @@ export async function openSourcePicker(
 }
 
 interface PickerProps {
-  channelId: number;
+  channelId: number | null;
   channelName: string;
   token: string;
   screen: EntryHandle;

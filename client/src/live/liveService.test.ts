@@ -12,6 +12,7 @@ import {
   fetchFootballLeagues,
   fetchMatches,
   fetchMatchSources,
+  type ListLoad,
 } from './liveService';
 
 // The live screens' service operations against the real reference service: request paths as sent,
@@ -41,6 +42,11 @@ function usePlatform(
   setPlatform(fake);
 }
 const paths = () => fake.fakeHttp.requests.map((r) => `${r.method} ${r.path}`);
+/** The items of a list that loaded; a test fails on any other result. */
+function items<T>(result: ListLoad<T>): T[] {
+  if (result.kind !== 'ok') throw new Error(`the list did not load: ${result.kind}`);
+  return result.items;
+}
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -109,9 +115,10 @@ describe('channel requests', () => {
   });
 
   it.each([
-    ['no token stored', '', /^Failed to load sources: /],
-    ['an unknown channel', token, /^Failed to load sources: /],
-  ])('answers with an error text for %s', async (_case, tok, pattern) => {
+    ['no token stored', () => '', /^Failed to load sources: /],
+    ['an unknown channel', () => token, /^Failed to load sources: /],
+  ])('answers with an error text for %s', async (_case, tokenOf, pattern) => {
+    const tok = tokenOf();
     const result = await fetchChannelSources(tok === '' ? 1 : 999_999, tok);
     expect('error' in result && result.error).toMatch(pattern);
     expect(fake.fakeHttp.requests.at(-1)?.headers?.Authorization).toBe(`Bearer ${tok}`);
@@ -120,10 +127,10 @@ describe('channel requests', () => {
 
 describe('football requests', () => {
   it('requests matches by the percent-encoded league name', async () => {
-    const leagues = await fetchFootballLeagues();
+    const leagues = items(await fetchFootballLeagues());
     expect(leagues.map((l) => l.name)).toContain('Premier League');
-    const premier = await fetchMatches('Premier League');
-    const all = await fetchMatches('');
+    const premier = items(await fetchMatches('Premier League'));
+    const all = items(await fetchMatches(''));
     await fetchMatches("Côte d'Ivoire & Co/1?");
     await fetchMatches('မြန်မာ');
     expect(paths()).toEqual([
@@ -141,13 +148,15 @@ describe('football requests', () => {
     );
   });
 
-  it('gives empty lists when the service refuses or fails', async () => {
+  it('tells a refusal from a request that fails', async () => {
     usePlatform({}, { api_token: 'not-a-token' });
-    expect(await fetchFootballLeagues()).toEqual([]);
-    expect(await fetchMatches('')).toEqual([]);
+    expect(await fetchFootballLeagues()).toEqual({ kind: 'failed' });
+    expect(await fetchMatches('')).toEqual({ kind: 'failed' });
+    usePlatform({ 'GET sub/live/football/league/get': () => ({ body: { status: 'error', message: 'no' } }) });
+    expect(await fetchFootballLeagues()).toEqual({ kind: 'notSuccess' });
     usePlatform({ 'GET sub/live/football/get/': () => ({ status: 502, text: 'bad gateway' }) });
     const logged = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(await fetchMatches('')).toEqual([]);
+    expect(await fetchMatches('')).toEqual({ kind: 'failed' });
     const lines = logged.mock.calls.map(([l]) => String(l));
     expect(lines.some((l) => l.startsWith('Error fetching matches for : '))).toBe(true);
     expect(lines).toContain('Response status: 502');
@@ -155,48 +164,49 @@ describe('football requests', () => {
   });
 
   it('reads the sources of a match; an unknown match gives none', async () => {
-    const all = await fetchMatches('');
-    const sources = await fetchMatchSources(all[0]?.id ?? -1);
+    const all = items(await fetchMatches(''));
+    const sources = items(await fetchMatchSources(all[0]?.id ?? -1));
     expect(sources.length).toBeGreaterThan(0);
     expect(fake.fakeHttp.requests.at(-1)?.path).toBe(`sub/live/football/source/get/${all[0]?.id}`);
     expect(sources.every((s) => typeof s.source_type === 'string' && [0, 1].includes(s.is_premium))).toBe(
       true,
     );
-    expect(await fetchMatchSources(999_999)).toEqual([]);
+    expect(await fetchMatchSources(999_999)).toEqual({ kind: 'failed' });
   });
 
   it.each([
     ['status 200 and an empty list', { body: { status: 'success', data: [] } }, []],
-    ['status 201', { status: 201, body: { status: 'success', data: [{ url: 'x' }] } }, []],
+    ['status 201', { status: 201, body: { status: 'success', data: [{ url: 'x' }] } }, null],
     ['"data" null', { body: { status: 'success', data: null } }, []],
     [
       '"status" not looked at',
-      { body: { status: 'error', data: [{ url: 'u', source_type: 'm3u8' }] } },
-      ['u'],
+      { body: { status: 'error', data: [{ url: 'https://cdn.test/u.m3u8', source_type: 'm3u8' }] } },
+      ['https://cdn.test/u.m3u8'],
     ],
   ])('match sources with %s', async (_case, reply, urls) => {
     usePlatform({ 'GET sub/live/football/source/get/7': () => reply });
-    expect((await fetchMatchSources(7)).map((s) => s.url)).toEqual(urls);
+    const result = await fetchMatchSources(7);
+    expect(result.kind === 'ok' ? result.items.map((s) => s.url) : null).toEqual(urls);
   });
 
-  it('rejects match sources whose "data" is not a list, so the picker can say so', async () => {
+  it('tells match sources whose "data" is not a list apart, so the picker can say so', async () => {
     usePlatform({
       'GET sub/live/football/source/get/7': () => ({ body: { status: 'success', data: { url: 'u' } } }),
     });
-    await expect(fetchMatchSources(7)).rejects.toThrow(TypeError);
+    expect(await fetchMatchSources(7)).toEqual({ kind: 'notSuccess' });
   });
 });
 
 describe('fetchHighlights', () => {
   it('reads the first page only', async () => {
-    const items = await fetchHighlights();
+    const list = items(await fetchHighlights());
     expect(paths()).toEqual(['GET sub/live/highlight/get?page=1']);
-    expect(items.length).toBeGreaterThan(0);
-    expect(items.every((h) => typeof h.source_url === 'string' && h.source_url !== '')).toBe(true);
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((h) => typeof h.source_url === 'string' && h.source_url !== '')).toBe(true);
   });
 
   it.each([
-    ['a refused token', {}, { api_token: 'nope' }],
+    ['a refused token', {}, { api_token: 'nope' }, 'failed'],
     [
       'status 201',
       {
@@ -206,14 +216,16 @@ describe('fetchHighlights', () => {
         }),
       },
       undefined,
+      'notSuccess',
     ],
     [
       'a failed request',
       { 'GET sub/live/highlight/get?page=1': () => ({ fail: 'network' as const }) },
       undefined,
+      'failed',
     ],
-  ])('gives an empty list for %s', async (_case, routes, secure) => {
+  ])('gives no list for %s', async (_case, routes, secure, kind) => {
     usePlatform(routes as Record<string, FakeHandler>, secure ?? { api_token: token });
-    expect(await fetchHighlights()).toEqual([]);
+    expect(await fetchHighlights()).toEqual({ kind });
   });
 });

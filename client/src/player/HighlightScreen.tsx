@@ -8,61 +8,26 @@ import { useLoad, useOneAtATime } from '../app/ui/load';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage, Shimmer } from '../app/ui/visuals';
 import { log } from '../platform/log';
-import { authHeaders, describeFailure, okAnswer, ServiceClient } from '../service/client';
-import { clientOptionsFor, endpoints } from '../service/endpoints';
+import { call, describeFailure, type ListLoad } from '../service/client';
+import { rows } from '../service/decode';
+import { api } from '../service/endpoints';
 import { pageOf } from '../service/envelope';
+import { type HighlightEntry, highlightEntry } from '../service/records';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { TrailerPlayerScreen } from './TrailerPlayerScreen';
 import './HighlightScreen.css';
 
-export interface HighlightEntry {
-  team1: string;
-  team2: string;
-  team1_logo: string;
-  team2_logo: string;
-  team1_score: string;
-  team2_score: string;
-  leagues: string;
-  source_url: string;
-  source_type: string;
-}
+export type { HighlightEntry };
 
-function text(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
-}
-
-function highlightEntry(r: Record<string, unknown>): HighlightEntry {
-  return {
-    team1: text(r.team1),
-    team2: text(r.team2),
-    team1_logo: text(r.team1_logo),
-    team2_logo: text(r.team2_logo),
-    team1_score: text(r.team1_score),
-    team2_score: text(r.team2_score),
-    leagues: text(r.leagues),
-    source_url: text(r.source_url),
-    source_type: text(r.source_type),
-  };
-}
-
-/** The first page of highlights; an empty list for any other answer or a failed request (logged). */
-export async function fetchHighlights(): Promise<HighlightEntry[]> {
-  try {
-    const ans = await new ServiceClient(clientOptionsFor('highlights')).get(
-      endpoints.highlights(),
-      await authHeaders(),
-    );
-    if (!okAnswer(ans, true)) return [];
-    return pageOf(ans.envelope)
-      .items.filter(
-        (x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x),
-      )
-      .map(highlightEntry);
-  } catch (e) {
-    log(`Error fetching highlights: ${describeFailure(e)}`);
-    return [];
+/** The first page of highlights; only HTTP 200 with "success" fills it. */
+export async function fetchHighlights(): Promise<ListLoad<HighlightEntry>> {
+  const res = await call(api.highlights);
+  if (res.kind === 'failed') {
+    log(`Error fetching highlights: ${describeFailure(res.error)}`);
+    return { kind: 'failed' };
   }
+  if (!res.ok) return { kind: 'notSuccess' };
+  return { kind: 'ok', items: rows(pageOf(res.envelope).items).map(highlightEntry) };
 }
 
 /** Columns of the grid for a screen width: 2 below 900, otherwise one per 450, from 2 to 5. */
@@ -108,8 +73,8 @@ export function HighlightScreen(): ReactElement {
   const load = useLoad();
   useEffect(() => {
     setLoading(true);
-    void load.run(fetchHighlights, (items) => {
-      setHighlights(items);
+    void load.run(fetchHighlights, (result) => {
+      setHighlights(result.kind === 'ok' ? result.items : []);
       setLoading(false);
     });
   }, [load]);

@@ -15,7 +15,8 @@ export interface VodPlayerChoiceProps {
   premiumAccess: boolean;
   sourceType: string;
   recordWatched: boolean;
-  episodeId: number;
+  /** null: the service sent no whole number for it (the request still goes out, with null). */
+  episodeId: number | null;
   onWatchedRecorded: () => void;
 }
 

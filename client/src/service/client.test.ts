@@ -7,19 +7,11 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { HttpFailure } from '../platform/types';
 import { createWebHttp } from '../platform/web/http';
 import { overrideSettingsForTests } from '../settings';
-import {
-  authHeaders,
-  DEFAULT_TIMEOUT_MS,
-  describeFailure,
-  failureKind,
-  okAnswer,
-  postPlain,
-  ServiceClient,
-} from './client';
-import { clientOptionsFor, endpoints } from './endpoints';
+import { type CallResult, call, DEFAULT_TIMEOUT_MS, describeFailure } from './client';
+import { api, type Endpoint, type Require200 } from './endpoints';
 
 let server: Server;
-let api: string;
+let base: string;
 const seen: { url: string; auth: string | undefined }[] = [];
 
 const answers: Record<string, [number, unknown]> = {
@@ -38,7 +30,7 @@ beforeAll(async () => {
     res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  api = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/`;
 });
 
 afterAll(async () => {
@@ -48,25 +40,38 @@ afterAll(async () => {
 
 let fake: FakePlatform;
 beforeEach(() => {
-  overrideSettingsForTests({ apiBaseUrl: api });
+  overrideSettingsForTests({ apiBaseUrl: base });
   fake = createFakePlatform({ http: createWebHttp() });
   setPlatform(fake);
   seen.length = 0;
 });
 
-async function caught(p: Promise<unknown>): Promise<unknown> {
-  return p.then(
-    () => 'resolved',
-    (e: unknown) => e,
-  );
+/** An endpoint of this test's server. */
+function at(path: string, require200: Require200 = false, plain = false): Endpoint {
+  return {
+    name: path,
+    method: 'POST',
+    path: () => path,
+    timeouts: null,
+    require200,
+    auth: true,
+    baseAddress: false,
+    plain,
+  };
 }
 
-describe('ServiceClient against a real server', () => {
+function failure(res: CallResult): HttpFailure {
+  if (res.kind !== 'failed') throw new Error(`expected a failure, got ${JSON.stringify(res)}`);
+  return res.error as HttpFailure;
+}
+
+describe('the call path against a real server', () => {
   it('an HTTP 500 with an "error" envelope is a request failure, not an answer', async () => {
-    const e = await caught(new ServiceClient().get('e500', await authHeaders()));
+    const res = await call(at('e500'));
+    expect(res).toMatchObject({ kind: 'failed', reason: 'error' });
+    const e = failure(res);
     expect(e).toBeInstanceOf(HttpFailure);
-    expect((e as HttpFailure).kind).toBe('badStatus');
-    expect(failureKind(e)).toBe('error');
+    expect(e.kind).toBe('badStatus');
     const line = describeFailure(e);
     expect(line).toContain('500');
     expect(line).toContain('database down');
@@ -77,55 +82,74 @@ describe('ServiceClient against a real server', () => {
     ['s200', 200, true, true],
     ['e200', 200, false, false],
     ['list', 200, false, false],
-  ])(
-    '%s: HTTP %i passes okAnswer without the 200 test: %s, with it: %s',
-    async (path, status, loose, strict) => {
-      const ans = await new ServiceClient().post(path, { a: 1 });
-      expect(ans.status).toBe(status);
-      expect([okAnswer(ans, false), okAnswer(ans, true)]).toEqual([loose, strict]);
-    },
-  );
+  ])('%s: HTTP %i is accepted without the 200 rule: %s, with it: %s', async (path, status, loose, strict) => {
+    const [a, b] = [await call(at(path, false)), await call(at(path, true))];
+    expect([a.kind, b.kind]).toEqual(['answer', 'answer']);
+    if (a.kind !== 'answer' || b.kind !== 'answer') return;
+    expect([a.status, b.status]).toEqual([status, status]);
+    expect([a.ok, b.ok]).toEqual([loose, strict]);
+  });
 
-  it('sends "Bearer null" without a token and the stored token once there is one, to apiBaseUrl + path', async () => {
-    expect(await authHeaders()).toEqual({ Authorization: 'Bearer null' });
-    await caught(new ServiceClient().get(endpoints.moviesPage(3), await authHeaders())); // 404 here
+  it('"listScreens" asks for HTTP 200 only of the list screens\' calls', async () => {
+    const loose = await call(at('s201', 'listScreens'));
+    const strict = await call(at('s201', 'listScreens'), { listScreen: true });
+    expect([loose.kind === 'answer' && loose.ok, strict.kind === 'answer' && strict.ok]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('sends "Bearer null" without a token, the stored token once there is one, a given one over it, none for login', async () => {
+    await call(api.moviesPage, { params: [3] }); // 404 here
     await fake.secureStore.write('api_token', 'tok-42');
-    await new ServiceClient(clientOptionsFor('checkAuth')).get('s200', await authHeaders());
+    await call(at('s200'));
+    await call(at('s200'), { token: '' });
+    await call({ ...at('login'), auth: false });
     expect(seen).toEqual([
       { url: '/api/sub/movie/get?page=3', auth: 'Bearer null' },
       { url: '/api/s200', auth: 'Bearer tok-42' },
+      { url: '/api/s200', auth: 'Bearer' }, // the blank after it does not survive the wire
+      { url: '/api/login', auth: undefined },
     ]);
   });
 
   it('a service slower than the connection time-out is the "timeout" case', async () => {
-    const e = await caught(new ServiceClient({ connectTimeoutMs: 100, receiveTimeoutMs: 100 }).get('slow'));
-    expect((e as HttpFailure).kind).toBe('connectTimeout');
-    expect(failureKind(e)).toBe('timeout');
-    expect(failureKind(new Error('x'))).toBe('error');
+    const res = await call(at('slow'), { timeouts: { connectTimeoutMs: 100, receiveTimeoutMs: 100 } });
+    expect(res).toMatchObject({ kind: 'failed', reason: 'timeout' });
+    expect(failure(res).kind).toBe('connectTimeout');
   });
 
-  it('the plain POST returns status and body for any status', async () => {
-    const ans = await postPlain(
-      'e500',
-      { Authorization: 'Bearer null', 'Content-Type': 'application/json' },
-      '{}',
-    );
-    expect(ans.status).toBe(500);
-    expect(JSON.parse(ans.body)).toEqual({ status: 'error', message: 'database down' });
+  it('the plain POST hands back any status with its envelope', async () => {
+    const res = await call(at('e500', true, true), { body: { user_email: 'a@b' } });
+    expect(res).toMatchObject({ kind: 'answer', status: 500, ok: false });
+    expect(res.kind === 'answer' && res.envelope).toEqual({ status: 'error', message: 'database down' });
+  });
+
+  it.each([
+    ['an id that is no integer', () => call(api.movieDetail, { params: [Number.NaN] }), /must be an integer/],
+    ['a name with a lone surrogate', () => call(api.footballByLeague, { params: ['La\uD800Liga'] }), /URI/],
+    ['a page that is no integer', () => call(api.moviesPage, { params: [1.5] }), /must be an integer/],
+  ])('a path it cannot build (%s) is a failure, and nothing is sent', async (_case, send, message) => {
+    const res = await send();
+    expect(res).toMatchObject({ kind: 'failed', reason: 'error' });
+    expect(describeFailure(failure(res))).toMatch(message);
+    expect(seen).toEqual([]);
   });
 });
 
-describe('ServiceClient time-outs', () => {
+describe('time-outs of the index', () => {
   it('uses the index time-outs, and the client default where the index has none', async () => {
     const f = createFakePlatform({ handler: () => ({ body: { status: 'success' } }) });
     setPlatform(f);
-    await new ServiceClient(clientOptionsFor('login')).post(endpoints.login, { email: 'e' });
-    await new ServiceClient(clientOptionsFor('settingsAll')).get(endpoints.settingsAll);
-    await postPlain(endpoints.deviceList, {}, '{}');
+    await call(api.login, { body: { email: 'e' } });
+    await call(api.settingsAll);
+    await call(api.deviceList, { body: {} });
+    await call(api.profile, { timeouts: { connectTimeoutMs: 5 } });
     expect(f.fakeHttp.requests.map((r) => [r.path, r.connectTimeoutMs, r.receiveTimeoutMs])).toEqual([
       ['login', 20_000, 20_000],
       ['sub/setting/all', DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS],
       ['sub/device/get', DEFAULT_TIMEOUT_MS, DEFAULT_TIMEOUT_MS],
+      ['sub/profile', 5, 10_000],
     ]);
   });
 });

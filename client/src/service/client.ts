@@ -1,7 +1,14 @@
-import { HttpFailure, type HttpMethod, platform } from '../platform';
+import { EncodedJson, HttpFailure, platform } from '../platform';
 import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import { settings } from '../settings';
+import type { Endpoint, Timeouts } from './endpoints';
 import { asEnvelope, isSuccess, type ResponseEnvelope } from './envelope';
+
+// The one way a service operation reaches the service: `call` takes an endpoint of the index,
+// builds its path, headers and time-outs, sends it and hands back what came of it. It never
+// throws: a path it cannot build, a refused request, a time-out and an unreadable answer all come
+// back as a failure the operation turns into its own result words and log lines.
 
 /**
  * The client's own limit, for each of the connection and the receive phase, on requests the
@@ -9,85 +16,121 @@ import { asEnvelope, isSuccess, type ResponseEnvelope } from './envelope';
  */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-export interface ServiceClientOptions {
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-  /** The request names only the path under apiBaseUrl (the session check). */
-  baseAddress?: boolean;
-}
-
-export interface ServiceAnswer {
+/** The service answered. `ok`: "status" is "success" and, where the index says so, HTTP 200. */
+export interface Answered {
+  kind: 'answer';
   status: number;
   envelope: ResponseEnvelope;
+  ok: boolean;
 }
 
-/** One request's configuration: made afresh per request; no retries, cookies or interceptors. */
-export class ServiceClient {
-  readonly connectTimeoutMs: number;
-  readonly receiveTimeoutMs: number;
-  readonly baseAddress: boolean;
+/** No answer to read: no connection, a time-out, a status outside 200..299, no JSON, no path. */
+export interface Failed {
+  kind: 'failed';
+  reason: 'timeout' | 'error';
+  error: unknown;
+}
 
-  constructor(opts: ServiceClientOptions = {}) {
-    this.connectTimeoutMs = opts.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.receiveTimeoutMs = opts.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    this.baseAddress = opts.baseAddress ?? false;
-  }
+export type CallResult = Answered | Failed;
 
-  get(path: string, headers?: Record<string, string>): Promise<ServiceAnswer> {
-    return this.send('GET', path, undefined, headers);
-  }
+export interface CallOptions<P extends unknown[]> {
+  params?: P;
+  /** JSON body of a POST; an `EncodedJson` goes out unchanged. */
+  body?: unknown;
+  /** Send this token instead of the stored one (the one a screen read when it opened). */
+  token?: string | null;
+  /** Instead of the index's time-outs. */
+  timeouts?: Partial<Timeouts>;
+  /** For "listScreens" endpoints: this call is a list screen's, so HTTP 200 is required too. */
+  listScreen?: boolean;
+}
 
-  post(path: string, body?: unknown, headers?: Record<string, string>): Promise<ServiceAnswer> {
-    return this.send('POST', path, body, headers);
-  }
+type Args<P extends unknown[]> = [] extends P
+  ? [options?: CallOptions<P>]
+  : [options: CallOptions<P> & { params: P }];
 
-  /** Throws HttpFailure on any failure, statuses outside 200..299 included. */
-  private async send(
-    method: HttpMethod,
-    path: string,
-    body: unknown,
-    headers: Record<string, string> = {},
-  ): Promise<ServiceAnswer> {
+/** "Authorization" as every endpoint but login sends it: "Bearer null" when no token is stored. */
+export function bearer(token: string | null): string {
+  return `Bearer ${token ?? 'null'}`;
+}
+
+/** Characters a token may hold to travel in a header, and the most we send. */
+const TOKEN_SHAPE = /^[\x21-\x7e]{1,4096}$/;
+
+/** A token that can go into the "Authorization" header: visible ASCII, at most 4096 characters. */
+export function isHeaderSafeToken(v: unknown): v is string {
+  return typeof v === 'string' && TOKEN_SHAPE.test(v);
+}
+
+function timeoutKind(e: unknown): boolean {
+  return e instanceof HttpFailure && (e.kind === 'connectTimeout' || e.kind === 'receiveTimeout');
+}
+
+function failed(error: unknown): Failed {
+  return { kind: 'failed', reason: timeoutKind(error) ? 'timeout' : 'error', error };
+}
+
+function accepted(ep: Endpoint<never[]>, status: number, envelope: ResponseEnvelope, listScreen: boolean) {
+  const need200 = ep.require200 === true || (ep.require200 === 'listScreens' && listScreen);
+  return (!need200 || status === 200) && isSuccess(envelope);
+}
+
+/** Sends one request to an endpoint of the index. Never throws. */
+export async function call<P extends unknown[]>(ep: Endpoint<P>, ...[options]: Args<P>): Promise<CallResult> {
+  const o: CallOptions<P> = options ?? {};
+  try {
+    const path = ep.path(...((o.params ?? []) as P));
+    const url = settings.apiBaseUrl + path;
+    const headers: Record<string, string> = {};
+    if (ep.auth) {
+      const token = o.token !== undefined ? o.token : await openSessionStore().read(SessionKey.apiToken);
+      headers.Authorization = bearer(token);
+    }
+    const connectTimeoutMs =
+      o.timeouts?.connectTimeoutMs ?? ep.timeouts?.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const receiveTimeoutMs =
+      o.timeouts?.receiveTimeoutMs ?? ep.timeouts?.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    const rule = ep as unknown as Endpoint<never[]>;
+    if (ep.plain) {
+      headers['Content-Type'] = 'application/json';
+      const bodyText = o.body instanceof EncodedJson ? o.body.text : JSON.stringify(o.body ?? null);
+      const res = await platform().http.postPlain(url, headers, bodyText, {
+        connectTimeoutMs,
+        receiveTimeoutMs,
+      });
+      let data: unknown = null;
+      try {
+        data = res.body.trim() === '' ? null : JSON.parse(res.body);
+      } catch (e) {
+        // Only an answer that claims success must be readable; a refusal's page is just a refusal.
+        if (res.status === 200) throw e;
+      }
+      const envelope = asEnvelope(data);
+      return {
+        kind: 'answer',
+        status: res.status,
+        envelope,
+        ok: accepted(rule, res.status, envelope, !!o.listScreen),
+      };
+    }
     const res = await platform().http.request({
-      method,
-      url: settings.apiBaseUrl + path,
+      method: ep.method,
+      url,
       headers,
-      body,
-      connectTimeoutMs: this.connectTimeoutMs,
-      receiveTimeoutMs: this.receiveTimeoutMs,
+      body: o.body,
+      connectTimeoutMs,
+      receiveTimeoutMs,
     });
-    return { status: res.status, envelope: asEnvelope(res.data) };
+    const envelope = asEnvelope(res.data);
+    return {
+      kind: 'answer',
+      status: res.status,
+      envelope,
+      ok: accepted(rule, res.status, envelope, !!o.listScreen),
+    };
+  } catch (e) {
+    return failed(e);
   }
-}
-
-/** The plain POST (body already encoded): any status comes back; only network failures throw. */
-export function postPlain(
-  path: string,
-  headers: Record<string, string>,
-  bodyText: string,
-): Promise<{ status: number; body: string }> {
-  return platform().http.postPlain(settings.apiBaseUrl + path, headers, bodyText, {
-    connectTimeoutMs: DEFAULT_TIMEOUT_MS,
-    receiveTimeoutMs: DEFAULT_TIMEOUT_MS,
-  });
-}
-
-/** "Authorization": "Bearer " + the stored token, read afresh; "Bearer null" when none is stored. */
-export async function authHeaders(extra: Record<string, string> = {}): Promise<Record<string, string>> {
-  const token = await platform().secureStore.read(SessionKey.apiToken);
-  return { Authorization: `Bearer ${token ?? 'null'}`, ...extra };
-}
-
-export function failureKind(e: unknown): 'timeout' | 'error' {
-  return e instanceof HttpFailure && (e.kind === 'connectTimeout' || e.kind === 'receiveTimeout')
-    ? 'timeout'
-    : 'error';
-}
-
-/** Envelope "status" "success", and with require200 also HTTP status 200. */
-export function okAnswer(ans: ServiceAnswer, require200: boolean): boolean {
-  if (require200 && ans.status !== 200) return false;
-  return isSuccess(ans.envelope);
 }
 
 const BODY_IN_LOG = 500;
@@ -105,3 +148,10 @@ export function describeFailure(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
 }
+
+/**
+ * A list for a screen: "ok" with its items (perhaps none), "notSuccess" when the service answered
+ * without "success", "failed" when there was no answer to read. Screens tell an empty list from
+ * one that could not be had by it.
+ */
+export type ListLoad<T> = { kind: 'ok'; items: T[] } | { kind: 'notSuccess' } | { kind: 'failed' };

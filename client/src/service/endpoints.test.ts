@@ -1,47 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import { clientOptionsFor, ENDPOINT_INDEX, endpoints } from './endpoints';
+import { api, ENDPOINT_INDEX } from './endpoints';
 import { asEnvelope, isSuccess, pageOf } from './envelope';
-
-const e = endpoints;
 
 describe('endpoint index', () => {
   // builder, the path it writes, the method of the index
-  const table: [keyof typeof endpoints, string, 'GET' | 'POST'][] = [
-    ['checkAuth', e.checkAuth, 'GET'],
-    ['login', e.login, 'POST'],
-    ['deviceAdd', e.deviceAdd, 'POST'],
-    ['deviceDelete', e.deviceDelete, 'POST'],
-    ['deviceList', e.deviceList, 'POST'],
-    ['profile', e.profile, 'POST'],
-    ['logout', e.logout, 'POST'],
-    ['settingsAll', e.settingsAll, 'GET'],
-    ['channelCategories', e.channelCategories, 'GET'],
-    ['channels', e.channels('12'), 'GET'],
-    ['channelSources', e.channelSources(7), 'POST'],
-    ['footballLeagues', e.footballLeagues, 'GET'],
-    ['footballByLeague', e.footballByLeague('ပရီးမီးယားလိဂ်'), 'GET'],
-    ['matchSources', e.matchSources(901), 'GET'],
-    ['highlights', e.highlights(), 'GET'],
-    ['moviesPage', e.moviesPage(2), 'GET'],
-    ['movieGenres', e.movieGenres, 'GET'],
-    ['moviesByGenre', e.moviesByGenre('Action & Adventure', 3), 'GET'],
-    ['movieSearch', e.movieSearch, 'POST'],
-    ['adultMoviesPage', e.adultMoviesPage(1), 'GET'],
-    ['movieDetail', e.movieDetail(55), 'GET'],
-    ['movieSources', e.movieSources(55), 'GET'],
-    ['favouriteList', e.favouriteList, 'POST'],
-    ['favouriteAdd', e.favouriteAdd, 'POST'],
-    ['favouriteDelete', e.favouriteDelete(1001), 'POST'],
-    ['seriesPage', e.seriesPage(4), 'GET'],
-    ['serieGenres', e.serieGenres, 'GET'],
-    ['seriesByGenre', e.seriesByGenre('ဟာသ', 1), 'GET'],
-    ['serieSearch', e.serieSearch, 'POST'],
-    ['serieDetail', e.serieDetail(8), 'POST'],
-    ['serieSeasons', e.serieSeasons(8), 'GET'],
-    ['seasonEpisodes', e.seasonEpisodes(31), 'GET'],
-    ['episodeSources', e.episodeSources(310), 'GET'],
-    ['watchedList', e.watchedList, 'POST'],
-    ['watchedAdd', e.watchedAdd, 'POST'],
+  const table: [keyof typeof api, string, 'GET' | 'POST'][] = [
+    ['checkAuth', api.checkAuth.path(), 'GET'],
+    ['login', api.login.path(), 'POST'],
+    ['deviceAdd', api.deviceAdd.path(), 'POST'],
+    ['deviceDelete', api.deviceDelete.path(), 'POST'],
+    ['deviceList', api.deviceList.path(), 'POST'],
+    ['profile', api.profile.path(), 'POST'],
+    ['logout', api.logout.path(), 'POST'],
+    ['settingsAll', api.settingsAll.path(), 'GET'],
+    ['channelCategories', api.channelCategories.path(), 'GET'],
+    ['channels', api.channels.path('12'), 'GET'],
+    ['channelSources', api.channelSources.path(7), 'POST'],
+    ['footballLeagues', api.footballLeagues.path(), 'GET'],
+    ['footballByLeague', api.footballByLeague.path('ပရီးမီးယားလိဂ်'), 'GET'],
+    ['matchSources', api.matchSources.path(901), 'GET'],
+    ['highlights', api.highlights.path(), 'GET'],
+    ['moviesPage', api.moviesPage.path(2), 'GET'],
+    ['movieGenres', api.movieGenres.path(), 'GET'],
+    ['moviesByGenre', api.moviesByGenre.path('Action & Adventure', 3), 'GET'],
+    ['movieSearch', api.movieSearch.path(), 'POST'],
+    ['adultMoviesPage', api.adultMoviesPage.path(1), 'GET'],
+    ['movieDetail', api.movieDetail.path(55), 'GET'],
+    ['movieSources', api.movieSources.path(55), 'GET'],
+    ['favouriteList', api.favouriteList.path(), 'POST'],
+    ['favouriteAdd', api.favouriteAdd.path(), 'POST'],
+    ['favouriteDelete', api.favouriteDelete.path(1001), 'POST'],
+    ['seriesPage', api.seriesPage.path(4), 'GET'],
+    ['serieGenres', api.serieGenres.path(), 'GET'],
+    ['seriesByGenre', api.seriesByGenre.path('ဟာသ', 1), 'GET'],
+    ['serieSearch', api.serieSearch.path(), 'POST'],
+    ['serieDetail', api.serieDetail.path(8), 'POST'],
+    ['serieSeasons', api.serieSeasons.path(8), 'GET'],
+    ['seasonEpisodes', api.seasonEpisodes.path(31), 'GET'],
+    ['episodeSources', api.episodeSources.path(310), 'GET'],
+    ['watchedList', api.watchedList.path(), 'POST'],
+    ['watchedAdd', api.watchedAdd.path(), 'POST'],
   ];
   const want = [
     'user/check-auth',
@@ -83,37 +81,62 @@ describe('endpoint index', () => {
 
   it('writes all 35 paths with their encodings, in the order and with the methods of the index', () => {
     expect(table.map((row) => row[1])).toEqual(want);
-    expect(ENDPOINT_INDEX.map((x) => [x.builder, x.method])).toEqual(table.map(([b, , m]) => [b, m]));
-    expect(new Set(ENDPOINT_INDEX.map((x) => x.builder)).size).toBe(35);
-    expect(Object.keys(endpoints).sort()).toEqual(ENDPOINT_INDEX.map((x) => x.builder).sort());
+    expect(ENDPOINT_INDEX.map((x) => [x.name, x.method])).toEqual(table.map(([b, , m]) => [b, m]));
+    expect(new Set(ENDPOINT_INDEX.map((x) => x.name)).size).toBe(35);
   });
 
   it.each([
-    [() => e.channels(), 'sub/channel/get'],
-    [() => e.channels(''), 'sub/channel/get'],
-    [() => e.footballByLeague(''), 'sub/live/football/get/'],
-    [() => e.footballByLeague('La Liga/Spain?x=1'), 'sub/live/football/get/La%20Liga%2FSpain%3Fx%3D1'],
+    [() => api.channels.path(), 'sub/channel/get'],
+    [() => api.channels.path(''), 'sub/channel/get'],
+    [() => api.footballByLeague.path(''), 'sub/live/football/get/'],
+    [() => api.footballByLeague.path('La Liga/Spain?x=1'), 'sub/live/football/get/La%20Liga%2FSpain%3Fx%3D1'],
   ])('%s -> %s', (build, path) => {
     expect(build()).toBe(path);
   });
 
-  it.each([Number.NaN, 1.5, Number.POSITIVE_INFINITY, '3' as unknown as number])(
+  it.each([Number.NaN, 1.5, Number.POSITIVE_INFINITY, '3' as unknown as number, null])(
     'refuses the id %s',
     (id) => {
-      expect(() => e.movieDetail(id)).toThrow(/must be an integer/);
-      expect(() => e.moviesPage(id)).toThrow(/must be an integer/);
+      expect(() => api.movieDetail.path(id)).toThrow(/must be an integer/);
+      expect(() => api.moviesPage.path(id as number)).toThrow(/must be an integer/);
     },
   );
 
-  it('gives the client options of the index', () => {
-    expect(clientOptionsFor('checkAuth')).toEqual({
-      connectTimeoutMs: 20_000,
-      receiveTimeoutMs: 20_000,
-      baseAddress: true,
-    });
-    expect(clientOptionsFor('profile')).toEqual({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 });
-    expect(clientOptionsFor('moviesPage')).toEqual({});
-    expect(ENDPOINT_INDEX.filter((x) => x.require200 === true).length).toBe(14);
+  it('gives the time-outs, the 200 rule and the header rule of the index', () => {
+    const rules = (n: keyof typeof api) => {
+      const x = api[n];
+      return [x.timeouts, x.require200, x.auth, x.baseAddress, x.plain];
+    };
+    const t20 = { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 };
+    expect(rules('checkAuth')).toEqual([t20, true, true, true, false]);
+    expect(rules('login')).toEqual([t20, false, false, false, false]);
+    expect(rules('profile')).toEqual([
+      { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 },
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(rules('deviceList')).toEqual([null, true, true, false, true]);
+    expect(rules('moviesPage')).toEqual([null, true, true, false, false]);
+    expect(rules('favouriteList')).toEqual([null, 'listScreens', true, false, false]);
+    expect(ENDPOINT_INDEX.filter((x) => x.require200 === true).map((x) => x.name)).toEqual([
+      'checkAuth',
+      'deviceList',
+      'profile',
+      'matchSources',
+      'highlights',
+      'moviesPage',
+      'movieGenres',
+      'moviesByGenre',
+      'movieSearch',
+      'adultMoviesPage',
+      'seriesPage',
+      'serieGenres',
+      'seriesByGenre',
+      'serieSearch',
+    ]);
+    expect(ENDPOINT_INDEX.filter((x) => !x.auth).map((x) => x.name)).toEqual(['login']);
   });
 });
 

@@ -1,9 +1,33 @@
-// Every service path, written once. Ids and page numbers go in decimal; names are
-// percent-encoded as URI components, so a name can never add a path segment or a query.
+// Every endpoint of the service, written once: method, path, time-outs and whether the HTTP
+// status must be 200. Ids and page numbers go in decimal; names are percent-encoded as URI
+// components, so a name can never add a path segment or a query. A path that cannot be built
+// (an id that is no integer, a name holding a lone surrogate) throws; the call path turns that
+// into the operation's failure.
 
-import type { ServiceClientOptions } from './client';
+export interface Timeouts {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
 
-function decimal(what: string, n: number): string {
+/** Whether the HTTP status must be 200 too; "listScreens": only for the favourite list screens. */
+export type Require200 = boolean | 'listScreens';
+
+export interface Endpoint<P extends unknown[] = []> {
+  readonly name: string;
+  readonly method: 'GET' | 'POST';
+  readonly path: (...params: P) => string;
+  /** Connection / receive time-outs; null: the client's own default. */
+  readonly timeouts: Timeouts | null;
+  readonly require200: Require200;
+  /** Sends "Authorization" (every endpoint but login). */
+  readonly auth: boolean;
+  /** The request names only the path under apiBaseUrl (the session check). */
+  readonly baseAddress: boolean;
+  /** Sent with the plain POST function, which hands back any status with its body text. */
+  readonly plain: boolean;
+}
+
+function decimal(what: string, n: number | null): string {
   if (typeof n !== 'number' || !Number.isSafeInteger(n))
     throw new Error(`${what} must be an integer, got ${String(n)}`);
   return String(n);
@@ -13,114 +37,100 @@ function page(n: number): string {
   return `?page=${decimal('Page', n)}`;
 }
 
-export const endpoints = {
-  checkAuth: 'user/check-auth',
-  login: 'login',
-  deviceAdd: 'sub/device/add',
-  deviceDelete: 'sub/device/delete',
-  deviceList: 'sub/device/get',
-  profile: 'sub/profile',
-  logout: 'sub/logout',
-  settingsAll: 'sub/setting/all',
-  channelCategories: 'sub/channel/category/get',
-  /** All channels, or those of one category. */
-  channels: (categoryId?: string): string =>
-    categoryId === undefined || categoryId === ''
-      ? 'sub/channel/get'
-      : `sub/channel/get/${encodeURIComponent(categoryId)}`,
-  channelSources: (id: number): string => `sub/channel/source/get/${decimal('Channel id', id)}`,
-  footballLeagues: 'sub/live/football/league/get',
-  /** An empty name lists the matches of every league. */
-  footballByLeague: (name: string): string => `sub/live/football/get/${encodeURIComponent(name)}`,
-  matchSources: (id: number): string => `sub/live/football/source/get/${decimal('Match id', id)}`,
-  highlights: (): string => `sub/live/highlight/get${page(1)}`,
-  moviesPage: (p: number): string => `sub/movie/get${page(p)}`,
-  movieGenres: 'sub/movie/genre/get',
-  moviesByGenre: (name: string, p: number): string =>
-    `sub/movie/get/genre/${encodeURIComponent(name)}${page(p)}`,
-  movieSearch: 'sub/movie/search',
-  adultMoviesPage: (p: number): string => `sub/adult/movie/get${page(p)}`,
-  movieDetail: (id: number): string => `sub/movie/get/${decimal('Movie id', id)}`,
-  movieSources: (id: number): string => `sub/movie/source/get/${decimal('Movie id', id)}`,
-  favouriteList: 'sub/favourite/get',
-  favouriteAdd: 'sub/favourite/add',
-  favouriteDelete: (id: number): string => `sub/favourite/delete/${decimal('Favourite id', id)}`,
-  seriesPage: (p: number): string => `sub/serie/get${page(p)}`,
-  serieGenres: 'sub/serie/genre/get',
-  seriesByGenre: (name: string, p: number): string =>
-    `sub/serie/get/genre/${encodeURIComponent(name)}${page(p)}`,
-  serieSearch: 'sub/serie/search',
-  serieDetail: (id: number): string => `sub/serie/get/${decimal('Serie id', id)}`,
-  serieSeasons: (serieId: number): string => `sub/serie/season/get/${decimal('Serie id', serieId)}`,
-  seasonEpisodes: (seasonId: number): string => `sub/serie/episode/get/${decimal('Season id', seasonId)}`,
-  episodeSources: (episodeId: number): string =>
-    `sub/serie/episode/source/get/${decimal('Episode id', episodeId)}`,
-  watchedList: 'sub/watched/get',
-  watchedAdd: 'sub/watched/add',
-} as const;
+const s20: Timeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 };
+const s10: Timeouts = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
 
-export type EndpointName = keyof typeof endpoints;
-
-export interface EndpointEntry {
-  method: 'GET' | 'POST';
-  builder: EndpointName;
-  /** Connection / receive time-outs in ms; null: the client's own default. */
-  timeouts: { connectMs: number; receiveMs: number } | null;
-  /** Also require HTTP 200; "listScreens": only the favourite list screens do. */
-  require200: boolean | 'listScreens';
-  /** The request names only the path under apiBaseUrl. */
+interface Rule {
+  timeouts?: Timeouts;
+  require200?: Require200;
+  auth?: false;
   baseAddress?: true;
-  /** Sent with the plain POST function. */
   plain?: true;
 }
 
-const s20 = { connectMs: 20_000, receiveMs: 20_000 };
-const s10 = { connectMs: 10_000, receiveMs: 10_000 };
-
-export const ENDPOINT_INDEX: readonly EndpointEntry[] = [
-  { method: 'GET', builder: 'checkAuth', timeouts: s20, require200: true, baseAddress: true },
-  { method: 'POST', builder: 'login', timeouts: s20, require200: false },
-  { method: 'POST', builder: 'deviceAdd', timeouts: s20, require200: false },
-  { method: 'POST', builder: 'deviceDelete', timeouts: s20, require200: false },
-  { method: 'POST', builder: 'deviceList', timeouts: null, require200: true, plain: true },
-  { method: 'POST', builder: 'profile', timeouts: s10, require200: true },
-  { method: 'POST', builder: 'logout', timeouts: null, require200: false },
-  { method: 'GET', builder: 'settingsAll', timeouts: null, require200: false },
-  { method: 'GET', builder: 'channelCategories', timeouts: null, require200: false },
-  { method: 'GET', builder: 'channels', timeouts: null, require200: false },
-  { method: 'POST', builder: 'channelSources', timeouts: null, require200: false },
-  { method: 'GET', builder: 'footballLeagues', timeouts: null, require200: false },
-  { method: 'GET', builder: 'footballByLeague', timeouts: null, require200: false },
-  { method: 'GET', builder: 'matchSources', timeouts: null, require200: true },
-  { method: 'GET', builder: 'highlights', timeouts: null, require200: true },
-  { method: 'GET', builder: 'moviesPage', timeouts: null, require200: true },
-  { method: 'GET', builder: 'movieGenres', timeouts: null, require200: true },
-  { method: 'GET', builder: 'moviesByGenre', timeouts: null, require200: true },
-  { method: 'POST', builder: 'movieSearch', timeouts: null, require200: true },
-  { method: 'GET', builder: 'adultMoviesPage', timeouts: null, require200: true },
-  { method: 'GET', builder: 'movieDetail', timeouts: null, require200: false },
-  { method: 'GET', builder: 'movieSources', timeouts: null, require200: false },
-  { method: 'POST', builder: 'favouriteList', timeouts: null, require200: 'listScreens' },
-  { method: 'POST', builder: 'favouriteAdd', timeouts: null, require200: false },
-  { method: 'POST', builder: 'favouriteDelete', timeouts: null, require200: false },
-  { method: 'GET', builder: 'seriesPage', timeouts: null, require200: true },
-  { method: 'GET', builder: 'serieGenres', timeouts: null, require200: true },
-  { method: 'GET', builder: 'seriesByGenre', timeouts: null, require200: true },
-  { method: 'POST', builder: 'serieSearch', timeouts: null, require200: true },
-  { method: 'POST', builder: 'serieDetail', timeouts: null, require200: false },
-  { method: 'GET', builder: 'serieSeasons', timeouts: null, require200: false },
-  { method: 'GET', builder: 'seasonEpisodes', timeouts: null, require200: false },
-  { method: 'GET', builder: 'episodeSources', timeouts: null, require200: false },
-  { method: 'POST', builder: 'watchedList', timeouts: null, require200: false },
-  { method: 'POST', builder: 'watchedAdd', timeouts: null, require200: false },
-];
-
-/** The ServiceClient options the index gives an endpoint. */
-export function clientOptionsFor(name: EndpointName): ServiceClientOptions {
-  const e = ENDPOINT_INDEX.find((x) => x.builder === name);
-  if (!e) throw new Error(`Unknown endpoint ${name}`);
+function endpoint<P extends unknown[]>(
+  method: 'GET' | 'POST',
+  path: string | ((...params: P) => string),
+  rule: Rule = {},
+): Omit<Endpoint<P>, 'name'> {
   return {
-    ...(e.timeouts ? { connectTimeoutMs: e.timeouts.connectMs, receiveTimeoutMs: e.timeouts.receiveMs } : {}),
-    ...(e.baseAddress ? { baseAddress: true } : {}),
+    method,
+    path: typeof path === 'string' ? () => path : path,
+    timeouts: rule.timeouts ?? null,
+    require200: rule.require200 ?? false,
+    auth: rule.auth ?? true,
+    baseAddress: rule.baseAddress ?? false,
+    plain: rule.plain ?? false,
   };
 }
+
+const GET = <P extends unknown[] = []>(path: string | ((...p: P) => string), rule?: Rule) =>
+  endpoint<P>('GET', path, rule);
+const POST = <P extends unknown[] = []>(path: string | ((...p: P) => string), rule?: Rule) =>
+  endpoint<P>('POST', path, rule);
+const strict = { require200: true } as const;
+
+const index = {
+  checkAuth: GET('user/check-auth', { timeouts: s20, require200: true, baseAddress: true }),
+  login: POST('login', { timeouts: s20, auth: false }),
+  deviceAdd: POST('sub/device/add', { timeouts: s20 }),
+  deviceDelete: POST('sub/device/delete', { timeouts: s20 }),
+  deviceList: POST('sub/device/get', { require200: true, plain: true }),
+  profile: POST('sub/profile', { timeouts: s10, require200: true }),
+  logout: POST('sub/logout'),
+  settingsAll: GET('sub/setting/all'),
+  channelCategories: GET('sub/channel/category/get'),
+  /** All channels, or those of one category. */
+  channels: GET((categoryId?: string) =>
+    categoryId === undefined || categoryId === ''
+      ? 'sub/channel/get'
+      : `sub/channel/get/${encodeURIComponent(categoryId)}`,
+  ),
+  channelSources: POST((id: number | null) => `sub/channel/source/get/${decimal('Channel id', id)}`),
+  footballLeagues: GET('sub/live/football/league/get'),
+  /** An empty name lists the matches of every league. */
+  footballByLeague: GET((name: string) => `sub/live/football/get/${encodeURIComponent(name)}`),
+  matchSources: GET((id: number | null) => `sub/live/football/source/get/${decimal('Match id', id)}`, strict),
+  highlights: GET(() => `sub/live/highlight/get${page(1)}`, strict),
+  moviesPage: GET((p: number) => `sub/movie/get${page(p)}`, strict),
+  movieGenres: GET('sub/movie/genre/get', strict),
+  moviesByGenre: GET(
+    (name: string, p: number) => `sub/movie/get/genre/${encodeURIComponent(name)}${page(p)}`,
+    strict,
+  ),
+  movieSearch: POST('sub/movie/search', strict),
+  adultMoviesPage: GET((p: number) => `sub/adult/movie/get${page(p)}`, strict),
+  movieDetail: GET((id: number | null) => `sub/movie/get/${decimal('Movie id', id)}`),
+  movieSources: GET((id: number | null) => `sub/movie/source/get/${decimal('Movie id', id)}`),
+  favouriteList: POST('sub/favourite/get', { require200: 'listScreens' }),
+  favouriteAdd: POST('sub/favourite/add'),
+  favouriteDelete: POST((id: number | null) => `sub/favourite/delete/${decimal('Favourite id', id)}`),
+  seriesPage: GET((p: number) => `sub/serie/get${page(p)}`, strict),
+  serieGenres: GET('sub/serie/genre/get', strict),
+  seriesByGenre: GET(
+    (name: string, p: number) => `sub/serie/get/genre/${encodeURIComponent(name)}${page(p)}`,
+    strict,
+  ),
+  serieSearch: POST('sub/serie/search', strict),
+  serieDetail: POST((id: number | null) => `sub/serie/get/${decimal('Serie id', id)}`),
+  serieSeasons: GET((serieId: number | null) => `sub/serie/season/get/${decimal('Serie id', serieId)}`),
+  seasonEpisodes: GET((seasonId: number | null) => `sub/serie/episode/get/${decimal('Season id', seasonId)}`),
+  episodeSources: GET(
+    (episodeId: number | null) => `sub/serie/episode/source/get/${decimal('Episode id', episodeId)}`,
+  ),
+  watchedList: POST('sub/watched/get'),
+  watchedAdd: POST('sub/watched/add'),
+};
+
+type Index = typeof index;
+type Named<E> = E extends Omit<Endpoint<infer P>, 'name'> ? Endpoint<P> : never;
+
+/** The endpoint index, in the service's order. */
+export const api = Object.fromEntries(Object.entries(index).map(([name, e]) => [name, { name, ...e }])) as {
+  readonly [K in keyof Index]: Named<Index[K]>;
+};
+
+export type EndpointName = keyof typeof api;
+
+/** The index as a list, in its order. */
+export const ENDPOINT_INDEX: readonly Endpoint<unknown[]>[] = Object.values(api) as Endpoint<unknown[]>[];

@@ -1,13 +1,11 @@
+import { isRow as isObject } from './decode';
+
 /** The JSON object every endpoint answers with. */
 export interface ResponseEnvelope {
   status?: unknown;
   data?: unknown;
   message?: unknown;
   [member: string]: unknown;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** A decoded answer as an envelope; anything but a JSON object reads as an empty one. */

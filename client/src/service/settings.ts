@@ -2,8 +2,9 @@ import { log, logText } from '../platform/log';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { settings } from '../settings';
-import { authHeaders, describeFailure, ServiceClient } from './client';
-import { clientOptionsFor, endpoints } from './endpoints';
+import { call, describeFailure } from './client';
+import { capText, isRow as isObject, LONG_TEXT_MAX } from './decode';
+import { api } from './endpoints';
 import type { ResponseEnvelope } from './envelope';
 
 // The service's settings document: advertising configuration, announcement, marquee and the newest
@@ -11,10 +12,6 @@ import type { ResponseEnvelope } from './envelope';
 // The announcement and update dialogs live with the home screen, which shows them.
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Text form of a service value: its plain rendering; absent or null becomes "null". */
 export function textForm(value: unknown): string {
@@ -51,10 +48,11 @@ function requiredText(obj: Json, member: string): string {
   return v;
 }
 
+/** The settings document; a failed request is thrown to the operation's own handler. */
 export async function getSettings(): Promise<ResponseEnvelope> {
-  const client = new ServiceClient(clientOptionsFor('settingsAll'));
-  const answer = await client.get(endpoints.settingsAll, await authHeaders());
-  return answer.envelope;
+  const res = await call(api.settingsAll);
+  if (res.kind === 'failed') throw res.error;
+  return res.envelope;
 }
 
 /** The advertising keys in their stored order, with the prefixes of their log lines. */
@@ -99,7 +97,7 @@ export async function fetchAdSettings(): Promise<void> {
     }
   } catch (e) {
     log(describeFailure(e));
-    log(`Api Endpoint is : ${settings.apiBaseUrl}${endpoints.settingsAll}`);
+    log(`Api Endpoint is : ${settings.apiBaseUrl}${api.settingsAll.path()}`);
   }
 }
 
@@ -121,7 +119,7 @@ export async function fetchMarquee(): Promise<string | null> {
     const general =
       isObject(envelope.setting) && isObject(envelope.setting.general) ? envelope.setting.general : null;
     const text = general?.home_marquee_text;
-    return typeof text === 'string' ? text : null;
+    return typeof text === 'string' ? capText(text, LONG_TEXT_MAX) : null;
   } catch (e) {
     log(`Error fetching marquee: ${describeFailure(e)}`);
     return null;

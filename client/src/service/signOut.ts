@@ -1,28 +1,23 @@
 import { log, logText } from '../platform/log';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
-import { authHeaders, describeFailure, ServiceClient } from './client';
-import { clientOptionsFor, endpoints } from './endpoints';
+import { call, describeFailure } from './client';
+import { api } from './endpoints';
 
 // Signing out, which the home screen offers and the account screens build on. Neither operation
 // throws: failures become log lines and a result.
 
 /** Remove a device from the account. Only logs. */
 export async function removeDevice(deviceId: string | null, email: string | null): Promise<void> {
-  try {
-    const client = new ServiceClient(clientOptionsFor('deviceDelete'));
-    const answer = await client.post(
-      endpoints.deviceDelete,
-      { device_id: deviceId, user_email: email },
-      await authHeaders(),
-    );
-    const env = answer.envelope;
-    if (env.status === 'success') log(`Device deleted successfully: ${logText(env.message)}`);
-    else if (env.status === 'error') log(`Error deleting device: ${logText(env.message)}`);
-    else log(`Unknown response: ${logText(env)}`);
-  } catch (e) {
-    log(`Error: ${describeFailure(e)}`);
+  const res = await call(api.deviceDelete, { body: { device_id: deviceId, user_email: email } });
+  if (res.kind === 'failed') {
+    log(`Error: ${describeFailure(res.error)}`);
+    return;
   }
+  const env = res.envelope;
+  if (env.status === 'success') log(`Device deleted successfully: ${logText(env.message)}`);
+  else if (env.status === 'error') log(`Error deleting device: ${logText(env.message)}`);
+  else log(`Unknown response: ${logText(env)}`);
 }
 
 async function clearSession(): Promise<void> {
@@ -38,22 +33,24 @@ async function clearSession(): Promise<void> {
  */
 export async function performLogout(): Promise<boolean> {
   const store = openSessionStore();
-  await store.read(SessionKey.apiToken);
   const deviceId = await store.read(SessionKey.deviceId);
   const email = await store.read(SessionKey.email);
   await removeDevice(deviceId, email);
+  const res = await call(api.logout);
+  if (res.kind === 'failed') {
+    log(`Error logging out: ${describeFailure(res.error)}`);
+    return false;
+  }
+  if (res.envelope.status !== 'success') {
+    // The service refused (for instance a token it no longer knows): the session still ends
+    // here, otherwise "logged out" would leave the token behind for the next start.
+    log(`Error logging out: ${logText(res.envelope.message)}`);
+  }
   try {
-    const client = new ServiceClient(clientOptionsFor('logout'));
-    const answer = await client.post(endpoints.logout, undefined, await authHeaders());
-    if (answer.envelope.status !== 'success') {
-      // The service refused (for instance a token it no longer knows): the session still ends
-      // here, otherwise "logged out" would leave the token behind for the next start.
-      log(`Error logging out: ${logText(answer.envelope.message)}`);
-    }
     await clearSession();
-    return true;
   } catch (e) {
     log(`Error logging out: ${describeFailure(e)}`);
     return false;
   }
+  return true;
 }

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactElement, type ReactNode, useState } from 
 import { useEntry } from '../app/nav/navigator';
 import { useFocusNode } from '../app/ui/focus';
 import { BackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
+import { webAddress } from '../service/decode';
 
 // Pieces the movie and serie detail screens share.
 
@@ -35,7 +36,9 @@ export function NetImage({
   alt?: string;
 }): ReactElement {
   const [failed, setFailed] = useState<string | null>(null);
-  if (src === '' || failed === src) {
+  // Addresses come from answers: only web addresses are loaded, anything else is no picture.
+  const address = webAddress(src);
+  if (address === '' || failed === address) {
     return (
       <span
         className={className ? `${className} vod-image-missing` : 'vod-image-missing'}
@@ -48,12 +51,12 @@ export function NetImage({
   return (
     <img
       className={className}
-      src={src}
+      src={address}
       alt={alt}
       loading="lazy"
       decoding="async"
       draggable={false}
-      onError={() => setFailed(src)}
+      onError={() => setFailed(address)}
     />
   );
 }

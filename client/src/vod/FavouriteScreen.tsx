@@ -10,6 +10,7 @@ import { type ContentType, type FavouriteRecord, loadFavouriteList } from './fav
 import { openMovieDetail, openSerieDetail } from './openDetail';
 import { PosterTile } from './PosterTile';
 import './favourites.css';
+import { capText, optionalText, text, webAddress } from '../service/decode';
 
 // The user's favourite movies or series as a poster grid of five columns; a tile opens its
 // detail screen (after the VOD-play ad for users who get ads).
@@ -92,10 +93,10 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
       <div className="fav-cell" style={{ height: tile.height, animationDelay: `${(i % 15) * 25}ms` }}>
         <PosterTile
           index={i}
-          poster={typeof f.content_poster === 'string' ? f.content_poster : ''}
-          name={typeof f.content_name === 'string' ? f.content_name : 'Unknown'}
-          rating={f.rating === undefined || f.rating === null ? '' : String(f.rating)}
-          year={f.year === undefined || f.year === null ? null : String(f.year)}
+          poster={webAddress(f.content_poster)}
+          name={typeof f.content_name === 'string' ? capText(f.content_name) : 'Unknown'}
+          rating={text(f.rating)}
+          year={optionalText(f.year)}
           onSelect={select}
           onFocusChange={onTileFocus}
           first={i === 0}

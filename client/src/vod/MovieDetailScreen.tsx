@@ -27,6 +27,7 @@ import { movieSourceStep } from './playDecisions';
 import { showTextDialog } from './TextDialog';
 import { fetchMovieDetail, fetchMovieSources, type Json, type MovieSource } from './vodService';
 import './vod.css';
+import { capText, LONG_TEXT_MAX, TEXT_MAX, webAddress } from '../service/decode';
 
 // One movie: header with cover, poster, title and chips; the information row, the description
 // and "Play", "Trailer", "Favourite", "Details".
@@ -61,14 +62,14 @@ export const EMPTY_MOVIE: MovieInfo = {
   trailer: '',
 };
 
-function textMember(v: unknown, absent: string): string {
+function textMember(v: unknown, absent: string, max = TEXT_MAX): string {
   if (v === undefined || v === null) return absent;
   if (typeof v !== 'string') throw new TypeError(`Expected text, got ${typeof v}`);
-  return v;
+  return capText(v, max);
 }
 
-function filled(v: unknown): string {
-  const s = textMember(v, '');
+function filled(v: unknown, max = TEXT_MAX): string {
+  const s = textMember(v, '', max);
   return s === '' ? 'N/A' : s;
 }
 
@@ -83,11 +84,11 @@ export function ratingOf(v: unknown): number {
 export function movieInfoOf(d: Json): MovieInfo {
   return {
     name: textMember(d.name, 'N/A'),
-    poster: textMember(d.poster, ''),
+    poster: webAddress(textMember(d.poster, '')),
     year: textMember(d.year, 'N/A'),
-    cover: textMember(d.cover, ''),
+    cover: webAddress(textMember(d.cover, '')),
     genre: filled(d.genre),
-    description: filled(d.description),
+    description: filled(d.description, LONG_TEXT_MAX),
     releaseDate: filled(d.release_date),
     duration: filled(d.duration),
     country: filled(d.country),

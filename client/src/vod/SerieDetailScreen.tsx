@@ -45,6 +45,7 @@ import {
 } from './vodService';
 import './vod.css';
 import './serieDetail.css';
+import { LONG_TEXT_MAX, text, webAddress } from '../service/decode';
 
 // One serie: header with round poster, facts and buttons; its seasons, and the episodes of the
 // chosen season newest first, marked when watched. An episode opens its sources.
@@ -62,23 +63,20 @@ export interface SerieInfo {
   cover: string;
 }
 
-function txt(v: unknown, missing: string): string {
-  if (v === undefined || v === null) return missing;
-  return typeof v === 'string' ? v : String(v);
-}
+const txt = (v: unknown, missing: string): string => text(v, missing);
 
 export function serieInfoOf(d: Json): SerieInfo {
   return {
     title: txt(d.title, ''),
     year: txt(d.year, 'N/A'),
-    poster: txt(d.poster, ''),
-    description: txt(d.description, 'N/A'),
+    poster: webAddress(d.poster),
+    description: text(d.description, 'N/A', LONG_TEXT_MAX),
     cast: txt(d.cast, 'N/A'),
     genre: txt(d.genre, 'N/A'),
     releaseDate: txt(d.release_date, 'N/A'),
     rating: txt(d.rating, '0.0'),
     trailer: txt(d.trailer, 'N/A'),
-    cover: txt(d.cover, ''),
+    cover: webAddress(d.cover),
   };
 }
 

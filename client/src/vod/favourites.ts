@@ -1,7 +1,8 @@
 import { log, logText } from '../platform/log';
-import { authHeaders, describeFailure, ServiceClient } from '../service/client';
-import { clientOptionsFor, endpoints } from '../service/endpoints';
-import { isSuccess, type ResponseEnvelope } from '../service/envelope';
+import { type CallResult, call, describeFailure } from '../service/client';
+import { object, rows } from '../service/decode';
+import { api } from '../service/endpoints';
+import type { ResponseEnvelope } from '../service/envelope';
 import { encodeJson, Real, realText } from '../service/json';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
@@ -14,14 +15,9 @@ export type ContentType = 'movie' | 'serie';
 /** One favourite entry as the service sends it, members untouched. */
 export type FavouriteRecord = Record<string, unknown>;
 
-function isRecord(v: unknown): v is FavouriteRecord {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** "data"."data" of a favourites answer; null when it is not a list. */
-function recordsOf(env: ResponseEnvelope): FavouriteRecord[] | null {
-  const data = isRecord(env.data) ? env.data.data : undefined;
-  return Array.isArray(data) ? data.filter(isRecord) : null;
+function recordsOf(env: ResponseEnvelope): FavouriteRecord[] {
+  return rows(object(env.data)?.data);
 }
 
 function listRequest(email: string | null, type: ContentType) {
@@ -33,23 +29,16 @@ function matches(r: FavouriteRecord, contentId: number, type: ContentType, email
   return r.content_id === contentId && r.content_type === type && (r.user_email ?? null) === email;
 }
 
-async function postList(type: ContentType) {
-  const store = openSessionStore();
-  const headers = await authHeaders();
-  const email = await store.read(SessionKey.email);
-  const ans = await new ServiceClient(clientOptionsFor('favouriteList')).post(
-    endpoints.favouriteList,
-    listRequest(email, type),
-    headers,
-  );
-  return { ans, email };
+async function postList(type: ContentType): Promise<{ res: CallResult; email: string | null }> {
+  const email = await openSessionStore().read(SessionKey.email);
+  const res = await call(api.favouriteList, { body: listRequest(email, type) });
+  return { res, email };
 }
 
 export async function fetchFavourites(type: ContentType): Promise<FavouriteRecord[]> {
   try {
-    const { ans } = await postList(type);
-    if (!isSuccess(ans.envelope)) return [];
-    return recordsOf(ans.envelope) ?? [];
+    const { res } = await postList(type);
+    return res.kind === 'answer' && res.ok ? recordsOf(res.envelope) : [];
   } catch {
     return [];
   }
@@ -65,9 +54,9 @@ export async function isFavourite(contentId: number, type: ContentType): Promise
 /** The entry's own id, the one the delete endpoint takes; 0 when none matches. */
 export async function findFavouriteId(contentId: number, type: ContentType): Promise<number> {
   try {
-    const { ans, email } = await postList(type);
-    if (!isSuccess(ans.envelope)) return 0;
-    const hit = (recordsOf(ans.envelope) ?? []).find((r) => matches(r, contentId, type, email));
+    const { res, email } = await postList(type);
+    if (res.kind !== 'answer' || !res.ok) return 0;
+    const hit = recordsOf(res.envelope).find((r) => matches(r, contentId, type, email));
     return typeof hit?.id === 'number' && Number.isSafeInteger(hit.id) ? hit.id : 0;
   } catch {
     return 0;
@@ -83,15 +72,12 @@ export async function addFavourite(
   rating: number,
 ): Promise<boolean> {
   try {
-    const store = openSessionStore();
-    const headers = await authHeaders();
-    const email = await store.read(SessionKey.email);
+    const email = await openSessionStore().read(SessionKey.email);
     log(
       `Uploading data: ${[name, poster, contentId, type, realText(rating), year, email ?? 'null'].join(', ')}`,
     );
-    const ans = await new ServiceClient(clientOptionsFor('favouriteAdd')).post(
-      endpoints.favouriteAdd,
-      encodeJson({
+    const res = await call(api.favouriteAdd, {
+      body: encodeJson({
         content_name: name,
         content_poster: poster,
         content_id: contentId,
@@ -100,13 +86,16 @@ export async function addFavourite(
         year,
         user_email: email,
       }),
-      headers,
-    );
-    if (isSuccess(ans.envelope)) {
+    });
+    if (res.kind === 'failed') {
+      log(`Error adding favourite: ${describeFailure(res.error)}`);
+      return false;
+    }
+    if (res.ok) {
       log('Favourite added successfully');
       return true;
     }
-    log(`Failed to add favourite: ${logText(ans.envelope.message)}`);
+    log(`Failed to add favourite: ${logText(res.envelope.message)}`);
     return false;
   } catch (e) {
     log(`Error adding favourite: ${describeFailure(e)}`);
@@ -116,21 +105,15 @@ export async function addFavourite(
 
 /** Looks the entry up, then deletes it; with no entry found the delete still goes out, for id 0. */
 export async function removeFavourite(contentId: number, type: ContentType): Promise<boolean> {
-  try {
-    const headers = await authHeaders();
-    const id = await findFavouriteId(contentId, type);
-    const ans = await new ServiceClient(clientOptionsFor('favouriteDelete')).post(
-      endpoints.favouriteDelete(id),
-      undefined,
-      headers,
-    );
-    if (isSuccess(ans.envelope)) return true;
-    log(`Failed to delete favourite: ${logText(ans.envelope.message)}`);
-    return false;
-  } catch (e) {
-    log(`Error deleting favourite: ${describeFailure(e)}`);
+  const id = await findFavouriteId(contentId, type);
+  const res = await call(api.favouriteDelete, { params: [id] });
+  if (res.kind === 'failed') {
+    log(`Error deleting favourite: ${describeFailure(res.error)}`);
     return false;
   }
+  if (res.ok) return true;
+  log(`Failed to delete favourite: ${logText(res.envelope.message)}`);
+  return false;
 }
 
 /**
@@ -142,17 +125,12 @@ export async function loadFavouriteList(type: ContentType): Promise<FavouriteRec
   const email = await store.read(SessionKey.email);
   log(`User email: ${email ?? 'null'}`);
   if (email === null || email === '') return [];
-  try {
-    const ans = await new ServiceClient(clientOptionsFor('favouriteList')).post(
-      endpoints.favouriteList,
-      listRequest(email, type),
-      await authHeaders(),
-    );
-    if (ans.status !== 200 || !isSuccess(ans.envelope)) return [];
-    log(`Fetched favourite movies: ${logText(ans.envelope.data)}`);
-    return recordsOf(ans.envelope) ?? [];
-  } catch (e) {
-    log(`Error fetching favourites: ${describeFailure(e)}`);
+  const res = await call(api.favouriteList, { body: listRequest(email, type), listScreen: true });
+  if (res.kind === 'failed') {
+    log(`Error fetching favourites: ${describeFailure(res.error)}`);
     return [];
   }
+  if (!res.ok) return [];
+  log(`Fetched favourite movies: ${logText(res.envelope.data)}`);
+  return recordsOf(res.envelope);
 }
