@@ -125,6 +125,13 @@ describe('checkAuth against the service', () => {
       requests: 0,
     },
     {
+      name: 'a stored token that cannot travel in a header goes to the login screen',
+      secure: async () => ({ api_token: 'တိုကင်\n', email: 'free@test.lumora', password: PASSWORD }),
+      word: 'gologin',
+      toasts: [],
+      requests: 0,
+    },
+    {
       name: 'a service that never answers',
       secure: async () => ({ api_token: 'any', email: 'free@test.lumora', password: PASSWORD }),
       api: () => silentApi,
@@ -250,6 +257,19 @@ describe('performLogin outcomes', () => {
       toasts: [],
       kept: { email: 'free@test.lumora', api_token: null, isLoggedIn: null },
     },
+    // A token that cannot travel in a header: refused, and nothing of the login is stored.
+    ...[
+      ['Burmese text', 'တိုကင်'],
+      ['a line break', 'abc\r\nX-Evil: 1'],
+      ['100 kB', 'a'.repeat(100_000)],
+    ].map(([what, token]) => ({
+      name: `a token holding ${what}`,
+      email: 'free@test.lumora',
+      routes: { 'POST login': () => ({ body: { status: 'success', api_token: token } }) },
+      word: 'error',
+      toasts: ['Login Failed'],
+      kept: { email: null, password: null, api_token: null, isLoggedIn: null, device_id: null },
+    })),
   ];
 
   it.each(failures)('$name -> $word', async (c) => {
@@ -260,6 +280,7 @@ describe('performLogin outcomes', () => {
     });
     expect(word).toBe(c.word);
     expect(toastHistory).toEqual(c.toasts);
+    if (c.name.startsWith('a token')) expect(fake.fakeHttp.requests.map((r) => r.path)).toEqual(['login']);
     // The sign-out after a failed registration runs on its own; wait for it to settle.
     await vi.waitFor(() => {
       for (const [key, value] of Object.entries(c.kept)) expect([key, stored(key)]).toEqual([key, value]);
