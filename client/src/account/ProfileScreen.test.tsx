@@ -60,6 +60,28 @@ describe('ProfileScreen', () => {
     expect(sentJson(req as NonNullable<typeof req>)).toEqual({ user_email: 'me@lumora.test' });
   });
 
+  it('draws devices whose members cannot become text, and caps a long name', async () => {
+    start({
+      'POST sub/profile': () => ({ body: { status: 'success', data: [{ ...PROFILE, name: { toString: 1 } }] } }),
+      'POST sub/device/get': () => ({
+        body: {
+          status: 'success',
+          data: [
+            { device_name: { toString: 'not a function' }, device_id: ['x'] },
+            { device_name: 'ဘ'.repeat(20_000), device_id: 7 },
+          ],
+        },
+      }),
+    });
+    await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(2));
+    const names = Array.from(document.querySelectorAll('.profile-device-name')).map((n) => n.textContent ?? '');
+    expect(names[0]).toBe('');
+    expect(names[1]?.length).toBeLessThanOrEqual(500);
+    expect(screen.getByText('Device ID: 7')).toBeTruthy();
+    await screen.findByTestId('profile-content');
+    expect(row('Name')).toBe('');
+  });
+
   it('a device list refused with 401 shows "No devices found."; refresh shows its dialog and green toast', async () => {
     let premium = 0;
     start({

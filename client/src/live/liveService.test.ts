@@ -13,6 +13,7 @@ import {
   fetchMatches,
   fetchMatchSources,
   type ListLoad,
+  matchesPath,
 } from './liveService';
 
 // The live screens' service operations against the real reference service: request paths as sent,
@@ -194,6 +195,26 @@ describe('football requests', () => {
       'GET sub/live/football/source/get/7': () => ({ body: { status: 'success', data: { url: 'u' } } }),
     });
     expect(await fetchMatchSources(7)).toEqual({ kind: 'notSuccess' });
+  });
+});
+
+describe('paths that cannot be built', () => {
+  it.each([
+    ['matches of a league named with a lone surrogate', () => fetchMatches('Liga\uD800'), { kind: 'failed' }],
+    ['sources of a match without a whole-number id', () => fetchMatchSources(null), { kind: 'failed' }],
+    [
+      'sources of a channel without a whole-number id',
+      () => fetchChannelSources(null, token),
+      { error: 'Failed to load sources: Channel id must be an integer, got null' },
+    ],
+  ])('%s: the failure result, nothing sent', async (_case, run, want) => {
+    await expect(run()).resolves.toEqual(want);
+    expect(fake.fakeHttp.requests).toEqual([]);
+  });
+
+  it('the logged match path never throws', () => {
+    expect(matchesPath('Liga\uD800')).toBe('sub/live/football/get/Liga\uD800');
+    expect(matchesPath('A B')).toBe('sub/live/football/get/A%20B');
   });
 });
 
