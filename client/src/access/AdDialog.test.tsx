@@ -150,4 +150,15 @@ describe('AdDialog', () => {
     expect(screen.queryByTestId('ad-dialog')).toBeNull();
     expect(logSpy.mock.calls.map((c) => c[0])).toEqual(['Ad assets (image or link) are missing.']);
   });
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/ad.png', 'data:image/png;base64,AAAA', 'blob:https://a/1'])(
+    'an ad picture at %s is never loaded: the picture shows as failed',
+    async (address) => {
+      const h = harness({ ...AD, tvPlay_image: address });
+      await startAd(h);
+      expect(screen.getByTestId('ad-dialog')).toBeTruthy();
+      expect(document.querySelector('.ad-dialog-image')).toBeNull();
+      expect(screen.getByText('Error loading ad image')).toBeTruthy();
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { snackBar } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
 import { log } from '../platform/log';
+import { webAddress } from '../service/decode';
 import type { Completion } from './completion';
 import './AdDialog.css';
 
@@ -37,7 +38,9 @@ function isWebLink(link: string): boolean {
 export function AdDialog({ imageUrl, link, completion, close, stopTimerRef }: AdDialogProps): ReactElement {
   const entry = useEntry();
   const [remaining, setRemaining] = useState(AD_SECONDS);
-  const [image, setImage] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  // The picture's address came from the service: anything but a web address is a picture that failed.
+  const source = webAddress(imageUrl);
+  const [image, setImage] = useState<'loading' | 'loaded' | 'failed'>(source === '' ? 'failed' : 'loading');
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const started = useRef(false);
   const remainingRef = useRef(AD_SECONDS);
@@ -117,7 +120,7 @@ export function AdDialog({ imageUrl, link, completion, close, stopTimerRef }: Ad
       <div className="ad-dialog-picture">
         {image !== 'failed' && (
           <img
-            src={imageUrl}
+            src={source}
             alt="Advertisement"
             className={image === 'loaded' ? 'ad-dialog-image loaded' : 'ad-dialog-image'}
             onLoad={() => setImage('loaded')}

@@ -3,6 +3,7 @@ import type { ErrorData, HlsConfig } from 'hls.js';
 // otherwise, and would then demux every fragment on the thread that draws the screen.
 import engineWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { MediaEngineModule } from '../types';
+import { isWebLink } from './urls';
 import {
   emptyVideoState,
   type VideoEventType,
@@ -145,6 +146,11 @@ class WebVideoSurface implements VideoSurface {
     // An opening stream is buffering: its first playable moment is then always reported, even
     // when the element can already play by the time its first event is handled.
     this.lastBuffering = true;
+    // Links come from the service: only web addresses play (never javascript:, file:, data:, blob:).
+    if (!isWebLink(url)) {
+      this.fail(`Not a web address: ${url.slice(0, 100)}`);
+      return opened;
+    }
     const hls = isHlsLink(url);
     let useEngine = false;
     let engine: MediaEngineModule | null = null;
