@@ -165,4 +165,28 @@ describe('HomeScreen', () => {
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Login')).toBeTruthy());
   });
+
+  it('a logout answered after its dialog was closed leaves the screen the user opened meanwhile', async () => {
+    start({ isLoggedIn: 'true', api_token: 't', email: 'a@b.c', device_id: 'd1' });
+    let answer!: () => void;
+    fake.fakeHttp.on(
+      'POST',
+      'sub/logout',
+      () => new Promise((resolve) => (answer = () => resolve({ body: { status: 'success' } }))),
+    );
+    await waitFor(() => expect(screen.getByText('Logout')).toBeTruthy());
+    fireEvent.click(screen.getByText('Logout'));
+    await screen.findByTestId('logout-dialog');
+    fireEvent.click(screen.getByText('Log Out'));
+    await waitFor(() => expect(answer).toBeTypeOf('function'));
+    // Back closes the dialog while the request is out; the user opens the profile.
+    press('Escape');
+    await waitFor(() => expect(screen.queryByTestId('logout-dialog')).toBeNull());
+    fireEvent.click(screen.getByText('Profile'));
+    await waitFor(() => expect(built).toEqual(['/profile']));
+    await act(async () => answer());
+    await waitFor(() => expect(fake.store.data.has('api_token')).toBe(false));
+    expect(built).toEqual(['/profile']);
+    expect(screen.queryByTestId('route /login')).toBeNull();
+  });
 });

@@ -36,12 +36,16 @@ export const WELCOME_TEXT = 'Welcome to Lumora!';
 export const MARQUEE_SPEED_PX_PER_S = 50;
 
 function LogoutDialog({ entry, close }: { entry: EntryHandle; close: () => void }): ReactElement {
+  const self = useEntry();
   const busy = useOneAtATime();
   const logOut = () => void busy.run(logOutOnce);
   const logOutOnce = async () => {
     const done = await performLogout();
     if (!done) return;
     toast('Logged out successfully', 'green');
+    // An answer that comes after the dialog was closed must not put the login page over
+    // whatever the user opened since.
+    if (!self.isShown()) return;
     // The login page takes the dialog's place only: home stays below it (a replace would drop
     // the screen under the dialog too).
     close();
