@@ -41,6 +41,9 @@ describe('playGate', () => {
     ['liveSource', false, '0', '1', { play: true, premiumAccess: false }, true, false, false],
     ['liveSource', false, '1', '1', { play: true, premiumAccess: true }, false, false, false],
     ['liveSource', false, null, null, { play: true, premiumAccess: true }, false, false, false],
+    // Unknown local-ads flags show the ad, but a premium user keeps premium access.
+    ['liveSource', false, '1', 'maybe', { play: true, premiumAccess: true }, true, false, false],
+    ['liveSource', false, '0', 'maybe', { play: true, premiumAccess: false }, true, false, false],
     ['highlight', false, '0', '1', { play: true, premiumAccess: false }, true, false, false],
     ['highlight', false, '1', '1', { play: true, premiumAccess: true }, false, false, false],
     ['highlight', false, '0', '0', { play: true, premiumAccess: true }, false, false, false],

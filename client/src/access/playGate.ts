@@ -42,5 +42,9 @@ export async function playGate(screen: EntryHandle, request: PlayRequest): Promi
     return REFUSED;
   }
   if (adDue) await showPlayAd(screen, 'tvPlay');
-  return screen.isShown() ? { play: true, premiumAccess: !adDue } : REFUSED;
+  if (!screen.isShown()) return REFUSED;
+  // A premium user keeps every player whatever the ad rule said: an ad due on unknown local-ads
+  // flags must not turn into a request to buy premium.
+  const premium = await hasPremium();
+  return screen.isShown() ? { play: true, premiumAccess: premium || !adDue } : REFUSED;
 }
