@@ -62,7 +62,9 @@ describe('ProfileScreen', () => {
 
   it('draws devices whose members cannot become text, and caps a long name', async () => {
     start({
-      'POST sub/profile': () => ({ body: { status: 'success', data: [{ ...PROFILE, name: { toString: 1 } }] } }),
+      'POST sub/profile': () => ({
+        body: { status: 'success', data: [{ ...PROFILE, name: { toString: 1 } }] },
+      }),
       'POST sub/device/get': () => ({
         body: {
           status: 'success',
@@ -74,7 +76,9 @@ describe('ProfileScreen', () => {
       }),
     });
     await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(2));
-    const names = Array.from(document.querySelectorAll('.profile-device-name')).map((n) => n.textContent ?? '');
+    const names = Array.from(document.querySelectorAll('.profile-device-name')).map(
+      (n) => n.textContent ?? '',
+    );
     expect(names[0]).toBe('');
     expect(names[1]?.length).toBeLessThanOrEqual(500);
     expect(screen.getByText('Device ID: 7')).toBeTruthy();

@@ -79,6 +79,20 @@ describe('PlayerChoiceScreen', () => {
     expect(screen.getByTestId('platform-player')).toBeTruthy();
   });
 
+  it('a choice refused in the first half second still gets the start-up ad once its notice closes', async () => {
+    await openChoice(false);
+    await advance(100);
+    await press('Media Player');
+    expect(screen.getByTestId('premium-required-dialog')).toBeTruthy();
+    await advance(400);
+    await flush();
+    // Not over the notice: the ad waits for it.
+    expect(screen.queryByTestId('ad-dialog')).toBeNull();
+    await press('OK');
+    expect(screen.queryByTestId('premium-required-dialog')).toBeNull();
+    expect(screen.getAllByTestId('ad-dialog')).toHaveLength(1);
+  });
+
   it.each<[string, boolean, string, string]>([
     // player, premium access, what opens, what is checked
     ['Media Player', false, 'premium-required-dialog', 'notice'],

@@ -37,6 +37,8 @@ export interface ChoiceInputs {
 export function useChoiceFlow({ link, premiumAccess, sourceType }: ChoiceInputs) {
   const entry = useEntry();
   const busy = useOneAtATime();
+  // How the press on its way will end (null: it stopped before deciding).
+  const running = useRef<Promise<ChoiceStep | null> | null>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
   useEffect(() => {
@@ -46,8 +48,12 @@ export function useChoiceFlow({ link, premiumAccess, sourceType }: ChoiceInputs)
         .media.loadEngine()
         .catch(() => {});
     const timer = setTimeout(async () => {
-      // A choice made in the first half second (a quick tap) already brings its own ad and player.
-      if (!entry.isShown() || busy.busy) return;
+      // A choice made in the first half second (a quick tap) already brings its own ad and player;
+      // one that was refused (the premium notice) brings neither, so the start-up ad still runs.
+      while (running.current) {
+        if ((await running.current) !== 'premiumNotice') return;
+      }
+      if (!entry.isShown()) return;
       if (!premiumAccess && (await localAdsEnabled())) {
         if (!entry.isShown()) return;
         await showPlayAd(entry, 'vodPlay');
@@ -61,23 +67,35 @@ export function useChoiceFlow({ link, premiumAccess, sourceType }: ChoiceInputs)
 
   const press = (button: PlayerButton, open: () => Promise<void> | void) => async () => {
     if (!entry.isTop()) return;
-    await busy.run(() => choose(button, open));
+    await busy.run(() => {
+      const run = choose(button, open);
+      const ended = run.catch(() => null);
+      running.current = ended;
+      void ended.then(() => {
+        if (running.current === ended) running.current = null;
+      });
+      return run;
+    });
   };
 
-  const choose = async (button: PlayerButton, open: () => Promise<void> | void) => {
+  const choose = async (
+    button: PlayerButton,
+    open: () => Promise<void> | void,
+  ): Promise<ChoiceStep | null> => {
     if (!premiumAccess && button === 'lumora') log('Not Allowed');
     const ads = !premiumAccess && button === 'lumora' && (await localAdsEnabled());
     const step = choiceStep(button, premiumAccess, ads);
     if (step === 'premiumNotice') {
       await showPremiumRequiredDialog(entry);
-      return;
+      return step;
     }
     if (step === 'adThenPlayer') {
-      if (!entry.isShown()) return;
+      if (!entry.isShown()) return null;
       await showPlayAd(entry, 'vodPlay');
     }
-    if (!entry.isShown()) return;
+    if (!entry.isShown()) return null;
     await open();
+    return step;
   };
 
   return { entry, press };

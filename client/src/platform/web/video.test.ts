@@ -127,18 +127,21 @@ describe('web video surface on the engine', () => {
     expect(t.surface.state().error).toBe('mediaError: bufferAppendError');
   });
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/a.mp4', 'data:video/mp4;base64,AAAA', 'blob:http://a/1', ''])(
-    'refuses to open %j: the opening fails and nothing is loaded',
-    async (link) => {
-      const t = setUp();
-      const surface = t.port.create(t.host, { mode: 'native' });
-      surface.listen((type) => t.events.push(type));
-      await expect(surface.open(link)).rejects.toThrow('Not a web address');
-      expect(t.video().hasAttribute('src')).toBe(false);
-      expect(FakeHls.instances).toHaveLength(0);
-      expect(t.events).toContain('error');
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    'file:///sdcard/a.mp4',
+    'data:video/mp4;base64,AAAA',
+    'blob:http://a/1',
+    '',
+  ])('refuses to open %j: the opening fails and nothing is loaded', async (link) => {
+    const t = setUp();
+    const surface = t.port.create(t.host, { mode: 'native' });
+    surface.listen((type) => t.events.push(type));
+    await expect(surface.open(link)).rejects.toThrow('Not a web address');
+    expect(t.video().hasAttribute('src')).toBe(false);
+    expect(FakeHls.instances).toHaveLength(0);
+    expect(t.events).toContain('error');
+  });
 
   it('rejects the opening when the manifest cannot be loaded', async () => {
     const t = setUp();

@@ -3,7 +3,6 @@ import type { ErrorData, HlsConfig } from 'hls.js';
 // otherwise, and would then demux every fragment on the thread that draws the screen.
 import engineWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { MediaEngineModule } from '../types';
-import { isWebLink } from './urls';
 import {
   emptyVideoState,
   type VideoEventType,
@@ -13,6 +12,7 @@ import {
   type VideoSurface,
   type VideoSurfaceOptions,
 } from '../video';
+import { isWebLink } from './urls';
 
 // The <video> element and the HLS engine live here and nowhere else.
 
