@@ -155,63 +155,57 @@ function publicUrl(raw: string | undefined): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
-function origins(env: Env, name: string): string[] | undefined {
+/** A comma-separated setting; `each` checks one entry and gives its stored form. */
+function list(env: Env, name: string, each: (entry: string) => string): string[] | undefined {
   const raw = env[name];
   if (raw === undefined) return undefined;
   return raw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean)
-    .map((s) => {
-      try {
-        const url = new URL(s);
-        if (url.origin === 'null') throw new Error('opaque');
-        return url.origin;
-      } catch {
-        throw new SettingsError(`${name} holds "${s}", which is not an origin such as http://127.0.0.1:5173`);
-      }
-    });
+    .map(each);
+}
+
+function origins(env: Env, name: string): string[] | undefined {
+  return list(env, name, (s) => {
+    try {
+      const url = new URL(s);
+      if (url.origin === 'null') throw new Error('opaque');
+      return url.origin;
+    } catch {
+      throw new SettingsError(`${name} holds "${s}", which is not an origin such as http://127.0.0.1:5173`);
+    }
+  });
 }
 
 const HOST_NAME =
   /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*|\[[0-9a-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 function hostNames(env: Env, name: string): string[] | undefined {
-  const raw = env[name];
-  if (raw === undefined) return undefined;
-  return raw
-    .split(',')
-    .map((s) => s.trim().toLowerCase())
-    .filter(Boolean)
-    .map((s) => {
-      if (!HOST_NAME.test(s))
-        throw new SettingsError(`${name} holds "${s}", which is not a host name such as tv.example.com`);
-      return s;
-    });
+  return list(env, name, (entry) => {
+    const s = entry.toLowerCase();
+    if (!HOST_NAME.test(s))
+      throw new SettingsError(`${name} holds "${s}", which is not a host name such as tv.example.com`);
+    return s;
+  });
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
 function proxies(env: Env, name: string): string[] | undefined {
-  const raw = env[name];
-  if (raw === undefined) return undefined;
-  return raw
-    .split(',')
-    .map((s) => s.trim())
-    .filter(Boolean)
-    .map((entry) => {
-      if (PROXY_NAMES.includes(entry)) return entry;
-      const [address = '', bits, ...rest] = entry.split('/');
-      const family = net.isIP(address);
-      const max = family === 6 ? 128 : 32;
-      const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
-      if (family === 0 || !okBits || rest.length > 0) {
-        throw new SettingsError(
-          `${name} holds "${entry}", which is not an address or range such as 10.0.0.5, 10.0.0.0/8 or ::1`,
-        );
-      }
-      return entry;
-    });
+  return list(env, name, (entry) => {
+    if (PROXY_NAMES.includes(entry)) return entry;
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const max = family === 6 ? 128 : 32;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (family === 0 || !okBits || rest.length > 0) {
+      throw new SettingsError(
+        `${name} holds "${entry}", which is not an address or range such as 10.0.0.5, 10.0.0.0/8 or ::1`,
+      );
+    }
+    return entry;
+  });
 }
 
 /** Settings from the environment over the defaults; a bad value stops the start with its name. */

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { accountFromHeader, issueToken } from '../auth';
 import { account, type Ctx, refuseOtherAccount } from '../context';
+import type { Database } from '../db/schema';
 import { fail, ok } from '../lib/envelope';
 import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
 import { normalizeEmail } from '../lib/text';
@@ -83,6 +85,15 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 }
 
+function findDevice(db: Kysely<Database>, userId: number, deviceId: string) {
+  return db
+    .selectFrom('devices')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('device_id', '=', deviceId)
+    .executeTakeFirst();
+}
+
 /** Signed-in account endpoints (under /api/sub, behind the token hook). */
 export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   app.post<{ Body: { user_email?: string | null; device_id: string; device_name?: string | null } }>(
@@ -109,12 +120,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
         if (ctx.dialect === 'postgres') {
           await trx.selectFrom('users').select('id').where('id', '=', acc.id).forUpdate().execute();
         }
-        const known = await trx
-          .selectFrom('devices')
-          .select('id')
-          .where('user_id', '=', acc.id)
-          .where('device_id', '=', req.body.device_id)
-          .executeTakeFirst();
+        const known = await findDevice(trx, acc.id, req.body.device_id);
         // An accepted device is recorded on the session: from now on it may fetch content.
         const bind = (device: number) =>
           trx.updateTable('tokens').set({ device_ref: device }).where('id', '=', acc.tokenId).execute();
@@ -166,12 +172,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);
       return ctx.db.transaction().execute(async (trx) => {
-        const device = await trx
-          .selectFrom('devices')
-          .select('id')
-          .where('user_id', '=', acc.id)
-          .where('device_id', '=', req.body.device_id)
-          .executeTakeFirst();
+        const device = await findDevice(trx, acc.id, req.body.device_id);
         if (!device) return fail('Device not found');
         // The device's sessions end with it. The asking session, when it is one of them, only loses
         // the device: signing out removes the device first and must still reach "logout".
