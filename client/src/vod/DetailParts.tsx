@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
-import { useFocusNode } from '../app/ui/focus';
+import { FocusButton } from '../app/ui/FocusButton';
 import { BackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
 import { webAddress } from '../service/decode';
 
@@ -9,17 +9,16 @@ import { webAddress } from '../service/decode';
 /** The round back button at the top left; it closes the screen. */
 export function DetailBack({ className = 'vod-back' }: { className?: string }): ReactElement {
   const entry = useEntry();
-  const node = useFocusNode<HTMLButtonElement>('Back');
   return (
-    <button
-      type="button"
-      {...node.props}
+    <FocusButton
+      label="Back"
       className={className}
+      focusedClass=""
       aria-label="Back"
-      onClick={() => entry.close()}
+      onPress={() => entry.close()}
     >
       <BackIcon size={24} />
-    </button>
+    </FocusButton>
   );
 }
 
@@ -79,22 +78,24 @@ export function DetailButton({
   first,
   testId,
 }: DetailButtonProps): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(label);
   return (
-    <button
-      type="button"
-      {...node.props}
+    <FocusButton
+      label={label}
       data-first-focus={first ? '' : undefined}
       data-testid={testId}
-      className={node.hasFocus ? 'vod-button focused' : 'vod-button'}
+      className="vod-button"
       style={{ '--button-color': color } as CSSProperties}
-      onClick={onPress}
+      onPress={onPress}
     >
-      <span className="vod-button-icon">
-        <Icon size={node.hasFocus ? 28 : 24} />
-      </span>
-      <span className="vod-button-label">{label}</span>
-    </button>
+      {(focused) => (
+        <>
+          <span className="vod-button-icon">
+            <Icon size={focused ? 28 : 24} />
+          </span>
+          <span className="vod-button-label">{label}</span>
+        </>
+      )}
+    </FocusButton>
   );
 }
 

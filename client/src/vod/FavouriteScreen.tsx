@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { useGridArrows } from '../app/ui/gridHelpers';
+import { useLoad, useOneAtATime } from '../app/ui/load';
 import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
@@ -50,8 +51,8 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
   const [list, setList] = useState<FavouriteRecord[] | null>(null);
   const listRef = useRef(list);
   listRef.current = list;
-  const ticket = useRef(0);
-  const opening = useRef(false);
+  const listLoad = useLoad();
+  const opening = useOneAtATime();
   const grid = useRef<VirtualGridHandle | null>(null);
   // The last tile that had focus keeps its frame (-1: none yet).
   const [focused, setFocused] = useState(-1);
@@ -59,11 +60,10 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
     if (has) setFocused(index);
   }, []);
 
-  const load = useCallback(async () => {
-    const mine = ++ticket.current;
-    const result = await loadFavouriteList(kind.type);
-    if (entry.isShown() && mine === ticket.current) setList(result);
-  }, [entry, kind.type]);
+  const load = useCallback(
+    () => listLoad.run(() => loadFavouriteList(kind.type), setList),
+    [listLoad, kind.type],
+  );
 
   useEffect(() => {
     void load();
@@ -75,14 +75,11 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
     (index: number) => {
       const item = listRef.current?.[index];
       const id = item?.content_id;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id) || opening.current) return;
-      opening.current = true;
+      if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
       const open = kind.type === 'movie' ? openMovieDetail : openSerieDetail;
-      void open(entry, id).finally(() => {
-        opening.current = false;
-      });
+      void opening.run(() => open(entry, id));
     },
-    [entry, kind.type],
+    [entry, kind.type, opening],
   );
 
   const tile = favouriteTileSize(vp.width);

@@ -12,6 +12,7 @@ import {
   PlayIcon,
   TagIcon,
 } from '../app/ui/icons';
+import { useOneAtATime } from '../app/ui/load';
 import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { Shimmer } from '../app/ui/visuals';
@@ -107,7 +108,8 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   const [movie, setMovie] = useState<MovieInfo>(EMPTY_MOVIE);
   const [favourite, setFavourite] = useState(false);
   const sources = useRef<MovieSource[]>([]);
-  const picking = useRef(false);
+  // A second press of Play while the sources are on their way would open a second dialog.
+  const picking = useOneAtATime();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per screen
   useEffect(() => {
@@ -132,10 +134,8 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
     })();
   }, []);
 
-  const play = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
+  const play = () =>
+    picking.run(async () => {
       const list = await fetchMovieSources(movieId);
       if (!entry.isShown()) return;
       if (list.length > 0) sources.current = list;
@@ -160,10 +160,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
           onWatchedRecorded={() => {}}
         />,
       );
-    } finally {
-      picking.current = false;
-    }
-  };
+    });
 
   const toggle = async () => {
     const next = await toggleFavourite(

@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { useFocusNode } from '../app/ui/focus';
+import { FocusButton } from '../app/ui/FocusButton';
 import { StarIcon } from '../app/ui/icons';
 import { NetImage } from './DetailParts';
 
@@ -33,16 +33,15 @@ export const PosterTile = memo(function PosterTile({
   first,
   marked,
 }: PosterTileProps): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(`GridItem ${index}`, (has) => onFocusChange?.(index, has));
   return (
-    <button
-      type="button"
-      {...node.props}
-      className={node.hasFocus ? 'poster-tile focused' : marked ? 'poster-tile marked' : 'poster-tile'}
+    <FocusButton
+      label={`GridItem ${index}`}
+      className={marked ? 'poster-tile marked' : 'poster-tile'}
       aria-label={name}
       data-testid="poster-tile"
       data-first-focus={first ? '' : undefined}
-      onClick={() => onSelect(index)}
+      onFocusChange={(has) => onFocusChange?.(index, has)}
+      onPress={() => onSelect(index)}
     >
       <NetImage src={poster} className="poster-tile-image" />
       <span className="poster-tile-shade" />
@@ -52,6 +51,6 @@ export const PosterTile = memo(function PosterTile({
       </span>
       {year !== null && <span className="poster-tile-year">{year}</span>}
       <span className="poster-tile-name">{name}</span>
-    </button>
+    </FocusButton>
   );
 });

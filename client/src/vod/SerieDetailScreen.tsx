@@ -1,6 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { showPremiumOnlyDialog } from '../access/premiumDialogs';
 import { type EntryHandle, useEntry } from '../app/nav/navigator';
+import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
 import {
   CheckIcon,
@@ -16,6 +17,7 @@ import {
   StreamIcon,
   TextIcon,
 } from '../app/ui/icons';
+import { useLoad, useOneAtATime } from '../app/ui/load';
 import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
@@ -92,17 +94,19 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const [episodes, setEpisodes] = useState<Episode[]>([]);
   const [watchedIds, setWatchedIds] = useState<string[]>([]);
   const episodeScroll = useRef<HTMLDivElement | null>(null);
-  // Only the newest season choice fills the list: an older answer arriving late is dropped.
-  const episodeTicket = useRef(0);
-  const picking = useRef(false);
+  // Only the newest season choice fills the list, and the newest history the marks: an older
+  // answer arriving late is dropped.
+  const episodeLoad = useLoad();
+  const marksLoad = useLoad();
+  const picking = useOneAtATime();
 
-  const loadWatchedMarks = useCallback(async () => {
+  const loadWatchedMarks = useCallback(() => {
     log('Getting watched episodes...');
-    const result = await fetchWatchedEpisodes();
-    if (!entry.isShown()) return;
-    log(`Response is ${JSON.stringify(result)}`);
-    setWatchedIds(watchedIdsOf(result));
-  }, [entry]);
+    return marksLoad.run(fetchWatchedEpisodes, (result) => {
+      log(`Response is ${JSON.stringify(result)}`);
+      setWatchedIds(watchedIdsOf(result));
+    });
+  }, [marksLoad]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per screen
   useEffect(() => {
@@ -130,29 +134,28 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
 
   const loadEpisodes = async (season: Season, index: number) => {
     if (!entry.isShown()) return;
-    const ticket = ++episodeTicket.current;
     setSelectedSeason(index);
-    const result = await fetchEpisodes(season.id);
-    if (!entry.isShown() || ticket !== episodeTicket.current) return;
-    setEpisodes(newestFirst(result));
-    setLoadedSeason(index);
-    requestAnimationFrame(() => {
-      if (episodeScroll.current) episodeScroll.current.scrollTop = 0;
-    });
-    await loadWatchedMarks();
+    let applied = false;
+    await episodeLoad.run(
+      () => fetchEpisodes(season.id),
+      (result) => {
+        applied = true;
+        setEpisodes(newestFirst(result));
+        setLoadedSeason(index);
+        requestAnimationFrame(() => {
+          if (episodeScroll.current) episodeScroll.current.scrollTop = 0;
+        });
+      },
+    );
+    if (applied) await loadWatchedMarks();
   };
 
-  const openEpisode = async (episode: Episode) => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
+  const openEpisode = (episode: Episode) =>
+    picking.run(async () => {
       const sources = await fetchEpisodeSources(episode.id);
       if (!entry.isShown()) return;
       await showEpisodePicker(entry, episode, sources, vp, loadWatchedMarks);
-    } finally {
-      picking.current = false;
-    }
-  };
+    });
 
   const toggle = async () => {
     if (!serie) return;
@@ -305,18 +308,11 @@ function SerieButton({
   onPress: () => void;
   testId?: string;
 }): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(label);
   return (
-    <button
-      type="button"
-      {...node.props}
-      data-testid={testId}
-      className={node.hasFocus ? 'serie-button focused' : 'serie-button'}
-      onClick={onPress}
-    >
+    <FocusButton label={label} data-testid={testId} className="serie-button" onPress={onPress}>
       {icon}
       <span>{label}</span>
-    </button>
+    </FocusButton>
   );
 }
 
@@ -367,16 +363,17 @@ function EpisodeRow({
   watched: boolean;
   onOpen: () => void;
 }): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(`Episode ${index}`, (has) => {
-    if (has) node.ref.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-  });
+  const row = useRef<HTMLButtonElement | null>(null);
   return (
-    <button
-      type="button"
-      {...node.props}
-      className={node.hasFocus ? 'episode-row focused' : 'episode-row'}
+    <FocusButton
+      label={`Episode ${index}`}
+      buttonRef={row}
+      className="episode-row"
       data-testid="episode-row"
-      onClick={onOpen}
+      onFocusChange={(has) => {
+        if (has) row.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+      }}
+      onPress={onOpen}
     >
       <span className="episode-title">{episode.title}</span>
       {watched && (
@@ -384,7 +381,7 @@ function EpisodeRow({
           <EyeIcon size={22} />
         </span>
       )}
-    </button>
+    </FocusButton>
   );
 }
 
@@ -452,13 +449,11 @@ function EpisodePicker({
   close: () => void;
 }): ReactElement {
   const self = useEntry();
-  const choosing = useRef(false);
+  const choosing = useOneAtATime();
   useBackOnTop(() => void reloadMarks());
 
-  const choose = async (s: EpisodeSource) => {
-    if (choosing.current) return;
-    choosing.current = true;
-    try {
+  const choose = (s: EpisodeSource) =>
+    choosing.run(async () => {
       const stored = await openSessionStore().read(SessionKey.isPremium);
       if (!self.isShown()) return;
       const step = episodeSourceStep(stored, s.isPremium, s.source_type);
@@ -476,10 +471,7 @@ function EpisodePicker({
             onWatchedRecorded={() => void reloadMarks()}
           />,
         );
-    } finally {
-      choosing.current = false;
-    }
-  };
+    });
 
   return (
     <PickerDialog
