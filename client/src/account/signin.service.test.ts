@@ -67,6 +67,12 @@ async function tokenFor(email: string): Promise<string> {
   return token;
 }
 
+/** Short time-outs against the silent service; room for a loaded machine against the real one. */
+const patience = (silentCase: unknown) =>
+  silentCase
+    ? { connectTimeoutMs: 300, receiveTimeoutMs: 300 }
+    : { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+
 const stored = (key: string) => fake.store.data.get(key) ?? null;
 
 beforeEach(() => {
@@ -145,7 +151,7 @@ describe('checkAuth against the service', () => {
     const secure = await c.secure();
     // Every request is recorded, also those that reach the real service.
     const p = usePlatform({ secure, routes: {}, api: c.api?.() });
-    const word = await checkAuth({ connectTimeoutMs: 300, receiveTimeoutMs: 300 });
+    const word = await checkAuth(patience(c.api));
     expect(word).toBe(c.word);
     expect(toastHistory).toEqual(c.toasts);
     if (c.requests !== undefined) expect(p.fakeHttp.requests).toHaveLength(c.requests);
@@ -274,10 +280,7 @@ describe('performLogin outcomes', () => {
 
   it.each(failures)('$name -> $word', async (c) => {
     usePlatform({ routes: c.routes ?? {}, api: c.api?.() });
-    const word = await performLogin(c.email, c.password ?? PASSWORD, {
-      connectTimeoutMs: 300,
-      receiveTimeoutMs: 300,
-    });
+    const word = await performLogin(c.email, c.password ?? PASSWORD, patience(c.api));
     expect(word).toBe(c.word);
     expect(toastHistory).toEqual(c.toasts);
     if (c.name.startsWith('a token')) expect(fake.fakeHttp.requests.map((r) => r.path)).toEqual(['login']);
