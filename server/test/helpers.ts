@@ -194,7 +194,7 @@ export function exchange(port: number, bytes: string, giveUpMs = 10_000): Promis
     }, giveUpMs);
     let still = false;
     socket.on('error', (err: NodeJS.ErrnoException) => {
-      if (err.code !== 'ECONNRESET') reject(err);
+      if (err.code !== 'ECONNRESET' && err.code !== 'EPIPE') reject(err);
     });
     socket.on('close', () => {
       clearTimeout(timer);
