@@ -159,13 +159,14 @@ describe('ChannelScreen', () => {
     expect(tiles().map((t) => t.classList.contains('focused'))).toEqual([false, true]);
   });
 
-  it('keeps placeholders for an "error" answer and clears the grid for a failed request', async () => {
+  it('keeps placeholders for an "error" answer; a failed channel request says so', async () => {
     start({
       'GET sub/channel/category/get': () => ({ body: { status: 'error', message: 'later' } }),
       'GET sub/channel/get': () => ({ fail: 'network' }),
     });
     await waitFor(() => expect(screen.queryByTestId('channel-loading')).toBeNull());
-    expect(screen.getByTestId('channel-empty')).toBeTruthy();
+    expect(screen.getByTestId('channel-failed')).toBeTruthy();
+    expect(screen.queryByTestId('channel-empty')).toBeNull();
     expect(screen.getByTestId('side-loading').children).toHaveLength(20);
   });
 

@@ -1,12 +1,11 @@
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
-import { useElementWidth, useEntryStagger, useGridArrows } from '../app/ui/gridHelpers';
-import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from '../app/ui/gridParts';
 import { CheckIcon, DiamondIcon, TvIcon } from '../app/ui/icons';
 import { useLoad, useOneAtATime } from '../app/ui/load';
-import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
-import { Background, LogoImage } from '../app/ui/visuals';
+import { type ListStatus, SideGridScreen, statusAfter } from '../app/ui/TileGrid';
+import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { LogoImage } from '../app/ui/visuals';
 import {
   type ChannelCategory,
   type ChannelEntry,
@@ -21,7 +20,6 @@ export const ALL_CHANNEL: ChannelCategory = { id: '', name: 'All Channel' };
 const TILE_RATIO = 2.2;
 const TILE_GAP = 16;
 const COLUMNS = 2;
-const GRID_SIDE_PAD = 6;
 
 /** TV channels: categories on the left, the channels of the chosen one as a two-column grid. */
 export function ChannelScreen(): ReactElement {
@@ -29,41 +27,40 @@ export function ChannelScreen(): ReactElement {
   const [categories, setCategories] = useState<ChannelCategory[]>([]);
   const [channels, setChannels] = useState<ChannelEntry[]>([]);
   const [selectedCategory, setSelectedCategory] = useState(0);
-  const [loadingCategories, setLoadingCategories] = useState(true);
-  const [loadingChannels, setLoadingChannels] = useState(true);
+  const [categoryStatus, setCategoryStatus] = useState<ListStatus>('loading');
+  const [channelStatus, setChannelStatus] = useState<ListStatus>('loading');
   // The focused tile (-1: none); tiles draw their highlight from their own focus node.
   const focusedChannel = useRef(-1);
   const channelGrid = useRef<VirtualGridHandle | null>(null);
-  const mainRef = useRef<HTMLDivElement | null>(null);
   const categoryLoad = useLoad();
   // Only the newest channel request may fill the grid: an older answer arriving late is dropped.
   const channelLoad = useLoad();
+  /** The category whose channels the grid shows (or is loading), for Retry. */
+  const shownCategory = useRef<string | undefined>(undefined);
 
   const loadCategories = useCallback(async () => {
-    setLoadingChannels(true);
+    setCategoryStatus('loading');
+    setChannelStatus('loading');
     await categoryLoad.run(fetchChannelCategories, (result) => {
-      if (result.kind === 'ok') {
-        setCategories([ALL_CHANNEL, ...result.items]);
-        setLoadingCategories(false);
-        setLoadingChannels(false);
-      } else if (result.kind === 'failed') {
-        setLoadingChannels(false);
-      }
+      if (result.kind === 'ok') setCategories([ALL_CHANNEL, ...result.items]);
+      const status = statusAfter(result);
+      if (status === null) return;
+      setCategoryStatus(status);
+      // The category answer also ends the grid's wait; a grid that failed keeps saying so.
+      setChannelStatus((s) => (s === 'failed' ? s : 'ready'));
     });
   }, [categoryLoad]);
 
   const loadChannels = useCallback(
     async (categoryId?: string) => {
-      setLoadingChannels(true);
+      shownCategory.current = categoryId;
+      setChannelStatus('loading');
       await channelLoad.run(
         () => fetchChannels(categoryId),
         (result) => {
-          if (result.kind === 'ok') {
-            setChannels(result.items);
-            setLoadingChannels(false);
-          } else if (result.kind === 'failed') {
-            setLoadingChannels(false);
-          }
+          if (result.kind === 'ok') setChannels(result.items);
+          const status = statusAfter(result);
+          if (status !== null) setChannelStatus(status);
         },
       );
     },
@@ -83,7 +80,6 @@ export function ChannelScreen(): ReactElement {
     (index: number) => {
       const category = categoriesRef.current[index];
       if (!category) return;
-      setLoadingChannels(true);
       setSelectedCategory(index);
       void loadChannels(category.id);
       channelGrid.current?.scrollToIndex(0, { smooth: false });
@@ -108,73 +104,51 @@ export function ChannelScreen(): ReactElement {
   const onTileFocus = useCallback((index: number, has: boolean) => {
     focusedChannel.current = has ? index : -1;
   }, []);
-
-  useGridArrows(channelGrid, COLUMNS, channels.length, !loadingChannels);
-
-  const gridWidth = useElementWidth(mainRef, 960);
-  const cellWidth = (gridWidth - 2 * GRID_SIDE_PAD - TILE_GAP * (COLUMNS - 1)) / COLUMNS;
-  const rowHeight = Math.max(40, cellWidth / TILE_RATIO) + TILE_GAP;
-  const stagger = useEntryStagger(channels);
   const renderTile = useCallback(
     (channel: ChannelEntry, i: number) => (
-      <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${TILE_GAP}px)` }}>
-        <ChannelTile index={i} channel={channel} onFocusChange={onTileFocus} onSelect={openChannel} />
-      </Enter>
+      <ChannelTile index={i} channel={channel} onFocusChange={onTileFocus} onSelect={openChannel} />
     ),
-    [stagger, onTileFocus, openChannel],
+    [onTileFocus, openChannel],
   );
 
   return (
-    <div className="live-screen channel-screen" data-testid="channel-screen">
-      <Background dim={0.55} />
-      <BackArrow />
-      <div className="live-body">
-        <div className="live-column">
-          {loadingCategories ? (
-            <SideShimmer count={20} height={40} />
-          ) : (
-            <SideList
-              testId="category-list"
-              names={names}
-              selected={selectedCategory}
-              onFocusRow={setSelectedCategory}
-              onSelectRow={selectCategory}
-              labelPrefix="Category "
-              rowHeight={44}
-            />
-          )}
-        </div>
-        <div className="live-main" ref={mainRef}>
-          {loadingChannels ? (
-            <GridShimmer
-              count={8}
-              columns={COLUMNS}
-              gap={TILE_GAP}
-              height={rowHeight - TILE_GAP}
-              testId="channel-loading"
-            />
-          ) : channels.length === 0 ? (
-            <div className="live-empty" data-testid="channel-empty">
-              <TvIcon size={56} />
-            </div>
-          ) : (
-            <VirtualGrid
-              className="channel-grid"
-              testId="channel-grid"
-              gridRef={channelGrid}
-              items={channels}
-              columns={COLUMNS}
-              columnGap={TILE_GAP}
-              rowHeight={rowHeight}
-              paddingTop={GRID_SIDE_PAD}
-              paddingBottom={GRID_SIDE_PAD}
-              style={{ padding: `0 ${GRID_SIDE_PAD}px` }}
-              renderItem={renderTile}
-            />
-          )}
-        </div>
-      </div>
-    </div>
+    <SideGridScreen
+      className="channel-screen"
+      testId="channel-screen"
+      side={{
+        names,
+        status: categoryStatus,
+        selected: selectedCategory,
+        onFocusRow: setSelectedCategory,
+        onSelectRow: selectCategory,
+        labelPrefix: 'Category ',
+        rowHeight: 44,
+        placeholders: { count: 20, height: 40 },
+        onRetry: () => void loadCategories(),
+        testId: 'category-list',
+      }}
+      grid={{
+        items: channels,
+        status: channelStatus,
+        renderTile,
+        columns: COLUMNS,
+        ratio: TILE_RATIO,
+        gap: TILE_GAP,
+        placeholders: { count: 8 },
+        empty: (
+          <div className="live-empty" data-testid="channel-empty">
+            <TvIcon size={56} />
+          </div>
+        ),
+        onRetry: () => void loadChannels(shownCategory.current),
+        gridRef: channelGrid,
+        fallbackWidth: 960,
+        className: 'live-main',
+        gridClassName: 'channel-grid',
+        shimmerClassName: 'live-grid-shimmer',
+        testId: 'channel',
+      }}
+    />
   );
 }
 

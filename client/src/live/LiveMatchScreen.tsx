@@ -1,12 +1,10 @@
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
-import { useElementWidth, useEntryStagger, useGridArrows } from '../app/ui/gridHelpers';
-import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from '../app/ui/gridParts';
 import { ShieldIcon, StarIcon } from '../app/ui/icons';
 import { useLoad } from '../app/ui/load';
-import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
-import { Background, ProgressCircle } from '../app/ui/visuals';
+import { type ListStatus, SideGridScreen } from '../app/ui/TileGrid';
+import { ProgressCircle } from '../app/ui/visuals';
 import { log, logText } from '../platform/log';
 import { settings } from '../settings';
 import { formatMatchTime } from './formatMatchTime';
@@ -21,7 +19,6 @@ export const NO_MATCHES_NOTICE = 'ပွဲစဉ်မရှိသေးပါ'
 const CARD_RATIO = 2.5;
 const CARD_GAP = 10;
 const COLUMNS = 2;
-const GRID_SIDE_PAD = 6;
 /** Cards keep room for their content on narrow screens, where the ratio alone would crush it. */
 const MIN_CARD_HEIGHT = 118;
 
@@ -37,28 +34,30 @@ export function LiveMatchScreen(): ReactElement {
   const [leagues, setLeagues] = useState<League[]>([]);
   const [matches, setMatches] = useState<MatchEntry[]>([]);
   const [selectedLeague, setSelectedLeague] = useState(-1);
-  const [loadingLeagues, setLoadingLeagues] = useState(true);
-  const [loadingMatches, setLoadingMatches] = useState(true);
+  const [leagueStatus, setLeagueStatus] = useState<ListStatus>('loading');
+  const [matchStatus, setMatchStatus] = useState<ListStatus>('loading');
   const focusedMatch = useRef(-1);
-  const mainRef = useRef<HTMLDivElement | null>(null);
-  const matchGrid = useRef<VirtualGridHandle | null>(null);
   const leaguesRef = useRef(leagues);
   leaguesRef.current = leagues;
   const leagueLoad = useLoad();
   // Only the newest match request may fill the grid: an older answer arriving late is dropped.
   const matchLoad = useLoad();
+  /** The league whose matches the grid shows (or is loading), for Retry. */
+  const shownLeague = useRef('');
 
   const loadLeagues = useCallback(async () => {
+    setLeagueStatus('loading');
     await leagueLoad.run(fetchFootballLeagues, (result) => {
       setLeagues([ALL_MATCHES, ...(result.kind === 'ok' ? result.items : [])]);
-      setLoadingLeagues(false);
+      setLeagueStatus(result.kind === 'failed' ? 'failed' : 'ready');
     });
   }, [leagueLoad]);
 
   const loadMatches = useCallback(
     async (leagueId: string) => {
       log(`Fetching matches for league: ${leagueId}`);
-      setLoadingMatches(true);
+      shownLeague.current = leagueId;
+      setMatchStatus('loading');
       setMatches([]);
       const name = leagueNameFor(leaguesRef.current, leagueId);
       log(`Fetching matches from URL: ${settings.apiBaseUrl}${matchesPath(name)}`);
@@ -68,7 +67,7 @@ export function LiveMatchScreen(): ReactElement {
           const items = result.kind === 'ok' ? result.items : [];
           log(`matchesData: ${logText(items)}`);
           setMatches(items);
-          setLoadingMatches(false);
+          setMatchStatus(result.kind === 'failed' ? 'failed' : 'ready');
           log('matches loaded');
         },
       );
@@ -113,67 +112,51 @@ export function LiveMatchScreen(): ReactElement {
   const onCardFocus = useCallback((index: number, has: boolean) => {
     focusedMatch.current = has ? index : -1;
   }, []);
-
-  useGridArrows(matchGrid, COLUMNS, matches.length, !loadingMatches);
-
-  const gridWidth = useElementWidth(mainRef, 960);
-  const cellWidth = (gridWidth - 2 * GRID_SIDE_PAD - CARD_GAP * (COLUMNS - 1)) / COLUMNS;
-  const rowHeight = Math.max(MIN_CARD_HEIGHT, cellWidth / CARD_RATIO) + CARD_GAP;
-  const stagger = useEntryStagger(matches);
   const renderCard = useCallback(
     (match: MatchEntry, i: number) => (
-      <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${CARD_GAP}px)` }}>
-        <MatchCard index={i} match={match} onFocusChange={onCardFocus} onSelect={openMatch} />
-      </Enter>
+      <MatchCard index={i} match={match} onFocusChange={onCardFocus} onSelect={openMatch} />
     ),
-    [stagger, onCardFocus, openMatch],
+    [onCardFocus, openMatch],
   );
 
   return (
-    <div className="live-screen match-screen" data-testid="live-match-screen">
-      <Background dim={0.55} />
-      <BackArrow />
-      <div className="live-body">
-        <div className="live-column">
-          {loadingLeagues ? (
-            <SideShimmer count={10} height={50} />
-          ) : (
-            <SideList
-              testId="league-list"
-              names={names}
-              selected={selectedLeague}
-              onFocusRow={onFocusLeague}
-              onSelectRow={selectLeague}
-              labelPrefix="League "
-              rowHeight={50}
-            />
-          )}
-        </div>
-        <div className="live-main" ref={mainRef}>
-          {loadingMatches ? (
-            <GridShimmer count={4} columns={COLUMNS} gap={CARD_GAP} height={130} testId="match-loading" />
-          ) : matches.length === 0 ? (
-            <div className="live-empty match-empty burmese" data-testid="match-empty">
-              {NO_MATCHES_NOTICE}
-            </div>
-          ) : (
-            <VirtualGrid
-              className="match-grid"
-              testId="match-grid"
-              gridRef={matchGrid}
-              items={matches}
-              columns={COLUMNS}
-              columnGap={CARD_GAP}
-              rowHeight={rowHeight}
-              paddingTop={GRID_SIDE_PAD}
-              paddingBottom={GRID_SIDE_PAD}
-              style={{ padding: `0 ${GRID_SIDE_PAD}px` }}
-              renderItem={renderCard}
-            />
-          )}
-        </div>
-      </div>
-    </div>
+    <SideGridScreen
+      className="match-screen"
+      testId="live-match-screen"
+      side={{
+        names,
+        status: leagueStatus,
+        selected: selectedLeague,
+        onFocusRow: onFocusLeague,
+        onSelectRow: selectLeague,
+        labelPrefix: 'League ',
+        rowHeight: 50,
+        placeholders: { count: 10, height: 50 },
+        onRetry: () => void loadLeagues(),
+        testId: 'league-list',
+      }}
+      grid={{
+        items: matches,
+        status: matchStatus,
+        renderTile: renderCard,
+        columns: COLUMNS,
+        ratio: CARD_RATIO,
+        minTileHeight: MIN_CARD_HEIGHT,
+        gap: CARD_GAP,
+        placeholders: { count: 4, height: 130 },
+        empty: (
+          <div className="live-empty match-empty burmese" data-testid="match-empty">
+            {NO_MATCHES_NOTICE}
+          </div>
+        ),
+        onRetry: () => void loadMatches(shownLeague.current),
+        fallbackWidth: 960,
+        className: 'live-main',
+        gridClassName: 'match-grid',
+        shimmerClassName: 'live-grid-shimmer',
+        testId: 'match',
+      }}
+    />
   );
 }
 

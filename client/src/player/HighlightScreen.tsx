@@ -2,11 +2,12 @@ import { memo, type ReactElement, useCallback, useEffect, useRef, useState } fro
 import { playGate } from '../access/playGate';
 import { type EntryHandle, useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
-import { useElementWidth, useEntryStagger, useGridArrows, useViewportWidth } from '../app/ui/gridHelpers';
-import { BackButton, Enter } from '../app/ui/gridParts';
+import { useViewportWidth } from '../app/ui/gridHelpers';
+import { BackButton } from '../app/ui/gridParts';
 import { useLoad, useOneAtATime } from '../app/ui/load';
-import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
-import { Background, LogoImage, Shimmer } from '../app/ui/visuals';
+import { type ListStatus, TileGrid } from '../app/ui/TileGrid';
+import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { Background, LogoImage } from '../app/ui/visuals';
 import { log } from '../platform/log';
 import { call, describeFailure, type ListLoad } from '../service/client';
 import { rows } from '../service/decode';
@@ -37,7 +38,6 @@ export function highlightColumns(width: number): number {
 }
 
 const SPACING = 18;
-const PANEL_PAD = 14;
 const CARD_HEIGHT = 180;
 
 /**
@@ -63,21 +63,21 @@ export async function playHighlight(screen: EntryHandle, item: HighlightEntry): 
 /** Recorded match highlights as score cards; a card plays directly. */
 export function HighlightScreen(): ReactElement {
   const entry = useEntry();
-  const [loading, setLoading] = useState(true);
+  const [status, setStatus] = useState<ListStatus>('loading');
   const [highlights, setHighlights] = useState<HighlightEntry[]>([]);
   const grid = useRef<VirtualGridHandle | null>(null);
-  const panel = useRef<HTMLDivElement | null>(null);
   const screenWidth = useViewportWidth();
   const columns = highlightColumns(screenWidth);
 
   const load = useLoad();
-  useEffect(() => {
-    setLoading(true);
+  const loadHighlights = useCallback(() => {
+    setStatus('loading');
     void load.run(fetchHighlights, (result) => {
       setHighlights(result.kind === 'ok' ? result.items : []);
-      setLoading(false);
+      setStatus(result.kind === 'failed' ? 'failed' : 'ready');
     });
   }, [load]);
+  useEffect(loadHighlights, [loadHighlights]);
 
   const itemsRef = useRef(highlights);
   itemsRef.current = highlights;
@@ -93,29 +93,10 @@ export function HighlightScreen(): ReactElement {
     },
     [entry, choosing],
   );
-
-  useGridArrows(grid, columns, highlights.length, !loading);
-
-  const panelWidth = useElementWidth(panel, screenWidth - 48);
-  const cellWidth = (panelWidth - 2 * PANEL_PAD - SPACING * (columns - 1)) / columns;
-  // Width to height of a card is (w / columns) / 180.
-  const cardHeight = Math.max(120, cellWidth / (screenWidth / columns / CARD_HEIGHT));
-  const stagger = useEntryStagger(highlights);
   const renderCard = useCallback(
-    (item: HighlightEntry, i: number) => (
-      <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${SPACING}px)` }}>
-        <HighlightCard index={i} item={item} onChoose={choose} />
-      </Enter>
-    ),
-    [stagger, choose],
+    (item: HighlightEntry, i: number) => <HighlightCard index={i} item={item} onChoose={choose} />,
+    [choose],
   );
-
-  const placeholders: ReactElement[] = [];
-  if (loading) {
-    for (let i = 0; i < 3 * columns; i++) {
-      placeholders.push(<Shimmer key={i} className="hl-shimmer" style={{ height: cardHeight }} />);
-    }
-  }
 
   return (
     <div className="hl-screen" data-testid="highlight-screen">
@@ -124,35 +105,24 @@ export function HighlightScreen(): ReactElement {
         <BackButton />
         <div className="hl-title burmese">HIGHLIGHT</div>
       </div>
-      <div className="hl-panel" ref={panel}>
-        {loading ? (
-          <div
-            className="hl-loading"
-            data-testid="highlight-loading"
-            style={{
-              gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-              gap: SPACING,
-              padding: PANEL_PAD,
-            }}
-          >
-            {placeholders}
-          </div>
-        ) : (
-          <VirtualGrid
-            className="hl-grid"
-            testId="highlight-grid"
-            gridRef={grid}
-            items={highlights}
-            columns={columns}
-            columnGap={SPACING}
-            rowHeight={cardHeight + SPACING}
-            paddingTop={PANEL_PAD}
-            paddingBottom={0}
-            style={{ padding: `0 ${PANEL_PAD}px` }}
-            renderItem={renderCard}
-          />
-        )}
-      </div>
+      <TileGrid
+        items={highlights}
+        status={status}
+        renderTile={renderCard}
+        columns={columns}
+        // Width to height of a card is (w / columns) / 180.
+        ratio={screenWidth / columns / CARD_HEIGHT}
+        minTileHeight={120}
+        gap={SPACING}
+        placeholders={{ count: 3 * columns }}
+        onRetry={loadHighlights}
+        gridRef={grid}
+        fallbackWidth={screenWidth - 48}
+        className="hl-panel"
+        gridClassName="hl-grid"
+        shimmerClassName="hl-shimmer"
+        testId="highlight"
+      />
     </div>
   );
 }

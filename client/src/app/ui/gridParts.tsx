@@ -180,24 +180,28 @@ export function GridShimmer({
   count,
   columns,
   gap,
+  padding,
   height,
+  className,
   testId,
 }: {
   count: number;
   columns: number;
   gap: number;
+  padding: number;
   height: number;
+  className: string;
   testId: string;
 }): ReactElement {
   const tiles: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
-    tiles.push(<Shimmer key={i} className="live-grid-shimmer" style={{ height, flex: 'none' }} />);
+    tiles.push(<Shimmer key={i} className={className} style={{ height, flex: 'none' }} />);
   }
   return (
     <div
       className="live-grid-loading"
       data-testid={testId}
-      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap }}
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap, padding }}
     >
       {tiles}
     </div>

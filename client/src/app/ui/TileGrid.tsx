@@ -1,0 +1,222 @@
+import { type ReactElement, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
+import type { ListLoad } from '../../service/client';
+import { FocusButton } from './FocusButton';
+import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
+import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './gridParts';
+import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
+import { Background } from './visuals';
+
+// The catalogue layout: a grid of tiles that move focus by whole cells, with its loading, empty and
+// failed looks, and the channel and match screens' frame of a side list beside such a grid.
+
+/** Where a list stands: placeholders while "loading", the list when "ready", Retry when "failed". */
+export type ListStatus = 'loading' | 'ready' | 'failed';
+
+/** The status a finished load leaves: "ready" with a list, "failed" without an answer; null otherwise. */
+export function statusAfter(load: ListLoad<unknown>): ListStatus | null {
+  if (load.kind === 'ok') return 'ready';
+  return load.kind === 'failed' ? 'failed' : null;
+}
+
+/** Room around the tiles inside the grid, so the focused tile's glow and scale are never cut off. */
+export const FOCUS_ROOM = 16;
+
+/** Height of a tile `cellWidth` wide for a width-to-height `ratio`, never below `minHeight`. */
+export function tileHeight(cellWidth: number, ratio: number, minHeight = 40): number {
+  return Math.max(minHeight, cellWidth / ratio);
+}
+
+/** Width of a cell of a grid `width` wide with `padding` on each side. */
+export function cellWidth(width: number, columns: number, gap: number, padding: number): number {
+  return (width - 2 * padding - gap * (columns - 1)) / columns;
+}
+
+export interface LoadFailureProps {
+  onRetry: () => void;
+  testId: string;
+}
+
+/** A list the service did not answer for: what happened, and Retry. */
+export function LoadFailure({ onRetry, testId }: LoadFailureProps): ReactElement {
+  const retry = useRef<HTMLButtonElement | null>(null);
+  // The remote must not be left on a tile that is gone.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body || !active.isConnected) retry.current?.focus();
+  }, []);
+  return (
+    <div className="load-failure" data-testid={testId} role="alert">
+      <div className="load-failure-title">Could not load this list.</div>
+      <div className="load-failure-text">Check the connection, then try again.</div>
+      <FocusButton label="Retry" className="load-failure-retry" buttonRef={retry} onPress={onRetry}>
+        Retry
+      </FocusButton>
+    </div>
+  );
+}
+
+export interface TileGridProps<T> {
+  items: readonly T[];
+  status: ListStatus;
+  /** Draws tile i; give its control the focus label "GridItem " + i (a FocusButton). */
+  renderTile: (item: T, index: number) => ReactNode;
+  columns: number;
+  /** Width to height of a tile. */
+  ratio: number;
+  /** Tiles keep room for their content where the ratio alone would crush it. */
+  minTileHeight?: number;
+  /** Space between tiles, across and down. */
+  gap: number;
+  /** Placeholder tiles while loading; `height` defaults to a tile's height. */
+  placeholders: { count: number; height?: number };
+  /** What a list that is really empty shows; by default an empty grid. */
+  empty?: ReactNode;
+  onRetry: () => void;
+  gridRef?: RefObject<VirtualGridHandle | null>;
+  /** Width assumed until the grid is laid out. */
+  fallbackWidth: number;
+  /** The box that holds the grid and sets its width. */
+  className: string;
+  gridClassName: string;
+  shimmerClassName: string;
+  /** "channel" gives "channel-grid", "channel-loading", "channel-empty" is up to `empty`, "channel-failed". */
+  testId: string;
+}
+
+export function TileGrid<T>({
+  items,
+  status,
+  renderTile,
+  columns,
+  ratio,
+  minTileHeight,
+  gap,
+  placeholders,
+  empty,
+  onRetry,
+  gridRef,
+  fallbackWidth,
+  className,
+  gridClassName,
+  shimmerClassName,
+  testId,
+}: TileGridProps<T>): ReactElement {
+  const box = useRef<HTMLDivElement | null>(null);
+  const ownGrid = useRef<VirtualGridHandle | null>(null);
+  const grid = gridRef ?? ownGrid;
+  useGridArrows(grid, columns, items.length, status === 'ready');
+
+  const width = useElementWidth(box, fallbackWidth);
+  const height = tileHeight(cellWidth(width, columns, gap, FOCUS_ROOM), ratio, minTileHeight);
+  const stagger = useEntryStagger(items);
+  const renderItem = useCallback(
+    (item: T, i: number) => (
+      <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${gap}px)` }}>
+        {renderTile(item, i)}
+      </Enter>
+    ),
+    [stagger, gap, renderTile],
+  );
+
+  let content: ReactNode;
+  if (status === 'loading') {
+    content = (
+      <GridShimmer
+        count={placeholders.count}
+        columns={columns}
+        gap={gap}
+        padding={FOCUS_ROOM}
+        height={placeholders.height ?? height}
+        className={shimmerClassName}
+        testId={`${testId}-loading`}
+      />
+    );
+  } else if (status === 'failed') {
+    content = <LoadFailure onRetry={onRetry} testId={`${testId}-failed`} />;
+  } else if (items.length === 0 && empty !== undefined) {
+    content = empty;
+  } else {
+    content = (
+      <VirtualGrid
+        className={gridClassName}
+        testId={`${testId}-grid`}
+        gridRef={grid}
+        items={items}
+        columns={columns}
+        columnGap={gap}
+        rowHeight={height + gap}
+        paddingTop={FOCUS_ROOM}
+        paddingBottom={FOCUS_ROOM}
+        style={{ padding: `0 ${FOCUS_ROOM}px` }}
+        renderItem={renderItem}
+      />
+    );
+  }
+  return (
+    <div className={className} ref={box}>
+      {content}
+    </div>
+  );
+}
+
+export interface SideColumn {
+  names: string[];
+  status: ListStatus;
+  /** The highlighted row; -1 for none. */
+  selected: number;
+  onFocusRow: (index: number) => void;
+  onSelectRow: (index: number) => void;
+  /** Focus label of row i: prefix + i. */
+  labelPrefix: string;
+  rowHeight: number;
+  placeholders: { count: number; height: number };
+  onRetry: () => void;
+  testId: string;
+}
+
+/**
+ * The channel and match screens: the back arrow, a column of names on the left (one part of the
+ * width) and a grid of tiles on the right (three parts). A failed side list keeps the names it
+ * has (the screen's own first entry) and offers Retry below them.
+ */
+export function SideGridScreen<T>({
+  className,
+  testId,
+  side,
+  grid,
+}: {
+  className: string;
+  testId: string;
+  side: SideColumn;
+  grid: TileGridProps<T>;
+}): ReactElement {
+  return (
+    <div className={`live-screen ${className}`} data-testid={testId}>
+      <Background dim={0.55} />
+      <BackArrow />
+      <div className="live-body">
+        <div className="live-column">
+          {side.status === 'loading' ? (
+            <SideShimmer count={side.placeholders.count} height={side.placeholders.height} />
+          ) : (
+            side.names.length > 0 && (
+              <SideList
+                testId={side.testId}
+                names={side.names}
+                selected={side.selected}
+                onFocusRow={side.onFocusRow}
+                onSelectRow={side.onSelectRow}
+                labelPrefix={side.labelPrefix}
+                rowHeight={side.rowHeight}
+              />
+            )
+          )}
+          {side.status === 'failed' && (
+            <LoadFailure onRetry={side.onRetry} testId={`${side.testId}-failed`} />
+          )}
+        </div>
+        <TileGrid {...grid} />
+      </div>
+    </div>
+  );
+}
