@@ -22,6 +22,18 @@ export function DetailBack({ className = 'vod-back' }: { className?: string }): 
   );
 }
 
+/** The details could not be had: says so, and offers to ask again. */
+export function LoadFailure({ what, onRetry }: { what: string; onRetry: () => void }): ReactElement {
+  return (
+    <div className="vod-failure" role="alert" data-testid="detail-failure">
+      <span>{`Could not load this ${what}. Check the connection and try again.`}</span>
+      <FocusButton label="Retry" className="vod-retry" data-first-focus="" onPress={onRetry}>
+        Retry
+      </FocusButton>
+    </div>
+  );
+}
+
 /** A picture from the network; when it has no address or fails, a film icon instead. */
 export function NetImage({
   src,

@@ -52,6 +52,27 @@ const buttons = () =>
   Array.from(document.querySelectorAll('.movie-buttons button')).map((b) => b.textContent);
 
 describe('MovieDetailScreen', () => {
+  it.each([
+    ['refused', { body: { status: 'error', message: 'Movie not found' } }],
+    ['unreadable', { body: { status: 'success', data: { name: 42 } } }],
+  ])('details the service %s say so and come with Retry', async (_case, first) => {
+    let reply: unknown = first;
+    const h = renderHarness({
+      secure: { api_token: 't', email: EMAIL },
+      routes: {
+        'GET sub/movie/get/9': () => reply as { body: unknown },
+        'POST sub/favourite/get': () => ok({ data: [] }),
+      },
+    });
+    void h.push(<MovieDetailScreen movieId={9} />);
+    await flush(10);
+    expect(screen.getByTestId('detail-failure')).toBeTruthy();
+    reply = ok(MOVIE);
+    await press('Retry');
+    expect(screen.queryByTestId('detail-failure')).toBeNull();
+    expect(screen.getByTestId('movie-title').textContent).toBe('Night Train');
+  });
+
   it('shows the rating with a fraction and "Trailer" only with a trailer', async () => {
     await openMovie({});
     expect(within(screen.getByTestId('movie-info')).getByText('8.0')).toBeTruthy();

@@ -21,7 +21,7 @@ import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
 import { realText } from '../service/json';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
-import { Chip, DetailBack, DetailButton, NetImage } from './DetailParts';
+import { Chip, DetailBack, DetailButton, LoadFailure, NetImage } from './DetailParts';
 import { isFavourite } from './favourites';
 import { toggleFavourite } from './favouriteToggle';
 import { movieSourceStep } from './playDecisions';
@@ -107,11 +107,14 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   const [loading, setLoading] = useState(true);
   const [movie, setMovie] = useState<MovieInfo>(EMPTY_MOVIE);
   const [favourite, setFavourite] = useState(false);
+  // The details did not come (or came unreadable); Retry asks again.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const sources = useRef<MovieSource[]>([]);
   // A second press of Play while the sources are on their way would open a second dialog.
   const picking = useOneAtATime();
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per screen
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
   useEffect(() => {
     void (async () => {
       // Both asked at once: the page is painted after the slower one, not after the two in turn.
@@ -123,6 +126,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
       setFavourite(fav);
       if (Object.keys(detail).length === 0) {
         setLoading(false);
+        setFailed(true);
         return;
       }
       try {
@@ -130,9 +134,16 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
         setLoading(false);
       } catch {
         setLoading(true);
+        setFailed(true);
       }
     })();
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setLoading(true);
+    setAttempt((a) => a + 1);
+  };
 
   const play = () =>
     picking.run(async () => {
@@ -191,6 +202,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   return (
     <LogicalStage className="vod-screen movie-detail" testId="movie-detail">
       <DetailBack />
+      {failed && <LoadFailure what="movie" onRetry={retry} />}
       {loading ? (
         <MovieSkeleton headerHeight={headerHeight} />
       ) : (
@@ -201,7 +213,10 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
             <div className="movie-header-content">
               {movie.poster !== '' && (
                 <div className="movie-poster" style={{ height: posterHeight }}>
-                  <NetImage src={movie.poster} className="movie-poster-image" />
+                  <NetImage
+                    src={movie.poster === EMPTY_MOVIE.poster ? '' : movie.poster}
+                    className="movie-poster-image"
+                  />
                 </div>
               )}
               <div className="movie-heading">

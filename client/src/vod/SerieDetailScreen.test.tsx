@@ -108,6 +108,24 @@ describe('SerieDetailScreen', () => {
     expect(marked()).toEqual(['Episode 1']);
   });
 
+  it('a detail that does not come says so; Retry asks again', async () => {
+    const h = renderHarness({
+      secure: { api_token: 't', email: EMAIL },
+      routes: { ...routes(), 'POST sub/serie/get/5': () => ({ fail: 'network' as const }) },
+    });
+    void h.push(<SerieDetailScreen serieId={5} />);
+    await flush(10);
+    expect(screen.getByTestId('serie-loading')).toBeTruthy();
+    expect(screen.getByTestId('detail-failure')).toBeTruthy();
+    h.fake.fakeHttp.on('POST', 'sub/serie/get/5', routes()['POST sub/serie/get/5'] as FakeHandler);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    });
+    await flush(10);
+    expect(screen.queryByTestId('detail-failure')).toBeNull();
+    expect(screen.getByTestId('serie-title').textContent).toBe('Tide');
+  });
+
   it.each([
     ['confirmed', ok(null), 'Removed from Favourites', 'Favourite'],
     [

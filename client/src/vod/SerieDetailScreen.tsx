@@ -27,7 +27,7 @@ import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
 import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
-import { DetailBack, NetImage } from './DetailParts';
+import { DetailBack, LoadFailure, NetImage } from './DetailParts';
 import { isFavourite } from './favourites';
 import { toggleFavourite } from './favouriteToggle';
 import { episodeSourceStep } from './playDecisions';
@@ -88,6 +88,8 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const [loading, setLoading] = useState(true);
   const [serie, setSerie] = useState<SerieInfo | null>(null);
   const [favourite, setFavourite] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [seasons, setSeasons] = useState<Season[]>([]);
   const [selectedSeason, setSelectedSeason] = useState(-1);
   const [loadedSeason, setLoadedSeason] = useState(-1);
@@ -108,7 +110,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
     });
   }, [marksLoad]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per screen
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
   useEffect(() => {
     void (async () => {
       // Both asked at once: the page is painted after the slower one, not after the two in turn.
@@ -118,13 +120,17 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
       const fav = await favourite;
       if (!entry.isShown()) return;
       setFavourite(fav);
-      if (Object.keys(detail).length === 0) return;
+      if (Object.keys(detail).length === 0) {
+        // The placeholder stays, with what went wrong and a way to ask again.
+        setFailed(true);
+        return;
+      }
       setSerie(serieInfoOf(detail));
       setLoading(false);
       const list = await fetchSeasons(serieId);
       if (entry.isShown() && list.length > 0) setSeasons(list);
     })();
-  }, []);
+  }, [attempt]);
 
   // Back from a player, or from the picker over this screen: an episode may have been recorded
   // meanwhile ("Media Player" and VLC do not say so).
@@ -190,6 +196,15 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
         <div className="serie-bg-veil" />
       </div>
       <DetailBack className="vod-back serie-back" />
+      {failed && (
+        <LoadFailure
+          what="serie"
+          onRetry={() => {
+            setFailed(false);
+            setAttempt((a) => a + 1);
+          }}
+        />
+      )}
       {loading || !serie ? (
         <SerieSkeleton rows={wide ? 6 : 4} height={wide ? 360 : 240} />
       ) : (
