@@ -1,4 +1,7 @@
-// Login limits. Only failed logins count, and a refused attempt is never counted. Three counters:
+// Login limits. Only failed logins count, and a refused attempt is never counted. An attempt is
+// counted when it is let through, before its password is checked, and given back when the password
+// holds: so a burst of guesses sent at once meets the limit like guesses sent one after another.
+// Three counters:
 // - one e-mail from one address (strict): guessing from one place stops there, and nobody else is hurt;
 // - one e-mail from all addresses (looser): guessing spread over many addresses holds the e-mail
 //   for a while, longer each time it comes back;
@@ -56,24 +59,46 @@ function live(e: Entry, now: number): Entry {
   return e.windowEnds > now ? e : { ...e, failures: 0, windowEnds: now };
 }
 
-/** Milliseconds this key must still wait, 0 when it may try. */
-export function waitFor(kind: Kind, e: Entry | undefined, rules: LimitRules, now: number): number {
-  if (!e) return 0;
-  if (kind === 'email') return Math.max(0, e.heldUntil - now);
-  const limit = kind === 'pair' ? rules.pair : rules.address;
-  return e.failures >= limit && e.windowEnds > now ? e.windowEnds - now : 0;
-}
-
-/** The entry after one more failure. */
-export function afterFailure(kind: Kind, before: Entry | undefined, rules: LimitRules, now: number): Entry {
-  const e = live(before ?? EMPTY, now);
-  const failures = e.failures + 1;
-  const windowEnds = e.failures === 0 ? now + rules.windowMs : e.windowEnds;
-  if (kind !== 'email' || failures < rules.email) return { ...e, failures, windowEnds };
-  // Held: one window the first time, twice as long at each hold that follows within a day.
+/**
+ * Milliseconds this key must still wait (0: it may try), with its entry as it stands now: an e-mail
+ * that reached its limit starts its hold here, one window the first time, twice as long at each
+ * hold that follows within a day.
+ */
+export function check(
+  kind: Kind,
+  before: Entry | undefined,
+  rules: LimitRules,
+  now: number,
+): { wait: number; entry: Entry | undefined } {
+  if (!before) return { wait: 0, entry: undefined };
+  if (kind !== 'email') {
+    const limit = kind === 'pair' ? rules.pair : rules.address;
+    const wait = before.failures >= limit && before.windowEnds > now ? before.windowEnds - now : 0;
+    return { wait, entry: before };
+  }
+  if (before.heldUntil > now) return { wait: before.heldUntil - now, entry: before };
+  const e = live(before, now);
+  if (e.failures < rules.email) return { wait: 0, entry: e };
   const level = (e.heldUntil + BACKOFF_MEMORY_MS < now ? 0 : e.level) + 1;
   const hold = Math.min(rules.windowMs * 2 ** Math.min(level - 1, 30), MAX_HOLD_MS);
-  return { failures: 0, windowEnds: now, level, heldUntil: now + hold };
+  return { wait: hold, entry: { failures: 0, windowEnds: now, level, heldUntil: now + hold } };
+}
+
+/** The entry with one more attempt counted. */
+export function counted(before: Entry | undefined, rules: LimitRules, now: number): Entry {
+  const e = live(before ?? EMPTY, now);
+  return {
+    ...e,
+    failures: e.failures + 1,
+    windowEnds: e.failures === 0 ? now + rules.windowMs : e.windowEnds,
+  };
+}
+
+/** The entry with one counted attempt given back (its password held). */
+export function refunded(before: Entry, now: number): Entry {
+  return before.windowEnds > now && before.failures > 0
+    ? { ...before, failures: before.failures - 1 }
+    : before;
 }
 
 /** When the entry can be forgotten. */
@@ -81,11 +106,13 @@ export function expiresAt(e: Entry): number {
   return Math.max(e.windowEnds, e.level > 0 ? e.heldUntil + BACKOFF_MEMORY_MS : e.heldUntil);
 }
 
+/** New entries by id; null removes one. */
+type Changes = Map<string, Entry | null>;
+
 interface Store {
   read(ids: string[]): Promise<Map<string, Entry>>;
-  /** Applies the change to every id at once (for the database: under row locks, across processes). */
-  update(ids: string[], change: (id: string, e: Entry | undefined) => Entry): Promise<void>;
-  remove(id: string): Promise<void>;
+  /** Reads the ids and writes what `change` answers, at once (the database: under row locks). */
+  update(ids: string[], change: (found: Map<string, Entry>) => Changes): Promise<void>;
   sweep(now: number): Promise<void>;
 }
 
@@ -98,7 +125,7 @@ export class MemoryStore implements Store {
     return this.entries.size;
   }
 
-  async read(ids: string[]) {
+  private readNow(ids: string[]) {
     const found = new Map<string, Entry>();
     for (const id of ids) {
       const e = this.entries.get(id);
@@ -107,20 +134,24 @@ export class MemoryStore implements Store {
     return found;
   }
 
-  async update(ids: string[], change: (id: string, e: Entry | undefined) => Entry) {
-    for (const id of ids) {
-      const before = this.entries.get(id);
-      if (!before && this.entries.size >= this.cap) {
+  async read(ids: string[]) {
+    return this.readNow(ids);
+  }
+
+  // Read and write without a pause between them, so two requests at once cannot both see one count.
+  async update(ids: string[], change: (found: Map<string, Entry>) => Changes) {
+    for (const [id, e] of change(this.readNow(ids))) {
+      if (e === null) {
+        this.entries.delete(id);
+        continue;
+      }
+      if (!this.entries.has(id) && this.entries.size >= this.cap) {
         // Full: the oldest counter makes room (a Map keeps insertion order).
         const oldest = this.entries.keys().next().value;
         if (oldest !== undefined) this.entries.delete(oldest);
       }
-      this.entries.set(id, change(id, before));
+      this.entries.set(id, e);
     }
-  }
-
-  async remove(id: string) {
-    this.entries.delete(id);
   }
 
   async sweep(now: number) {
@@ -143,7 +174,7 @@ export class DatabaseStore implements Store {
     return new Map(rows.map((r) => [r.key, fromRow(r)]));
   }
 
-  async update(ids: string[], change: (id: string, e: Entry | undefined) => Entry) {
+  async update(ids: string[], change: (found: Map<string, Entry>) => Changes) {
     const sorted = [...ids].sort();
     await this.db.transaction().execute(async (trx) => {
       // Rows first, then locked in one order, so two processes counting the same keys take turns.
@@ -168,8 +199,18 @@ export class DatabaseStore implements Store {
         .orderBy('key')
         .forUpdate()
         .execute();
-      for (const row of rows) {
-        const next = change(row.key, fromRow(row));
+      const found = new Map(rows.map((r) => [r.key, fromRow(r)]));
+      const changes = change(found);
+      for (const [key, e] of found) {
+        const next = changes.has(key) ? changes.get(key) : e;
+        // A row made only to be locked, and left empty, goes again.
+        if (next === null || next === undefined || (next.failures === 0 && next.heldUntil === 0)) {
+          if (next !== e || expiresAt(e) === 0) {
+            await trx.deleteFrom('login_limits').where('key', '=', key).execute();
+          }
+          continue;
+        }
+        if (next === e) continue;
         await trx
           .updateTable('login_limits')
           .set({
@@ -179,14 +220,10 @@ export class DatabaseStore implements Store {
             held_until: next.heldUntil,
             expires_at: expiresAt(next),
           })
-          .where('key', '=', row.key)
+          .where('key', '=', key)
           .execute();
       }
     });
-  }
-
-  async remove(id: string) {
-    await this.db.deleteFrom('login_limits').where('key', '=', id).execute();
   }
 
   async sweep(now: number) {
@@ -218,6 +255,10 @@ function fromRow(r: {
   };
 }
 
+function seconds(ms: number): number {
+  return ms > 0 ? Math.max(1, Math.ceil(ms / 1000)) : 0;
+}
+
 export class LoginLimits {
   private readonly timer: NodeJS.Timeout;
 
@@ -238,28 +279,54 @@ export class LoginLimits {
     this.timer.unref();
   }
 
-  /** Seconds to wait before this e-mail may try from this address; 0 when it may. */
-  async wait(email: string, address: string): Promise<number> {
+  /**
+   * Seconds to wait before this e-mail may try from this address, or 0: then the attempt is counted
+   * (as a failure, until `succeeded` gives it back).
+   */
+  async attempt(email: string, address: string): Promise<number> {
     const keys = keysFor(email, address);
-    const found = await this.store.read(keys.map((k) => k.id));
+    const ids = keys.map((k) => k.id);
     const now = this.clock();
-    const ms = Math.max(...keys.map((k) => waitFor(k.kind, found.get(k.id), this.rules, now)));
-    return ms > 0 ? Math.max(1, Math.ceil(ms / 1000)) : 0;
+    const checkAll = (found: Map<string, Entry>) =>
+      keys.map((k) => ({
+        id: k.id,
+        before: found.get(k.id),
+        ...check(k.kind, found.get(k.id), this.rules, now),
+      }));
+    // Refused on what is stored already: answered from one read, nothing written.
+    const first = checkAll(await this.store.read(ids));
+    if (first.some((c) => c.wait > 0 && c.entry === c.before))
+      return seconds(Math.max(...first.map((c) => c.wait)));
+    let wait = 0;
+    await this.store.update(ids, (found) => {
+      const checked = checkAll(found);
+      wait = Math.max(...checked.map((c) => c.wait));
+      const changes: Changes = new Map();
+      for (const c of checked) {
+        if (wait === 0) changes.set(c.id, counted(c.entry, this.rules, now));
+        else if (c.entry && c.entry !== c.before) changes.set(c.id, c.entry);
+      }
+      return changes;
+    });
+    return seconds(wait);
   }
 
-  async failed(email: string, address: string): Promise<void> {
-    const keys = keysFor(email, address);
-    const kinds = new Map(keys.map((k) => [k.id, k.kind]));
-    const now = this.clock();
-    await this.store.update([...kinds.keys()], (id, e) =>
-      afterFailure(kinds.get(id) ?? 'pair', e, this.rules, now),
-    );
-  }
-
-  /** A good password from this address clears that address's count for the e-mail. */
+  /** The password held: the attempt is given back, and this address's count for the e-mail cleared. */
   async succeeded(email: string, address: string): Promise<void> {
-    const [pair] = keysFor(email, address);
-    if (pair) await this.store.remove(pair.id);
+    const keys = keysFor(email, address);
+    const now = this.clock();
+    await this.store.update(
+      keys.map((k) => k.id),
+      (found) => {
+        const changes: Changes = new Map();
+        for (const k of keys) {
+          const e = found.get(k.id);
+          if (k.kind === 'pair') changes.set(k.id, null);
+          else if (e) changes.set(k.id, refunded(e, now));
+        }
+        return changes;
+      },
+    );
   }
 
   sweep() {

@@ -86,6 +86,14 @@ describe(`login limits (${DB_KIND})`, () => {
     expect((await attempt(B, PREMIUM, DEMO_PASSWORD)).body.status).toBe('success');
   });
 
+  it('answers only the limit of a burst of wrong passwords sent at once', async () => {
+    const [A] = [address()];
+    const email = await account();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => attempt(A, email)));
+    expect(answers.filter((r) => r.status === 200 && r.body.status === 'error')).toHaveLength(3);
+    expect(answers.filter((r) => r.status === 429)).toHaveLength(7);
+  });
+
   it('counts a wrong password for an unknown e-mail like one for a known e-mail', async () => {
     const C = address();
     await fail(C, 'nobody-here@test.lumora', 3);
@@ -115,11 +123,11 @@ describe(`login limit counters (${DB_KIND})`, () => {
     const email = `backoff-${DB_KIND}-${Date.now()}@x`;
     const holds: number[] = [];
     for (let round = 0; round < 8; round++) {
-      for (let i = 0; i < 4; i++) await l.failed(email, `10.0.${round}.${i}`);
-      const wait = await l.wait(email, '10.9.9.9');
-      holds.push(wait);
-      now += wait * 1000;
-      expect(await l.wait(email, '10.9.9.9')).toBe(0);
+      // Let through (and counted) until the e-mail's limit; the next one starts the hold.
+      for (let i = 0; i < 4; i++) expect(await l.attempt(email, `10.0.${round}.${i}`)).toBe(0);
+      const hold = await l.attempt(email, '10.9.9.9');
+      holds.push(hold);
+      now += hold * 1000;
     }
     expect(holds.slice(0, 4)).toEqual([60, 120, 240, 480]);
     expect(Math.max(...holds)).toBe(MAX_HOLD_MS / 1000);
@@ -129,25 +137,50 @@ describe(`login limit counters (${DB_KIND})`, () => {
     let now = 2_000_000_000;
     const l = limits(() => now);
     const email = `quiet-${DB_KIND}-${Date.now()}@x`;
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++) await l.failed(email, `10.1.${round}.${i}`);
-      now += (await l.wait(email, '10.9.9.9')) * 1000;
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) await l.attempt(email, `10.1.${round}.${i}`);
+      now += (await l.attempt(email, '10.9.9.9')) * 1000;
     }
     now += 25 * 3600_000;
-    for (let i = 0; i < 4; i++) await l.failed(email, `10.2.0.${i}`);
-    expect(await l.wait(email, '10.9.9.9')).toBe(60);
+    for (let i = 0; i < 4; i++) await l.attempt(email, `10.2.0.${i}`);
+    expect(await l.attempt(email, '10.9.9.9')).toBe(60);
   });
 
-  it('counts every failure when two processes count the same e-mail at once', async () => {
+  it('lets only the limit through of a burst sent at once', async () => {
+    const now = 2_500_000_000;
+    const l = limits(() => now);
+    const email = `burst-${DB_KIND}-${Date.now()}@x`;
+    const waits = await Promise.all(Array.from({ length: 10 }, () => l.attempt(email, '10.4.0.1')));
+    expect(waits.filter((w) => w === 0)).toHaveLength(3);
+    expect(waits.filter((w) => w === 60)).toHaveLength(7);
+  });
+
+  it('gives an attempt back when its password held', async () => {
+    const now = 2_700_000_000;
+    const l = limits(() => now);
+    const email = `good-${DB_KIND}-${Date.now()}@x`;
+    for (let i = 0; i < 10; i++) {
+      expect(await l.attempt(email, `10.5.0.${i % 2}`)).toBe(0);
+      await l.succeeded(email, `10.5.0.${i % 2}`);
+    }
+    // None of the ten counted against the e-mail: four failures from elsewhere still pass.
+    for (let i = 0; i < 4; i++) expect(await l.attempt(email, `10.5.1.${i}`)).toBe(0);
+  });
+
+  it.runIf(DB_KIND === 'postgres')('counts every attempt when two processes count at once', async () => {
     const now = 3_000_000_000;
+    // Two stores over one database stand for two processes.
     const first = limits(() => now);
     const second = limits(() => now);
-    const email = `both-${DB_KIND}-${Date.now()}@x`;
-    // Two stores over one database stand for two processes; in memory each process counts alone.
-    if (DB_KIND !== 'postgres') return expect(await first.wait(email, '10.0.0.1')).toBe(0);
-    await Promise.all([first.failed(email, '10.3.0.1'), second.failed(email, '10.3.0.1')]);
-    await first.failed(email, '10.3.0.1');
-    expect(await second.wait(email, '10.3.0.1')).toBe(60);
+    const email = `both-${Date.now()}@x`;
+    const waits = await Promise.all([
+      first.attempt(email, '10.3.0.1'),
+      second.attempt(email, '10.3.0.1'),
+      first.attempt(email, '10.3.0.1'),
+      second.attempt(email, '10.3.0.1'),
+    ]);
+    expect(waits.filter((w) => w === 0)).toHaveLength(3);
+    expect(await first.attempt(email, '10.3.0.1')).toBe(60);
   });
 });
 
@@ -158,14 +191,14 @@ describe.runIf(DB_KIND === 'postgres')('login limit counters in the database', (
     const rules = { pair: 3, email: 50, address: 100, windowMs: 60_000 };
     const l = new LoginLimits(new DatabaseStore(h.server.db, 6), rules, () => now);
     try {
-      for (let i = 0; i < 10; i++) await l.failed(`capped${i}@x`, `10.7.0.${i}`);
+      for (let i = 0; i < 10; i++) await l.attempt(`capped${i}@x`, `10.7.0.${i}`);
       // The newest counters last longest and outlive the cut.
       now += 10_000;
-      for (let i = 0; i < 3; i++) await l.failed('kept@x', '10.7.0.2');
+      for (let i = 0; i < 3; i++) await l.attempt('kept@x', '10.7.0.2');
       await l.sweep();
       const rows = await h.server.db.selectFrom('login_limits').select('key').execute();
       expect(rows.length).toBeLessThanOrEqual(6);
-      expect(await l.wait('kept@x', '10.7.0.2')).toBe(60);
+      expect(await l.attempt('kept@x', '10.7.0.2')).toBe(60);
     } finally {
       l.close();
     }
@@ -178,14 +211,15 @@ describe('login limit counters in memory', () => {
     try {
       let now = 5_000_000;
       const store = new MemoryStore();
-      const l = new LoginLimits(store, { pair: 3, email: 50, address: 100, windowMs: 10_000 }, () => now);
-      for (let i = 0; i < 500; i++) await l.failed(`user${i}@x`, '10.0.0.1');
+      const l = new LoginLimits(store, { pair: 3, email: 50, address: 1000, windowMs: 10_000 }, () => now);
+      for (let i = 0; i < 500; i++) await l.attempt(`user${i}@x`, '10.0.0.1');
       expect(store.size).toBe(1 + 2 * 500);
       now += 11_000;
-      await l.wait('someone@x', '10.0.0.2');
-      expect(store.size).toBe(1001);
+      // All of them ran out; a request checked now leaves them be.
+      await l.attempt('someone@x', '10.0.0.2');
+      expect(store.size).toBe(1004);
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(store.size).toBe(0);
+      expect(store.size).toBe(3);
       l.close();
     } finally {
       vi.useRealTimers();
@@ -195,13 +229,11 @@ describe('login limit counters in memory', () => {
   it('never hold more counters than their cap', async () => {
     const store = new MemoryStore(10);
     const l = new LoginLimits(store, { pair: 3, email: 50, address: 100, windowMs: 60_000 });
-    for (let i = 0; i < 100; i++) await l.failed(`user${i}@x`, `10.0.0.${i}`);
+    for (let i = 0; i < 100; i++) await l.attempt(`user${i}@x`, `10.0.0.${i}`);
     expect(store.size).toBe(10);
     // The newest counts stay.
-    await l.failed('last@x', '10.0.1.1');
-    await l.failed('last@x', '10.0.1.1');
-    await l.failed('last@x', '10.0.1.1');
-    expect(await l.wait('last@x', '10.0.1.1')).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) await l.attempt('last@x', '10.0.1.1');
+    expect(await l.attempt('last@x', '10.0.1.1')).toBeGreaterThan(0);
     l.close();
   });
 });

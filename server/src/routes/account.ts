@@ -43,8 +43,9 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     async (req, reply) => {
       const email = normalizeEmail(req.body.email);
       const limits = ctx.loginLimits;
-      // A refused attempt is not counted, so hammering does not lengthen the wait.
-      const wait = await limits.wait(email, req.ip);
+      // A refused attempt is not counted, so hammering does not lengthen the wait. One let through
+      // counts until its password holds.
+      const wait = await limits.attempt(email, req.ip);
       if (wait > 0) {
         reply.code(429).header('Retry-After', String(wait));
         return fail(`Too many login attempts. Try again in ${wait} seconds.`);
@@ -56,13 +57,10 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
         .executeTakeFirst();
       if (!user) {
         await burnPasswordCheck(req.body.password, ctx.settings.scryptCost);
-        await limits.failed(email, req.ip);
         return fail('Invalid email or password');
       }
-      if (!(await verifyPassword(req.body.password, user.password_hash))) {
-        await limits.failed(email, req.ip);
+      if (!(await verifyPassword(req.body.password, user.password_hash)))
         return fail('Invalid email or password');
-      }
       await limits.succeeded(email, req.ip);
       await strengthenHash(ctx.db, user.id, user.password_hash, req.body.password, ctx.settings.scryptCost);
       // Only after the password holds do we tell why a real account cannot sign in.
