@@ -91,11 +91,28 @@ describe('start-up', () => {
     act(() => stopApp());
   });
 
-  it('a font that cannot be loaded ends start-up without a screen', async () => {
-    const { startApp } = await freshStartup();
-    const fake = createFakePlatform({ fontError: new Error('font missing') });
-    const host = container();
-    await expect(startApp(fake, host)).rejects.toThrow('font missing');
-    expect(host.childElementCount).toBe(0);
+  it.each([
+    ['fails to load', { fontError: new Error('font missing') }, 'could not be loaded: font missing'],
+    ['never loads', { fonts: { load: () => new Promise<void>(() => {}) } }, 'not loaded after 5 s'],
+  ])('a font that %s is logged and the app starts without it', async (_how, opts, line) => {
+    const { startApp, stopApp } = await freshStartup();
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const fake = createFakePlatform(opts);
+      const host = container();
+      let started: Promise<boolean> = Promise.resolve(false);
+      await act(async () => {
+        started = startApp(fake, host);
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(await started).toBe(true);
+      });
+      expect(lines.some((l) => l.startsWith('Font CustomFont') && l.includes(line))).toBe(true);
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      act(() => stopApp());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

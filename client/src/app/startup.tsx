@@ -7,6 +7,8 @@ import { snackBar } from './ui/toast';
 export const FONT_FAMILY = 'CustomFont';
 export const FONT_ASSET = 'assets/fonts/phetsot.ttf';
 /** Shown once when the page may not keep the session (no WebCrypto here, or no IndexedDB). */
+/** A font that has not loaded by then is given up on: the first screen draws without it. */
+export const FONT_WAIT_MS = 5000;
 export const STORE_UNAVAILABLE_NOTICE =
   'Secure storage is not available here: you will need to sign in again after closing the page.';
 
@@ -33,8 +35,9 @@ function initEngineOnce(platform: Platform): Promise<void> {
 /**
  * Start-up, in this order: the platform binding, the media engine (once per page life), the
  * Burmese font (awaited, so the first frame draws it), the keep-awake lock (not awaited), then the
- * App. Resolves false, with nothing shown, when the engine cannot be set up; a font that cannot be
- * loaded rejects, and nothing is shown either.
+ * App. Resolves false, with nothing shown, when the engine cannot be set up. A font that cannot be
+ * loaded (or does not load in time) is logged and the App starts without it: the default font
+ * draws the Burmese texts less well, a blank page would draw nothing at all.
  */
 export async function startApp(
   platform: Platform,
@@ -48,7 +51,7 @@ export async function startApp(
     log(`Media engine could not be initialised: ${e instanceof Error ? e.message : String(e)}`);
     return false;
   }
-  await platform.fonts.load(FONT_FAMILY, FONT_ASSET);
+  await loadFont(platform);
   try {
     void platform.keepAwake.enable().catch(() => {});
   } catch {
@@ -59,6 +62,23 @@ export async function startApp(
   root.render(<App onExit={options.onExit} />);
   tellWhenSessionIsNotKept(platform);
   return true;
+}
+
+async function loadFont(platform: Platform): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'late'>((resolve) => {
+    timer = setTimeout(() => resolve('late'), FONT_WAIT_MS);
+  });
+  try {
+    const loaded = platform.fonts.load(FONT_FAMILY, FONT_ASSET).then(() => 'loaded' as const);
+    if ((await Promise.race([loaded, late])) === 'late') {
+      log(`Font ${FONT_FAMILY} not loaded after ${FONT_WAIT_MS / 1000} s: starting without it`);
+    }
+  } catch (e) {
+    log(`Font ${FONT_FAMILY} could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** The store never falls back to clear text; the user learns why signing in will not last. */
