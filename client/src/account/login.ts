@@ -97,7 +97,11 @@ export async function performLogin(
   }
 }
 
-/** Register this device for the account; "error" for a refusal and for any failure. */
+/**
+ * Register this device for the account. Only the service's "error" answer means the allowance is
+ * full ("error"); a request that fails (no answer, a time-out, a refused status) says nothing about
+ * the allowance and reads as an answer with neither word ("unknown").
+ */
 export async function registerDevice(email: string, timeouts?: Partial<Timeouts>): Promise<RegisterResult> {
   try {
     const device = await deviceIdentity();
@@ -107,7 +111,7 @@ export async function registerDevice(email: string, timeouts?: Partial<Timeouts>
     });
     if (res.kind === 'failed') {
       log(`Error: ${describeFailure(res.error)}`);
-      return 'error';
+      return 'unknown';
     }
     const env = res.envelope;
     if (env.status === 'success') {
@@ -122,7 +126,7 @@ export async function registerDevice(email: string, timeouts?: Partial<Timeouts>
     return 'unknown';
   } catch (e) {
     log(`Error: ${describeFailure(e)}`);
-    return 'error';
+    return 'unknown';
   }
 }
 

@@ -255,6 +255,22 @@ describe('performLogin outcomes', () => {
         isPremium: null,
       },
     },
+    ...(
+      [
+        ['HTTP 500', () => ({ status: 500, body: { status: 'error', message: 'down' } })],
+        ['HTTP 403', () => ({ status: 403, body: { status: 'error', message: 'no' } })],
+        ['a time-out', () => ({ fail: 'receiveTimeout' })],
+        ['no connection', () => ({ fail: 'network' })],
+      ] as [string, FakeHandler][]
+    ).map(([how, handler]) => ({
+      // Only the service's "error" answer means the allowance is full.
+      name: `a registration request that fails (${how})`,
+      email: 'free@test.lumora',
+      routes: { 'POST sub/device/add': handler },
+      word: 'error',
+      toasts: [],
+      kept: { email: 'free@test.lumora', api_token: null, isLoggedIn: null },
+    })),
     {
       name: 'a registration answer that is neither yes nor no',
       email: 'free@test.lumora',
