@@ -128,4 +128,32 @@ describe('LoginScreen', () => {
       expect(screen.queryByTestId('device-limit-dialog')).toBeNull();
     }
   });
+
+  it('a second press while a login runs starts no second login', async () => {
+    let answer: () => void = () => {};
+    start({
+      'POST login': () =>
+        new Promise((r) => {
+          answer = () => r({ body: { status: 'success', api_token: 'tok' } });
+        }),
+      'POST sub/device/add': () => ({ body: { status: 'success', message: 'ok' } }),
+      'POST sub/profile': () => ({ body: { status: 'success', data: [{ is_premium: 0 }] } }),
+      'GET sub/setting/all': () => ({ body: { status: 'error' } }),
+    });
+    await waitFor(() => expect(focused()).toBe('Email'));
+    const button = screen.getByRole('button', { name: 'Login' });
+    fireEvent.click(button);
+    await waitFor(() => expect(fake.fakeHttp.sent('login')).toHaveLength(1));
+    fireEvent.click(button);
+    press('ArrowDown');
+    press('ArrowDown');
+    press('Enter');
+    await act(async () => answer());
+    await waitFor(() => expect(built).toEqual(['/home']));
+    expect(fake.fakeHttp.sent('login')).toHaveLength(1);
+    expect(toastHistory).toEqual(['Login Successful & Device Added', 'Login Successful']);
+    // Once it is over, Login signs in again.
+    fireEvent.click(button);
+    await waitFor(() => expect(fake.fakeHttp.sent('login')).toHaveLength(2));
+  });
 });

@@ -9,6 +9,7 @@ import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/nav/n
 import { showAlert } from '../app/ui/dialogs';
 import { useFocusNode } from '../app/ui/focus';
 import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/icons';
+import { useOneAtATime } from '../app/ui/load';
 import { TextField, type TextFieldHandle } from '../app/ui/TextField';
 import { toast } from '../app/ui/toast';
 import { Background, ProgressCircle } from '../app/ui/visuals';
@@ -110,7 +111,10 @@ export function LoginScreen(): ReactElement {
     }
   };
 
-  const login = async () => {
+  // One login at a time: a second press while one runs would sign in twice and open home twice.
+  const oneLogin = useOneAtATime();
+  const login = () => oneLogin.run(runLogin);
+  const runLogin = async () => {
     setIsLoading(true);
     const result = await performLogin(email, password);
     if (!mounted()) return;
