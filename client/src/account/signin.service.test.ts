@@ -323,13 +323,25 @@ describe('logout and premium status', () => {
     expect(removed.slice(-3)).toEqual(['api_token', 'isLoggedIn', 'isPremium']);
   });
 
-  it('a logout the service cannot be reached for keeps the user signed in', async () => {
+  it.each([
+    ['cannot be reached', { fail: 'network' } as const, false],
+    ['fails with HTTP 500', { status: 500, body: { status: 'error' } }, false],
+    ['refuses with HTTP 401', { status: 401, body: { status: 'error' } }, true],
+  ])('a logout the service %s: signed out %s', async (_how, reply, out) => {
     usePlatform({
-      secure: { api_token: 't', isLoggedIn: 'true', isPremium: '1' },
-      routes: { 'POST sub/logout': () => ({ fail: 'network' }) },
+      secure: { api_token: 't', isLoggedIn: 'true', isPremium: '1', email: 'a@b.c' },
+      routes: { 'POST sub/logout': () => reply },
     });
-    expect(await performLogout()).toBe(false);
-    expect(stored('api_token')).toBe('t');
+    expect(await performLogout()).toBe(out);
+    const session = [stored('api_token'), stored('isLoggedIn'), stored('isPremium')];
+    expect(session).toEqual(out ? [null, null, null] : ['t', 'true', '1']);
+    expect(stored('email')).toBe('a@b.c');
+  });
+
+  it('a token the real service no longer knows: the logout ends the session here too', async () => {
+    usePlatform({ secure: { api_token: 'long-gone', isLoggedIn: 'true', email: 'free@test.lumora' } });
+    expect(await performLogout()).toBe(true);
+    expect([stored('api_token'), stored('isLoggedIn')]).toEqual([null, null]);
   });
 
   it('a premium status that cannot be fetched is "0"', async () => {

@@ -1,3 +1,4 @@
+import { HttpFailure } from '../platform';
 import { log, logText } from '../platform/log';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
@@ -29,7 +30,8 @@ async function clearSession(): Promise<void> {
 
 /**
  * Sign out: remove this device, end the session at the service, forget the token. True when the
- * user is signed out; false when the service could not be reached (the user stays signed in).
+ * user is signed out (also when the service answers 401: it has ended the session already); false
+ * when the service could not be reached or failed otherwise (the user stays signed in).
  */
 export async function performLogout(): Promise<boolean> {
   const store = openSessionStore();
@@ -39,9 +41,10 @@ export async function performLogout(): Promise<boolean> {
   const res = await call(api.logout);
   if (res.kind === 'failed') {
     log(`Error logging out: ${describeFailure(res.error)}`);
-    return false;
-  }
-  if (res.envelope.status !== 'success') {
+    // 401: the service no longer knows this session (ended or expired), so it is over here too.
+    const e = res.error;
+    if (!(e instanceof HttpFailure && e.kind === 'badStatus' && e.status === 401)) return false;
+  } else if (res.envelope.status !== 'success') {
     // The service refused (for instance a token it no longer knows): the session still ends
     // here, otherwise "logged out" would leave the token behind for the next start.
     log(`Error logging out: ${logText(res.envelope.message)}`);
