@@ -74,12 +74,31 @@ describe('SplashScreen', () => {
     expect(fake.store.data.get('isPremium')).toBe('1');
   });
 
-  it('a refused check shows "Login Failed" and stays', async () => {
-    start({ api_token: 't' }, { 'GET user/check-auth': () => ({ status: 500, body: { status: 'error' } }) });
+  it('a refused check shows "Login Failed" and stays, with Retry that checks again in place', async () => {
+    let healthy = false;
+    start(
+      { api_token: 't' },
+      {
+        'GET user/check-auth': () =>
+          healthy ? { body: { status: 'success' } } : { status: 500, body: { status: 'error' } },
+        'GET sub/setting/all': () => ({ body: { status: 'error' } }),
+        'POST sub/profile': () => ({ body: { status: 'error' } }),
+      },
+    );
     await advance(10_000);
     expect(toastHistory).toEqual(['Login Failed']);
     expect(built).toEqual([]);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    // The retry has focus: the remote's select reaches it at once.
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
+    act(() => void fireEvent.keyDown(document.activeElement as Element, { key: 'Enter' }));
+    await advance(0);
+    expect(toastHistory).toEqual(['Login Failed', 'Login Failed']);
+    healthy = true;
+    fireEvent.click(screen.getByText('Retry'));
+    await advance(0);
+    expect(built).toEqual(['/home']);
+    expect(fake.fakeHttp.sent('user/check-auth')).toHaveLength(3);
   });
 
   it.each([
@@ -116,5 +135,29 @@ describe('SplashScreen', () => {
     expect(screen.queryByTestId('timeout-dialog')).toBeNull();
     expect(screen.getByTestId('loading-dots')).toBeTruthy();
     expect(built).toEqual([]);
+    // Still a way on without restarting: Retry on the splash screen asks again.
+    await advance(0);
+    fireEvent.click(screen.getByText('Retry'));
+    await advance(20_000);
+    expect(fake.fakeHttp.sent('user/check-auth')).toHaveLength(2);
+    expect(screen.getByTestId('timeout-dialog')).toBeTruthy();
+  });
+
+  it('Retry in the time-out dialog checks again, and a service that answers now leads home', async () => {
+    let calls = 0;
+    start(
+      { api_token: 't' },
+      {
+        'GET user/check-auth': () => (++calls === 1 ? { hang: true } : { body: { status: 'success' } }),
+        'GET sub/setting/all': () => ({ body: { status: 'error' } }),
+        'POST sub/profile': () => ({ body: { status: 'error' } }),
+      },
+    );
+    await advance(30_000);
+    const retry = screen.getByTestId('timeout-dialog').querySelector('[data-focus-label="Retry"]');
+    fireEvent.click(retry as Element);
+    await advance(0);
+    expect(built).toEqual(['/home']);
+    expect(calls).toBe(2);
   });
 });

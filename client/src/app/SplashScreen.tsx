@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { checkAuth } from '../account/checkAuth';
 import { refreshPremiumStatus } from '../account/login';
 import { log } from '../platform/log';
@@ -7,6 +7,7 @@ import { APP_VERSION_LABEL } from '../settings';
 import { LoadingDots } from './LoadingDots';
 import { type EntryHandle, useEntry } from './nav/navigator';
 import { showAlert } from './ui/dialogs';
+import { FocusButton } from './ui/FocusButton';
 import { toast } from './ui/toast';
 import { Background } from './ui/visuals';
 import './SplashScreen.css';
@@ -17,41 +18,43 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Connection time-out notice: the service did not answer (slow line, or a VPN is needed). */
+/**
+ * Connection time-out notice: the service did not answer (slow line, or a VPN is needed). Resolves
+ * "retry" when the user asks to try again, otherwise once it is closed.
+ */
 export function showConnectionTimeoutDialog(entry: EntryHandle): Promise<unknown> {
   return showAlert(entry.nav, {
     title: 'Connection Timeout',
     content: <span className="burmese">လိုင်းနှေးသည်၊ သို့မဟုတ် VPN လိုအပ်နေပါသည်</span>,
-    buttons: [{ label: 'OK', value: 'ok' }],
+    buttons: [
+      { label: 'Retry', value: 'retry' },
+      { label: 'OK', value: 'ok' },
+    ],
     testId: 'timeout-dialog',
   });
 }
 
-async function runSplash(entry: EntryHandle): Promise<void> {
-  await wait(SPLASH_WAIT_MS);
-  if (!entry.isShown()) return;
-  log('Checking login status...');
-  await wait(SPLASH_WAIT_MS);
-  if (!entry.isShown()) return;
+/** The session check and what follows from its word: gone on, or left here after a failure. */
+async function checkSession(entry: EntryHandle): Promise<'left' | 'error' | 'timeout' | 'gone'> {
   const word = await checkAuth();
-  if (!entry.isShown()) return;
+  if (!entry.isShown()) return 'gone';
   switch (word) {
     case 'success':
       log('User already logged in, navigating to home screen...');
       await fetchAdSettings();
       await refreshPremiumStatus();
-      if (!entry.isShown()) return;
+      if (!entry.isShown()) return 'gone';
       void entry.nav.replaceNamed('/home');
-      return;
+      return 'left';
     case 'error':
       toast('Login Failed', 'red');
-      return;
+      return 'error';
     case 'timeout':
-      void showConnectionTimeoutDialog(entry);
-      return;
+      return 'timeout';
     default:
       log('User not logged in, navigating to login screen...');
       void entry.nav.replaceNamed('/login');
+      return 'left';
   }
 }
 
@@ -59,12 +62,38 @@ async function runSplash(entry: EntryHandle): Promise<void> {
 export function SplashScreen(): ReactElement {
   const entry = useEntry();
   const started = useRef(false);
+  // A check that failed leaves a way to try again here, without restarting the app.
+  const [canRetry, setCanRetry] = useState(false);
+
+  const check = useCallback(async () => {
+    setCanRetry(false);
+    for (;;) {
+      const outcome = await checkSession(entry);
+      if (outcome === 'error') setCanRetry(true);
+      if (outcome !== 'timeout') return;
+      const answer = await showConnectionTimeoutDialog(entry);
+      if (!entry.isShown()) return;
+      if (answer !== 'retry') {
+        setCanRetry(true);
+        return;
+      }
+    }
+  }, [entry]);
+
   useEffect(() => {
     // Once per screen, also when effects run twice in development.
     if (started.current) return;
     started.current = true;
-    void runSplash(entry);
-  }, [entry]);
+    void (async () => {
+      await wait(SPLASH_WAIT_MS);
+      if (!entry.isShown()) return;
+      log('Checking login status...');
+      await wait(SPLASH_WAIT_MS);
+      if (!entry.isShown()) return;
+      await check();
+    })();
+  }, [entry, check]);
+
   return (
     <div className="splash-screen" data-testid="splash-screen">
       <Background dim={0.5} />
@@ -79,6 +108,17 @@ export function SplashScreen(): ReactElement {
         <LoadingDots />
         <div className="splash-gap" />
         <div className="splash-version">{APP_VERSION_LABEL}</div>
+        {canRetry && (
+          <FocusButton
+            label="Retry"
+            className="splash-retry"
+            data-first-focus=""
+            autoFocus
+            onPress={() => void check()}
+          >
+            Retry
+          </FocusButton>
+        )}
       </div>
     </div>
   );
