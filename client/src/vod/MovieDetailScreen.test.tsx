@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { flush, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
 import { sentJson, sentText } from '../platform/fake';
-import { MovieDetailScreen } from './MovieDetailScreen';
+import { MovieDetailScreen, ratingOf } from './MovieDetailScreen';
 
 const EMAIL = 'fan@test.lumora';
 const ok = (data: unknown) => ({ body: { status: 'success', data } });
@@ -147,5 +147,19 @@ describe('MovieDetailScreen', () => {
     expect(toastHistory).toEqual([toastText]);
     expect(buttons()).toContain(label);
     expect(h.fake.fakeHttp.sent('sub/favourite/delete/31').map(sentJson)).toHaveLength(1);
+  });
+});
+
+describe('ratingOf', () => {
+  it.each([
+    [7.5, 7.5],
+    [' 8 ', 8],
+    ['n/a', 0],
+    [null, 0],
+    // A member that cannot become text reads as no rating instead of throwing.
+    [{ toString: 1 }, 0],
+    [[7], 0],
+  ])('%j reads as %d', (value, want) => {
+    expect(ratingOf(value)).toBe(want);
   });
 });

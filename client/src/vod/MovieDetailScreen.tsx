@@ -28,7 +28,7 @@ import { movieSourceStep } from './playDecisions';
 import { showTextDialog } from './TextDialog';
 import { fetchMovieDetail, fetchMovieSources, type Json, type MovieSource } from './vodService';
 import './vod.css';
-import { capText, LONG_TEXT_MAX, TEXT_MAX, webAddress } from '../service/decode';
+import { capText, LONG_TEXT_MAX, TEXT_MAX, text, webAddress } from '../service/decode';
 
 // One movie: header with cover, poster, title and chips; the information row, the description
 // and "Play", "Trailer", "Favourite", "Details".
@@ -76,7 +76,7 @@ function filled(v: unknown, max = TEXT_MAX): string {
 
 /** A rating as sent (number or text) as a real; 0.0 when it is not a number. */
 export function ratingOf(v: unknown): number {
-  const s = v === undefined || v === null ? '0' : String(v).trim();
+  const s = v === undefined || v === null ? '0' : text(v).trim();
   const n = s === '' ? Number.NaN : Number(s);
   return Number.isFinite(n) ? n : 0;
 }
