@@ -4,6 +4,7 @@ import { login, startServer, type TestServer } from '../../../server/src/testing
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { fetchHighlights } from '../player/HighlightScreen';
+import { TEXT_MAX } from '../service/decode';
 import { overrideSettingsForTests } from '../settings';
 import {
   fetchChannelCategories,
@@ -123,6 +124,15 @@ describe('channel requests', () => {
     const result = await fetchChannelSources(tok === '' ? 1 : 999_999, tok);
     expect('error' in result && result.error).toMatch(pattern);
     expect(fake.fakeHttp.requests.at(-1)?.headers?.Authorization).toBe(`Bearer ${tok}`);
+  });
+  it('cuts the error text of a long refusal to what the picker can lay out', async () => {
+    usePlatform({
+      'POST sub/channel/source/get/3': () => ({ body: { status: 'error', message: 'မ'.repeat(50_000) } }),
+    });
+    const result = await fetchChannelSources(3, token);
+    const error = 'error' in result ? result.error : '';
+    expect(error.startsWith('Failed to load sources: {"status":"error"')).toBe(true);
+    expect(error.length).toBe(TEXT_MAX);
   });
 });
 

@@ -1,6 +1,6 @@
 import { log, logText } from '../platform/log';
 import { call, describeFailure, type ListLoad } from '../service/client';
-import { rows, text } from '../service/decode';
+import { capText, rows, text } from '../service/decode';
 import { api } from '../service/endpoints';
 import { pageOf } from '../service/envelope';
 import {
@@ -55,12 +55,13 @@ export async function fetchChannelSources(
   if (res.kind === 'failed') {
     const why = describeFailure(res.error);
     log(`Channel Source API error: ${why}`);
-    return { error: `Failed to load sources: ${why}` };
+    return { error: capText(`Failed to load sources: ${why}`) };
   }
   const body = logText(res.envelope);
   log(`Channel Source API response: ${body}`);
   if (res.ok) return { sources: rows(res.envelope.data).map(channelSource) };
-  return { error: `Failed to load sources: ${body}` };
+  // The picker shows this text: a long answer is cut before it reaches the layout.
+  return { error: capText(`Failed to load sources: ${body}`) };
 }
 
 // ---- Football ---------------------------------------------------------------------------------
