@@ -49,7 +49,7 @@ async function seedFavourite(serverUrl: string, email: string, type: 'movie' | '
 }
 
 /** Press on the TV (focus must already be there), tap on the phone. */
-async function choose(page: Page, remote: Remote, target: Locator, label: string) {
+async function choose(remote: Remote, target: Locator, label: string) {
   if (onPhone()) {
     await target.tap();
   } else {
@@ -87,7 +87,7 @@ async function openFirstTile(page: Page, remote: Remote) {
   const tile = page.getByTestId('poster-tile').first();
   await expect(tile).toBeVisible();
   if (!onPhone()) await remote.press('ArrowDown');
-  await choose(page, remote, tile, 'GridItem 0');
+  await choose(remote, tile, 'GridItem 0');
 }
 
 async function sitThroughAd(page: Page) {
@@ -107,7 +107,7 @@ async function expectPlaying(page: Page, player: 'platform-player' | 'engine-pla
   await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
 }
 
-async function back(page: Page, remote: Remote, gone: Locator) {
+async function back(remote: Remote, gone: Locator) {
   await remote.press('Escape');
   if ((await gone.count()) > 0) await remote.press('Escape');
   await expect(gone).toHaveCount(0);
@@ -124,10 +124,10 @@ async function chooseSource(page: Page, remote: Remote, name: string) {
     await remote.expectFocus('Source 0');
     await remote.pressMany('ArrowDown', index);
   }
-  await choose(page, remote, rows.nth(index), `Source ${index}`);
+  await choose(remote, rows.nth(index), `Source ${index}`);
 }
 
-test('a premium user plays a favourite movie, takes it out of the favourites and back in', async ({
+test('a premium user plays a favourite movie in both players, takes it out of the favourites and back in', async ({
   page,
   remote,
   cli,
@@ -143,7 +143,7 @@ test('a premium user plays a favourite movie, takes it out of the favourites and
   await expect(page.getByTestId('movie-title')).toHaveText(name);
   await expect(detail.getByTestId('movie-info')).toContainText(/Rating\s*\d+\.\d/);
   if (!onPhone()) await remote.press('ArrowDown');
-  await choose(page, remote, detail.getByRole('button', { name: 'Play' }), 'Play');
+  await choose(remote, detail.getByRole('button', { name: 'Play' }), 'Play');
   await expect(page.getByTestId('movie-sources')).toContainText('Available Sources');
   await chooseSource(page, remote, 'Server 1');
 
@@ -151,9 +151,18 @@ test('a premium user plays a favourite movie, takes it out of the favourites and
   await page.clock.runFor(600);
   await expect(page.getByTestId('ad-dialog')).toHaveCount(0);
   if (!onPhone()) await remote.press('ArrowDown');
-  await choose(page, remote, page.getByRole('button', { name: 'Lumora Player' }), 'Lumora Player');
+  await choose(remote, page.getByRole('button', { name: 'Lumora Player' }), 'Lumora Player');
   await expectPlaying(page, 'platform-player');
-  await back(page, remote, page.getByTestId('platform-player'));
+  await back(remote, page.getByTestId('platform-player'));
+  // The choice is still there: the same source in the Media Player.
+  await expect(page.getByTestId('player-choice')).toBeVisible();
+  if (!onPhone()) {
+    await remote.expectFocus('Lumora Player');
+    await remote.press('ArrowDown');
+  }
+  await choose(remote, page.getByRole('button', { name: 'Media Player' }), 'Media Player');
+  await expectPlaying(page, 'engine-player');
+  await back(remote, page.getByTestId('engine-player'));
   await remote.press('Escape');
   await expect(page.getByTestId('player-choice')).toHaveCount(0);
 
@@ -164,10 +173,10 @@ test('a premium user plays a favourite movie, takes it out of the favourites and
     await remote.expectFocus('Play');
     await remote.press('ArrowRight');
   }
-  await choose(page, remote, favourite, 'Favourited');
+  await choose(remote, favourite, 'Favourited');
   await expect(page.getByTestId('toast')).toHaveText('Removed from Favourites');
   await expect(favourite).toHaveText('Favourite');
-  await choose(page, remote, favourite, 'Favourite');
+  await choose(remote, favourite, 'Favourite');
   await expect(page.getByTestId('toast')).toHaveText('Added to Favourites');
   await expect(favourite).toHaveText('Favourited');
 
@@ -194,14 +203,14 @@ test('a free user sees the vodPlay ad before a detail and the premium notice on 
   await expect(detail.getByTestId('movie-title')).toBeVisible();
 
   if (!onPhone()) await remote.press('ArrowDown');
-  await choose(page, remote, detail.getByRole('button', { name: 'Play' }), 'Play');
+  await choose(remote, detail.getByRole('button', { name: 'Play' }), 'Play');
   // Movie 1's first source is for premium users only.
   await expect(page.getByTestId('movie-sources').getByTestId('source-mark').first()).toHaveClass(/premium/);
   await chooseSource(page, remote, 'Server 1');
   const notice = page.getByTestId('premium-required-dialog');
   await expect(notice).toBeVisible();
   await expect(page.getByTestId('player-choice')).toHaveCount(0);
-  await choose(page, remote, notice.getByRole('button', { name: 'OK' }), 'OK');
+  await choose(remote, notice.getByRole('button', { name: 'OK' }), 'OK');
   await expect(notice).toHaveCount(0);
   await expect(detail).toBeVisible();
 });
@@ -224,7 +233,7 @@ test('a serie episode played with "Media Player" shows its watched mark once bac
   await expect(detail.getByTestId('episode-row')).toHaveCount(0);
   await expect(detail.getByRole('button', { name: 'Season 1' })).toBeVisible();
   if (!onPhone()) await remote.press('ArrowDown');
-  await choose(page, remote, detail.getByRole('button', { name: 'Season 1' }), 'Season 0');
+  await choose(remote, detail.getByRole('button', { name: 'Season 1' }), 'Season 0');
   const rows = detail.getByTestId('episode-row');
   await expect(rows.first()).toBeVisible();
   const titles = await rows.allTextContents();
@@ -237,7 +246,7 @@ test('a serie episode played with "Media Player" shows its watched mark once bac
     await remote.press('ArrowRight');
     await remote.expectFocus('Episode 0');
   }
-  await choose(page, remote, rows.first(), 'Episode 0');
+  await choose(remote, rows.first(), 'Episode 0');
   await expect(page.getByTestId('episode-sources')).toContainText('Select Source');
   const firstSource =
     (await page.getByTestId('source-list').locator('.esrc-name').first().textContent()) ?? '';
@@ -245,9 +254,9 @@ test('a serie episode played with "Media Player" shows its watched mark once bac
 
   await expect(page.getByTestId('player-choice')).toBeVisible();
   if (!onPhone()) await remote.pressMany('ArrowDown', 2);
-  await choose(page, remote, page.getByRole('button', { name: 'Media Player' }), 'Media Player');
+  await choose(remote, page.getByRole('button', { name: 'Media Player' }), 'Media Player');
   await expectPlaying(page, 'engine-player');
-  await back(page, remote, page.getByTestId('engine-player'));
+  await back(remote, page.getByTestId('engine-player'));
   await remote.press('Escape');
   await expect(page.getByTestId('player-choice')).toHaveCount(0);
   await expect(page.getByTestId('episode-sources')).toBeVisible();
