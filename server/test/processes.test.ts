@@ -93,6 +93,23 @@ async function startBuilt(args: string[], env: Record<string, string>): Promise<
   return service;
 }
 
+/** Process ids whose parent is `pid` (Linux /proc). */
+async function childrenOf(pid: number): Promise<number[]> {
+  const found: number[] = [];
+  for (const name of await fs.readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await fs.readFile(`/proc/${name}/stat`, 'utf8');
+      // pid (comm) state ppid …; comm may hold blanks, so read after its closing parenthesis.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid === pid) found.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
 async function post(base: string, apiPath: string, body: unknown, token?: string) {
   const res = await fetch(`${base}/api/${apiPath}`, {
     method: 'POST',
@@ -187,5 +204,26 @@ describe.runIf(DB_KIND === 'postgres')('several processes on one PostgreSQL', ()
       expect((await post(cluster.url, 'sub/profile', { email: FREE }, token)).status).toBe(200);
     expect(await cluster.stop()).toBe(0);
     await expect(fetch(`${cluster.url}/healthz`)).rejects.toThrow();
+  });
+
+  it('--workers replaces a worker that dies', async () => {
+    const cluster = await startBuilt(['--workers', '2'], env);
+    const primary = cluster.child.pid ?? 0;
+    const before = await childrenOf(primary);
+    expect(before).toHaveLength(2);
+    const [victim = 0, survivor] = before;
+    process.kill(victim, 'SIGKILL');
+    let after: number[] = [];
+    for (let tries = 0; tries < 100; tries++) {
+      after = await childrenOf(primary);
+      if (after.length === 2 && !after.includes(victim)) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(after).toHaveLength(2);
+    expect(after).toContain(survivor);
+    expect(after).not.toContain(victim);
+    for (let i = 0; i < 4; i++) expect((await fetch(`${cluster.url}/healthz`)).status).toBe(200);
+    expect(cluster.output()).toMatch(new RegExp(`Worker ${victim} ended \\(SIGKILL\\); starting another`));
+    expect(await cluster.stop()).toBe(0);
   });
 });
