@@ -15,7 +15,7 @@ import { PrefKey } from '../session/sessionKeys';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
-import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
 import { MAX_RETRIES, RETRY_DELAY_MS } from './platformPlayback';
 import { type StallPhase, StallWatch } from './stallWatch';
 import { useKeptState, usePlayerControls } from './usePlayerControls';
@@ -324,10 +324,8 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
     back: 'overlay',
     keysEnabled: !ended,
   });
-  const { overlay } = controls;
 
   const touchSeek = (delta: number) => {
-    controls.restartHideTimer();
     const s = current();
     if (s) void surface.current?.seek(s.position + delta);
   };
@@ -344,32 +342,25 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
       {ended && <EndOfPlayback title={title} onReplay={replay} onBack={() => entry.close()} />}
       <PlayerOverlay
         variant="engine"
-        visible={overlay.overlayVisible && !ended}
+        controls={controls}
+        suppressed={ended}
         title={title}
-        focus={overlay.focus}
         playing={!paused}
         positionText={texts.position}
         durationText={texts.duration}
         touchSeekSeconds={TOUCH_SEEK}
         onBack={() => entry.close()}
-        onRewind={() => touchSeek(-TOUCH_SEEK)}
-        onForward={() => touchSeek(TOUCH_SEEK)}
-        onPlayPause={() => {
-          controls.restartHideTimer();
-          togglePlay();
+        onTouchSeek={touchSeek}
+        onPlayPause={togglePlay}
+        sliderSource={sliderSource}
+        transport={{
+          seek: (s) => void surface.current?.seek(s),
+          pause: () => surface.current?.pause(),
+          play: () => {
+            void surface.current?.play();
+            setPaused(false);
+          },
         }}
-        slider={
-          <ProgressSlider
-            source={sliderSource}
-            focused={overlay.focus === 'progress'}
-            onSeek={(s) => void surface.current?.seek(s)}
-            onDragStart={() => surface.current?.pause()}
-            onDragEnd={() => {
-              void surface.current?.play();
-              setPaused(false);
-            }}
-          />
-        }
       />
     </div>
   );

@@ -8,7 +8,7 @@ import { log } from '../platform/log';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
-import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
 import { PlatformPlayback, type PlatformView } from './platformPlayback';
 import { usePlayerControls } from './usePlayerControls';
 
@@ -139,7 +139,6 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
     const v = video();
     if (!v) return;
     const s = v.state();
-    controls.restartHideTimer();
     const end = Number.isFinite(s.duration) ? Math.floor(s.duration) : Number.POSITIVE_INFINITY;
     const target = Math.min(Math.max(Math.floor(s.position) + delta, 0), Math.max(end, 0));
     if (delta > 0) {
@@ -158,7 +157,6 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
     : s && !Number.isFinite(s.duration)
       ? 'LIVE'
       : formatClockWithHours(s?.duration ?? 0);
-  const { overlay } = controls;
 
   return (
     <div className="player-screen platform-player" data-testid="platform-player" onClick={controls.onTap}>
@@ -173,29 +171,22 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
       )}
       <PlayerOverlay
         variant="platform"
-        visible={overlay.overlayVisible && !view?.ended}
+        controls={controls}
+        suppressed={view?.ended}
         title={title}
-        focus={overlay.focus}
         playing={view?.playing ?? false}
         positionText={positionText}
         durationText={durationText}
         touchSeekSeconds={TOUCH_SEEK}
         onBack={() => entry.close()}
-        onRewind={() => touchSeek(-TOUCH_SEEK)}
-        onForward={() => touchSeek(TOUCH_SEEK)}
-        onPlayPause={() => {
-          controls.restartHideTimer();
-          togglePlay();
+        onTouchSeek={touchSeek}
+        onPlayPause={togglePlay}
+        sliderSource={sliderSource}
+        transport={{
+          seek: (sec) => void video()?.seek(sec),
+          pause: () => video()?.pause(),
+          play: () => void video()?.play(),
         }}
-        slider={
-          <ProgressSlider
-            source={sliderSource}
-            focused={overlay.focus === 'progress'}
-            onSeek={(sec) => void video()?.seek(sec)}
-            onDragStart={() => video()?.pause()}
-            onDragEnd={() => void video()?.play()}
-          />
-        }
       />
       {(view ? view.loading || view.waiting : true) && (
         <div className="player-veil" data-testid="player-loading">

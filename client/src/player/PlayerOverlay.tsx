@@ -1,7 +1,6 @@
 import {
   type PointerEvent,
   type ReactElement,
-  type ReactNode,
   useCallback,
   useEffect,
   useMemo,
@@ -10,6 +9,7 @@ import {
 } from 'react';
 import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon } from '../app/ui/icons';
 import type { ControlFocus } from './controlFocus';
+import type { PlayerControls } from './usePlayerControls';
 import './players.css';
 
 // The controls drawn over a playing picture: top bar, centre buttons, progress bar. The three
@@ -137,26 +137,38 @@ export function ProgressSlider({
 
 export interface PlayerOverlayProps {
   variant: PlayerVariant;
-  visible: boolean;
+  /** The screen's shared controls: whether the overlay shows, its remote focus, the countdown. */
+  controls: Pick<PlayerControls, 'overlay' | 'restartHideTimer'>;
+  /** Kept hidden whatever the controls say (the end of the video is on screen). */
+  suppressed?: boolean;
   title: string;
-  focus: ControlFocus;
   /** Draws the pause icon when true, the play icon otherwise. */
   playing: boolean;
   positionText: string;
   durationText: string;
-  slider: ReactNode;
+  /** Where the progress slider reads the position. */
+  sliderSource: SliderSource;
+  /** What the slider's drag does to the player. */
+  transport: { seek(seconds: number): void; pause(): void; play(): void };
   /** Seconds the touch rewind and forward buttons jump. */
   touchSeekSeconds: number;
   onBack(): void;
-  onRewind(): void;
+  /** The touch rewind (negative) or forward button. */
+  onTouchSeek(seconds: number): void;
   onPlayPause(): void;
-  onForward(): void;
 }
 
 export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
-  const { variant, visible, focus } = props;
+  const { variant, controls } = props;
+  const visible = controls.overlay.overlayVisible && !props.suppressed;
+  const focus = controls.overlay.focus;
   const stop = (fn: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
+    fn();
+  };
+  // Any centre button starts the hide countdown again.
+  const touched = (fn: () => void) => () => {
+    controls.restartHideTimer();
     fn();
   };
   const sizes =
@@ -178,7 +190,7 @@ export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
       aria-label={label}
       className={`player-control${main ? ' main' : ''}${focus === name ? ' focused' : ''}`}
       data-control={name}
-      onClick={stop(onClick)}
+      onClick={stop(touched(onClick))}
     >
       {icon}
     </button>
@@ -208,11 +220,8 @@ export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
         <div className="player-title">{props.title}</div>
       </div>
       <div className="player-center">
-        {button(
-          'rewind',
-          'Rewind',
-          <SeekIcon seconds={props.touchSeekSeconds} size={sizes.side} />,
-          props.onRewind,
+        {button('rewind', 'Rewind', <SeekIcon seconds={props.touchSeekSeconds} size={sizes.side} />, () =>
+          props.onTouchSeek(-props.touchSeekSeconds),
         )}
         {button(
           'playPause',
@@ -225,14 +234,20 @@ export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
           'forward',
           'Forward',
           <SeekIcon seconds={props.touchSeekSeconds} forward size={sizes.side} />,
-          props.onForward,
+          () => props.onTouchSeek(props.touchSeekSeconds),
         )}
       </div>
       <div className="player-bottombar" onClick={(e) => e.stopPropagation()}>
         <span className="player-time" data-testid="position-text">
           {props.positionText}
         </span>
-        {props.slider}
+        <ProgressSlider
+          source={props.sliderSource}
+          focused={focus === 'progress'}
+          onSeek={(seconds) => props.transport.seek(seconds)}
+          onDragStart={() => props.transport.pause()}
+          onDragEnd={() => props.transport.play()}
+        />
         <span
           className={props.durationText === 'LIVE' ? 'player-time player-live-badge' : 'player-time'}
           data-testid="duration-text"

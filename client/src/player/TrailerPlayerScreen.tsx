@@ -4,7 +4,7 @@ import { platform, type YouTubePlayer } from '../platform';
 import { log } from '../platform/log';
 import { formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
-import { PlayerLogo, PlayerOverlay, ProgressSlider, useSliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
 import { usePlayerControls } from './usePlayerControls';
 import { youtubeVideoId } from './youtubeId';
 
@@ -128,35 +128,21 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
       <PlayerLogo variant="trailer" />
       <PlayerOverlay
         variant="trailer"
-        visible={overlay.overlayVisible}
+        controls={controls}
         title={p?.getTitle() ?? ''}
-        focus={overlay.focus}
         playing={p?.isPlaying() ?? false}
         positionText={formatClock(position)}
         durationText={formatClock(duration)}
         touchSeekSeconds={SEEK}
         onBack={() => entry.close()}
-        onRewind={() => {
-          controls.restartHideTimer();
-          seekBy(-SEEK);
+        onTouchSeek={seekBy}
+        onPlayPause={togglePlay}
+        sliderSource={sliderSource}
+        transport={{
+          seek: (s) => player.current?.seekTo(s),
+          pause: () => player.current?.pause(),
+          play: () => player.current?.play(),
         }}
-        onForward={() => {
-          controls.restartHideTimer();
-          seekBy(SEEK);
-        }}
-        onPlayPause={() => {
-          controls.restartHideTimer();
-          togglePlay();
-        }}
-        slider={
-          <ProgressSlider
-            source={sliderSource}
-            focused={overlay.focus === 'progress'}
-            onSeek={(s) => player.current?.seekTo(s)}
-            onDragStart={() => player.current?.pause()}
-            onDragEnd={() => player.current?.play()}
-          />
-        }
       />
     </div>
   );
