@@ -80,4 +80,24 @@ describe('TrailerPlayerScreen', () => {
     pressKey(KEY.back);
     expect(h.depth()).toBe(1);
   });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('at the end offers Replay and Back (over a choice screen: %s)', async (closeChoice, left) => {
+    const h = await openOverChoice(closeChoice);
+    act(() => h.player.emitState('ended'));
+    expect(screen.getByTestId('player-end')).toBeTruthy();
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Replay');
+    pressKey(KEY.select);
+    expect(h.player.calls.slice(-2)).toEqual(['seekTo 0', 'play']);
+    act(() => h.player.emitState('playing'));
+    expect(screen.queryByTestId('player-end')).toBeNull();
+    act(() => h.player.emitState('ended'));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    });
+    // The harness's own first screen stays; the choice probe goes with closeChoiceOnBack.
+    expect(h.depth()).toBe(left + 1);
+  });
 });

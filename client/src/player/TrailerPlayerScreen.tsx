@@ -4,12 +4,13 @@ import { platform, type YouTubePlayer } from '../platform';
 import { log } from '../platform/log';
 import { formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
+import { EndOfPlayback } from './EndOfPlayback';
 import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
 import { usePlayerControls } from './usePlayerControls';
 import { youtubeVideoId } from './youtubeId';
 
 // YouTube links and trailers in the embedded YouTube player, with the same remote controls as
-// the other players.
+// the other players, and the same end of a video: Replay or Back.
 
 export interface TrailerPlayerProps {
   /** The video identifier; a full YouTube address plays as its identifier. */
@@ -32,6 +33,7 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
   const host = useRef<HTMLDivElement>(null);
   const player = useRef<YouTubePlayer | null>(null);
   const [started, setStarted] = useState(false);
+  const [ended, setEnded] = useState(false);
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => (t + 1) % 1_000_000), []);
 
@@ -52,6 +54,7 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
         onStateChange: (state) => {
           if (!shown()) return;
           if (state === 'playing') setStarted(true);
+          setEnded(state === 'ended');
           redraw();
         },
         onError: () => shown() && redraw(),
@@ -91,16 +94,27 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
     else if (action.kind === 'seekBy') seekBy(action.seconds);
   };
 
+  const leave = () => {
+    entry.close();
+    // Opened by a choice screen: that one goes too.
+    if (closeChoiceOnBack) entry.nav.pop();
+  };
+
+  const replay = () => {
+    setEnded(false);
+    player.current?.seekTo(0);
+    player.current?.play();
+  };
+
   const controls = usePlayerControls({
     hideAfter: HIDE_AFTER,
     perform,
     back: () => {
       if (!closeChoiceOnBack) return false;
-      // This screen and the choice screen beneath it.
-      entry.close();
-      entry.nav.pop();
+      leave();
       return true;
     },
+    keysEnabled: !ended,
   });
   const { overlay, overlayRef } = controls;
 
@@ -126,9 +140,11 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
         />
       </div>
       <PlayerLogo variant="trailer" />
+      {ended && <EndOfPlayback title={p?.getTitle() ?? ''} onReplay={replay} onBack={leave} />}
       <PlayerOverlay
         variant="trailer"
         controls={controls}
+        suppressed={ended}
         title={p?.getTitle() ?? ''}
         playing={p?.isPlaying() ?? false}
         positionText={formatClock(position)}
