@@ -85,8 +85,6 @@ function startService(db: { dataDir?: string; databaseUrl?: string }, processes:
   const env: Record<string, string> = {
     LUMORA_LOG: '0',
     LUMORA_DEMO_PASSWORD: PASSWORD,
-    // The limit would refuse the benchmark's own logins.
-    LUMORA_LOGIN_LIMIT: '10000000',
     DATABASE_URL: db.databaseUrl ?? '',
     LUMORA_DATA_DIR: db.dataDir ?? '',
   };
@@ -166,6 +164,8 @@ async function run(
   answering: Child,
   opts: Parameters<typeof autocannon>[0],
 ): Promise<Row> {
+  // A short unrecorded run first, so what is measured runs warm (compiled code, open connections).
+  await autocannon({ connections, duration: 2, workers: 2, ...opts });
   const before = cpuOfTree(answering.pid);
   // Two load threads, so the load itself is not what limits four service processes.
   const r = await autocannon({ connections, duration: seconds, workers: 2, ...opts });
@@ -190,9 +190,18 @@ async function measure(
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const service = await startService(db, processes);
-  const bare = await startChild(['scripts/bare-server.mjs', '0', String(processes)], {}, 'The bare server');
+  let bare: Child | undefined;
   try {
     const token = await login(service.url);
+    const sample = await fetch(`${service.url}/api/sub/movie/get?page=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const pageBytes = (await sample.arrayBuffer()).byteLength;
+    bare = await startChild(
+      ['scripts/bare-server.mjs', '0', String(processes), String(pageBytes)],
+      {},
+      'The bare server',
+    );
     // Pages 1 to 12 in turn, so the database answers different offsets.
     rows.push(
       await run({ database, processes, endpoint: 'GET sub/movie/get?page=N' }, service, {
@@ -207,18 +216,13 @@ async function measure(
     rows.push(
       await run({ database, processes, endpoint: 'bare Fastify route' }, bare, { url: `${bare.url}/bare` }),
     );
-    if (processes === 1) {
-      rows.push(
-        await run({ database, processes, endpoint: 'POST login' }, service, {
-          url: `${service.url}/api/login`,
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ email: PREMIUM, password: PASSWORD }),
-        }),
-      );
-    }
+    rows.push(
+      await run({ database, processes, endpoint: `bare route, fixed ${pageBytes} bytes` }, bare, {
+        url: `${bare.url}/sized`,
+      }),
+    );
   } finally {
-    await Promise.all([service.stop(), bare.stop()]);
+    await Promise.all([service.stop(), bare?.stop()]);
   }
   return rows;
 }
@@ -268,14 +272,17 @@ for (const r of results) {
   );
 }
 console.log("\nCPU: of the answering processes only (not PostgreSQL's own), over the whole run.");
-console.log('\n| database | processes | page / bare route | page p99 ms | CPU µs per request, page / bare |');
-console.log('|---|---:|---:|---:|---:|');
+console.log(
+  '\n| database | processes | page / bare route | page p99 ms | same bytes from the bare route / bare | CPU µs per request, page / bare |',
+);
+console.log('|---|---:|---:|---:|---:|---:|');
 for (const page of results.filter((r) => r.endpoint.startsWith('GET sub/movie'))) {
-  const bare = results.find(
-    (r) => r.database === page.database && r.processes === page.processes && r.endpoint.startsWith('bare'),
-  );
+  const same = (r: Row) => r.database === page.database && r.processes === page.processes;
+  const bare = results.find((r) => same(r) && r.endpoint === 'bare Fastify route');
+  const sized = results.find((r) => same(r) && r.endpoint.startsWith('bare route, fixed'));
   if (!bare) continue;
+  const ratio = (r: Row | undefined) => (r ? `${(r.rps / bare.rps).toFixed(2)}x` : '–');
   console.log(
-    `| ${page.database} | ${page.processes} | ${(page.rps / bare.rps).toFixed(2)}x | ${page.p99} | ${page.cpuMicros ?? '–'} / ${bare.cpuMicros ?? '–'} |`,
+    `| ${page.database} | ${page.processes} | ${ratio(page)} | ${page.p99} | ${ratio(sized)} | ${page.cpuMicros ?? '–'} / ${bare.cpuMicros ?? '–'} |`,
   );
 }
