@@ -3,9 +3,9 @@ import { CATALOGUE_VERSION } from '../../db/catalogue-version';
 import type { Database } from '../../db/schema';
 
 /**
- * Catalogue rows kept between catalogue writes. Every use first reads the catalogue version (one
- * prepared primary-key read), so a write by any process shows on the next request. Only rows are
- * kept: links are made per request, since premium links are signed for the caller.
+ * Catalogue answers kept between catalogue writes. Every use first reads the catalogue version (one
+ * compiled primary-key read), so a write by any process shows on the next request. What is kept must
+ * hold nothing of one caller: premium links are signed per request (see answerTemplate).
  */
 export class CatalogueCache {
   private readonly versionQuery: CompiledQuery<{ value: string }>;
@@ -22,7 +22,7 @@ export class CatalogueCache {
 
   /**
    * The catalogue version as of a read that started after this call. Calls that arrive while a read is
-   * under way share the next one, so a crowd of requests costs two reads at a time, not one each.
+   * under way share the next one, so a crowd of requests costs one read at a time, not one each.
    */
   version(): Promise<string> {
     if (!this.reading) return this.startRead();
@@ -48,7 +48,7 @@ export class CatalogueCache {
     return read;
   }
 
-  /** A store of one kind of rows, at most `limit` keys (the least recently used go first). */
+  /** A store of one kind of answer, at most `limit` keys (the least recently used go first). */
   store<T>(limit = 1000): CacheStore<T> {
     return new CacheStore<T>(this, limit);
   }
