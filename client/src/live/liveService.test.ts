@@ -1,11 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { login, startServer, type TestServer } from '../../../server/src/testing';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakeHandler, FakePlatform } from '../platform/fake';
 import { fetchHighlights } from '../player/HighlightScreen';
 import { TEXT_MAX } from '../service/decode';
-import { overrideSettingsForTests } from '../settings';
+import { serviceForTests } from '../service/testService';
 import {
   fetchChannelCategories,
   fetchChannelSources,
@@ -20,28 +18,14 @@ import {
 // The live screens' service operations against the real reference service: request paths as sent,
 // answers as the screens receive them.
 
-let server: TestServer;
-let token: string;
-const PASSWORD = 'live-screens-1';
-
-beforeAll(async () => {
-  server = await startServer({ settings: { scryptCost: 1024 } });
-  await server.createUser({ email: 'viewer@test.lumora', password: PASSWORD, premium: false });
-  token = await login('viewer@test.lumora', PASSWORD, server);
-}, 60_000);
-
-afterAll(async () => {
-  await server.close();
-});
+const service = serviceForTests({ email: 'viewer@test.lumora', password: 'live-screens-1', premium: false });
 
 let fake: FakePlatform;
 function usePlatform(
   routes: Record<string, FakeHandler> = {},
-  secure: Record<string, string> = { api_token: token },
+  secure: Record<string, string> = { api_token: service.token },
 ) {
-  overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
-  fake = createFakePlatform({ secure, routes, serverUrl: server.apiBaseUrl });
-  setPlatform(fake);
+  fake = service.platform(secure, routes);
 }
 const paths = () => fake.fakeHttp.requests.map((r) => `${r.method} ${r.path}`);
 /** The items of a list that loaded; a test fails on any other result. */
@@ -73,7 +57,9 @@ describe('channel requests', () => {
       'GET sub/channel/get',
       `GET sub/channel/get/${sports?.id}`,
     ]);
-    expect(fake.fakeHttp.requests.every((r) => r.headers?.Authorization === `Bearer ${token}`)).toBe(true);
+    expect(fake.fakeHttp.requests.every((r) => r.headers?.Authorization === `Bearer ${service.token}`)).toBe(
+      true,
+    );
     const allItems = all.kind === 'ok' ? all.items : [];
     const oneItems = one.kind === 'ok' ? one.items : [];
     expect(none).toEqual(all);
@@ -100,13 +86,13 @@ describe('channel requests', () => {
   it('posts for the sources with the token read when the picker opened', async () => {
     const all = await fetchChannels();
     const channel = all.kind === 'ok' ? all.items[0] : undefined;
-    const result = await fetchChannelSources(channel?.id ?? -1, token);
+    const result = await fetchChannelSources(channel?.id ?? -1, service.token);
     expect('sources' in result && result.sources.length).toBeGreaterThan(0);
     const req = fake.fakeHttp.requests.at(-1);
     expect([req?.method, req?.path, req?.headers?.Authorization, req?.body]).toEqual([
       'POST',
       `sub/channel/source/get/${channel?.id}`,
-      `Bearer ${token}`,
+      `Bearer ${service.token}`,
       undefined,
     ]);
     if ('sources' in result) {
@@ -118,7 +104,7 @@ describe('channel requests', () => {
 
   it.each([
     ['no token stored', () => '', /^Failed to load sources: /],
-    ['an unknown channel', () => token, /^Failed to load sources: /],
+    ['an unknown channel', () => service.token, /^Failed to load sources: /],
   ])('answers with an error text for %s', async (_case, tokenOf, pattern) => {
     const tok = tokenOf();
     const result = await fetchChannelSources(tok === '' ? 1 : 999_999, tok);
@@ -129,7 +115,7 @@ describe('channel requests', () => {
     usePlatform({
       'POST sub/channel/source/get/3': () => ({ body: { status: 'error', message: 'မ'.repeat(50_000) } }),
     });
-    const result = await fetchChannelSources(3, token);
+    const result = await fetchChannelSources(3, service.token);
     const error = 'error' in result ? result.error : '';
     expect(error.startsWith('Failed to load sources: {"status":"error"')).toBe(true);
     expect(error.length).toBe(TEXT_MAX);
@@ -214,7 +200,7 @@ describe('paths that cannot be built', () => {
     ['sources of a match without a whole-number id', () => fetchMatchSources(null), { kind: 'failed' }],
     [
       'sources of a channel without a whole-number id',
-      () => fetchChannelSources(null, token),
+      () => fetchChannelSources(null, service.token),
       { error: 'Failed to load sources: Channel id must be an integer, got null' },
     ],
   ])('%s: the failure result, nothing sent', async (_case, run, want) => {
@@ -256,7 +242,7 @@ describe('fetchHighlights', () => {
       'failed',
     ],
   ])('gives no list for %s', async (_case, routes, secure, kind) => {
-    usePlatform(routes as Record<string, FakeHandler>, secure ?? { api_token: token });
+    usePlatform(routes as Record<string, FakeHandler>, secure ?? { api_token: service.token });
     expect(await fetchHighlights()).toEqual({ kind });
   });
 });

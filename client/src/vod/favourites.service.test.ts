@@ -1,15 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { login, startServer, type TestServer } from '../../../server/src/testing';
-import { setPlatform } from '../platform';
-import {
-  createFakePlatform,
-  type FakeHandler,
-  type FakePlatform,
-  sentJson,
-  sentText,
-} from '../platform/fake';
-import { overrideSettingsForTests } from '../settings';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakeHandler, type FakePlatform, sentJson, sentText } from '../platform/fake';
+import { serviceForTests } from '../service/testService';
 import {
   addFavourite,
   fetchFavourites,
@@ -21,31 +13,13 @@ import {
 
 // The favourites operations against the real reference service and a fresh database.
 
-let server: TestServer;
-let token: string;
 const EMAIL = 'fan@test.lumora';
-const PASSWORD = 'favourite-things-1';
-
-beforeAll(async () => {
-  server = await startServer({ settings: { scryptCost: 1024 } });
-  await server.createUser({ email: EMAIL, password: PASSWORD, premium: true });
-  token = await login(EMAIL, PASSWORD, server);
-}, 60_000);
-
-afterAll(async () => {
-  await server.close();
-});
+const service = serviceForTests({ email: EMAIL, password: 'favourite-things-1', premium: true });
 
 let fake: FakePlatform;
 let logged: string[];
 function usePlatform(routes: Record<string, FakeHandler> = {}, secure: Record<string, string> = {}) {
-  overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
-  fake = createFakePlatform({
-    secure: { api_token: token, email: EMAIL, ...secure },
-    routes,
-    serverUrl: server.apiBaseUrl,
-  });
-  setPlatform(fake);
+  fake = service.platform({ api_token: service.token, email: EMAIL, ...secure }, routes);
 }
 const sent = () => fake.fakeHttp.requests.map((r) => `${r.method} ${r.path}`);
 const listAnswer =

@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { login, startServer, type TestServer } from '../../../server/src/testing';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform, sentJson } from '../platform/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type FakePlatform, sentJson } from '../platform/fake';
 import { addWatchedEpisode } from '../player/watchedHistory';
-import { overrideSettingsForTests } from '../settings';
+import { serviceForTests } from '../service/testService';
 import {
   fetchEpisodeSources,
   fetchEpisodes,
@@ -18,26 +16,12 @@ import {
 
 // The detail screens' requests and the watched history against the real reference service.
 
-let server: TestServer;
-let token: string;
 const EMAIL = 'watcher@test.lumora';
-const PASSWORD = 'watching-things-1';
-
-beforeAll(async () => {
-  server = await startServer({ settings: { scryptCost: 1024 } });
-  await server.createUser({ email: EMAIL, password: PASSWORD, premium: true });
-  token = await login(EMAIL, PASSWORD, server);
-}, 60_000);
-
-afterAll(async () => {
-  await server.close();
-});
+const service = serviceForTests({ email: EMAIL, password: 'watching-things-1', premium: true });
 
 let fake: FakePlatform;
-function usePlatform(secure: Record<string, string> = { api_token: token, email: EMAIL }) {
-  overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
-  fake = createFakePlatform({ secure, serverUrl: server.apiBaseUrl });
-  setPlatform(fake);
+function usePlatform(secure: Record<string, string> = { api_token: service.token, email: EMAIL }) {
+  fake = service.platform(secure);
 }
 
 beforeEach(() => {
@@ -91,7 +75,7 @@ describe('serie requests and the watched history', () => {
 
   it('an unknown episode is refused, and with no e-mail stored the service decides', async () => {
     expect(await addWatchedEpisode(999_999)).toBe(false);
-    usePlatform({ api_token: token });
+    usePlatform({ api_token: service.token });
     expect(Array.isArray(await fetchWatchedEpisodes())).toBe(true);
     expect(sentJson(fake.fakeHttp.sent('sub/watched/get')[0] ?? { method: 'POST', url: '' })).toEqual({
       user_email: null,
