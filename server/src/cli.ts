@@ -8,6 +8,7 @@ import { CatalogueError, loadCatalogue, validateCatalogue } from './catalogue';
 import { checkWorkers, isWorker, runPrimary, runWorker, WorkersRefused } from './cluster';
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
+import { nulPath } from './lib/input';
 import { readNewPassword } from './password-input';
 import { seedDemo } from './seed/index';
 import { defaultSettings, type Settings, SettingsError, settingsFromEnv } from './settings';
@@ -195,6 +196,12 @@ async function importFile(args: string[]) {
     parsed = JSON.parse(raw);
   } catch (err) {
     throw new CatalogueError(`${where} is not valid JSON: ${(err as Error).message}`);
+  }
+  // No name or link needs a NUL, and PostgreSQL cannot store one: refused alike on every database.
+  const nul = nulPath(parsed, 'catalogue');
+  if (nul !== undefined) {
+    const where = nul.replace(/\/(\d+)(?=\/|$)/g, '[$1]').replaceAll('/', '.');
+    throw new CatalogueError(`${where} must not contain a NUL character`);
   }
   const catalogue = validateCatalogue(parsed);
   await withDb(async (db) => {

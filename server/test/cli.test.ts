@@ -257,6 +257,11 @@ describe(`command line (${DB_KIND})`, () => {
       },
       /"isPremium" must be 0 or 1/,
     ],
+    [
+      'a NUL character in a name',
+      { movies: [{ name: 'Golden\u0000River', sources: [] }] },
+      /catalogue\.movies\[0\]\.name must not contain a NUL character/,
+    ],
     ['an unknown section', { films: [] }, /Unknown section "films"/],
     ['text that is not JSON', '{"movies": [', /is not valid JSON/],
   ])('refuses %s, naming the entry, and imports nothing', async (_case, content, message) => {
