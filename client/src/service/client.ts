@@ -2,7 +2,7 @@ import { EncodedJson, HttpFailure, platform } from '../platform';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { settings } from '../settings';
-import type { Endpoint, Timeouts } from './endpoints';
+import type { Endpoint, Require200, Timeouts } from './endpoints';
 import { asEnvelope, isSuccess, type ResponseEnvelope } from './envelope';
 
 // The one way a service operation reaches the service: `call` takes an endpoint of the index,
@@ -70,64 +70,61 @@ function failed(error: unknown): Failed {
   return { kind: 'failed', reason: timeoutKind(error) ? 'timeout' : 'error', error };
 }
 
-function accepted(ep: Endpoint<never[]>, status: number, envelope: ResponseEnvelope, listScreen: boolean) {
-  const need200 = ep.require200 === true || (ep.require200 === 'listScreens' && listScreen);
+/** The index's success rule: "status" "success", and HTTP 200 where the endpoint asks for it. */
+function accepted(
+  rule: Require200,
+  status: number,
+  envelope: ResponseEnvelope,
+  listScreen: boolean,
+): boolean {
+  const need200 = rule === true || (rule === 'listScreens' && listScreen);
   return (!need200 || status === 200) && isSuccess(envelope);
 }
 
 /** Sends one request to an endpoint of the index. Never throws. */
 export async function call<P extends unknown[]>(ep: Endpoint<P>, ...[options]: Args<P>): Promise<CallResult> {
   const o: CallOptions<P> = options ?? {};
+  const answered = (status: number, data: unknown): Answered => {
+    const envelope = asEnvelope(data);
+    return {
+      kind: 'answer',
+      status,
+      envelope,
+      ok: accepted(ep.require200, status, envelope, !!o.listScreen),
+    };
+  };
   try {
-    const path = ep.path(...((o.params ?? []) as P));
-    const url = settings.apiBaseUrl + path;
+    const url = settings.apiBaseUrl + ep.path(...((o.params ?? []) as P));
     const headers: Record<string, string> = {};
     if (ep.auth) {
       const token = o.token !== undefined ? o.token : await openSessionStore().read(SessionKey.apiToken);
       headers.Authorization = bearer(token);
     }
-    const connectTimeoutMs =
-      o.timeouts?.connectTimeoutMs ?? ep.timeouts?.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const receiveTimeoutMs =
-      o.timeouts?.receiveTimeoutMs ?? ep.timeouts?.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
-    const rule = ep as unknown as Endpoint<never[]>;
-    if (ep.plain) {
-      headers['Content-Type'] = 'application/json';
-      const bodyText = o.body instanceof EncodedJson ? o.body.text : JSON.stringify(o.body ?? null);
-      const res = await platform().http.postPlain(url, headers, bodyText, {
-        connectTimeoutMs,
-        receiveTimeoutMs,
-      });
-      let data: unknown = null;
-      try {
-        data = res.body.trim() === '' ? null : JSON.parse(res.body);
-      } catch (e) {
-        // Only an answer that claims success must be readable; a refusal's page is just a refusal.
-        if (res.status === 200) throw e;
-      }
-      const envelope = asEnvelope(data);
-      return {
-        kind: 'answer',
-        status: res.status,
-        envelope,
-        ok: accepted(rule, res.status, envelope, !!o.listScreen),
-      };
-    }
-    const res = await platform().http.request({
-      method: ep.method,
-      url,
-      headers,
-      body: o.body,
-      connectTimeoutMs,
-      receiveTimeoutMs,
-    });
-    const envelope = asEnvelope(res.data);
-    return {
-      kind: 'answer',
-      status: res.status,
-      envelope,
-      ok: accepted(rule, res.status, envelope, !!o.listScreen),
+    const timeouts = {
+      connectTimeoutMs: o.timeouts?.connectTimeoutMs ?? ep.timeouts?.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS,
+      receiveTimeoutMs: o.timeouts?.receiveTimeoutMs ?? ep.timeouts?.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS,
     };
+    if (!ep.plain) {
+      const res = await platform().http.request({
+        method: ep.method,
+        url,
+        headers,
+        body: o.body,
+        ...timeouts,
+      });
+      return answered(res.status, res.data);
+    }
+    headers['Content-Type'] = 'application/json';
+    const bodyText = o.body instanceof EncodedJson ? o.body.text : JSON.stringify(o.body ?? null);
+    const res = await platform().http.postPlain(url, headers, bodyText, timeouts);
+    let data: unknown = null;
+    try {
+      data = res.body.trim() === '' ? null : JSON.parse(res.body);
+    } catch (e) {
+      // Only an answer that claims success must be readable; a refusal's page is just a refusal.
+      if (res.status === 200) throw e;
+    }
+    return answered(res.status, data);
   } catch (e) {
     return failed(e);
   }
