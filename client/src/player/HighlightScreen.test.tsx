@@ -176,11 +176,12 @@ describe('HighlightScreen', () => {
   });
 
   it.each([
-    ['an "error" answer', () => ({ body: { status: 'error' } })],
-    ['a failed request', () => ({ fail: 'network' as const })],
-  ])('shows an empty grid for %s', async (_case, reply) => {
+    ['an "error" answer', () => ({ body: { status: 'error' } }), 'highlight-grid'],
+    ['a failed request', () => ({ fail: 'network' as const }), 'highlight-failed'],
+  ])('shows no cards for %s: %s', async (_case, reply, shown) => {
     start({}, reply as FakeHandler);
     await waitFor(() => expect(screen.queryByTestId('highlight-loading')).toBeNull());
     expect(cards()).toHaveLength(0);
+    expect(screen.getByTestId(shown)).toBeTruthy();
   });
 });

@@ -87,8 +87,9 @@ export function HighlightScreen(): ReactElement {
     (index: number, focus: () => void) => {
       const item = itemsRef.current[index];
       if (!item || choosing.busy) return;
-      grid.current?.scrollToIndex(0, { smooth: false });
+      // The card takes focus, then the grid jumps back to its top (focus alone would scroll to it).
       focus();
+      grid.current?.scrollToIndex(0, { smooth: false });
       void choosing.run(() => playHighlight(entry, item));
     },
     [entry, choosing],

@@ -88,25 +88,62 @@ describe('VirtualGrid', () => {
     expect(Math.min(...indices)).toBe(0);
   });
 
-  it('scrolls a far row into view in 300 ms and builds the rows around it', () => {
+  /** Slides the grid starts: keyframes, options, and a way to end them as the browser would. */
+  function recordSlides() {
+    const slides: { frames: Keyframe[]; options: KeyframeAnimationOptions; finish: () => void }[] = [];
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((frames, options) => {
+      const animation = { onfinish: null as null | (() => void), cancel: vi.fn() };
+      slides.push({
+        frames: frames as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+        finish: () => act(() => animation.onfinish?.()),
+      });
+      return animation as unknown as Animation;
+    });
+    return slides;
+  }
+
+  it('scrolls a far row into view at once and slides the rows in with a transform over 300 ms', () => {
+    const slides = recordSlides();
     const { ref, el, container } = mount();
     act(() => ref.current?.scrollToIndex(2500));
-    // The target row is built at once, before the scroll finishes.
-    expect(built(container)).toContain(2500);
-    act(() => {
-      vi.advanceTimersByTime(GRID_SCROLL_MS / 2);
-    });
-    const midway = el.scrollTop;
-    expect(midway).toBeGreaterThan(0);
-    act(() => {
-      vi.advanceTimersByTime(GRID_SCROLL_MS);
-    });
-    // Row 500 ends at 100,200 px; the view shows its bottom edge.
+    // Row 500 ends at 100,200 px; the view shows its bottom edge, from the first moment.
     expect(el.scrollTop).toBe(501 * 200 - 600);
-    expect(midway).toBeLessThan(el.scrollTop);
+    expect(built(container)).toContain(2500);
+    expect(slides).toHaveLength(1);
+    expect(slides[0]?.options.duration).toBe(GRID_SCROLL_MS);
+    // Only the transform moves, by at most one view.
+    for (const frame of slides[0]?.frames ?? []) expect(Object.keys(frame)).toEqual(['transform']);
+    expect(slides[0]?.frames[0]?.transform).toBe('translateY(600px)');
+    // While it slides, the rows it starts from stay built; after it, only the rows around the target.
+    expect(Math.min(...built(container))).toBeLessThan(2500);
+    slides[0]?.finish();
     const indices = built(container);
     expect(Math.min(...indices)).toBeGreaterThan(2000);
     expect(indices.length).toBeLessThanOrEqual(5 * 8);
+  });
+
+  it('keeps the focused row in view while moves come quickly: only the first one slides', () => {
+    const slides = recordSlides();
+    const { ref, el } = mount();
+    for (let i = 1; i <= 20; i++) {
+      act(() => ref.current?.focusIndex(i * 5));
+      act(() => {
+        vi.advanceTimersByTime(40);
+      });
+      const rowTop = i * 200;
+      expect(rowTop).toBeGreaterThanOrEqual(el.scrollTop);
+      expect(rowTop + 200).toBeLessThanOrEqual(el.scrollTop + 600);
+      expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe(`GridItem ${i * 5}`);
+    }
+    expect(slides).toHaveLength(1);
+    // A single move after a pause slides again.
+    slides[0]?.finish();
+    act(() => {
+      vi.advanceTimersByTime(GRID_SCROLL_MS);
+    });
+    act(() => ref.current?.focusIndex(21 * 5));
+    expect(slides).toHaveLength(2);
   });
 
   it('the focused row stays built while the view scrolls away from it', () => {

@@ -16,6 +16,10 @@ import {
 // Lists and grids build only what is on screen: a fixed number of columns, fixed row height, rows
 // placed with transforms inside one tall spacer. Thousands of posters cost what a screenful costs.
 // The grid scrolls inside itself, so give it a height (by its className or style).
+//
+// Moving to a row off screen sets the scroll position at once, so the focused cell is always in
+// view, and a single move slides the rows in with a transform (drawn off the main thread). Moves
+// that come while a slide runs (a held key, quick presses) jump without one.
 
 export const GRID_SCROLL_MS = 300;
 
@@ -104,10 +108,6 @@ export function gridNeighbour(
   return next >= 0 && next < count ? next : null;
 }
 
-function easeInOut(t: number): number {
-  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-}
-
 function sameRange(a: Range, b: Range): boolean {
   return a.first === b.first && a.last === b.last && a.extra === b.extra;
 }
@@ -132,7 +132,10 @@ export function VirtualGrid<T>({
   const rowCount = Math.ceil(items.length / cols);
   const scroller = useRef<HTMLDivElement | null>(null);
   const viewHeight = useRef(0);
-  const animation = useRef<{ frame: number; target: number } | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  /** The running slide and how far (px) the rows it shows sit from where the scroll position puts them. */
+  const slide = useRef<{ animation: Animation; shift: number } | null>(null);
+  const lastMove = useRef(Number.NEGATIVE_INFINITY);
   const pendingFocus = useRef<number | null>(null);
   const geometry = useRef({ rowHeight, rowCount, overscan, paddingTop });
   geometry.current = { rowHeight, rowCount, overscan, paddingTop };
@@ -151,7 +154,14 @@ export function VirtualGrid<T>({
     const g = geometry.current;
     if (include !== undefined) keepRow.current = include;
     const height = viewHeight.current || el?.clientHeight || initialViewHeight();
-    let next = visibleRows(el?.scrollTop ?? 0, height, g.rowHeight, g.rowCount, g.overscan, g.paddingTop);
+    const top = el?.scrollTop ?? 0;
+    let next = visibleRows(top, height, g.rowHeight, g.rowCount, g.overscan, g.paddingTop);
+    const shift = slide.current?.shift ?? 0;
+    if (shift !== 0) {
+      // While a slide runs, the rows it starts from stay built too.
+      const from = visibleRows(top - shift, height, g.rowHeight, g.rowCount, g.overscan, g.paddingTop);
+      next = { first: Math.min(next.first, from.first), last: Math.max(next.last, from.last) };
+    }
     const keep = keepRow.current;
     if (keep !== null && keep >= 0 && keep < g.rowCount && (keep < next.first || keep > next.last)) {
       // Built on its own (rows are placed absolutely), so the focus never sits on a removed cell.
@@ -197,11 +207,19 @@ export function VirtualGrid<T>({
     };
   }, [update]);
 
+  const stopSlide = useCallback(() => {
+    const running = slide.current;
+    if (!running) return false;
+    slide.current = null;
+    running.animation.cancel();
+    return true;
+  }, []);
+
   useEffect(
     () => () => {
-      if (animation.current) cancelAnimationFrame(animation.current.frame);
+      stopSlide();
     },
-    [],
+    [stopSlide],
   );
 
   const scrollToRow = useCallback(
@@ -212,31 +230,36 @@ export function VirtualGrid<T>({
       const height = viewHeight.current || el.clientHeight || initialViewHeight();
       const rowTop = g.paddingTop + row * g.rowHeight;
       const rowBottom = rowTop + g.rowHeight;
-      const current = animation.current ? animation.current.target : el.scrollTop;
+      const current = el.scrollTop;
       let target = current;
       if (rowTop < current) target = Math.max(0, rowTop - (row === 0 ? g.paddingTop : 0));
       else if (rowBottom > current + height) target = rowBottom - height;
       update(row);
       if (target === current) return;
-      if (animation.current) cancelAnimationFrame(animation.current.frame);
-      animation.current = null;
-      if (!smooth) {
-        el.scrollTop = target;
-        update(row);
-        return;
+      // A move within a slide's time of the last one: keys come faster than a slide takes (held or
+      // pressed quickly), so the view jumps and the focused row is on screen at once.
+      const now = performance.now();
+      const quick = stopSlide() || now - lastMove.current < GRID_SCROLL_MS;
+      lastMove.current = now;
+      el.scrollTop = target;
+      const rows = content.current;
+      if (smooth && !quick && rows && typeof rows.animate === 'function') {
+        const shift = Math.max(-height, Math.min(height, target - current));
+        const animation = rows.animate(
+          [{ transform: `translateY(${shift}px)` }, { transform: 'translateY(0)' }],
+          { duration: GRID_SCROLL_MS, easing: 'ease-in-out' },
+        );
+        const running = { animation, shift };
+        slide.current = running;
+        animation.onfinish = () => {
+          if (slide.current !== running) return;
+          slide.current = null;
+          update();
+        };
       }
-      const from = el.scrollTop;
-      const start = performance.now();
-      const step = (now: number) => {
-        const t = Math.min(1, (now - start) / GRID_SCROLL_MS);
-        el.scrollTop = from + (target - from) * easeInOut(t);
-        update(row);
-        if (t < 1 && animation.current) animation.current.frame = requestAnimationFrame(step);
-        else animation.current = null;
-      };
-      animation.current = { frame: requestAnimationFrame(step), target };
+      update(row);
     },
-    [update],
+    [update, stopSlide],
   );
 
   const focusCell = useCallback((index: number): boolean => {
@@ -314,7 +337,10 @@ export function VirtualGrid<T>({
       data-testid={testId}
       onFocus={onFocus}
     >
-      <div style={{ position: 'relative', height: paddingTop + rowCount * rowHeight + paddingBottom }}>
+      <div
+        ref={content}
+        style={{ position: 'relative', height: paddingTop + rowCount * rowHeight + paddingBottom }}
+      >
         {rows}
       </div>
     </div>
