@@ -272,3 +272,79 @@ test.describe('a premium user', () => {
     await expectPlaying(page, 'engine-player');
   });
 });
+
+/** How far the focused tile, with its glow, reaches outside the grid that clips it (0: nowhere). */
+function focusedTileOverflow(page: Page, grid: string) {
+  return page.evaluate((testId) => {
+    const scroller = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+    const tile = document.activeElement as HTMLElement | null;
+    if (!scroller || !tile || !scroller.contains(tile)) return Number.POSITIVE_INFINITY;
+    // The outer shadow of the highlight layer: "<colour> x y blur spread".
+    const shadows = getComputedStyle(tile, '::before').boxShadow.split(/,(?![^(]*\))/);
+    let reach = 0;
+    for (const s of shadows) {
+      if (s.includes('inset')) continue;
+      const px = (s.match(/-?[\d.]+px/g) ?? []).map(Number.parseFloat);
+      reach = Math.max(reach, (px[2] ?? 0) + (px[3] ?? 0));
+    }
+    const t = tile.getBoundingClientRect();
+    const g = scroller.getBoundingClientRect();
+    return Math.max(
+      0,
+      g.left - (t.left - reach),
+      t.right + reach - g.right,
+      g.top - (t.top - reach),
+      t.bottom + reach - g.bottom,
+    );
+  }, grid);
+}
+
+/** Whether the focused tile lies wholly inside the grid's view. */
+function focusedTileInView(page: Page, grid: string) {
+  return page.evaluate(
+    (testId) =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() => {
+          const scroller = document.querySelector<HTMLElement>(`[data-testid="${testId}"]`);
+          const tile = document.activeElement as HTMLElement | null;
+          if (!scroller || !tile || !scroller.contains(tile)) return resolve(false);
+          const t = tile.getBoundingClientRect();
+          const g = scroller.getBoundingClientRect();
+          resolve(t.top >= g.top - 1 && t.bottom <= g.bottom + 1);
+        }),
+      ),
+    grid,
+  );
+}
+
+test.describe('the channel grid', () => {
+  test('draws the focused tile whole, glow and all, and keeps it on screen through quick presses', async ({
+    page,
+    remote,
+    cli,
+  }) => {
+    test.setTimeout(90_000);
+    await openSection(page, remote, cli, true, 'channel');
+    await expect(page.getByTestId('channel-grid')).toBeVisible();
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Category 0');
+    await remote.press('ArrowRight');
+    await remote.expectFocus('GridItem 0');
+    // The tiles at the grid's edges: left column, right column, top row.
+    await page.waitForTimeout(500);
+    expect(await focusedTileOverflow(page, 'channel-grid')).toBe(0);
+    await remote.press('ArrowRight');
+    await remote.expectFocus('GridItem 1');
+    await page.waitForTimeout(500);
+    expect(await focusedTileOverflow(page, 'channel-grid')).toBe(0);
+
+    // Quick presses down the grid: the focused tile is in view as soon as the last one lands.
+    for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowDown');
+    const label = await remote.focusedLabel();
+    expect(Number(label?.replace('GridItem ', ''))).toBeGreaterThan(8);
+    expect(await focusedTileInView(page, 'channel-grid')).toBe(true);
+    // A tile down the grid, once settled, is whole too.
+    await page.waitForTimeout(500);
+    expect(await focusedTileOverflow(page, 'channel-grid')).toBe(0);
+  });
+});

@@ -18,8 +18,18 @@ export function statusAfter(load: ListLoad<unknown>): ListStatus | null {
   return load.kind === 'failed' ? 'failed' : null;
 }
 
-/** Room around the tiles inside the grid, so the focused tile's glow and scale are never cut off. */
-export const FOCUS_ROOM = 16;
+/** Room for the focused tile's glow (blur and spread of gridParts.css, and a 2 px frame outside the tile). */
+export const GLOW_ROOM = 16;
+/** A focused tile grows by at most this share of its size (2.5 %: half of it on each side). */
+export const FOCUS_GROWTH = 0.025;
+
+/**
+ * Room around the tiles inside a grid `width` wide, so the focused tile's glow and growth are never
+ * cut off at the grid's edges.
+ */
+export function focusRoom(width: number, columns: number): number {
+  return GLOW_ROOM + Math.ceil(((width / Math.max(1, columns)) * FOCUS_GROWTH) / 2);
+}
 
 /** Height of a tile `cellWidth` wide for a width-to-height `ratio`, never below `minHeight`. */
 export function tileHeight(cellWidth: number, ratio: number, minHeight = 40): number {
@@ -107,7 +117,8 @@ export function TileGrid<T>({
   useGridArrows(grid, columns, items.length, status === 'ready');
 
   const width = useElementWidth(box, fallbackWidth);
-  const height = tileHeight(cellWidth(width, columns, gap, FOCUS_ROOM), ratio, minTileHeight);
+  const room = focusRoom(width, columns);
+  const height = tileHeight(cellWidth(width, columns, gap, room), ratio, minTileHeight);
   const stagger = useEntryStagger(items);
   const renderItem = useCallback(
     (item: T, i: number) => (
@@ -125,7 +136,7 @@ export function TileGrid<T>({
         count={placeholders.count}
         columns={columns}
         gap={gap}
-        padding={FOCUS_ROOM}
+        padding={room}
         height={placeholders.height ?? height}
         className={shimmerClassName}
         testId={`${testId}-loading`}
@@ -145,9 +156,9 @@ export function TileGrid<T>({
         columns={columns}
         columnGap={gap}
         rowHeight={height + gap}
-        paddingTop={FOCUS_ROOM}
-        paddingBottom={FOCUS_ROOM}
-        style={{ padding: `0 ${FOCUS_ROOM}px` }}
+        paddingTop={room}
+        paddingBottom={room}
+        style={{ padding: `0 ${room}px` }}
         renderItem={renderItem}
       />
     );

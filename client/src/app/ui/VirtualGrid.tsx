@@ -137,8 +137,8 @@ export function VirtualGrid<T>({
   const slide = useRef<{ animation: Animation; shift: number } | null>(null);
   const lastMove = useRef(Number.NEGATIVE_INFINITY);
   const pendingFocus = useRef<number | null>(null);
-  const geometry = useRef({ rowHeight, rowCount, overscan, paddingTop });
-  geometry.current = { rowHeight, rowCount, overscan, paddingTop };
+  const geometry = useRef({ rowHeight, rowCount, overscan, paddingTop, paddingBottom });
+  geometry.current = { rowHeight, rowCount, overscan, paddingTop, paddingBottom };
 
   const [range, setRange] = useState<Range>(() =>
     visibleRows(0, initialViewHeight(), rowHeight, rowCount, overscan, paddingTop),
@@ -231,9 +231,11 @@ export function VirtualGrid<T>({
       const rowTop = g.paddingTop + row * g.rowHeight;
       const rowBottom = rowTop + g.rowHeight;
       const current = el.scrollTop;
+      // The grid's padding stays a margin around the row brought into view: the room a focused
+      // cell's glow needs, at the view's edges as at the grid's.
       let target = current;
-      if (rowTop < current) target = Math.max(0, rowTop - (row === 0 ? g.paddingTop : 0));
-      else if (rowBottom > current + height) target = rowBottom - height;
+      if (rowTop - g.paddingTop < current) target = Math.max(0, rowTop - g.paddingTop);
+      else if (rowBottom + g.paddingBottom > current + height) target = rowBottom + g.paddingBottom - height;
       update(row);
       if (target === current) return;
       // A move within a slide's time of the last one: keys come faster than a slide takes (held or
