@@ -6,9 +6,9 @@ import path from 'node:path';
 import { test as base, expect } from '../support/fixtures';
 import { addUser, home, selectedIndex, signIn, startApp } from './signinSteps';
 
-// A stream whose server stops answering in the middle: "Lumora Player" sees the picture freeze,
-// says so with its retry toast, keeps trying, and plays again once the server answers. Keyboard
-// only, at TV size.
+// Playback that notices what happens to it: a stream whose server stops answering in the middle
+// ("Lumora Player" sees the picture freeze, says so with its retry toast, keeps trying, and plays
+// again once the server answers), and a video that plays to its end. Keyboard only, at TV size.
 
 /** A media server of its own in front of the service's live stream, that can stop answering. */
 interface MediaServer {
@@ -182,4 +182,65 @@ test('Lumora Player: a stream that stops mid-way freezes, fails with the retry t
   if ((await player.count()) > 0) await remote.press('Escape');
   await expect(player).toHaveCount(0);
   await expect(page.getByTestId('player-choice')).toBeVisible();
+});
+
+test('a highlight played to its end offers Replay and Back; Replay plays it again', async ({
+  page,
+  remote,
+  cli,
+}) => {
+  test.setTimeout(120_000);
+  const email = await addUser(cli, true);
+  await startApp(page);
+  await signIn(page, remote, email);
+  await expect(home(page)).toBeVisible();
+  await page.clock.resume();
+  await remote.press('ArrowDown');
+  await remote.pressMany('ArrowRight', 2);
+  await expect.poll(() => selectedIndex(page)).toBe('2');
+  await remote.press('Enter');
+  await expect(page.getByTestId('highlight-grid')).toBeVisible();
+  const types = await page
+    .locator('.hl-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
+  const index = types.findIndex((t) => t === 'm3u8');
+  expect(index).toBeGreaterThanOrEqual(0);
+  await remote.press('ArrowDown');
+  await remote.expectFocus('GridItem 0');
+  const tops = await page
+    .locator('.hl-card')
+    .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
+  const columns = tops.filter((t) => t === tops[0]).length;
+  await remote.pressMany('ArrowDown', Math.floor(index / columns));
+  await remote.pressMany('ArrowRight', index % columns);
+  await remote.expectFocus(`GridItem ${index}`);
+  await remote.press('Enter');
+
+  const player = page.getByTestId('engine-player');
+  const video = player.locator('video');
+  const time = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(1);
+  // The demo highlight is 20 s long: move on to its last seconds.
+  await video.evaluate((v) => {
+    const el = v as HTMLVideoElement;
+    el.currentTime = Math.max(0, el.duration - 2);
+  });
+  const end = page.getByTestId('player-end');
+  await expect(end).toBeVisible({ timeout: 20_000 });
+  await expect(end).toContainText('Finished playing');
+  await remote.expectFocus('Replay');
+  await remote.press('ArrowRight');
+  await remote.expectFocus('Back');
+  await remote.press('ArrowLeft');
+  await remote.expectFocus('Replay');
+  await remote.press('Enter');
+  await expect(end).toHaveCount(0);
+  await expect.poll(time, { timeout: 10_000 }).toBeLessThan(5);
+  const again = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(again + 0.5);
+
+  await remote.press('Escape');
+  if ((await player.count()) > 0) await remote.press('Escape');
+  await expect(player).toHaveCount(0);
+  await expect(page.getByTestId('highlight-grid')).toBeVisible();
 });
