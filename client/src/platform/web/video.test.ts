@@ -203,6 +203,29 @@ describe('web video surface, native mode', () => {
     expect(t.video().getAttribute('src')).toBe('http://127.0.0.1:9/demo.mp4');
   });
 
+  it('reloads a hung file on the element and goes on where it stood', async () => {
+    const t = setUp();
+    const surface = t.port.create(t.host, { mode: 'native' });
+    const opened = surface.open('http://127.0.0.1:9/demo.mp4');
+    const el = t.video();
+    el.dispatchEvent(new Event('loadedmetadata'));
+    await opened;
+    Object.defineProperty(el, 'duration', { configurable: true, get: () => 120 });
+    el.currentTime = 30;
+    const load = vi.spyOn(el, 'load').mockImplementation(() => {
+      el.currentTime = 0;
+    });
+    const play = vi.spyOn(el, 'play').mockResolvedValue(undefined);
+    surface.reload();
+    expect(load).toHaveBeenCalledTimes(1);
+    el.dispatchEvent(new Event('loadedmetadata'));
+    expect(el.currentTime).toBe(30);
+    expect(play).toHaveBeenCalledTimes(1);
+    // The next opening of the element is no reload any more.
+    el.dispatchEvent(new Event('loadedmetadata'));
+    expect(play).toHaveBeenCalledTimes(1);
+  });
+
   it('carries HLS through the engine where the element cannot play it', async () => {
     const t = setUp();
     const surface = t.port.create(t.host, { mode: 'native' });
