@@ -18,7 +18,6 @@ function parserRefusal(code: string | undefined): [number, string] {
     case 'HPE_UNEXPECTED_CONTENT_LENGTH':
       return [400, 'The Content-Length header is not valid'];
     case 'HPE_INVALID_HEADER_TOKEN':
-    case 'HPE_INVALID_EOF_STATE':
       return [400, 'A request header is not valid'];
     default:
       return [400, 'The request could not be read'];
