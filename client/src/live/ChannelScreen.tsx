@@ -167,7 +167,7 @@ const ChannelTile = memo(function ChannelTile({
   return (
     <FocusButton
       label={`GridItem ${index}`}
-      className="channel-tile"
+      className="tile channel-tile"
       onFocusChange={(has) => onFocusChange(index, has)}
       onPress={(focus) => onSelect(index, focus)}
       aria-label={channel.channel_name}

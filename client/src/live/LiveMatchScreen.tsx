@@ -174,7 +174,7 @@ const MatchCard = memo(function MatchCard({
   return (
     <FocusButton
       label={`GridItem ${index}`}
-      className="match-card"
+      className="tile match-card"
       onFocusChange={(has) => onFocusChange(index, has)}
       onPress={(focus) => {
         focus();

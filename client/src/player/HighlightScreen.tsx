@@ -140,7 +140,7 @@ const HighlightCard = memo(function HighlightCard({
   return (
     <FocusButton
       label={`GridItem ${index}`}
-      className="hl-card"
+      className="tile hl-card"
       onPress={(focus) => onChoose(index, focus)}
       aria-label={`${item.team1} ${item.team1_score} : ${item.team2_score} ${item.team2}`}
       data-source-type={item.source_type}
