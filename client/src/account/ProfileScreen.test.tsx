@@ -119,14 +119,44 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('refresh-dialog')).toBeNull();
   });
 
-  it('a failing profile request keeps "Loading Profile..."', async () => {
-    start({
-      'POST sub/profile': () => ({ status: 500 }),
-      'POST sub/device/get': () => ({ fail: 'network' }),
+  it.each([
+    ['fails with HTTP 500', () => ({ status: 500 })],
+    ['is answered with "error"', () => ({ body: { status: 'error', message: 'no' } })],
+  ] as [string, FakeHandler][])(
+    'a profile request that %s says so, with Retry that loads it again and Back',
+    async (_how, failing) => {
+      let healthy = false;
+      start({
+        'POST sub/profile': (req) =>
+          healthy ? { body: { status: 'success', data: [PROFILE] } } : failing(req),
+        'POST sub/device/get': () => ({ fail: 'network' }),
+      });
+      const failed = await screen.findByTestId('profile-failed');
+      expect(failed.textContent).toContain('Could not load the profile.');
+      expect(screen.queryByText('Loading Profile...')).toBeNull();
+      healthy = true;
+      fireEvent.click(screen.getByText('Retry'));
+      await screen.findByTestId('profile-content');
+      expect(row('Name')).toBe('Aung Aung');
+      expect(fake.fakeHttp.sent('sub/profile')).toHaveLength(2);
+    },
+  );
+
+  it('Back on a failed profile closes the screen', async () => {
+    const exit = vi.fn();
+    overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+    fake = createFakePlatform({
+      secure: { api_token: 'tok', email: 'me@lumora.test' },
+      routes: {
+        'POST sub/profile': () => ({ fail: 'network' }),
+        'POST sub/device/get': () => ({ fail: 'network' }),
+      },
     });
-    await waitFor(() => expect(fake.fakeHttp.requests).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(screen.getByText('Loading Profile...')).toBeTruthy();
+    setPlatform(fake);
+    render(<NavigatorHost initial={<ProfileScreen />} buildRoute={() => <div />} onExit={exit} />);
+    const failed = await screen.findByTestId('profile-failed');
+    fireEvent.click(failed.querySelector('[data-focus-label="Back"]') as Element);
+    expect(exit).toHaveBeenCalled();
   });
 
   it('builds only the device cards in view for 10,000 devices, and the arrows walk the list', async () => {

@@ -14,6 +14,7 @@ import {
   RefreshIcon,
 } from '../app/ui/icons';
 import { useLogicalViewport } from '../app/ui/logicalStage';
+import { LoadFailure } from '../app/ui/TileGrid';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { ProgressCircle } from '../app/ui/visuals';
 import { settings } from '../settings';
@@ -105,6 +106,8 @@ function DeviceList({ devices }: { devices: DeviceRecord[] }): ReactElement {
 export function ProfileScreen(): ReactElement {
   const entry = useEntry();
   const [isLoadingProfile, setIsLoadingProfile] = useState(true);
+  // The profile request failed (no answer, or not a success): say so, with Retry and Back.
+  const [profileFailed, setProfileFailed] = useState(false);
   const [profile, setProfile] = useState<ProfileRecord>({});
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [isLoadingDevices, setIsLoadingDevices] = useState(false);
@@ -113,16 +116,22 @@ export function ProfileScreen(): ReactElement {
   const applyProfile = (p: ProfileRecord) => {
     setProfile(p);
     setIsLoadingProfile(false);
+    setProfileFailed(false);
+  };
+
+  const loadProfile = async () => {
+    setProfileFailed(false);
+    const p = await fetchProfile();
+    if (!entry.isShown()) return;
+    if (p) applyProfile(p);
+    else setProfileFailed(true);
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the loads run once per opening
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void (async () => {
-      const p = await fetchProfile();
-      if (p && entry.isShown()) applyProfile(p);
-    })();
+    void loadProfile();
     void (async () => {
       setIsLoadingDevices(true);
       const list = await fetchDevices();
@@ -150,7 +159,14 @@ export function ProfileScreen(): ReactElement {
         <span className="profile-bar-spacer" />
       </header>
       <main className="profile-body">
-        {isLoadingProfile ? (
+        {isLoadingProfile && profileFailed ? (
+          <LoadFailure
+            testId="profile-failed"
+            title="Could not load the profile."
+            onRetry={() => void loadProfile()}
+            onBack={() => entry.close()}
+          />
+        ) : isLoadingProfile ? (
           <div className="profile-loading" data-testid="profile-loading">
             <ProgressCircle color="#fff" size={40} />
             <div className="profile-loading-text">Loading Profile...</div>

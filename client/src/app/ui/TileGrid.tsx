@@ -44,10 +44,19 @@ export function cellWidth(width: number, columns: number, gap: number, padding: 
 export interface LoadFailureProps {
   onRetry: () => void;
   testId: string;
+  /** What could not be loaded; a list by default. */
+  title?: string;
+  /** A Back button beside Retry, for a screen whose whole content failed. */
+  onBack?: () => void;
 }
 
-/** A list the service did not answer for: what happened, and Retry. */
-export function LoadFailure({ onRetry, testId }: LoadFailureProps): ReactElement {
+/** A list (or a screen's content) the service did not answer for: what happened, and Retry. */
+export function LoadFailure({
+  onRetry,
+  testId,
+  title = 'Could not load this list.',
+  onBack,
+}: LoadFailureProps): ReactElement {
   const retry = useRef<HTMLButtonElement | null>(null);
   // The remote must not be left on a tile that is gone.
   useEffect(() => {
@@ -56,11 +65,18 @@ export function LoadFailure({ onRetry, testId }: LoadFailureProps): ReactElement
   }, []);
   return (
     <div className="load-failure" data-testid={testId} role="alert">
-      <div className="load-failure-title">Could not load this list.</div>
+      <div className="load-failure-title">{title}</div>
       <div className="load-failure-text">Check the connection, then try again.</div>
-      <FocusButton label="Retry" className="load-failure-retry" buttonRef={retry} onPress={onRetry}>
-        Retry
-      </FocusButton>
+      <div className="load-failure-actions">
+        <FocusButton label="Retry" className="load-failure-retry" buttonRef={retry} onPress={onRetry}>
+          Retry
+        </FocusButton>
+        {onBack && (
+          <FocusButton label="Back" className="load-failure-retry" onPress={onBack}>
+            Back
+          </FocusButton>
+        )}
+      </div>
     </div>
   );
 }
