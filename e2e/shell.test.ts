@@ -93,6 +93,29 @@ test.describe('remote focus in a real browser', () => {
     await remote.expectFocus('Open dialog');
   });
 
+  test('a key acts on its press only: releasing Space or Enter never presses a button', async ({
+    remote,
+    page,
+  }) => {
+    await remote.press('ArrowRight');
+    await remote.expectFocus('Open dialog');
+    // Space down opens the dialog and its first button takes focus; the release must not press it.
+    await page.keyboard.down('Space');
+    await expect(page.getByText('Connection Timeout')).toBeVisible();
+    await remote.expectFocus('Cancel');
+    await page.keyboard.up('Space');
+    await page.waitForTimeout(100);
+    await expect(page.getByText('Connection Timeout')).toBeVisible();
+    await remote.press('ArrowRight');
+    await remote.expectFocus('OK');
+    await page.keyboard.down('Enter');
+    await expect(page.getByTestId('result')).toHaveText('dialog:ok');
+    await remote.expectFocus('Open dialog');
+    await page.keyboard.up('Enter');
+    await page.waitForTimeout(100);
+    await expect(page.getByText('Connection Timeout')).toBeHidden();
+  });
+
   test('a screen popped back to refocuses what it had, by remote back and by browser back', async ({
     remote,
     page,

@@ -54,6 +54,14 @@ describe('the key table', () => {
     expect(translateKey(down({ key: 'Unidentified', keyCode: 8 }, input)).name).toBe('other');
   });
 
+  it('Space presses the focused control outside text fields and types a blank inside them', () => {
+    const input = document.createElement('input');
+    const button = document.createElement('button');
+    expect(translateKey(down({ key: ' ', keyCode: 32 }, button)).name).toBe('select');
+    expect(translateKey(down({ key: 'Unidentified', keyCode: 32 }, button)).name).toBe('select');
+    expect(translateKey(down({ key: ' ', keyCode: 32 }, input)).name).toBe('other');
+  });
+
   it('keys of an input method that is composing are text, not remote keys', () => {
     expect(translateKey(down({ key: 'Enter', keyCode: 13, isComposing: true })).name).toBe('other');
   });

@@ -75,11 +75,20 @@ function isTextEntry(target: EventTarget | null): boolean {
   );
 }
 
+function isSpace(event: KeyboardEvent): boolean {
+  if (event.key === ' ' || event.key === 'Spacebar') return true;
+  return (!event.key || event.key === 'Unidentified') && (event.keyCode || event.which) === 32;
+}
+
 export function translateKey(event: KeyboardEvent): RemoteKey {
   let name: KeyName = 'other';
   if (event.isComposing) {
     // An input method is composing text: its keys belong to the text, not to the remote.
     name = 'other';
+  } else if (isSpace(event)) {
+    // Space types a blank inside a field; elsewhere it presses the focused control on key-down,
+    // like every other key. Taking the key-down also stops the browser's own click on release.
+    name = isTextEntry(event.target) ? 'other' : 'select';
   } else if (event.key === 'Backspace') {
     // Backspace deletes text inside a field; elsewhere it is back, as on most TV keyboards.
     name = isTextEntry(event.target) ? 'other' : 'back';
