@@ -33,7 +33,7 @@ export async function signIn(page: Page, remote: Remote, email: string) {
   await page.keyboard.type(email);
   await remote.press('Enter'); // the keyboard's "next"
   await remote.expectFocus('Password');
-  await remote.press('Enter');
+  // The keyboard stays up for the next field: type straight on.
   await page.keyboard.type(PASSWORD);
   await remote.press('Enter'); // "done"
   await remote.expectFocus('Login');

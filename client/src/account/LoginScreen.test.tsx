@@ -61,11 +61,16 @@ describe('LoginScreen', () => {
     type('a@b.c');
     press('Enter');
     expect(focused()).toBe('Password');
-    press('Enter');
+    // The keyboard stayed up for the next field: its Done key acts on the first press.
     type('secret');
     press('Enter');
     expect(focused()).toBe('Login');
+    expect(fake.keyboardRequests).toHaveLength(1);
+    // Down to a field by arrows: select opens the keyboard there.
+    press('ArrowUp');
+    press('Enter');
     expect(fake.keyboardRequests).toHaveLength(2);
+    expect(focused()).toBe('Password');
     expect(document.querySelector('.login-contact')?.textContent).toBe(
       `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`,
     );

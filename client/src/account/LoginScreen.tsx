@@ -45,8 +45,6 @@ export function LoginScreen(): ReactElement {
   const [emailFocused, setEmailFocused] = useState(false);
   const [passwordFocused, setPasswordFocused] = useState(false);
   const loginButton = useFocusNode<HTMLButtonElement>('Login');
-  // Mirrors the field's own keyboard state, only to tell when a select opens the keyboard.
-  const emailKeyboardUp = useRef(false);
 
   const logFocus = () => {
     // Read once the focus move has settled (blur fires before the next control's focus).
@@ -96,20 +94,6 @@ export function LoginScreen(): ReactElement {
     }
     return false;
   });
-
-  const onEmailKeyDown = (e: ReactKeyboardEvent<HTMLInputElement>) => {
-    const key = translateKey(e.nativeEvent);
-    if (key.name === 'select') {
-      if (emailKeyboardUp.current && !key.repeat) {
-        emailKeyboardUp.current = false;
-      } else {
-        log('Email Tapped, showing keyboard');
-        emailKeyboardUp.current = true;
-      }
-    } else if (key.name !== 'other' && key.name !== 'back') {
-      emailKeyboardUp.current = false;
-    }
-  };
 
   // One login at a time: a second press while one runs would sign in twice and open home twice.
   const oneLogin = useOneAtATime();
@@ -177,14 +161,9 @@ export function LoginScreen(): ReactElement {
                   spellCheck={false}
                   action="next"
                   onAction={() => passwordField.current?.focus()}
-                  onKeyDown={onEmailKeyDown}
-                  onClickCapture={() => {
-                    log('Email Tapped, showing keyboard');
-                    emailKeyboardUp.current = true;
-                  }}
+                  onKeyboardShown={() => log('Email Tapped, showing keyboard')}
                   onFocusChange={(has) => {
                     setEmailFocused(has);
-                    if (!has) emailKeyboardUp.current = false;
                     logFocus();
                   }}
                 />

@@ -308,6 +308,8 @@ export interface FakePlatform extends Platform {
   opened: { url: string; mode: 'external' | 'inApp' }[];
   launched: IntentRequest[];
   keyboardRequests: HTMLElement[];
+  /** What the fake device says of its on-screen keyboard (null: it cannot tell, the default). */
+  keyboardShown: boolean | null;
   fontsLoaded: { family: string; assetUrl: string }[];
   youtubePlayers: FakeYouTubePlayer[];
   /** The video surfaces the player screens created (platform/videoFake.ts). */
@@ -352,6 +354,7 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
     opened: [],
     launched: [],
     keyboardRequests: [],
+    keyboardShown: null,
     fontsLoaded: [],
     youtubePlayers: [],
     videos,
@@ -391,6 +394,7 @@ export function createFakePlatform(overrides: FakePlatformOptions = {}): FakePla
         fake.keyboardRequests.push(input);
         input.focus();
       },
+      isShown: () => fake.keyboardShown,
     },
     media: {
       initEngine: () => {

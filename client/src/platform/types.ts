@@ -126,7 +126,14 @@ export interface Platform {
   };
   /** Throws when the intent cannot be started. */
   intents: { launch(intent: IntentRequest): Promise<void> };
-  keyboard: { show(input: HTMLElement): void };
+  keyboard: {
+    show(input: HTMLElement): void;
+    /**
+     * Whether the on-screen keyboard is up right now, as far as the device shows it; null when it
+     * cannot tell (the keyboard leaves no trace in the page's geometry here).
+     */
+    isShown(): boolean | null;
+  };
   media: {
     /** Once per process; rejects when the engine's code cannot be loaded. */
     initEngine(): Promise<void>;

@@ -68,6 +68,7 @@ describe('text fields on a television', () => {
   );
 
   it('with the keyboard up, Enter is its action key: next moves on, done reports', () => {
+    fake.keyboardShown = true;
     render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={() => {}} />);
     const email = field('email');
     act(() => fireEvent.click(email));
@@ -82,6 +83,66 @@ describe('text fields on a television', () => {
     });
     expect(actions).toEqual(['done']);
     expect(email.getAttribute('enterkeyhint')).toBe('next');
+  });
+
+  it.each([
+    ['the device cannot tell', null],
+    ['the device says it is gone', false],
+  ])('a keyboard closed without the page hearing of it comes back on select (%s)', (_how, shown) => {
+    render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={() => {}} />);
+    const email = field('email');
+    act(() => email.focus());
+    act(() => {
+      fireEvent.keyDown(email, { key: 'Enter' });
+    });
+    // Closed by its own back key: no event reaches the page.
+    fake.keyboardShown = shown;
+    act(() => {
+      fireEvent.keyDown(email, { key: 'Enter' });
+    });
+    expect(fake.keyboardRequests).toEqual([email, email]);
+    expect(focused()).toBe('email');
+  });
+
+  it('on a phone, the keyboard stays up from one field to the next: Done acts on the first press', () => {
+    render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={() => {}} />);
+    const email = field('email');
+    // A tap opens it; the phone's keyboard shrinks the page, so the device can tell.
+    act(() => fireEvent.click(email));
+    fake.keyboardShown = true;
+    fireEvent.change(email, { target: { value: 'a@b.c' } });
+    act(() => {
+      fireEvent.keyDown(email, { key: 'Enter' });
+    });
+    expect(focused()).toBe('password');
+    const password = field('password');
+    fireEvent.change(password, { target: { value: 'secret' } });
+    act(() => {
+      fireEvent.keyDown(password, { key: 'Enter' });
+    });
+    expect(actions).toEqual(['done']);
+    expect(fake.keyboardRequests).toEqual([email]);
+  });
+
+  it('where the device cannot tell, typing shows the keyboard is up: the next field acts at once too', () => {
+    render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={() => {}} />);
+    const email = field('email');
+    act(() => fireEvent.click(email));
+    fireEvent.change(email, { target: { value: 'a@b.c' } });
+    act(() => {
+      fireEvent.keyDown(email, { key: 'Enter' });
+    });
+    const password = field('password');
+    expect(document.activeElement).toBe(password);
+    act(() => {
+      fireEvent.keyDown(password, { key: 'Enter' });
+    });
+    expect(actions).toEqual(['done']);
+    // A held select key does not run the action over and over.
+    act(() => {
+      fireEvent.keyDown(password, { key: 'Enter', repeat: true });
+    });
+    expect(actions).toEqual(['done']);
   });
 
   it('Backspace inside the field edits text and does not leave the screen', () => {

@@ -10,12 +10,35 @@ import {
   useRef,
 } from 'react';
 import { platform } from '../../platform';
-import { translateKey } from '../../platform/keys';
+import { isTextField, translateKey } from '../../platform/keys';
 import { focusablesIn } from '../nav/navigator';
 
 // Typing on a television: arrows alone never open the keyboard. Selecting a field (select, Enter or
 // a tap) focuses it and asks for the on-screen keyboard ("TextInput.show"), also when it already
 // has focus. While the keyboard is up, Enter is the keyboard's action key ("next" or "done").
+//
+// Whether the keyboard is up: the device says so where it can (a phone's keyboard shrinks the
+// page). Where it cannot (a TV keyboard drawn over the page, closed by its own back key without
+// the page hearing of it), the page keeps its own belief, shared by every field since one keyboard
+// serves them all: up once asked for, still up when focus goes on from one field to the next.
+// A select that comes before anything was typed may be the user asking for a keyboard they closed,
+// so it shows the keyboard again; a second one in a row is the action key.
+
+const keyboard = {
+  /** Asked for, and not known to be gone since. */
+  believedUp: false,
+  /** Something was typed since the keyboard was asked for, or it was asked for again. */
+  sureUp: false,
+  /** The field it types into; a field that went away took the keyboard with it. */
+  field: null as HTMLElement | null,
+};
+
+function keyboardIsUp(): boolean {
+  const seen = platform().keyboard.isShown();
+  if (seen !== null) return seen;
+  if (!keyboard.field?.isConnected) keyboard.believedUp = false;
+  return keyboard.believedUp && keyboard.sureUp;
+}
 
 export type TextFieldAction = 'next' | 'done';
 
@@ -38,6 +61,8 @@ export interface TextFieldProps
   onAction?(action: TextFieldAction): void;
   /** Runs on every focus change of the field. */
   onFocusChange?(hasFocus: boolean): void;
+  /** Runs each time selecting the field asks for the on-screen keyboard. */
+  onKeyboardShown?(): void;
   fieldRef?: Ref<TextFieldHandle>;
   style?: CSSProperties;
 }
@@ -55,6 +80,7 @@ export function TextField({
   action = 'done',
   onAction,
   onFocusChange,
+  onKeyboardShown,
   fieldRef,
   className,
   onKeyDown,
@@ -63,16 +89,19 @@ export function TextField({
   ...rest
 }: TextFieldProps): ReactElement {
   const inputRef = useRef<HTMLInputElement | null>(null);
-  // Our best knowledge of the on-screen keyboard: set when we ask for it, cleared by anything
-  // that shows it is gone (focus leaving, a remote arrow reaching the page, the viewport growing).
-  const keyboardUp = useRef(false);
 
   const select = useCallback(() => {
     const input = inputRef.current;
     if (!input) return;
+    // Asked for twice in a row without typing: the user wanted it back, so it is up now.
+    keyboard.sureUp = keyboard.believedUp && document.activeElement === input;
+    keyboard.believedUp = true;
+    keyboard.field = input;
     showKeyboardFor(input);
-    keyboardUp.current = true;
+    onKeyboardShownRef.current?.();
   }, []);
+  const onKeyboardShownRef = useRef(onKeyboardShown);
+  onKeyboardShownRef.current = onKeyboardShown;
 
   useImperativeHandle(
     fieldRef,
@@ -91,7 +120,7 @@ export function TextField({
     if (!vv) return;
     let last = vv.height;
     const onResize = () => {
-      if (vv.height > last + 80) keyboardUp.current = false;
+      if (vv.height > last + 80) keyboard.believedUp = false;
       last = vv.height;
     };
     vv.addEventListener('resize', onResize);
@@ -99,7 +128,8 @@ export function TextField({
   }, []);
 
   const runAction = () => {
-    keyboardUp.current = false;
+    // "next" keeps the keyboard up for the field it moves to; "done" puts it away.
+    if (action === 'done') keyboard.believedUp = false;
     if (onAction) {
       onAction(action);
       return;
@@ -119,13 +149,14 @@ export function TextField({
     const key = translateKey(e.nativeEvent);
     if (key.name === 'select') {
       e.preventDefault();
-      if (keyboardUp.current && !key.repeat) runAction();
+      if (key.repeat) return;
+      if (keyboardIsUp()) runAction();
       else select();
       return;
     }
     if (key.name === 'up' || key.name === 'down' || key.name === 'left' || key.name === 'right') {
       // The remote's arrows reach the page only while no keyboard covers it.
-      keyboardUp.current = false;
+      keyboard.believedUp = false;
     }
   };
 
@@ -137,15 +168,22 @@ export function TextField({
       value={value}
       data-focus-label={label}
       enterKeyHint={action}
-      onChange={(e) => onChange(e.target.value)}
+      onChange={(e) => {
+        keyboard.sureUp = true;
+        onChange(e.target.value);
+      }}
       onClick={select}
       onKeyDown={handleKeyDown}
       onFocus={(e) => {
+        // Carried over only from a field still there (a removed field takes its keyboard along).
+        if (keyboard.believedUp && keyboard.field?.isConnected) keyboard.field = e.currentTarget;
+        else keyboard.believedUp = false;
         onFocus?.(e);
         onFocusChange?.(true);
       }}
       onBlur={(e) => {
-        keyboardUp.current = false;
+        // Focus going on to another field keeps the keyboard; anywhere else it goes away.
+        if (!isTextField(e.relatedTarget)) keyboard.believedUp = false;
         onBlur?.(e);
         onFocusChange?.(false);
       }}

@@ -223,6 +223,24 @@ describe('keyboard and fonts', () => {
     input.remove();
   });
 
+  it('tells the keyboard is up from the viewport it takes, and cannot tell where it never took any', () => {
+    const vp = { width: 412, height: 915, scale: 1 };
+    const keyboard = createKeyboard({} as Navigator, () => vp);
+    expect(keyboard.isShown()).toBeNull();
+    vp.height = 540; // a phone keyboard came up
+    expect(keyboard.isShown()).toBe(true);
+    vp.height = 915;
+    expect(keyboard.isShown()).toBe(false);
+    // A keyboard drawn over the page (a TV) leaves the viewport as it is: no word either way.
+    const tv = createKeyboard({} as Navigator, () => ({ width: 960, height: 540, scale: 1 }));
+    expect(tv.isShown()).toBeNull();
+    const overlay = { show: () => {}, overlaysContent: true, boundingRect: { height: 0 } };
+    const vk = createKeyboard({ virtualKeyboard: overlay } as unknown as Navigator, () => null);
+    expect(vk.isShown()).toBe(false);
+    overlay.boundingRect.height = 300;
+    expect(vk.isShown()).toBe(true);
+  });
+
   it('registers the family from the asset once it has loaded', async () => {
     const made: { family: string; source: string }[] = [];
     class Face {
