@@ -20,6 +20,24 @@ test.describe('a premium user', () => {
   }) => {
     test.setTimeout(120_000);
     const email = await addUser(cli, true);
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    });
+    // Counts every "waiting for the screen's code" placeholder that is ever drawn.
+    await page.addInitScript(() => {
+      const w = window as Window & { routeWaits?: number };
+      w.routeWaits = 0;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of r.addedNodes)
+            if (
+              n instanceof HTMLElement &&
+              (n.matches('.route-loading') || n.querySelector('.route-loading'))
+            )
+              w.routeWaits = (w.routeWaits ?? 0) + 1;
+      }).observe(document, { childList: true, subtree: true });
+    });
     await startApp(page);
     await signIn(page, remote, email);
 
@@ -61,6 +79,13 @@ test.describe('a premium user', () => {
       expect(v).toBeLessThan(55);
     }
 
+    // Home idle: the sections' code was fetched in the background, before any was opened.
+    const sections = ['LiveMatchScreen', 'ChannelScreen', 'HighlightScreen', 'MovieScreen', 'SerieScreen'];
+    await expect
+      .poll(() => [...sections, 'ProfileScreen'].filter((n) => !scripts.some((s) => s.includes(`/${n}-`))))
+      .toEqual([]);
+    const waitsBefore = await page.evaluate(() => (window as Window & { routeWaits?: number }).routeWaits);
+
     // Every section by the remote, and back.
     const routes = ['/live', '/channel', '/highlight', '/movie', '/serie'];
     await remote.press('ArrowDown'); // the first key selects LIVE MATCH
@@ -75,6 +100,10 @@ test.describe('a premium user', () => {
       await expect(home(page)).toBeVisible();
       await expect.poll(() => selectedIndex(page)).toBe(String(index));
     }
+    // No first opening had to wait for its code.
+    expect(await page.evaluate(() => (window as Window & { routeWaits?: number }).routeWaits)).toBe(
+      waitsBefore,
+    );
     // The dialogs came once per opening of the home screen.
     await expect(page.getByTestId('update-dialog')).toHaveCount(0);
     await expect(page.getByTestId('announcement-dialog')).toHaveCount(0);

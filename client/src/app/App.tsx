@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { NavigatorHost } from './nav/navigator';
-import { buildRoute } from './routes';
+import { buildRoute, prefetchRoute } from './routes';
 import { SplashScreen } from './SplashScreen';
 import { ToastHost } from './ui/toast';
 
@@ -8,7 +8,12 @@ import { ToastHost } from './ui/toast';
 export function App({ onExit }: { onExit?: () => void }): ReactElement {
   return (
     <>
-      <NavigatorHost initial={<SplashScreen />} buildRoute={buildRoute} onExit={onExit} />
+      <NavigatorHost
+        initial={<SplashScreen />}
+        buildRoute={buildRoute}
+        prefetchRoute={prefetchRoute}
+        onExit={onExit}
+      />
       <ToastHost />
     </>
   );

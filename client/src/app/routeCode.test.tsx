@@ -1,6 +1,7 @@
-// @vitest-environment node
+import { render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
-import { failedScriptAddress } from './routeCode';
+import { failedScriptAddress, routeCode } from './routeCode';
 
 const ORIGIN = 'http://tv.lumora.test';
 
@@ -21,5 +22,47 @@ describe('failedScriptAddress', () => {
     ['not an error', 'offline', null],
   ])('%s', (_case, error, address) => {
     expect(failedScriptAddress(error, ORIGIN)).toBe(address);
+  });
+});
+
+function Screen() {
+  return <div data-testid="screen">screen</div>;
+}
+
+describe('a route prefetched', () => {
+  const drawn = (code: ReturnType<typeof routeCode>) =>
+    render(<Suspense fallback={<div data-testid="waiting" />}>{code.render()}</Suspense>);
+
+  it('draws at once on its first opening, from the one fetch', async () => {
+    let loads = 0;
+    const code = routeCode(async () => {
+      loads++;
+      return { Screen };
+    }, 'Screen');
+    await code.prefetch();
+    drawn(code);
+    expect(screen.queryByTestId('waiting')).toBeNull();
+    expect(screen.getByTestId('screen')).toBeTruthy();
+    await code.prefetch();
+    expect(loads).toBe(1);
+  });
+
+  it('without it the first opening waits for the code', async () => {
+    const code = routeCode(async () => ({ Screen }), 'Screen');
+    drawn(code);
+    expect(screen.getByTestId('waiting')).toBeTruthy();
+    expect(await screen.findByTestId('screen')).toBeTruthy();
+  });
+
+  it('a prefetch that fails is no failure: the opening fetches again', async () => {
+    let reachable = false;
+    const code = routeCode(async () => {
+      if (!reachable) throw new Error('offline');
+      return { Screen };
+    }, 'Screen');
+    await expect(code.prefetch()).resolves.toBeUndefined();
+    reachable = true;
+    drawn(code);
+    expect(await screen.findByTestId('screen')).toBeTruthy();
   });
 });

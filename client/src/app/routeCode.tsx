@@ -9,6 +9,8 @@ export interface RouteCode {
   render(): ReactElement;
   /** After a failed load the next render fetches the code again; loaded code is kept. */
   retry(): void;
+  /** Fetch the code now, in the background; once it is there the screen draws without waiting. */
+  prefetch(): Promise<void>;
 }
 
 /** The script address a failed dynamic import names, when it is one of this page's own. */
@@ -28,10 +30,27 @@ export function routeCode<M, K extends keyof M>(load: () => Promise<M>, name: K)
   let failedAddress: string | null = null;
   let failed = false;
   let attempt = 0;
+  // The code once it is there: the screen is drawn straight from it, with no Suspense round.
+  let Loaded: ComponentType | null = null;
+  // One fetch at a time, shared by a prefetch and the first opening.
+  let pending: Promise<M> | null = null;
+  const fetchOnce = (fetch: () => Promise<M>) => {
+    pending ??= fetch().then(
+      (m) => {
+        Loaded = m[name] as ComponentType;
+        return m;
+      },
+      (e: unknown) => {
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
   const pick = (m: M) => ({ default: m[name] as ComponentType });
   const make = (fetch: () => Promise<M>) =>
     lazy(() =>
-      fetch().then(pick, (e: unknown) => {
+      fetchOnce(fetch).then(pick, (e: unknown) => {
         failed = true;
         failedAddress = failedScriptAddress(e, window.location.origin) ?? failedAddress;
         throw e;
@@ -39,7 +58,10 @@ export function routeCode<M, K extends keyof M>(load: () => Promise<M>, name: K)
     );
   let Screen = make(load);
   return {
-    render: () => <Screen />,
+    render: () => {
+      const Ready = Loaded;
+      return Ready ? <Ready /> : <Screen />;
+    },
     retry: () => {
       if (!failed) return;
       failed = false;
@@ -47,6 +69,14 @@ export function routeCode<M, K extends keyof M>(load: () => Promise<M>, name: K)
       attempt++;
       Screen = make(
         address ? () => import(/* @vite-ignore */ `${address}?retry=${attempt}`) as Promise<M> : load,
+      );
+    },
+    prefetch: () => {
+      if (Loaded || failed) return Promise.resolve();
+      // A prefetch that fails is no failure of the screen: its opening asks again.
+      return fetchOnce(load).then(
+        () => {},
+        () => {},
       );
     },
   };

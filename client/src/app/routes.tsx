@@ -25,3 +25,8 @@ export function buildRoute(route: RouteName): ReactElement {
     </RouteBoundary>
   );
 }
+
+/** Fetch a route's screen code in the background (home does it for its sections once idle). */
+export function prefetchRoute(route: RouteName): void {
+  void SCREENS[route].prefetch();
+}

@@ -189,4 +189,24 @@ describe('HomeScreen', () => {
     expect(built).toEqual(['/profile']);
     expect(screen.queryByTestId('route /login')).toBeNull();
   });
+
+  it('once idle, fetches the code of every section and the profile in the background', async () => {
+    overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+    setPlatform(
+      createFakePlatform({ routes: { 'GET sub/setting/all': () => ({ body: { status: 'error' } }) } }),
+    );
+    const fetched: RouteName[] = [];
+    render(
+      <NavigatorHost
+        initial={<HomeScreen />}
+        buildRoute={buildRoute}
+        prefetchRoute={(route) => fetched.push(route)}
+      />,
+    );
+    expect(fetched).toEqual([]);
+    await waitFor(() => expect(fetched).toHaveLength(6), { timeout: 4000 });
+    expect(fetched).toEqual(['/live', '/channel', '/highlight', '/movie', '/serie', '/profile']);
+    // Nothing was opened by it.
+    expect(built).toEqual([]);
+  });
 });

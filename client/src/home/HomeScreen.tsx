@@ -34,6 +34,10 @@ import './HomeScreen.css';
 
 export const WELCOME_TEXT = 'Welcome to Lumora!';
 export const MARQUEE_SPEED_PX_PER_S = 50;
+/** The sections' code is fetched when the page is idle, and at the latest after this long. */
+const PREFETCH_LATEST_MS = 3000;
+/** Where the page cannot say when it is idle. */
+const PREFETCH_FALLBACK_MS = 1000;
 
 function LogoutDialog({ entry, close }: { entry: EntryHandle; close: () => void }): ReactElement {
   const self = useEntry();
@@ -144,6 +148,25 @@ export function HomeScreen(): ReactElement {
   const started = useRef(false);
   const entryChecked = useRef(false);
   const isTop = useIsTop();
+
+  // Once home has drawn and the page has nothing else to do, the sections' code is fetched in the
+  // background: the first opening of a section is then as quick as the next.
+  useEffect(() => {
+    const run = () => {
+      for (const item of MENU_ITEMS) entry.nav.prefetch(item.route);
+      entry.nav.prefetch('/profile');
+    };
+    const idle = window as Window & {
+      requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
+      cancelIdleCallback?: (id: number) => void;
+    };
+    if (idle.requestIdleCallback) {
+      const id = idle.requestIdleCallback(run, { timeout: PREFETCH_LATEST_MS });
+      return () => idle.cancelIdleCallback?.(id);
+    }
+    const timer = setTimeout(run, PREFETCH_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }, [entry]);
 
   useEffect(() => {
     if (started.current) return;

@@ -107,9 +107,13 @@ export interface NavigatorProps {
   buildRoute: (route: RouteName) => ReactElement;
   /** Back on the last entry. Default: leave the page through the browser history. */
   onExit?: () => void;
+  /** Fetch a route's code ahead of its first opening (screens ask through `nav.prefetch`). */
+  prefetchRoute?: (route: RouteName) => void;
 }
 
-export function NavigatorHost({ initial, buildRoute, onExit }: NavigatorProps): ReactElement {
+export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: NavigatorProps): ReactElement {
+  const prefetchRef = useRef(prefetchRoute);
+  prefetchRef.current = prefetchRoute;
   const buildRouteRef = useRef(buildRoute);
   buildRouteRef.current = buildRoute;
   const onExitRef = useRef(onExit);
@@ -132,6 +136,7 @@ export function NavigatorHost({ initial, buildRoute, onExit }: NavigatorProps): 
       initial,
       buildRoute: (route) => buildRouteRef.current(route),
       onExit: () => exit(false),
+      prefetchRoute: (route) => prefetchRef.current?.(route),
     });
     created.subscribe(redraw);
     return created;

@@ -44,6 +44,8 @@ export interface Navigator<V = unknown> {
   ): Promise<T | undefined>;
   /** Number of entries (screens and dialogs). */
   depth(): number;
+  /** Fetch a route's screen code in the background, so its first opening need not wait for it. */
+  prefetch(route: RouteName): void;
 }
 
 export interface EntryHandle<V = unknown> {
@@ -85,6 +87,8 @@ export interface StackOptions<V> {
   buildRoute: (route: RouteName) => V;
   /** Closing the bottom entry leaves the application instead. */
   onExit: () => void;
+  /** Fetch a route's code ahead of its first opening; nothing by default. */
+  prefetchRoute?: (route: RouteName) => void;
 }
 
 export interface ScreenStack<V> {
@@ -103,7 +107,12 @@ export interface ScreenStack<V> {
 
 let nextId = 1;
 
-export function createStack<V>({ initial, buildRoute, onExit }: StackOptions<V>): ScreenStack<V> {
+export function createStack<V>({
+  initial,
+  buildRoute,
+  onExit,
+  prefetchRoute,
+}: StackOptions<V>): ScreenStack<V> {
   let entries: Entry<V>[] = [];
   const listeners = new Set<() => void>();
   const changed = () => {
@@ -210,6 +219,7 @@ export function createStack<V>({ initial, buildRoute, onExit }: StackOptions<V>)
       return open(entry, null);
     },
     depth: () => entries.length,
+    prefetch: (route) => prefetchRoute?.(route),
   };
 
   entries = [screen(initial)];
