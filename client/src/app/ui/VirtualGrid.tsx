@@ -251,6 +251,8 @@ export function VirtualGrid<T>({
           [{ transform: `translateY(${shift}px)` }, { transform: 'translateY(0)' }],
           { duration: GRID_SCROLL_MS, easing: 'ease-in-out' },
         );
+        // A slide cut short by the next key is expected: its cancelled promise is no failure.
+        animation.finished?.catch(() => {});
         const running = { animation, shift };
         slide.current = running;
         animation.onfinish = () => {
