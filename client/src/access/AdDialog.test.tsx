@@ -154,6 +154,7 @@ describe('AdDialog', () => {
   it.each(['javascript:alert(1)', 'file:///sdcard/ad.png', 'data:image/png;base64,AAAA', 'blob:https://a/1'])(
     'an ad picture at %s is never loaded: the picture shows as failed',
     async (address) => {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
       const h = harness({ ...AD, tvPlay_image: address });
       await startAd(h);
       expect(screen.getByTestId('ad-dialog')).toBeTruthy();

@@ -3,7 +3,7 @@ import type { EntryHandle } from '../app/nav/navigator';
 import { log, logText } from '../platform/log';
 import { describeFailure } from '../service/client';
 import { capText, LONG_TEXT_MAX } from '../service/decode';
-import { getSettings, optionalText, parseVersionCode, section } from '../service/settings';
+import { getSettings, SettingsReader } from '../service/settings';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { APP_VERSION_CODE } from '../settings';
@@ -22,9 +22,14 @@ export async function fetchAnnouncement(entry: EntryHandle): Promise<boolean> {
       log(`Error: ${logText(envelope.message)}`);
       return false;
     }
-    const general = section(envelope, 'general');
-    const title = optionalText(general, 'announcement_title');
-    const body = optionalText(general, 'announcement_html');
+    const doc = new SettingsReader(envelope);
+    const general = doc.section('general');
+    const title = doc.optionalText(general, 'announcement_title');
+    const body = doc.optionalText(general, 'announcement_html');
+    if (doc.problem !== null) {
+      log(`Error checking for updates: ${doc.problem}`);
+      return false;
+    }
     if (general.show_announcement !== 1) return false;
     if (!entry.isShown()) return false;
     await entry.nav.showDialog<void>(
@@ -57,11 +62,16 @@ export async function checkForUpdate(entry: EntryHandle): Promise<boolean> {
       log(`Error: ${logText(envelope.message)}`);
       return false;
     }
-    const general = section(envelope, 'general');
-    const link = optionalText(general, 'tv_new_update_link');
-    const text = optionalText(general, 'tv_new_update_text');
-    log(`Download link is ${logText(link)}`);
-    const published = parseVersionCode(section(envelope, 'about').tv_app_version_code);
+    const doc = new SettingsReader(envelope);
+    const general = doc.section('general');
+    const link = doc.optionalText(general, 'tv_new_update_link');
+    const text = doc.optionalText(general, 'tv_new_update_text');
+    if (doc.problem === null) log(`Download link is ${logText(link)}`);
+    const published = doc.versionCode(doc.section('about').tv_app_version_code);
+    if (doc.problem !== null) {
+      log(`Error checking for updates: ${doc.problem}`);
+      return false;
+    }
     if (published <= APP_VERSION_CODE) return false;
     if (!entry.isShown()) return false;
     await entry.nav.showDialog<void>(

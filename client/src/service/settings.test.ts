@@ -87,8 +87,10 @@ describe('fetchAdSettings', () => {
 describe('parseVersionCode', () => {
   it('reads only whole decimal numbers', () => {
     expect(parseVersionCode('06')).toBe(6);
-    expect(() => parseVersionCode('-6')).toThrow();
-    expect(() => parseVersionCode('')).toThrow();
+    expect(parseVersionCode(7)).toBe(7);
+    expect(parseVersionCode('-6')).toEqual({ problem: 'Invalid version code: -6' });
+    expect(parseVersionCode('')).toEqual({ problem: 'Invalid version code: ' });
+    expect(parseVersionCode({})).toEqual({ problem: 'Version code is not a text: {}' });
   });
 });
 

@@ -22,30 +22,44 @@ export function textForm(value: unknown): string {
   return JSON.stringify(value);
 }
 
-class SettingsFormatError extends Error {
-  override name = 'SettingsFormatError';
-}
+/**
+ * Reads the settings document without throwing: every read gives its value or a fallback, and the
+ * first member that is not what it must be is kept as `problem`. An operation checks `problem`
+ * before it acts, so a malformed document changes nothing.
+ */
+export class SettingsReader {
+  problem: string | null = null;
 
-export function section(envelope: ResponseEnvelope, name: 'ads' | 'general' | 'about'): Json {
-  const setting = envelope.setting;
-  if (!isObject(setting)) throw new SettingsFormatError('"setting" is missing or not an object');
-  const part = setting[name];
-  if (!isObject(part)) throw new SettingsFormatError(`"setting"."${name}" is missing or not an object`);
-  return part;
-}
+  constructor(private readonly envelope: ResponseEnvelope) {}
 
-/** A member that must be a text when present; absent or null reads as null. */
-export function optionalText(obj: Json, member: string): string | null {
-  const v = obj[member];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new SettingsFormatError(`"${member}" is not a text`);
-  return v;
-}
+  private fail<T>(problem: string, fallback: T): T {
+    this.problem ??= problem;
+    return fallback;
+  }
 
-function requiredText(obj: Json, member: string): string {
-  const v = obj[member];
-  if (typeof v !== 'string') throw new SettingsFormatError(`"${member}" is missing or not a text`);
-  return v;
+  section(name: 'ads' | 'general' | 'about'): Json {
+    const setting = this.envelope.setting;
+    if (!isObject(setting)) return this.fail('"setting" is missing or not an object', {});
+    const part = setting[name];
+    return isObject(part) ? part : this.fail(`"setting"."${name}" is missing or not an object`, {});
+  }
+
+  /** A member that must be a text when present; absent or null reads as null. */
+  optionalText(obj: Json, member: string): string | null {
+    const v = obj[member];
+    if (v === undefined || v === null) return null;
+    return typeof v === 'string' ? v : this.fail(`"${member}" is not a text`, null);
+  }
+
+  requiredText(obj: Json, member: string): string {
+    const v = obj[member];
+    return typeof v === 'string' ? v : this.fail(`"${member}" is missing or not a text`, '');
+  }
+
+  versionCode(value: unknown): number {
+    const n = parseVersionCode(value);
+    return typeof n === 'number' ? n : this.fail(n.problem, 0);
+  }
 }
 
 /** The settings document; a failed request is thrown to the operation's own handler. */
@@ -82,13 +96,19 @@ export async function fetchAdSettings(): Promise<void> {
       log(`Error: ${logText(envelope.message)}`);
       return;
     }
-    const ads = section(envelope, 'ads');
+    const doc = new SettingsReader(envelope);
+    const ads = doc.section('ads');
     // Every value is read (and checked) before the first write, so a bad answer changes nothing.
     const values = AD_KEYS.map(({ key, kind }) => {
       if (kind === 'any') return { key, value: textForm(ads[key]) as string | null };
-      if (kind === 'required') return { key, value: requiredText(ads, key) as string | null };
-      return { key, value: optionalText(ads, key) };
+      if (kind === 'required') return { key, value: doc.requiredText(ads, key) as string | null };
+      return { key, value: doc.optionalText(ads, key) };
     });
+    if (doc.problem !== null) {
+      log(doc.problem);
+      log(`Api Endpoint is : ${settings.apiBaseUrl}${api.settingsAll.path()}`);
+      return;
+    }
     // Issued in order without waiting for each; all are done before the operation returns, so
     // whoever awaits it sees the new configuration.
     await Promise.all(values.map(({ key, value }) => store.write(key, value)));
@@ -102,12 +122,11 @@ export async function fetchAdSettings(): Promise<void> {
 }
 
 /** A version code: decimal digits only (blanks around are allowed); "6.0" or "6a" are no number. */
-export function parseVersionCode(value: unknown): number {
+export function parseVersionCode(value: unknown): number | { problem: string } {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  if (typeof value !== 'string')
-    throw new SettingsFormatError(`Version code is not a text: ${textForm(value)}`);
+  if (typeof value !== 'string') return { problem: `Version code is not a text: ${textForm(value)}` };
   const t = value.trim();
-  if (!/^[0-9]+$/.test(t)) throw new SettingsFormatError(`Invalid version code: ${value}`);
+  if (!/^[0-9]+$/.test(t)) return { problem: `Invalid version code: ${value}` };
   return Number.parseInt(t, 10);
 }
 
