@@ -244,6 +244,37 @@ test.describe('a premium user', () => {
     await expectPlaying(page, 'platform-player');
   });
 
+  test('match cards keep the service order and show the day, and LIVE on the running ones', async ({
+    page,
+    remote,
+    cli,
+  }) => {
+    test.setTimeout(120_000);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/sub/live/football/get/'));
+    await openSection(page, remote, cli, false, 'live');
+    const body = await (await answer).json();
+    const listed: { team1: string; match_time: string }[] = body.data.data;
+    const cards = page.getByTestId('match-grid').locator('.match-card');
+    await expect(cards.first()).toBeVisible();
+    const shown = await cards.evaluateAll((els) =>
+      els.map((el) => ({
+        team1: el.querySelector('.match-team-name')?.textContent ?? '',
+        day: el.querySelector('[data-testid=match-day]')?.textContent ?? '',
+        live: el.querySelector('[data-testid=match-live]') !== null,
+      })),
+    );
+    expect(shown.map((c) => c.team1)).toEqual(listed.slice(0, shown.length).map((m) => m.team1));
+    // The demo's matches run from two hours ago to two days ahead.
+    for (const c of shown)
+      expect(c.day).toMatch(/^(Today|Tomorrow|(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} [A-Z][a-z]{2})$/);
+    const now = await page.evaluate(() => Date.now());
+    const running = listed.slice(0, shown.length).map((m) => {
+      const start = Date.parse(`${m.match_time.replace(' ', 'T')}+06:30`);
+      return now >= start && now < start + 2 * 3600_000;
+    });
+    expect(shown.map((c) => c.live)).toEqual(running);
+  });
+
   test('plays a highlight straight in the engine player', async ({ page, remote, cli }) => {
     test.setTimeout(120_000);
     await openSection(page, remote, cli, true, 'highlight');

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost } from '../app/nav/navigator';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
@@ -110,6 +110,46 @@ describe('LiveMatchScreen', () => {
     act(() => rows()[0]?.click());
     await waitFor(() => expect(paths().at(-1)).toBe('sub/live/football/get/'));
     await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+
+  describe('schedule', () => {
+    const NOW = Date.parse('2024-05-01T12:00:00Z');
+    /** A Myanmar wall-clock text `minutes` from now, as the service writes it. */
+    const myanmar = (minutes: number) =>
+      new Date(NOW + (minutes + 390) * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('shows the day and a LIVE badge while a match runs, in the service order, and follows the clock', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: NOW });
+      const at = [1, -30, null, -180];
+      const list = at.map((minutes, i) => ({
+        ...MATCH,
+        id: 40 + i,
+        team1: `Home ${i}`,
+        match_time: minutes === null ? '19:05:00' : myanmar(minutes),
+      }));
+      start({ 'GET sub/live/football/get/': () => ({ body: { status: 'success', data: { data: list } } }) });
+      await waitFor(() => expect(cards()).toHaveLength(4));
+      const view = () =>
+        cards().map((c) => [
+          c.querySelector('.match-team-name')?.textContent,
+          c.querySelector('[data-testid=match-day]') !== null,
+          c.querySelector('[data-testid=match-live]')?.textContent ?? '',
+        ]);
+      expect(view()).toEqual([
+        ['Home 0', true, ''],
+        ['Home 1', true, 'LIVE'],
+        ['Home 2', false, ''],
+        ['Home 3', true, ''],
+      ]);
+      act(() => vi.advanceTimersByTime(60_000));
+      expect(view().map((v) => v[2])).toEqual(['LIVE', 'LIVE', '', '']);
+      // Ninety more minutes: the second match has run its two hours.
+      act(() => vi.advanceTimersByTime(90 * 60_000));
+      expect(view().map((v) => v[2])).toEqual(['LIVE', '', '', '']);
+    });
   });
 
   it('lists only "All Matches" when the leagues cannot be had', async () => {

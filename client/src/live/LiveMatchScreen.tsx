@@ -7,7 +7,7 @@ import { type ListStatus, SideGridScreen } from '../app/ui/TileGrid';
 import { ProgressCircle } from '../app/ui/visuals';
 import { log, logText } from '../platform/log';
 import { settings } from '../settings';
-import { formatMatchTime } from './formatMatchTime';
+import { formatMatchTime, type MatchSchedule, matchSchedule } from './formatMatchTime';
 import { fetchFootballLeagues, fetchMatches, type League, type MatchEntry, matchesPath } from './liveService';
 import { openMatchPicker } from './MatchSourcePicker';
 import './LiveMatchScreen.css';
@@ -21,6 +21,18 @@ const CARD_GAP = 10;
 const COLUMNS = 2;
 /** Cards keep room for their content on narrow screens, where the ratio alone would crush it. */
 const MIN_CARD_HEIGHT = 118;
+
+/** How often the cards look at the clock, so a match turns live (and over) while the screen is open. */
+const SCHEDULE_TICK_MS = 30_000;
+
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), SCHEDULE_TICK_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
 
 /** The league name a match request uses for a league id: "" for none or an id not in the list. */
 export function leagueNameFor(leagues: League[], id: string): string {
@@ -109,14 +121,21 @@ export function LiveMatchScreen(): ReactElement {
     },
     [entry],
   );
+  const now = useMinuteClock();
   const onCardFocus = useCallback((index: number, has: boolean) => {
     focusedMatch.current = has ? index : -1;
   }, []);
   const renderCard = useCallback(
     (match: MatchEntry, i: number) => (
-      <MatchCard index={i} match={match} onFocusChange={onCardFocus} onSelect={openMatch} />
+      <MatchCard
+        index={i}
+        match={match}
+        {...scheduleProps(matchSchedule(match.match_time, now))}
+        onFocusChange={onCardFocus}
+        onSelect={openMatch}
+      />
     ),
-    [onCardFocus, openMatch],
+    [onCardFocus, openMatch, now],
   );
 
   return (
@@ -160,14 +179,23 @@ export function LiveMatchScreen(): ReactElement {
   );
 }
 
+function scheduleProps(schedule: MatchSchedule | null): { day: string | null; live: boolean } {
+  return { day: schedule?.day ?? null, live: schedule?.live ?? false };
+}
+
 const MatchCard = memo(function MatchCard({
   index,
   match,
+  day,
+  live,
   onFocusChange,
   onSelect,
 }: {
   index: number;
   match: MatchEntry;
+  /** Kept as plain values so the memo skips cards whose labels stay the same at a clock tick. */
+  day: string | null;
+  live: boolean;
   onFocusChange: (index: number, hasFocus: boolean) => void;
   onSelect: (index: number) => void;
 }): ReactElement {
@@ -183,6 +211,11 @@ const MatchCard = memo(function MatchCard({
       aria-label={`${match.team1} vs ${match.team2}`}
     >
       <span className="match-chip">{match.leagues}</span>
+      {live && (
+        <span className="match-live" data-testid="match-live">
+          LIVE
+        </span>
+      )}
       {match.is_featured === 1 && (
         <span className="match-star" data-testid="match-featured">
           <StarIcon size={38} color="#ffeb3b" />
@@ -192,6 +225,11 @@ const MatchCard = memo(function MatchCard({
         <Team key={`1${match.team1_logo}`} side="t1" name={match.team1} logo={match.team1_logo} />
         <span className="match-centre">
           <span className="match-time">{formatMatchTime(match.match_time)}</span>
+          {day !== null && (
+            <span className="match-day" data-testid="match-day">
+              {day}
+            </span>
+          )}
           <span className="match-vs">VS</span>
         </span>
         <Team key={`2${match.team2_logo}`} side="t2" name={match.team2} logo={match.team2_logo} />

@@ -64,6 +64,11 @@ function format(hour24: number, minute: number, longHour: boolean): string {
   return `${hh}:${String(minute).padStart(2, '0')} ${hour24 < 12 ? 'AM' : 'PM'}`;
 }
 
+function instantOf(w: WallClock): number {
+  const wallAsUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+  return wallAsUtc - MYANMAR_OFFSET_MIN * 60_000;
+}
+
 /** Display text of a match time: "h:mm a" ("hh:mm a" with longHour) in the device's time. */
 export function formatMatchTime(
   text: string | null | undefined,
@@ -76,15 +81,7 @@ export function formatMatchTime(
     if (parsed === 'unchanged') return text;
     const nowOffset = typeof zone === 'number' ? zone : zone.nowOffset();
     if (nowOffset === MYANMAR_OFFSET_MIN) return format(parsed.hour, parsed.minute, longHour);
-    const wallAsUtc = Date.UTC(
-      parsed.year,
-      parsed.month - 1,
-      parsed.day,
-      parsed.hour,
-      parsed.minute,
-      parsed.second,
-    );
-    const instant = wallAsUtc - MYANMAR_OFFSET_MIN * 60_000;
+    const instant = instantOf(parsed);
     const offset = typeof zone === 'number' ? zone : zone.offsetAt(instant);
     const local = new Date(instant + offset * 60_000);
     return format(local.getUTCHours(), local.getUTCMinutes(), longHour);
@@ -92,4 +89,50 @@ export function formatMatchTime(
     log(`Error parsing time: ${e instanceof Error ? e.message : String(e)}`);
     return text;
   }
+}
+
+/** A match counts as running from its start until this long after. */
+export const MATCH_LIVE_MS = 2 * 60 * 60_000;
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const DAY_MS = 24 * 60 * 60_000;
+
+export interface MatchSchedule {
+  /** "Today", "Tomorrow", or weekday and date ("Sat 21 Dec"), in the device's time zone. */
+  day: string;
+  /** Between the start and two hours after. */
+  live: boolean;
+}
+
+/**
+ * The day and running state of a match at the moment `nowMs`, or null when its time carries no date
+ * or cannot be read (the time text alone then says what is known).
+ */
+export function matchSchedule(
+  text: string | null | undefined,
+  nowMs: number,
+  zone: DeviceZone = localZone,
+): MatchSchedule | null {
+  if (!text?.includes(' ')) return null;
+  let parsed: WallClock | 'unchanged';
+  try {
+    parsed = parse(text);
+  } catch {
+    // formatMatchTime has logged it already.
+    return null;
+  }
+  if (parsed === 'unchanged') return null;
+  const instant = instantOf(parsed);
+  const offsetAt = (ms: number) => (typeof zone === 'number' ? zone : zone.offsetAt(ms));
+  const localDay = (ms: number) => Math.floor((ms + offsetAt(ms) * 60_000) / DAY_MS);
+  const days = localDay(instant) - localDay(nowMs);
+  let day: string;
+  if (days === 0) day = 'Today';
+  else if (days === 1) day = 'Tomorrow';
+  else {
+    const local = new Date(instant + offsetAt(instant) * 60_000);
+    day = `${WEEKDAYS[local.getUTCDay()]} ${local.getUTCDate()} ${MONTHS[local.getUTCMonth()]}`;
+  }
+  return { day, live: nowMs >= instant && nowMs < instant + MATCH_LIVE_MS };
 }
