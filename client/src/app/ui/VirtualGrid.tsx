@@ -211,6 +211,8 @@ export function VirtualGrid<T>({
     const running = slide.current;
     if (!running) return false;
     slide.current = null;
+    // A cancelled animation rejects its `finished` promise, which nothing here waits on.
+    running.animation.finished?.catch(() => {});
     running.animation.cancel();
     return true;
   }, []);
