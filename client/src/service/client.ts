@@ -152,3 +152,12 @@ export function describeFailure(e: unknown): string {
  * one that could not be had by it.
  */
 export type ListLoad<T> = { kind: 'ok'; items: T[] } | { kind: 'notSuccess' } | { kind: 'failed' };
+
+/**
+ * One page of a paged list for a screen: "ok" with its items and paging position ("current_page"
+ * and "last_page", 1 when missing; an answer without paging is page 1 of 1), otherwise as ListLoad.
+ */
+export type PageLoad<T> =
+  | { kind: 'ok'; items: T[]; currentPage: number; lastPage: number }
+  | { kind: 'notSuccess' }
+  | { kind: 'failed' };

@@ -23,6 +23,8 @@ import './picker.css';
 export interface PickerDialogProps<T> {
   title: ReactNode;
   label: string;
+  /** Focus label of row i: prefix + i ("Source " by default). */
+  rowLabel?: string;
   /** null while they load. */
   items: readonly T[] | null;
   /** Shown instead of the rows: what went wrong, in the picker's own words. */
@@ -49,6 +51,7 @@ export interface PickerDialogProps<T> {
 export function PickerDialog<T>({
   title,
   label,
+  rowLabel = 'Source ',
   items,
   message,
   renderRow,
@@ -83,12 +86,13 @@ export function PickerDialog<T>({
       <PickerRow
         item={item}
         index={i}
+        label={`${rowLabel}${i}`}
         className={i === count - 1 ? `${rowClassName} last` : rowClassName}
         onChoose={onChoose as (item: unknown, index: number) => void}
         renderRow={renderRow as (item: unknown, index: number, highlighted: boolean) => ReactNode}
       />
     ),
-    [rowClassName, count, onChoose, renderRow],
+    [rowClassName, rowLabel, count, onChoose, renderRow],
   );
 
   let body: ReactNode;
@@ -136,19 +140,21 @@ export function PickerDialog<T>({
 const PickerRow = memo(function PickerRow({
   item,
   index,
+  label,
   className,
   onChoose,
   renderRow,
 }: {
   item: unknown;
   index: number;
+  label: string;
   className: string;
   onChoose: (item: unknown, index: number) => void;
   renderRow: (item: unknown, index: number, highlighted: boolean) => ReactNode;
 }): ReactElement {
   return (
     <FocusButton
-      label={`Source ${index}`}
+      label={label}
       className={className}
       focusedClass="highlighted"
       onPress={(focus) => {

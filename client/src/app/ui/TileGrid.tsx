@@ -4,7 +4,7 @@ import { FocusButton } from './FocusButton';
 import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './gridParts';
 import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
-import { Background } from './visuals';
+import { Background, ProgressCircle } from './visuals';
 
 // The catalogue layout: a grid of tiles that move focus by whole cells, with its loading, empty and
 // failed looks, and the channel and match screens' frame of a side list beside such a grid.
@@ -107,6 +107,15 @@ export interface TileGridProps<T> {
   shimmerClassName: string;
   /** "channel" gives "channel-grid", "channel-loading", "channel-empty" is up to `empty`, "channel-failed". */
   testId: string;
+  /** The grid came near its end: a paged list asks for its next page. */
+  onNearEnd?: () => void;
+  /** A further page is on its way: a small progress circle over the grid's bottom. */
+  loadingMore?: boolean;
+  /**
+   * Changes when a fresh list replaces the old one (by default `items` itself); tiles enter with
+   * their animation then, not when a page is appended.
+   */
+  entryKey?: unknown;
 }
 
 export function TileGrid<T>({
@@ -126,6 +135,9 @@ export function TileGrid<T>({
   gridClassName,
   shimmerClassName,
   testId,
+  onNearEnd,
+  loadingMore,
+  entryKey,
 }: TileGridProps<T>): ReactElement {
   const box = useRef<HTMLDivElement | null>(null);
   const ownGrid = useRef<VirtualGridHandle | null>(null);
@@ -135,7 +147,7 @@ export function TileGrid<T>({
   const width = useElementWidth(box, fallbackWidth);
   const room = focusRoom(width, columns);
   const height = tileHeight(cellWidth(width, columns, gap, room), ratio, minTileHeight);
-  const stagger = useEntryStagger(items);
+  const stagger = useEntryStagger(entryKey === undefined ? items : entryKey);
   const renderItem = useCallback(
     (item: T, i: number) => (
       <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${gap}px)` }}>
@@ -176,12 +188,18 @@ export function TileGrid<T>({
         paddingBottom={room}
         style={{ padding: `0 ${room}px` }}
         renderItem={renderItem}
+        onNearEnd={onNearEnd}
       />
     );
   }
   return (
     <div className={className} ref={box}>
       {content}
+      {loadingMore && status === 'ready' && (
+        <div className="grid-more" data-testid={`${testId}-more`}>
+          <ProgressCircle size={22} color="#fff" />
+        </div>
+      )}
     </div>
   );
 }

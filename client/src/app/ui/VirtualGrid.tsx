@@ -50,6 +50,12 @@ export interface VirtualGridProps<T> {
   gridRef?: Ref<VirtualGridHandle>;
   /** A control of the cell gained focus: by default the grid scrolls it into view. */
   onFocusIndex?: (index: number) => void;
+  /**
+   * The view came within `nearEndPx` of the end (by scrolling, or because the rows do not fill
+   * it): the place to ask for the next page. Asked again at every scroll and change of rows there.
+   */
+  onNearEnd?: () => void;
+  nearEndPx?: number;
   className?: string;
   style?: CSSProperties;
   testId?: string;
@@ -124,6 +130,8 @@ export function VirtualGrid<T>({
   itemKey,
   gridRef,
   onFocusIndex,
+  onNearEnd,
+  nearEndPx = 200,
   className,
   style,
   testId,
@@ -139,6 +147,17 @@ export function VirtualGrid<T>({
   const pendingFocus = useRef<number | null>(null);
   const geometry = useRef({ rowHeight, rowCount, overscan, paddingTop, paddingBottom });
   geometry.current = { rowHeight, rowCount, overscan, paddingTop, paddingBottom };
+
+  const nearEnd = useRef({ onNearEnd, nearEndPx });
+  nearEnd.current = { onNearEnd, nearEndPx };
+  const checkNearEnd = useCallback(() => {
+    const el = scroller.current;
+    const { onNearEnd: cb, nearEndPx: px } = nearEnd.current;
+    if (!el || !cb) return;
+    const height = el.clientHeight || viewHeight.current;
+    if (height <= 0) return;
+    if (el.scrollTop >= el.scrollHeight - height - px) cb();
+  }, []);
 
   const [range, setRange] = useState<Range>(() =>
     visibleRows(0, initialViewHeight(), rowHeight, rowCount, overscan, paddingTop),
@@ -189,6 +208,7 @@ export function VirtualGrid<T>({
       frame = requestAnimationFrame(() => {
         frame = 0;
         update();
+        checkNearEnd();
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -205,7 +225,13 @@ export function VirtualGrid<T>({
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [update]);
+  }, [update, checkNearEnd]);
+
+  // New rows (a page appended) or a grid that does not fill its view: ask again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the row count is the trigger
+  useEffect(() => {
+    checkNearEnd();
+  }, [checkNearEnd, rowCount]);
 
   const stopSlide = useCallback(() => {
     const running = slide.current;

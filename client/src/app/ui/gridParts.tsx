@@ -29,11 +29,12 @@ export function BackArrow({ title }: { title?: string }): ReactElement {
 }
 
 /** The round back arrow at the top-left of the live and highlight screens; it leaves the screen. */
-export function BackButton(): ReactElement {
+export function BackButton({ buttonRef }: { buttonRef?: Ref<HTMLButtonElement> } = {}): ReactElement {
   const entry = useEntry();
   return (
     <FocusButton
       label="Back"
+      buttonRef={buttonRef}
       className="live-back"
       focusedClass=""
       aria-label="Back"

@@ -401,3 +401,12 @@ export const EyeIcon = lineIcon(
   </>,
 );
 export const LayersIcon = lineIcon(<path d="m12 3 9 5-9 5-9-5zM3 12.5l9 5 9-5M3 16.5l9 5 9-5" />);
+
+// ---- Catalogue grids --------------------------------------------------------------------------
+
+export const SearchIcon = lineIcon(
+  <path d="M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.3 15.3 20 20" />,
+);
+export const ChevronDownIcon = lineIcon(<path d="m6 9 6 6 6-6" />);
+/** Genres: a row of tags. */
+export const GenreIcon = lineIcon(<path d="M4 6h10M4 12h16M4 18h7M17 4v4M19 16v4" />);

@@ -38,7 +38,7 @@ export interface ToastItem {
 
 type Listener = () => void;
 let queue: ToastItem[] = [];
-let snack: { id: number; message: string } | null = null;
+let snack: { id: number; message: string; background?: string } | null = null;
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
 let ids = 1;
 const listeners = new Set<Listener>();
@@ -56,9 +56,10 @@ export function toast(message: string, form: ToastForm | ToastStyle = 'plain'): 
   emit();
 }
 
-export function snackBar(message: string): void {
+/** A 4 s bar at the bottom; `background` for a bar of a colour of its own (a red failure). */
+export function snackBar(message: string, background?: string): void {
   if (snackTimer) clearTimeout(snackTimer);
-  snack = { id: ids++, message };
+  snack = { id: ids++, message, background };
   toastHistory.push(message);
   emit();
   snackTimer = setTimeout(() => {
@@ -107,7 +108,13 @@ export function ToastHost(): ReactElement {
   return (
     <>
       {bar && (
-        <div className="snack-bar" role="status" data-testid="snack-bar" key={bar.id}>
+        <div
+          className="snack-bar"
+          role="status"
+          data-testid="snack-bar"
+          key={bar.id}
+          style={bar.background ? { background: bar.background, color: '#fff' } : undefined}
+        >
           {bar.message}
         </div>
       )}
