@@ -1,13 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, home, PASSWORD, selectedIndex, signIn, startApp } from './signinSteps';
+import { addUser, PASSWORD } from './signinSteps';
+import { choose, onPhone, openSection, sitThroughAd } from './vodSteps';
 
 // Movies and series on demand: a favourite opens its detail, a source plays, favourites change,
 // an episode gets its watched mark. Keyboard only at TV size, taps on the phone.
-
-const MENU = { movie: 3, serie: 4 } as const;
-
-const onPhone = () => test.info().project.name === 'phone';
 
 /** Signs in over the API on a box of its own and adds a favourite, the way the detail screens do. */
 async function seedFavourite(serverUrl: string, email: string, type: 'movie' | 'serie', id: number) {
@@ -48,32 +45,19 @@ async function seedFavourite(serverUrl: string, email: string, type: 'movie' | '
   return name;
 }
 
-/** Press on the TV (focus must already be there), tap on the phone. */
-async function choose(remote: Remote, target: Locator, label: string) {
-  if (onPhone()) {
-    await target.tap();
-  } else {
-    await remote.expectFocus(label);
-    await remote.press('Enter');
-  }
-}
-
 /** From a fresh sign-in to the favourite list of a section. */
-async function openFavourites(page: Page, remote: Remote, email: string, section: keyof typeof MENU) {
-  await startApp(page);
-  await signIn(page, remote, email);
-  await expect(home(page)).toBeVisible();
-  await page.clock.resume();
+async function openFavourites(page: Page, remote: Remote, email: string, section: 'movie' | 'serie') {
+  await openSection(page, remote, email, section);
   const label = section === 'movie' ? 'Favourite' : 'Favourites';
   if (onPhone()) {
-    await page.getByRole('menuitem', { name: section.toUpperCase() }).tap();
     await page.getByRole('button', { name: label, exact: true }).tap();
-  } else {
-    await remote.press('ArrowDown');
-    await remote.pressMany('ArrowRight', MENU[section]);
-    await expect.poll(() => selectedIndex(page)).toBe(String(MENU[section]));
+  } else if (section === 'movie') {
+    // The search box has focus; Right leaves it for the genre button, then the Favourite one.
+    await remote.expectFocus('Search');
+    await remote.pressMany('ArrowRight', 2);
+    await remote.expectFocus(label);
     await remote.press('Enter');
-    await expect(page.getByTestId('placeholder-screen')).toBeVisible();
+  } else {
     await remote.press('ArrowDown');
     await remote.press('ArrowDown');
     await remote.expectFocus(label);
@@ -84,18 +68,11 @@ async function openFavourites(page: Page, remote: Remote, email: string, section
 
 /** Opens the first favourite tile. */
 async function openFirstTile(page: Page, remote: Remote) {
-  const tile = page.getByTestId('poster-tile').first();
+  // The grid the list was opened from stays below, with tiles of its own.
+  const tile = page.getByTestId('favourite-grid').getByTestId('poster-tile').first();
   await expect(tile).toBeVisible();
   if (!onPhone()) await remote.press('ArrowDown');
   await choose(remote, tile, 'GridItem 0');
-}
-
-async function sitThroughAd(page: Page) {
-  const ad = page.getByTestId('ad-dialog');
-  await expect(ad).toBeVisible();
-  await expect(page.getByTestId('ad-countdown')).toHaveText('5 s');
-  await page.clock.runFor(5100);
-  await expect(ad).toHaveCount(0);
 }
 
 async function expectPlaying(page: Page, player: 'platform-player' | 'engine-player') {
@@ -182,8 +159,9 @@ test('a premium user plays a favourite movie in both players, takes it out of th
 
   await remote.press('Escape');
   await expect(page.getByTestId('favourite-movie-screen')).toBeVisible();
-  await expect(page.getByTestId('poster-tile')).toHaveCount(1);
-  await expect(page.getByTestId('poster-tile').first()).toHaveAccessibleName(name);
+  const favourites = page.getByTestId('favourite-grid').getByTestId('poster-tile');
+  await expect(favourites).toHaveCount(1);
+  await expect(favourites.first()).toHaveAccessibleName(name);
 });
 
 test('a free user sees the vodPlay ad before a detail and the premium notice on a premium source', async ({

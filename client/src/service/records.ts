@@ -232,3 +232,67 @@ export function episodeSource(r: Row): EpisodeSource {
     isPremium: flag === undefined ? 0 : premiumFlag(flag),
   };
 }
+
+/** A genre of the movie or serie catalogue: the service's id as text; "" for every genre. */
+export interface Genre {
+  id: string;
+  name: string;
+}
+
+export function genre(r: Row): Genre {
+  return { id: text(r.id), name: text(r.name) };
+}
+
+/** One movie of a catalogue grid; the last four members travel with it unread. */
+export interface MovieSummary {
+  id: number | null;
+  name: string;
+  poster: string;
+  year: string;
+  genre: string;
+  /** As text; "N/A" when the service sent none. */
+  rating: string;
+  container_extension: string;
+  stream_id: number | null;
+  stream_icon: string;
+  direct_source: unknown;
+}
+
+export function movieSummary(r: Row): MovieSummary {
+  const poster = webAddress(r.poster);
+  const movieId = id(r.id);
+  return {
+    id: movieId,
+    name: text(r.name),
+    poster,
+    year: text(r.year),
+    genre: text(r.genre),
+    rating: text(r.rating, 'N/A'),
+    container_extension: text(r.container_extension, 'mkv'),
+    stream_id: movieId,
+    stream_icon: poster,
+    direct_source: r.direct_source,
+  };
+}
+
+/** One serie of the serie grid; its name comes from the service's "title". */
+export interface SerieSummary {
+  id: number | null;
+  name: string;
+  poster: string;
+  year: string;
+  genre: string;
+  /** null when the service sent none (no rating chip). */
+  rating: string | null;
+}
+
+export function serieSummary(r: Row): SerieSummary {
+  return {
+    id: id(r.id),
+    name: text(r.title),
+    poster: webAddress(r.poster),
+    year: text(r.year),
+    genre: text(r.genre),
+    rating: optionalText(r.rating),
+  };
+}

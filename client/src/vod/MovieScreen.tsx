@@ -1,20 +1,185 @@
-import type { ReactElement } from 'react';
-import { useNavigator } from '../app/nav/navigator';
-import { PlaceholderScreen } from '../app/ui/Placeholder';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useBackHandler, useEntry, useKeyDown } from '../app/nav/navigator';
+import { showChoiceDialog } from '../app/ui/ChoiceDialog';
+import { FocusButton } from '../app/ui/FocusButton';
+import { BackButton } from '../app/ui/gridParts';
+import { ChevronDownIcon, HeartIcon } from '../app/ui/icons';
+import { useLoad, useOneAtATime } from '../app/ui/load';
+import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { usePagedList } from '../app/ui/paging';
+import { SearchBox } from '../app/ui/SearchBox';
+import type { TextFieldHandle } from '../app/ui/TextField';
+import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { Background } from '../app/ui/visuals';
+import { CatalogueGrid, movieGrid, movieRating } from './CatalogueGrid';
+import {
+  ALL_GENRES,
+  fetchMovieGenres,
+  fetchMoviePage,
+  type Genre,
+  type MovieSummary,
+  searchMovies,
+} from './catalogue';
+import { safeAreaPadding, useGridTopRow } from './catalogueKeys';
 import { FavouriteMovieScreen } from './FavouriteScreen';
+import { openMovieDetail } from './openDetail';
 
+/** The movie catalogue: search, genres, favourites and the paged poster grid. */
 export function MovieScreen(): ReactElement {
-  const nav = useNavigator();
+  const entry = useEntry();
+  const vp = useLogicalViewport();
+  const geometry = movieGrid(vp.width);
+  const list = usePagedList<MovieSummary>();
+  const grid = useRef<VirtualGridHandle | null>(null);
+  const search = useRef<TextFieldHandle | null>(null);
+  const genreButton = useRef<HTMLButtonElement | null>(null);
+  const backButton = useRef<HTMLButtonElement | null>(null);
+  const genreLoad = useLoad();
+  const opening = useOneAtATime();
+  const [genres, setGenres] = useState<Genre[]>([]);
+  const [genreId, setGenreId] = useState<string | null>(null);
+  const [text, setText] = useState('');
+
+  const { start } = list;
+  // What the grid shows: every movie, one genre, or a search result.
+  const mode = useRef<'all' | 'genre' | 'search'>('all');
+  const showAll = useCallback(() => {
+    mode.current = 'all';
+    return start((page) => fetchMoviePage(page));
+  }, [start]);
+  const showGenre = useCallback(
+    (name: string) => {
+      mode.current = 'genre';
+      return start((page) => fetchMoviePage(page, name));
+    },
+    [start],
+  );
+
+  useEffect(() => {
+    void genreLoad.run(fetchMovieGenres, (res) => {
+      if (res.kind !== 'ok') return;
+      setGenres(res.items);
+      setGenreId('');
+    });
+    void showAll();
+    search.current?.focus();
+  }, [genreLoad, showAll]);
+
+  const genreName = useMemo(() => {
+    if (!genreId) return ALL_GENRES.name;
+    return genres.find((g) => g.id === genreId)?.name ?? '';
+  }, [genres, genreId]);
+
+  const chooseGenre = async () => {
+    const names = genres.map((g) => g.name);
+    const selected = genres.findIndex((g) => g.id === (genreId ?? ''));
+    const index = await showChoiceDialog(entry.nav, {
+      title: 'Select Genre',
+      names,
+      selected,
+      rowLabel: 'Genre ',
+      testId: 'genre-dialog',
+    });
+    const chosen = index === undefined ? undefined : genres[index];
+    if (!chosen || !entry.isShown()) return;
+    setGenreId(chosen.id);
+    setText('');
+    grid.current?.scrollToIndex(0, { smooth: false });
+    if (chosen.id !== '' && chosen.name !== '') void showGenre(chosen.name);
+    else void showAll();
+  };
+
+  const submit = (value: string) => {
+    setGenreId('');
+    if (value !== '') {
+      mode.current = 'search';
+      void start(() => searchMovies(value));
+    } else if (mode.current !== 'all') {
+      void showAll();
+    }
+  };
+
+  const onText = (value: string) => {
+    setText(value);
+    // Clearing the box after a search brings all movies back at once.
+    if (value === '' && mode.current === 'search') void showAll();
+  };
+
+  const open = useCallback(
+    (movie: MovieSummary) => {
+      const id = movie.id;
+      if (id === null) return;
+      void opening.run(() => openMovieDetail(entry, id));
+    },
+    [entry, opening],
+  );
+
+  useGridTopRow(grid, geometry.columns, () => search.current?.focus());
+  useKeyDown((key) => {
+    if (key.name !== 'down' || document.activeElement !== search.current?.input) return;
+    if (list.items.length === 0) return;
+    grid.current?.focusIndex(0);
+    return true;
+  });
+  // Back while typing leaves the box, not the screen.
+  useBackHandler(() => {
+    if (document.activeElement !== search.current?.input) return false;
+    genreButton.current?.focus();
+    return true;
+  });
+
+  const narrow = vp.width <= 700;
   return (
-    <PlaceholderScreen title="Movie">
-      <button
-        type="button"
-        className="dialog-button"
-        data-focus-label="Favourite"
-        onClick={() => void nav.push(<FavouriteMovieScreen />)}
-      >
-        Favourite
-      </button>
-    </PlaceholderScreen>
+    <LogicalStage
+      className={narrow ? 'catalogue-screen catalogue-narrow' : 'catalogue-screen'}
+      testId="movie-screen"
+      style={safeAreaPadding(vp)}
+    >
+      <Background dim={0.55} />
+      <div className="catalogue-bar">
+        <BackButton buttonRef={backButton} />
+        <SearchBox
+          label="Search"
+          className="catalogue-search"
+          testId="movie-search"
+          placeholder="Search Movies..."
+          value={text}
+          onChange={onText}
+          onSubmit={submit}
+          fieldRef={search}
+          onLeaveLeft={() => backButton.current?.focus()}
+          onLeaveRight={() => genreButton.current?.focus()}
+        />
+        <FocusButton
+          label="Genre"
+          className="catalogue-button catalogue-genre"
+          data-testid="genre-button"
+          buttonRef={genreButton}
+          onPress={() => void chooseGenre()}
+        >
+          <span className="catalogue-genre-name">{genreName}</span>
+          <ChevronDownIcon size={18} />
+        </FocusButton>
+        <FocusButton
+          label="Favourite"
+          className="catalogue-button"
+          aria-label="Favourite"
+          onPress={() => void entry.nav.push(<FavouriteMovieScreen />)}
+        >
+          <HeartIcon size={20} />
+          <span className="catalogue-button-text">Favourite</span>
+        </FocusButton>
+      </div>
+      <CatalogueGrid
+        list={list}
+        geometry={geometry}
+        showGenre
+        badge={movieRating}
+        onOpen={open}
+        emptyText="No movies found."
+        gridRef={grid}
+        testId="movie"
+      />
+    </LogicalStage>
   );
 }

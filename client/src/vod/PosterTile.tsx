@@ -2,6 +2,7 @@ import { memo, type ReactElement } from 'react';
 import { FocusButton } from '../app/ui/FocusButton';
 import { StarIcon } from '../app/ui/icons';
 import { NetImage } from './DetailParts';
+import './PosterTile.css';
 
 // A poster tile of the movie, serie and favourite grids: poster at 2:3, rating and year badges,
 // the name over a dark gradient. Focus scales it and draws a glowing frame.
@@ -10,10 +11,12 @@ export interface PosterTileProps {
   index: number;
   poster: string;
   name: string;
-  /** The badge text; the badge shows even when it is "". */
-  rating: string;
+  /** The badge text; the badge shows even when it is "", not when null. */
+  rating: string | null;
   /** No badge when null. */
   year: string | null;
+  /** A line under the name, in italics; none when null or "". */
+  genre?: string | null;
   onSelect: (index: number) => void;
   onFocusChange?: (index: number, hasFocus: boolean) => void;
   /** The tile the first arrow key lands on. */
@@ -28,6 +31,7 @@ export const PosterTile = memo(function PosterTile({
   name,
   rating,
   year,
+  genre,
   onSelect,
   onFocusChange,
   first,
@@ -45,12 +49,17 @@ export const PosterTile = memo(function PosterTile({
     >
       <NetImage src={poster} className="poster-tile-image" />
       <span className="poster-tile-shade" />
-      <span className="poster-tile-rating">
-        <StarIcon size={16} />
-        <span>{rating}</span>
-      </span>
+      {rating !== null && (
+        <span className="poster-tile-rating">
+          <StarIcon size={16} />
+          <span>{rating}</span>
+        </span>
+      )}
       {year !== null && <span className="poster-tile-year">{year}</span>}
-      <span className="poster-tile-name">{name}</span>
+      <span className="poster-tile-text">
+        <span className="poster-tile-name">{name}</span>
+        {genre ? <span className="poster-tile-genre">{genre}</span> : null}
+      </span>
     </FocusButton>
   );
 });

@@ -1,0 +1,134 @@
+import { type ReactElement, type RefObject, useCallback, useEffect, useState } from 'react';
+import type { PagedList } from '../app/ui/paging';
+import { TileGrid } from '../app/ui/TileGrid';
+import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { PosterTile } from './PosterTile';
+import './catalogue.css';
+
+// The paged poster grid of the movie, 18+ and serie screens: placeholders while a fresh list
+// loads, further pages near the end, the last focused tile keeps its frame.
+
+export interface CatalogueItem {
+  id: number | null;
+  name: string;
+  poster: string;
+  year: string;
+  genre: string;
+  rating: string | null;
+}
+
+export interface GridGeometry {
+  columns: number;
+  /** Tile width to height. */
+  ratio: number;
+  gap: number;
+}
+
+/** Movie and 18+ grids by the screen's logical width. */
+export function movieGrid(width: number): GridGeometry {
+  if (width > 1200) return { columns: 7, ratio: 0.65, gap: 10 };
+  if (width > 900) return { columns: 6, ratio: 0.65, gap: 10 };
+  if (width > 600) return { columns: 5, ratio: 0.6, gap: 10 };
+  return { columns: 4, ratio: 0.55, gap: 10 };
+}
+
+/** The serie grid by the screen's logical width. */
+export function serieGrid(width: number): GridGeometry {
+  if (width > 1200) return { columns: 6, ratio: 0.6, gap: 8 };
+  if (width > 900) return { columns: 5, ratio: 0.6, gap: 8 };
+  if (width > 700) return { columns: 4, ratio: 0.55, gap: 8 };
+  if (width > 600) return { columns: 3, ratio: 0.55, gap: 8 };
+  return { columns: 3, ratio: 0.52, gap: 8 };
+}
+
+/** A movie rating badge: none for "" and "N/A". */
+export function movieRating(rating: string | null): string | null {
+  return rating === null || rating === '' || rating === 'N/A' ? null : rating;
+}
+
+export interface CatalogueGridProps<T extends CatalogueItem> {
+  list: PagedList<T>;
+  geometry: GridGeometry;
+  /** The genre line under the name. */
+  showGenre: boolean;
+  /** The rating badge's text, null for none. */
+  badge: (rating: string | null) => string | null;
+  onOpen: (item: T, index: number) => void;
+  emptyText: string;
+  gridRef: RefObject<VirtualGridHandle | null>;
+  testId: string;
+}
+
+export function CatalogueGrid<T extends CatalogueItem>({
+  list,
+  geometry,
+  showGenre,
+  badge,
+  onOpen,
+  emptyText,
+  gridRef,
+  testId,
+}: CatalogueGridProps<T>): ReactElement {
+  const { items, generation } = list;
+  // The last tile that had focus keeps its frame (-1: none yet); a fresh list starts without.
+  const [marked, setMarked] = useState(-1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a fresh list is the trigger
+  useEffect(() => setMarked(-1), [generation]);
+  const onTileFocus = useCallback((index: number, has: boolean) => {
+    if (has) setMarked(index);
+  }, []);
+  const select = useCallback(
+    (index: number) => {
+      const item = items[index];
+      if (!item) return;
+      setMarked(index);
+      onOpen(item, index);
+    },
+    [items, onOpen],
+  );
+  const renderTile = useCallback(
+    (item: T, i: number) => (
+      <PosterTile
+        index={i}
+        poster={item.poster}
+        name={item.name}
+        rating={badge(item.rating)}
+        year={item.year === '' ? null : item.year}
+        genre={showGenre ? item.genre : null}
+        onSelect={select}
+        onFocusChange={onTileFocus}
+        first={i === 0}
+        marked={i === marked}
+      />
+    ),
+    [badge, showGenre, select, onTileFocus, marked],
+  );
+  const { more } = list;
+  const onNearEnd = useCallback(() => void more(), [more]);
+  return (
+    <TileGrid
+      items={items}
+      status={list.loading ? 'loading' : 'ready'}
+      renderTile={renderTile}
+      columns={geometry.columns}
+      ratio={geometry.ratio}
+      gap={geometry.gap}
+      placeholders={{ count: geometry.columns * 3 }}
+      empty={
+        <div className="catalogue-empty" data-testid={`${testId}-empty`}>
+          {emptyText}
+        </div>
+      }
+      onRetry={() => {}}
+      gridRef={gridRef}
+      fallbackWidth={960}
+      className="catalogue-main"
+      gridClassName="catalogue-grid"
+      shimmerClassName="catalogue-shimmer"
+      testId={testId}
+      onNearEnd={onNearEnd}
+      loadingMore={list.loadingMore}
+      entryKey={generation}
+    />
+  );
+}

@@ -1,0 +1,237 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { KEY, renderHarness } from '../app/ui/testSupport';
+import type { FakeReply } from '../platform/fake';
+import { sentJson } from '../platform/fake';
+import type { HttpRequest } from '../platform/types';
+import { settings } from '../settings';
+import { MovieScreen } from './MovieScreen';
+
+// The movie grid against a scripted service: 3 pages of 24 movies, two genres, a search.
+
+const movie = (n: number) => ({
+  id: n,
+  name: `Movie ${n}`,
+  poster: '',
+  year: '2020',
+  genre: 'Drama',
+  rating: 7.5,
+});
+const page = (p: number, last = 3, prefix = 0) => ({
+  status: 'success',
+  data: {
+    current_page: p,
+    last_page: last,
+    data: Array.from({ length: 24 }, (_, i) => movie(prefix + (p - 1) * 24 + i + 1)),
+  },
+});
+const GENRES = {
+  status: 'success',
+  data: [
+    { id: 1, name: 'Action & Adventure' },
+    { id: 2, name: 'Drama' },
+  ],
+};
+
+type Script = (path: string, req: HttpRequest) => FakeReply | Promise<FakeReply> | undefined;
+let script: Script;
+
+function pathOf(req: HttpRequest): string {
+  return req.url.startsWith(settings.apiBaseUrl) ? req.url.slice(settings.apiBaseUrl.length) : req.url;
+}
+
+function defaultScript(path: string): FakeReply | undefined {
+  if (path === 'sub/movie/genre/get') return { body: GENRES };
+  const m = /^sub\/movie\/get\?page=(\d+)$/.exec(path);
+  if (m) return { body: page(Number(m[1])) };
+  const g = /^sub\/movie\/get\/genre\/([^?]+)\?page=(\d+)$/.exec(path);
+  if (g) return { body: page(Number(g[2]), 2, 1000) };
+  if (path === 'sub/movie/search') return { body: { status: 'success', data: [movie(500), movie(501)] } };
+  return undefined;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  script = defaultScript;
+});
+
+function open(secure: Record<string, string> = { isPremium: '1' }) {
+  const h = renderHarness({
+    secure: { api_token: 't', email: 'fan@test.lumora', ...secure },
+    handler: (req) => script(pathOf(req), req) ?? { body: { status: 'error', message: 'not here' } },
+  });
+  void h.push(<MovieScreen />);
+  return h;
+}
+
+const paths = (h: ReturnType<typeof open>) => h.fake.fakeHttp.requests.map((r) => r.path);
+const names = () => screen.queryAllByTestId('poster-tile').map((t) => t.getAttribute('aria-label'));
+const focusLabel = () => (document.activeElement as HTMLElement | null)?.dataset.focusLabel;
+const key = (k: string) =>
+  act(() => {
+    fireEvent.keyDown(document.activeElement ?? window, { key: k });
+  });
+
+/** Make the grid look scrolled to its end, as a browser would report it. */
+function scrollGridToEnd() {
+  const el = screen.getByTestId('movie-grid');
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+  el.scrollTop = 650;
+  act(() => {
+    fireEvent.scroll(el);
+  });
+}
+
+async function submitSearch(text: string) {
+  const input = screen.getByPlaceholderText('Search Movies...') as HTMLInputElement;
+  act(() => input.focus());
+  // Select opens the keyboard; after typing, the keyboard's action key submits.
+  key(KEY.select);
+  if (input.value !== text) {
+    act(() => {
+      fireEvent.change(input, { target: { value: text } });
+    });
+  } else {
+    key(KEY.select);
+  }
+  key(KEY.select);
+}
+
+describe('movie grid', () => {
+  it('appends further pages near the end, keeps focus, and arrows reach the new rows', async () => {
+    const h = open();
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    act(() => (screen.getAllByTestId('poster-tile')[0] as HTMLElement).focus());
+    expect(focusLabel()).toBe('GridItem 0');
+    scrollGridToEnd();
+    await waitFor(() => expect(paths(h)).toContain('sub/movie/get?page=2'));
+    await waitFor(() => expect(screen.queryByTestId('movie-more')).toBeNull());
+    expect(focusLabel()).toBe('GridItem 0');
+    expect(paths(h).filter((p) => p === 'sub/movie/get?page=2')).toHaveLength(1);
+    // 48 movies in 6 columns: eight rows down from the first tile lands on the 8th row.
+    for (let i = 0; i < 7; i++) key(KEY.down);
+    await waitFor(() => expect(focusLabel()).toBe('GridItem 42'));
+    expect(screen.getByRole('button', { name: 'Movie 43' })).toBe(document.activeElement);
+  });
+
+  it('stops at the last page', async () => {
+    script = (path) =>
+      path.startsWith('sub/movie/get?page=')
+        ? { body: { status: 'success', data: { data: [movie(1)] } } }
+        : defaultScript(path);
+    const h = open();
+    await waitFor(() => expect(names()).toEqual(['Movie 1']));
+    scrollGridToEnd();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(paths(h).filter((p) => p.startsWith('sub/movie/get'))).toEqual(['sub/movie/get?page=1']);
+  });
+
+  it.each([
+    ['a refusal', { body: { status: 'error', message: 'no' } }],
+    ['HTTP 500', { status: 500, body: { status: 'error' } }],
+    ['a broken connection', { fail: 'network' as const }],
+  ])('a first page answered with %s ends the placeholders and says so', async (_case, reply) => {
+    script = (path) => (path.startsWith('sub/movie/get?page=') ? reply : defaultScript(path));
+    open();
+    await waitFor(() => expect(screen.getByTestId('movie-empty').textContent).toBe('No movies found.'));
+    expect(screen.queryByTestId('movie-loading')).toBeNull();
+  });
+
+  it('a search answered with a refusal ends the placeholders', async () => {
+    script = (path) => (path === 'sub/movie/search' ? { body: { status: 'error' } } : defaultScript(path));
+    open();
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    await submitSearch('nothing');
+    await waitFor(() => expect(screen.getByTestId('movie-empty').textContent).toBe('No movies found.'));
+  });
+
+  it('a slow first page finishing after a newer search does not replace the search result', async () => {
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    script = (path) =>
+      path === 'sub/movie/get?page=1' ? slow.then(() => ({ body: page(1) })) : defaultScript(path);
+    open();
+    await submitSearch('star');
+    await waitFor(() => expect(names()).toEqual(['Movie 500', 'Movie 501']));
+    release();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(names()).toEqual(['Movie 500', 'Movie 501']);
+  });
+
+  it('searches with "movie_name", and submitting empty text brings all movies back', async () => {
+    const h = open();
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    await submitSearch('star');
+    await waitFor(() => expect(names()).toEqual(['Movie 500', 'Movie 501']));
+    const req = h.fake.fakeHttp.requests.find((r) => r.path === 'sub/movie/search');
+    expect(req && sentJson(req)).toEqual({ movie_name: 'star' });
+    await submitSearch('');
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    expect(paths(h).filter((p) => p === 'sub/movie/get?page=1')).toHaveLength(2);
+    // After a genre, submitting empty text goes back to all movies too.
+    act(() => fireEvent.click(screen.getByTestId('genre-button')));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Drama' })));
+    await waitFor(() => expect(names()).toContain('Movie 1001'));
+    await submitSearch('');
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    expect(screen.getByTestId('genre-button').textContent).toBe('All Genres');
+  });
+
+  it('a genre is asked for by its name as a path segment, and its next page from the same path', async () => {
+    const h = open();
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    act(() => fireEvent.click(screen.getByTestId('genre-button')));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Action & Adventure' })));
+    await waitFor(() => expect(names()).toContain('Movie 1001'));
+    expect(paths(h)).toContain('sub/movie/get/genre/Action%20%26%20Adventure?page=1');
+    expect(screen.getByTestId('genre-button').textContent).toBe('Action & Adventure');
+    scrollGridToEnd();
+    await waitFor(() => expect(paths(h)).toContain('sub/movie/get/genre/Action%20%26%20Adventure?page=2'));
+    act(() => fireEvent.click(screen.getByTestId('genre-button')));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'All Genres' })));
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    expect(screen.getByTestId('genre-button').textContent).toBe('All Genres');
+  });
+
+  it('Up from the first row reaches the search box; Down from it the first tile', async () => {
+    open();
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    act(() => (screen.getAllByTestId('poster-tile')[7] as HTMLElement).focus());
+    key(KEY.up);
+    expect(focusLabel()).toBe('GridItem 1');
+    key(KEY.up);
+    expect(focusLabel()).toBe('Search');
+    // Arrows leave the empty box sideways; inside a text they move the caret.
+    key(KEY.right);
+    expect(focusLabel()).toBe('Genre');
+    act(() => (screen.getByPlaceholderText('Search Movies...') as HTMLInputElement).focus());
+    key(KEY.left);
+    expect(focusLabel()).toBe('Back');
+    act(() => (screen.getByPlaceholderText('Search Movies...') as HTMLInputElement).focus());
+    key(KEY.down);
+    await waitFor(() => expect(focusLabel()).toBe('GridItem 0'));
+  });
+
+  it.each([
+    ['a free user sees the vodPlay ad first', { isPremium: '0' }, true],
+    ['a premium user goes straight to the detail', { isPremium: '1' }, false],
+  ])('%s', async (_case, secure, ad) => {
+    open({
+      ...secure,
+      enableLocalAds: '1',
+      vodPlay_image: 'https://ads.example/v.png',
+      vodPlay_url: 'https://ads.example/v',
+    });
+    await waitFor(() => expect(names()).toContain('Movie 3'));
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Movie 3' })));
+    if (ad) {
+      await waitFor(() => expect(screen.getByTestId('ad-dialog')).toBeTruthy());
+      expect(screen.queryByTestId('movie-detail')).toBeNull();
+    } else {
+      await waitFor(() => expect(screen.getByTestId('movie-detail')).toBeTruthy());
+      expect(screen.queryByTestId('ad-dialog')).toBeNull();
+    }
+  });
+});

@@ -1,0 +1,104 @@
+import { log } from '../platform/log';
+import { type CallResult, call, describeFailure, type ListLoad, type PageLoad } from '../service/client';
+import { type Row, rows } from '../service/decode';
+import { api } from '../service/endpoints';
+import { pageOf } from '../service/envelope';
+import {
+  type Genre,
+  genre,
+  type MovieSummary,
+  movieSummary,
+  type SerieSummary,
+  serieSummary,
+} from '../service/records';
+
+// The list requests of the movie, 18+ and serie grids. None throws: a failure is logged with the
+// line the screens' history relies on and comes back as "failed"; an answer without "success"
+// (or without HTTP 200) as "notSuccess".
+
+export type { Genre, MovieSummary, PageLoad, SerieSummary };
+
+/** The first entry of the movie genre list. */
+export const ALL_GENRES: Genre = { id: '', name: 'All Genres' };
+/** The first entry of the serie genre list; the selector reads "All Genres" for it. */
+export const SELECT_GENRE: Genre = { id: '', name: 'Select Genre' };
+
+function pageFrom<T>(res: CallResult, logPrefix: string, record: (r: Row) => T): PageLoad<T> {
+  if (res.kind === 'failed') {
+    log(`${logPrefix}${describeFailure(res.error)}`);
+    return { kind: 'failed' };
+  }
+  if (!res.ok) return { kind: 'notSuccess' };
+  const page = pageOf(res.envelope);
+  return {
+    kind: 'ok',
+    items: rows(page.items).map(record),
+    currentPage: page.currentPage,
+    lastPage: page.lastPage,
+  };
+}
+
+/** A search answer: a plain list, shown as page 1 of 1. */
+function searchFrom<T>(res: CallResult, logPrefix: string, record: (r: Row) => T): PageLoad<T> {
+  if (res.kind === 'failed') {
+    log(`${logPrefix}${describeFailure(res.error)}`);
+    return { kind: 'failed' };
+  }
+  if (!res.ok) return { kind: 'notSuccess' };
+  return { kind: 'ok', items: rows(res.envelope.data).map(record), currentPage: 1, lastPage: 1 };
+}
+
+async function genresFrom(res: Promise<CallResult>, first: Genre): Promise<ListLoad<Genre>> {
+  const r = await res;
+  if (r.kind === 'failed') {
+    log(`Failed to fetch genres: ${describeFailure(r.error)}`);
+    return { kind: 'failed' };
+  }
+  if (!r.ok) return { kind: 'notSuccess' };
+  return { kind: 'ok', items: [first, ...rows(r.envelope.data).map(genre)] };
+}
+
+// ---- Movies -----------------------------------------------------------------------------------
+
+/** "All Genres" followed by the service's genres. */
+export function fetchMovieGenres(): Promise<ListLoad<Genre>> {
+  return genresFrom(call(api.movieGenres), ALL_GENRES);
+}
+
+/** Page `page` of every movie, or of one genre by its name. */
+export async function fetchMoviePage(page: number, genreName?: string): Promise<PageLoad<MovieSummary>> {
+  if (genreName) {
+    const res = await call(api.moviesByGenre, { params: [genreName, page] });
+    return pageFrom(res, 'Failed to fetch movies by genre: ', movieSummary);
+  }
+  return pageFrom(await call(api.moviesPage, { params: [page] }), 'Failed to fetch movies: ', movieSummary);
+}
+
+export async function searchMovies(movieName: string): Promise<PageLoad<MovieSummary>> {
+  const res = await call(api.movieSearch, { body: { movie_name: movieName } });
+  return searchFrom(res, 'Failed to search movies: ', movieSummary);
+}
+
+export async function fetchAdultPage(page: number): Promise<PageLoad<MovieSummary>> {
+  const res = await call(api.adultMoviesPage, { params: [page] });
+  return pageFrom(res, 'Failed to fetch movies: ', movieSummary);
+}
+
+// ---- Series -----------------------------------------------------------------------------------
+
+export function fetchSerieGenres(): Promise<ListLoad<Genre>> {
+  return genresFrom(call(api.serieGenres), SELECT_GENRE);
+}
+
+export async function fetchSeriePage(page: number, genreName?: string): Promise<PageLoad<SerieSummary>> {
+  if (genreName) {
+    const res = await call(api.seriesByGenre, { params: [genreName, page] });
+    return pageFrom(res, 'Failed to fetch series by genre: ', serieSummary);
+  }
+  return pageFrom(await call(api.seriesPage, { params: [page] }), 'Failed to fetch series: ', serieSummary);
+}
+
+export async function searchSeries(title: string): Promise<PageLoad<SerieSummary>> {
+  const res = await call(api.serieSearch, { body: { title } });
+  return searchFrom(res, 'Failed to search series: ', serieSummary);
+}

@@ -1,0 +1,32 @@
+import type { CSSProperties, RefObject } from 'react';
+import { useKeyDown } from '../app/nav/navigator';
+import type { LogicalViewport } from '../app/ui/logicalStage';
+import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+
+// What the catalogue grids share beyond the grid itself.
+
+/** Up on a tile of the first row: `onTop` (the search box); other rows move up as usual. */
+export function useGridTopRow(
+  grid: RefObject<VirtualGridHandle | null>,
+  columns: number,
+  onTop: () => void,
+): void {
+  useKeyDown((key) => {
+    if (key.name !== 'up') return;
+    const el = grid.current?.element;
+    const active = document.activeElement;
+    if (!el || !(active instanceof HTMLElement) || !el.contains(active)) return;
+    const cell = active.closest<HTMLElement>('[data-grid-index]');
+    if (!cell || Number(cell.dataset.gridIndex) >= columns) return;
+    onTop();
+    return true;
+  });
+}
+
+/** Inside the TV safe area (5 % of each edge) on a television; a small margin on a phone. */
+export function safeAreaPadding(vp: LogicalViewport): CSSProperties {
+  if (vp.width <= 700) return { padding: '18px 2px 8px' };
+  const x = Math.round(vp.width * 0.05) - 16;
+  const y = Math.round(vp.height * 0.05);
+  return { padding: `${y}px ${x}px ${Math.max(0, y - 16)}px` };
+}

@@ -1,0 +1,126 @@
+import type { Page } from '@playwright/test';
+import { expect, type Remote, test } from '../support/fixtures';
+import { addUser } from './signinSteps';
+import { choose, onPhone, openSection, sitThroughAd } from './vodSteps';
+
+// The movie grid as a user meets it: genres, search, paging and a detail, keyboard only at TV
+// size and by touch on the phone.
+
+const tiles = (page: Page) => page.getByTestId('poster-tile');
+const movieGrid = (page: Page) => page.getByTestId('movie-grid');
+
+/** Focus on a control of the top bar of the movie screen, by the remote. */
+async function toBar(remote: Remote, label: 'Search' | 'Genre' | 'Favourite') {
+  const order = ['Back', 'Search', 'Genre', 'Favourite'];
+  const now = await remote.focusedLabel();
+  if (now?.startsWith('GridItem')) {
+    await remote.pressMany('ArrowUp', 30);
+    await remote.expectFocus('Search');
+  }
+  const from = order.indexOf((await remote.focusedLabel()) ?? 'Search');
+  const to = order.indexOf(label);
+  await remote.pressMany(to > from ? 'ArrowRight' : 'ArrowLeft', Math.abs(to - from));
+  await remote.expectFocus(label);
+}
+
+async function chooseGenre(page: Page, remote: Remote, name: string) {
+  if (!onPhone()) await toBar(remote, 'Genre');
+  await choose(remote, page.getByTestId('genre-button'), 'Genre');
+  const dialog = page.getByTestId('genre-dialog');
+  await expect(dialog).toContainText('Select Genre');
+  const row = dialog.getByRole('button', { name, exact: true });
+  await expect(row).toBeVisible();
+  if (onPhone()) {
+    await row.tap();
+  } else {
+    const rows = await dialog.locator('.choice-name').allTextContents();
+    await remote.expectFocus('Genre 0');
+    await remote.pressMany('ArrowDown', rows.indexOf(name));
+    await remote.expectFocus(`Genre ${rows.indexOf(name)}`);
+    await remote.press('Enter');
+  }
+  await expect(dialog).toHaveCount(0);
+}
+
+async function search(page: Page, remote: Remote, text: string) {
+  const box = page.getByPlaceholder('Search Movies...');
+  if (onPhone()) {
+    await box.tap();
+    await box.fill(text);
+    await box.press('Enter');
+    return;
+  }
+  await toBar(remote, 'Search');
+  await remote.press('Enter'); // select: the on-screen keyboard
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(text);
+  await remote.press('Enter'); // the keyboard's "done"
+}
+
+test('a premium user browses movies by genre, search and pages, and opens a detail', async ({
+  page,
+  remote,
+  cli,
+}) => {
+  test.setTimeout(120_000);
+  const email = await addUser(cli, true);
+  await openSection(page, remote, email, 'movie');
+  await expect(tiles(page).first()).toBeVisible();
+
+  // A genre with "&" in its name travels percent-encoded as one path segment.
+  const genreRequest = page.waitForRequest((r) =>
+    r.url().includes('/sub/movie/get/genre/Action%20%26%20Adventure?page=1'),
+  );
+  await chooseGenre(page, remote, 'Action & Adventure');
+  await genreRequest;
+  await expect(page.getByTestId('genre-button')).toHaveText('Action & Adventure');
+  await expect(tiles(page).first()).toBeVisible();
+  await expect(tiles(page).first().locator('.poster-tile-genre')).toContainText('Action & Adventure');
+
+  // A search finds a title the grid shows.
+  const wanted = (await tiles(page).nth(2).getAttribute('aria-label')) ?? '';
+  await search(page, remote, wanted);
+  await expect(page.getByTestId('genre-button')).toHaveText('All Genres');
+  await expect(tiles(page).first()).toHaveAccessibleName(wanted);
+
+  // Empty text: all movies again, and paging on to the second page.
+  await search(page, remote, '');
+  await expect.poll(() => tiles(page).count()).toBeGreaterThan(2);
+  const second = page.waitForResponse((r) => r.url().endsWith('/sub/movie/get?page=2'));
+  if (onPhone()) {
+    await movieGrid(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  } else {
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 0');
+    for (let i = 0; i < 4; i++) await remote.press('ArrowDown');
+  }
+  await second;
+  await expect(page.getByTestId('movie-more')).toHaveCount(0);
+  if (!onPhone()) {
+    await remote.pressMany('ArrowDown', 2);
+    await expect.poll(() => remote.focusedLabel()).toMatch(/^GridItem (2[4-9]|[3-9]\d)$/);
+  }
+  const target = onPhone() ? tiles(page).last() : page.locator(':focus');
+  const name = (await target.getAttribute('aria-label')) ?? '';
+  await choose(remote, target, (await remote.focusedLabel()) ?? '');
+  await expect(page.getByTestId('ad-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('movie-title')).toHaveText(name);
+});
+
+test('a free user sees the vodPlay ad before a movie detail', async ({ page, remote, cli }) => {
+  test.setTimeout(90_000);
+  const email = await addUser(cli, false);
+  await openSection(page, remote, email, 'movie');
+  const first = tiles(page).first();
+  await expect(first).toBeVisible();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  if (!onPhone()) {
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 0');
+  }
+  await choose(remote, first, 'GridItem 0');
+  await expect(page.getByTestId('movie-detail')).toHaveCount(0);
+  await sitThroughAd(page);
+  await expect(page.getByTestId('movie-title')).toHaveText(name);
+});
