@@ -8,6 +8,7 @@ import { log } from '../platform/log';
 import { webAddress } from '../service/decode';
 import type { Completion } from './completion';
 import './AdDialog.css';
+import { FocusButton } from '../app/ui/FocusButton';
 
 export const AD_SECONDS = 5;
 
@@ -136,9 +137,9 @@ export function AdDialog({ imageUrl, link, completion, close, stopTimerRef }: Ad
         {image === 'failed' && <div className="ad-dialog-center ad-dialog-error">Error loading ad image</div>}
       </div>
       <div className="ad-dialog-actions">
-        <button type="button" className="ad-dialog-button" data-focus-label="Open Ad Link" onClick={openLink}>
+        <FocusButton label="Open Ad Link" className="ad-dialog-button" focusedClass="" onPress={openLink}>
           Open Ad Link
-        </button>
+        </FocusButton>
       </div>
       <div className="ad-dialog-countdown" data-testid="ad-countdown" aria-live="polite">
         {remaining} s

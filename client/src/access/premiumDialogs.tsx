@@ -3,6 +3,7 @@ import type { EntryHandle } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
 import { settings } from '../settings';
 import './premiumDialogs.css';
+import { FocusButton } from '../app/ui/FocusButton';
 
 // The two notices for premium-only content chosen by a user without premium.
 
@@ -18,9 +19,9 @@ function PremiumRequiredDialog({ close }: { close: () => void }): ReactElement {
       <div className="dialog-title burmese">{PREMIUM_REQUIRED_TITLE}</div>
       <div className="dialog-content burmese premium-required-text">{premiumRequiredText()}</div>
       <div className="dialog-actions">
-        <button type="button" className="dialog-button" data-focus-label="OK" onClick={close}>
+        <FocusButton label="OK" className="dialog-button" focusedClass="" onPress={() => close()}>
           OK
-        </button>
+        </FocusButton>
       </div>
     </DialogBox>
   );
@@ -38,14 +39,14 @@ function PremiumOnlyDialog({ close }: { close: () => void }): ReactElement {
         This content is only available for premium users.
       </div>
       <div className="dialog-actions">
-        <button
-          type="button"
+        <FocusButton
+          label="Close"
           className="dialog-button premium-only-close"
-          data-focus-label="Close"
-          onClick={close}
+          focusedClass=""
+          onPress={() => close()}
         >
           Close
-        </button>
+        </FocusButton>
       </div>
     </DialogBox>
   );

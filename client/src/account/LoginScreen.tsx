@@ -7,7 +7,7 @@ import {
 } from 'react';
 import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/nav/navigator';
 import { showAlert } from '../app/ui/dialogs';
-import { useFocusNode } from '../app/ui/focus';
+import { FocusButton } from '../app/ui/FocusButton';
 import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/icons';
 import { useOneAtATime } from '../app/ui/load';
 import { TextField, type TextFieldHandle } from '../app/ui/TextField';
@@ -44,7 +44,7 @@ export function LoginScreen(): ReactElement {
   const passwordField = useRef<TextFieldHandle | null>(null);
   const [emailFocused, setEmailFocused] = useState(false);
   const [passwordFocused, setPasswordFocused] = useState(false);
-  const loginButton = useFocusNode<HTMLButtonElement>('Login');
+  const loginButton = useRef<HTMLButtonElement | null>(null);
 
   const logFocus = () => {
     // Read once the focus move has settled (blur fires before the next control's focus).
@@ -52,7 +52,7 @@ export function LoginScreen(): ReactElement {
       if (!mounted()) return;
       const active = document.activeElement;
       log(
-        `Focus: email=${active === emailField.current?.input}, password=${active === passwordField.current?.input}, login=${active === loginButton.ref.current}`,
+        `Focus: email=${active === emailField.current?.input}, password=${active === passwordField.current?.input}, login=${active === loginButton.current}`,
       );
     }, 0);
   };
@@ -72,7 +72,7 @@ export function LoginScreen(): ReactElement {
     const active = document.activeElement;
     const emailInput = emailField.current?.input;
     const passwordInput = passwordField.current?.input;
-    const button = loginButton.ref.current;
+    const button = loginButton.current;
     if (key.name === 'down') {
       if (active === emailInput) {
         passwordField.current?.focus();
@@ -180,17 +180,17 @@ export function LoginScreen(): ReactElement {
                   type="password"
                   autoComplete="current-password"
                   action="done"
-                  onAction={() => loginButton.requestFocus()}
+                  onAction={() => loginButton.current?.focus({ preventScroll: true })}
                   onFocusChange={setPasswordFocused}
                 />
               </label>
               <div className="login-button-slot">
-                <button
-                  type="button"
-                  {...loginButton.props}
-                  className={loginButton.hasFocus ? 'login-button focused' : 'login-button'}
+                <FocusButton
+                  label="Login"
+                  className="login-button"
+                  buttonRef={loginButton}
                   aria-busy={isLoading}
-                  onClick={() => void login()}
+                  onPress={() => void login()}
                 >
                   {/* The progress circle takes the icon's place; the label stays. */}
                   {isLoading ? (
@@ -199,7 +199,7 @@ export function LoginScreen(): ReactElement {
                     <LoginIcon size={22} />
                   )}
                   <span>Login</span>
-                </button>
+                </FocusButton>
               </div>
             </form>
           </div>

@@ -1,6 +1,7 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { useEntry } from './nav/navigator';
+import { FocusButton } from './ui/FocusButton';
 
 // A screen whose code cannot be loaded (the service was updated and the old chunk is gone, or
 // the network dropped) would otherwise take the whole application down to a black page with
@@ -15,18 +16,18 @@ function FailedScreen({ onRetry }: { onRetry: () => void }): ReactElement {
     <div className="route-failed" data-testid="route-failed" role="alert">
       <p>{SCREEN_FAILED_TEXT}</p>
       <div className="dialog-actions">
-        <button
-          type="button"
+        <FocusButton
+          label="Try again"
           className="dialog-button"
-          data-focus-label="Try again"
+          focusedClass=""
           data-first-focus=""
-          onClick={onRetry}
+          onPress={() => onRetry()}
         >
           Try again
-        </button>
-        <button type="button" className="dialog-button" data-focus-label="Back" onClick={() => entry.close()}>
+        </FocusButton>
+        <FocusButton label="Back" className="dialog-button" focusedClass="" onPress={() => entry.close()}>
           Back
-        </button>
+        </FocusButton>
       </div>
     </div>
   );

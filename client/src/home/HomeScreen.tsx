@@ -31,6 +31,7 @@ import {
 } from './homeMenu';
 import { checkForUpdate, fetchAnnouncement } from './serviceNotices';
 import './HomeScreen.css';
+import { FocusButton } from '../app/ui/FocusButton';
 
 export const WELCOME_TEXT = 'Welcome to Lumora!';
 export const MARQUEE_SPEED_PX_PER_S = 50;
@@ -62,22 +63,22 @@ function LogoutDialog({ entry, close }: { entry: EntryHandle; close: () => void 
         Log Out ? <span className="burmese">ထွက်မှာသေချာပါသလား ?</span>
       </div>
       <div className="dialog-actions logout-actions">
-        <button
-          type="button"
+        <FocusButton
+          label="Cancel"
           className="logout-button logout-cancel"
-          data-focus-label="Cancel"
-          onClick={close}
+          focusedClass=""
+          onPress={() => close()}
         >
           Cancel
-        </button>
-        <button
-          type="button"
+        </FocusButton>
+        <FocusButton
+          label="Log Out"
           className="logout-button logout-confirm"
-          data-focus-label="Log Out"
-          onClick={logOut}
+          focusedClass=""
+          onPress={logOut}
         >
           Log Out
-        </button>
+        </FocusButton>
       </div>
     </DialogBox>
   );

@@ -3,6 +3,7 @@ import { useKeyDown } from '../app/nav/navigator';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import './SettingsDialogs.css';
+import { FocusButton } from '../app/ui/FocusButton';
 
 // The announcement and update dialogs of the home screen. Both bodies are service text drawn as
 // plain text nodes: markup in them is shown, never interpreted.
@@ -51,9 +52,9 @@ export function AnnouncementDialog({
         {body}
       </div>
       <div className="service-dialog-actions">
-        <button type="button" className="service-dialog-button" data-focus-label="OK" onClick={close}>
+        <FocusButton label="OK" className="service-dialog-button" focusedClass="" onPress={() => close()}>
           OK
-        </button>
+        </FocusButton>
       </div>
     </div>
   );
@@ -97,17 +98,17 @@ export function UpdateDialog({
         {body}
       </div>
       <div className="service-dialog-actions">
-        <button
-          type="button"
+        <FocusButton
+          label="Download Update"
           className="service-dialog-button service-dialog-download"
-          data-focus-label="Download Update"
-          onClick={() => void download()}
+          focusedClass=""
+          onPress={() => void download()}
         >
           Download Update
-        </button>
-        <button type="button" className="service-dialog-button" data-focus-label="Cancel" onClick={close}>
+        </FocusButton>
+        <FocusButton label="Cancel" className="service-dialog-button" focusedClass="" onPress={() => close()}>
           Cancel
-        </button>
+        </FocusButton>
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import { ProgressCircle } from '../app/ui/visuals';
 import { fetchMatchSources, type MatchSource } from './liveService';
 import { playLiveSource } from './playLiveSource';
 import './SourcePicker.css';
+import { FocusButton } from '../app/ui/FocusButton';
 
 /**
  * Opens the sources of a match over `screen` (the live match screen). Choosing one closes the
@@ -106,9 +107,9 @@ function MatchSourcePicker({
 
   const closeButton = (
     <div className="dialog-actions">
-      <button type="button" className="dialog-button" data-focus-label="Close" onClick={() => close()}>
+      <FocusButton label="Close" className="dialog-button" focusedClass="" onPress={() => close()}>
         Close
-      </button>
+      </FocusButton>
     </div>
   );
 

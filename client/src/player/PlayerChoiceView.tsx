@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { useFocusNode } from '../app/ui/focus';
+import { FocusButton } from '../app/ui/FocusButton';
 import { ConeIcon, FilmIcon, HintIcon, PlayCircleIcon } from '../app/ui/icons';
 import './PlayerChoice.css';
 
@@ -25,20 +25,14 @@ function ChoiceButton({
   label: string;
   onPress(): void;
 }): ReactElement {
-  const node = useFocusNode<HTMLButtonElement>(label);
   const Icon = kind === 'lumora' ? PlayCircleIcon : kind === 'media' ? FilmIcon : ConeIcon;
   return (
-    <button
-      type="button"
-      {...node.props}
-      className={`choice-button ${kind}${node.hasFocus ? ' focused' : ''}`}
-      onClick={onPress}
-    >
+    <FocusButton label={label} className={`choice-button ${kind}`} onPress={() => onPress()}>
       <span className="choice-button-icon">
         <Icon size={32} />
       </span>
       <span className="choice-button-label montserrat">{label}</span>
-    </button>
+    </FocusButton>
   );
 }
 

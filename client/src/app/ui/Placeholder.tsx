@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { useNavigator } from '../nav/navigator';
+import { FocusButton } from './FocusButton';
 import { Background } from './visuals';
 
 /** Stands in for a catalogue screen that is not built yet; back leaves it. */
@@ -15,9 +16,9 @@ export function PlaceholderScreen({
     <div className="placeholder-screen" data-testid="placeholder-screen">
       <Background dim={0.6} />
       <div style={{ position: 'relative', padding: 48 }}>
-        <button type="button" className="dialog-button" onClick={() => nav.pop()} data-focus-label="Back">
+        <FocusButton label="Back" className="dialog-button" focusedClass="" onPress={() => nav.pop()}>
           ← Back
-        </button>
+        </FocusButton>
         <h1 style={{ fontSize: 36 }}>{title}</h1>
         <p style={{ opacity: 0.7 }}>Coming soon.</p>
         {children}

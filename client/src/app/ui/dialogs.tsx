@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import type { Navigator } from '../nav/navigator';
+import { FocusButton } from './FocusButton';
 
 // Alert dialogs: modal, closed by their buttons and by back.
 
@@ -78,17 +79,17 @@ function AlertDialog<T>({
       </div>
       <div className="dialog-actions">
         {options.buttons.map((b, i) => (
-          <button
+          <FocusButton
             // biome-ignore lint/suspicious/noArrayIndexKey: the buttons of an open dialog never change order
             key={i}
-            type="button"
+            label={b.label}
             className="dialog-button"
+            focusedClass=""
             style={{ color: b.color, ...b.style }}
-            data-focus-label={b.label}
-            onClick={() => close(b.value)}
+            onPress={() => close(b.value)}
           >
             {b.label}
-          </button>
+          </FocusButton>
         ))}
       </div>
     </DialogBox>
