@@ -1,10 +1,14 @@
 // How `user add` gets a password without putting it on the command line.
 import { UserError } from './users';
 
-/** Typed at a terminal without echo, and a second time to catch typos. */
-function promptHidden(question: string): Promise<string> {
+/**
+ * Lines typed at a terminal without echo, one per question. Input typed or pasted ahead is kept
+ * for the next question rather than lost.
+ */
+function promptHidden(questions: string[]): Promise<string[]> {
   const input = process.stdin;
   return new Promise((resolve, reject) => {
+    const lines: string[] = [];
     let text = '';
     const finish = (result: () => void) => {
       input.off('data', onData);
@@ -15,14 +19,18 @@ function promptHidden(question: string): Promise<string> {
     };
     const onData = (chunk: string) => {
       for (const ch of chunk) {
-        if (ch === '\r' || ch === '\n') return finish(() => resolve(text));
-        if (ch === '\u0003' || ch === '\u0004')
+        if (ch === '\r' || ch === '\n') {
+          lines.push(text);
+          text = '';
+          if (lines.length === questions.length) return finish(() => resolve(lines));
+          process.stderr.write(`\n${questions[lines.length]}`);
+        } else if (ch === '\u0003' || ch === '\u0004') {
           return finish(() => reject(new UserError('Cancelled, no account added')));
-        if (ch === '\u007f' || ch === '\b') text = [...text].slice(0, -1).join('');
+        } else if (ch === '\u007f' || ch === '\b') text = [...text].slice(0, -1).join('');
         else if (ch >= ' ') text += ch;
       }
     };
-    process.stderr.write(question);
+    process.stderr.write(questions[0] ?? '');
     input.setEncoding('utf8');
     input.setRawMode(true);
     input.resume();
@@ -39,8 +47,7 @@ async function firstLine(): Promise<string> {
 
 export async function readNewPassword(): Promise<string> {
   if (process.stdin.isTTY) {
-    const first = await promptHidden('Password: ');
-    const again = await promptHidden('Password again: ');
+    const [first = '', again] = await promptHidden(['Password: ', 'Password again: ']);
     if (first !== again) throw new UserError('The two passwords differ, no account added');
     return first;
   }

@@ -82,6 +82,41 @@ describe(`user add takes the password from standard input (${DB_KIND})`, () => {
   });
 });
 
+/** The command at a terminal: util-linux's `script` gives it one, fed with what is typed. */
+function atTerminal(args: string[], typed: string) {
+  const command = [process.execPath, tsx, 'src/cli.ts', ...args].map((a) => `'${a}'`).join(' ');
+  return new Promise<{ code: number; out: string }>((resolve, reject) => {
+    const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: serverDir, env: env() });
+    let out = '';
+    child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) => resolve({ code: code ?? -1, out }));
+    child.stdin.end(typed);
+  });
+}
+
+describe(`user add at a terminal asks for the password twice (${DB_KIND})`, () => {
+  it('adds the account when both agree', async () => {
+    const r = await atTerminal(
+      ['user', 'add', '--email', 'tty@test.lumora'],
+      'typed-password\rtyped-password\r',
+    );
+    expect(r.code, r.out).toBe(0);
+    expect(r.out).toMatch(/Password: [\s\S]*Password again: [\s\S]*Added tty@test\.lumora/);
+    expect(await signsIn('tty@test.lumora', 'typed-password')).toBe(true);
+  });
+
+  it('adds nothing when they differ', async () => {
+    const r = await atTerminal(
+      ['user', 'add', '--email', 'tty2@test.lumora'],
+      'typed-password\rtyped-passwort\r',
+    );
+    expect(r.code).toBe(1);
+    expect(r.out).toMatch(/The two passwords differ/);
+    expect(await signsIn('tty2@test.lumora', 'typed-password')).toBe(false);
+  });
+});
+
 /** Starts `serve`, reads its banner, and stops it. */
 function banner(extra: Record<string, string>) {
   return new Promise<string>((resolve, reject) => {
