@@ -10,8 +10,8 @@ const tiles = (page: Page) => page.getByTestId('poster-tile');
 const movieGrid = (page: Page) => page.getByTestId('movie-grid');
 
 /** Focus on a control of the top bar of the movie screen, by the remote. */
-async function toBar(remote: Remote, label: 'Search' | 'Genre' | 'Favourite') {
-  const order = ['Back', 'Search', 'Genre', 'Favourite'];
+async function toBar(remote: Remote, label: 'Search' | 'Genre' | 'Favourite' | '18+') {
+  const order = ['Back', 'Search', 'Genre', 'Favourite', '18+'];
   const now = await remote.focusedLabel();
   if (now?.startsWith('GridItem')) {
     await remote.pressMany('ArrowUp', 30);
@@ -122,5 +122,41 @@ test('a free user sees the vodPlay ad before a movie detail', async ({ page, rem
   await choose(remote, first, 'GridItem 0');
   await expect(page.getByTestId('movie-detail')).toHaveCount(0);
   await sitThroughAd(page);
+  await expect(page.getByTestId('movie-title')).toHaveText(name);
+});
+
+async function enterPin(page: Page, remote: Remote, pin: string) {
+  if (!onPhone()) await toBar(remote, '18+');
+  await choose(remote, page.getByRole('button', { name: '18+', exact: true }), '18+');
+  const dialog = page.getByTestId('pin-dialog');
+  await expect(dialog).toContainText('Enter 18+ PIN');
+  await remote.expectFocus('PIN');
+  if (onPhone()) await page.getByPlaceholder('Enter 4-digit 18+ PIN').tap();
+  await page.keyboard.type(pin);
+  await expect(dialog).toHaveCount(0);
+}
+
+test('the 18+ grid opens after the right PIN, not after a wrong one', async ({ page, remote, cli }) => {
+  test.setTimeout(90_000);
+  const email = await addUser(cli, true);
+  await openSection(page, remote, email, 'movie');
+  await expect(tiles(page).first()).toBeVisible();
+
+  await enterPin(page, remote, '1234');
+  await expect(page.getByTestId('snack-bar')).toHaveText('Incorrect PIN');
+  await expect(page.getByTestId('adult-screen')).toHaveCount(0);
+
+  await enterPin(page, remote, '5937');
+  const adult = page.getByTestId('adult-screen');
+  await expect(adult).toContainText('Adult Movies');
+  const first = adult.getByTestId('poster-tile').first();
+  await expect(first).toBeVisible();
+  const name = (await first.getAttribute('aria-label')) ?? '';
+  expect(name).toMatch(/^Velvet Night/);
+  if (!onPhone()) {
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 0');
+  }
+  await choose(remote, first, 'GridItem 0');
   await expect(page.getByTestId('movie-title')).toHaveText(name);
 });

@@ -9,8 +9,10 @@ import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
 import { usePagedList } from '../app/ui/paging';
 import { SearchBox } from '../app/ui/SearchBox';
 import type { TextFieldHandle } from '../app/ui/TextField';
+import { snackBar, TOAST_COLORS } from '../app/ui/toast';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background } from '../app/ui/visuals';
+import { AdultMovieScreen } from './AdultMovieScreen';
 import { CatalogueGrid, movieGrid, movieRating } from './CatalogueGrid';
 import {
   ALL_GENRES,
@@ -23,6 +25,7 @@ import {
 import { safeAreaPadding, useGridTopRow } from './catalogueKeys';
 import { FavouriteMovieScreen } from './FavouriteScreen';
 import { openMovieDetail } from './openDetail';
+import { askAdultPin } from './PinDialog';
 
 /** The movie catalogue: search, genres, favourites and the paged poster grid. */
 export function MovieScreen(): ReactElement {
@@ -36,6 +39,7 @@ export function MovieScreen(): ReactElement {
   const backButton = useRef<HTMLButtonElement | null>(null);
   const genreLoad = useLoad();
   const opening = useOneAtATime();
+  const pinGuard = useOneAtATime();
   const [genres, setGenres] = useState<Genre[]>([]);
   const [genreId, setGenreId] = useState<string | null>(null);
   const [text, setText] = useState('');
@@ -105,6 +109,14 @@ export function MovieScreen(): ReactElement {
     if (value === '' && mode.current === 'search') void showAll();
   };
 
+  const openAdult = () =>
+    pinGuard.run(async () => {
+      const right = await askAdultPin(entry);
+      if (!entry.isShown() || right === undefined) return;
+      if (right) void entry.nav.push(<AdultMovieScreen />);
+      else snackBar('Incorrect PIN', TOAST_COLORS.red);
+    });
+
   const open = useCallback(
     (movie: MovieSummary) => {
       const id = movie.id;
@@ -168,6 +180,14 @@ export function MovieScreen(): ReactElement {
         >
           <HeartIcon size={20} />
           <span className="catalogue-button-text">Favourite</span>
+        </FocusButton>
+        <FocusButton
+          label="18+"
+          className="catalogue-button catalogue-adult"
+          aria-label="18+"
+          onPress={() => void openAdult()}
+        >
+          18+
         </FocusButton>
       </div>
       <CatalogueGrid
