@@ -1,12 +1,10 @@
-import { type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import { useBackHandler, useEntry, useKeyDown } from '../app/nav/navigator';
-import { showChoiceDialog } from '../app/ui/ChoiceDialog';
 import { FocusButton } from '../app/ui/FocusButton';
 import { BackButton } from '../app/ui/gridParts';
 import { ChevronDownIcon, HeartIcon } from '../app/ui/icons';
-import { useLoad, useOneAtATime } from '../app/ui/load';
+import { useOneAtATime } from '../app/ui/load';
 import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
-import { usePagedList } from '../app/ui/paging';
 import { SearchBox } from '../app/ui/SearchBox';
 import type { TextFieldHandle } from '../app/ui/TextField';
 import { snackBar, TOAST_COLORS } from '../app/ui/toast';
@@ -14,100 +12,37 @@ import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background } from '../app/ui/visuals';
 import { AdultMovieScreen } from './AdultMovieScreen';
 import { CatalogueGrid, movieGrid, movieRating } from './CatalogueGrid';
-import {
-  ALL_GENRES,
-  fetchMovieGenres,
-  fetchMoviePage,
-  type Genre,
-  type MovieSummary,
-  searchMovies,
-} from './catalogue';
+import { fetchMovieGenres, fetchMoviePage, type MovieSummary, searchMovies } from './catalogue';
 import { safeAreaPadding, useGridTopRow } from './catalogueKeys';
 import { FavouriteMovieScreen } from './FavouriteScreen';
 import { openMovieDetail } from './openDetail';
 import { askAdultPin } from './PinDialog';
+import { type CatalogueSource, useCatalogue } from './useCatalogue';
+
+const MOVIES: CatalogueSource<MovieSummary> = {
+  fetchGenres: fetchMovieGenres,
+  fetchPage: fetchMoviePage,
+  search: searchMovies,
+  genreClearsText: true,
+  searchClearsGenre: true,
+};
 
 /** The movie catalogue: search, genres, favourites and the paged poster grid. */
 export function MovieScreen(): ReactElement {
   const entry = useEntry();
   const vp = useLogicalViewport();
   const geometry = movieGrid(vp.width);
-  const list = usePagedList<MovieSummary>();
   const grid = useRef<VirtualGridHandle | null>(null);
   const search = useRef<TextFieldHandle | null>(null);
   const genreButton = useRef<HTMLButtonElement | null>(null);
   const backButton = useRef<HTMLButtonElement | null>(null);
-  const genreLoad = useLoad();
   const opening = useOneAtATime();
   const pinGuard = useOneAtATime();
-  const [genres, setGenres] = useState<Genre[]>([]);
-  const [genreId, setGenreId] = useState<string | null>(null);
-  const [text, setText] = useState('');
-
-  const { start } = list;
-  // What the grid shows: every movie, one genre, or a search result.
-  const mode = useRef<'all' | 'genre' | 'search'>('all');
-  const showAll = useCallback(() => {
-    mode.current = 'all';
-    return start((page) => fetchMoviePage(page));
-  }, [start]);
-  const showGenre = useCallback(
-    (name: string) => {
-      mode.current = 'genre';
-      return start((page) => fetchMoviePage(page, name));
-    },
-    [start],
-  );
+  const { list, genreLabel, text, onText, submit, chooseGenre } = useCatalogue(MOVIES, grid);
 
   useEffect(() => {
-    void genreLoad.run(fetchMovieGenres, (res) => {
-      if (res.kind !== 'ok') return;
-      setGenres(res.items);
-      setGenreId('');
-    });
-    void showAll();
     search.current?.focus();
-  }, [genreLoad, showAll]);
-
-  const genreName = useMemo(() => {
-    if (!genreId) return ALL_GENRES.name;
-    return genres.find((g) => g.id === genreId)?.name ?? '';
-  }, [genres, genreId]);
-
-  const chooseGenre = async () => {
-    const names = genres.map((g) => g.name);
-    const selected = genres.findIndex((g) => g.id === (genreId ?? ''));
-    const index = await showChoiceDialog(entry.nav, {
-      title: 'Select Genre',
-      names,
-      selected,
-      rowLabel: 'Genre ',
-      testId: 'genre-dialog',
-    });
-    const chosen = index === undefined ? undefined : genres[index];
-    if (!chosen || !entry.isShown()) return;
-    setGenreId(chosen.id);
-    setText('');
-    grid.current?.scrollToIndex(0, { smooth: false });
-    if (chosen.id !== '' && chosen.name !== '') void showGenre(chosen.name);
-    else void showAll();
-  };
-
-  const submit = (value: string) => {
-    setGenreId('');
-    if (value !== '') {
-      mode.current = 'search';
-      void start(() => searchMovies(value));
-    } else if (mode.current !== 'all') {
-      void showAll();
-    }
-  };
-
-  const onText = (value: string) => {
-    setText(value);
-    // Clearing the box after a search brings all movies back at once.
-    if (value === '' && mode.current === 'search') void showAll();
-  };
+  }, []);
 
   const openAdult = () =>
     pinGuard.run(async () => {
@@ -169,7 +104,7 @@ export function MovieScreen(): ReactElement {
           buttonRef={genreButton}
           onPress={() => void chooseGenre()}
         >
-          <span className="catalogue-genre-name">{genreName}</span>
+          <span className="catalogue-genre-name">{genreLabel}</span>
           <ChevronDownIcon size={18} />
         </FocusButton>
         <FocusButton
