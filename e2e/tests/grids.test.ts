@@ -160,3 +160,58 @@ test('the 18+ grid opens after the right PIN, not after a wrong one', async ({ p
   await choose(remote, first, 'GridItem 0');
   await expect(page.getByTestId('movie-title')).toHaveText(name);
 });
+
+test('series by a genre with "&" and by a search, then a serie detail', async ({ page, remote, cli }) => {
+  test.setTimeout(90_000);
+  const email = await addUser(cli, true);
+  await openSection(page, remote, email, 'serie');
+  const serieTiles = page.getByTestId('serie-grid').getByTestId('poster-tile');
+  await expect(serieTiles.first()).toBeVisible();
+  if (!onPhone()) {
+    await remote.expectFocus('GridItem 0');
+    await remote.press('ArrowUp');
+    await remote.expectFocus('Search');
+    await remote.pressMany('ArrowLeft', 2);
+    await remote.expectFocus('Genre');
+  }
+  const genreRequest = page.waitForRequest((r) =>
+    r.url().includes('/sub/serie/get/genre/Action%20%26%20Adventure?page=1'),
+  );
+  await choose(remote, page.getByTestId('genre-button'), 'Genre');
+  const dialog = page.getByTestId('genre-dialog');
+  const names = await dialog.locator('.choice-name').allTextContents();
+  expect(names[0]).toBe('Select Genre');
+  const index = names.indexOf('Action & Adventure');
+  if (onPhone()) {
+    await dialog.getByRole('button', { name: 'Action & Adventure' }).tap();
+  } else {
+    await remote.expectFocus('Genre 0');
+    await remote.pressMany('ArrowDown', index);
+    await remote.press('Enter');
+  }
+  await genreRequest;
+  await expect(page.getByTestId('genre-button')).toHaveText('Action & Adventure');
+  await expect(serieTiles.first().locator('.poster-tile-genre')).toContainText('Action & Adventure');
+
+  const wanted = (await serieTiles.nth(1).getAttribute('aria-label')) ?? '';
+  const box = page.getByPlaceholder('Search series...');
+  if (onPhone()) {
+    await box.tap();
+    await box.fill(wanted);
+    await box.press('Enter');
+  } else {
+    await remote.expectFocus('GridItem 0');
+    await remote.press('ArrowUp');
+    await remote.expectFocus('Search');
+    await remote.press('Enter');
+    await page.keyboard.type(wanted);
+    await remote.press('Enter');
+  }
+  await expect(serieTiles.first()).toHaveAccessibleName(wanted);
+  if (!onPhone()) {
+    await remote.press('ArrowDown');
+    await remote.expectFocus('GridItem 0');
+  }
+  await choose(remote, serieTiles.first(), 'GridItem 0');
+  await expect(page.getByTestId('serie-title')).toHaveText(wanted);
+});

@@ -58,8 +58,11 @@ async function openFavourites(page: Page, remote: Remote, email: string, section
     await remote.expectFocus(label);
     await remote.press('Enter');
   } else {
-    await remote.press('ArrowDown');
-    await remote.press('ArrowDown');
+    // The first card takes focus; Up reaches the search box, Left the Favourites button.
+    await remote.expectFocus('GridItem 0');
+    await remote.press('ArrowUp');
+    await remote.expectFocus('Search');
+    await remote.press('ArrowLeft');
     await remote.expectFocus(label);
     await remote.press('Enter');
   }

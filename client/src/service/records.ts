@@ -292,7 +292,8 @@ export function serieSummary(r: Row): SerieSummary {
     name: text(r.title),
     poster: webAddress(r.poster),
     year: text(r.year),
-    genre: text(r.genre),
+    // The service writes a missing genre as the text "null": no genre line then.
+    genre: text(r.genre) === 'null' ? '' : text(r.genre),
     rating: optionalText(r.rating),
   };
 }

@@ -1,0 +1,167 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { KEY, renderHarness } from '../app/ui/testSupport';
+import type { FakeReply } from '../platform/fake';
+import { sentJson } from '../platform/fake';
+import type { HttpRequest } from '../platform/types';
+import { settings } from '../settings';
+import { SerieScreen } from './SerieScreen';
+
+// The serie grid against a scripted service: 2 pages of 20 series, genres, a search.
+
+const serie = (n: number) => ({
+  id: n,
+  title: `Serie ${n}`,
+  poster: '',
+  year: '2019',
+  genre: 'null',
+  rating: 8,
+});
+const page = (p: number, prefix = 0) => ({
+  status: 'success',
+  data: {
+    current_page: p,
+    last_page: 2,
+    data: Array.from({ length: 20 }, (_, i) => serie(prefix + (p - 1) * 20 + i + 1)),
+  },
+});
+const GENRES = { status: 'success', data: [{ id: 4, name: 'Action & Adventure' }] };
+
+type Script = (path: string) => FakeReply | Promise<FakeReply> | undefined;
+let script: Script;
+
+function defaultScript(path: string): FakeReply | undefined {
+  if (path === 'sub/serie/genre/get') return { body: GENRES };
+  const m = /^sub\/serie\/get\?page=(\d+)$/.exec(path);
+  if (m) return { body: page(Number(m[1])) };
+  const g = /^sub\/serie\/get\/genre\/[^?]+\?page=(\d+)$/.exec(path);
+  if (g) return { body: page(Number(g[1]), 1000) };
+  if (path === 'sub/serie/search') return { body: { status: 'success', data: [serie(700)] } };
+  return undefined;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  script = defaultScript;
+});
+
+function open() {
+  const h = renderHarness({
+    secure: { api_token: 't', isPremium: '1' },
+    handler: (req: HttpRequest) =>
+      script(req.url.slice(settings.apiBaseUrl.length)) ?? { body: { status: 'error', message: 'not here' } },
+  });
+  void h.push(<SerieScreen />);
+  return h;
+}
+
+const paths = (h: ReturnType<typeof open>) => h.fake.fakeHttp.requests.map((r) => r.path);
+const names = () => screen.queryAllByTestId('poster-tile').map((t) => t.getAttribute('aria-label'));
+const focusLabel = () => (document.activeElement as HTMLElement | null)?.dataset.focusLabel;
+const key = (k: string) =>
+  act(() => {
+    fireEvent.keyDown(document.activeElement ?? window, { key: k });
+  });
+const input = () => screen.getByPlaceholderText('Search series...') as HTMLInputElement;
+
+function scrollGridToEnd() {
+  const el = screen.getByTestId('serie-grid');
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+  el.scrollTop = 650;
+  act(() => {
+    fireEvent.scroll(el);
+  });
+}
+
+async function chooseGenre(name: string) {
+  act(() => fireEvent.click(screen.getByTestId('genre-button')));
+  act(() => fireEvent.click(screen.getByRole('button', { name })));
+}
+
+describe('serie grid', () => {
+  it('gives the first card focus, asks a genre by its encoded name, and searches with "title"', async () => {
+    const h = open();
+    await waitFor(() => expect(focusLabel()).toBe('GridItem 0'));
+    expect(names()[0]).toBe('Serie 1');
+    // A genre of "null" draws no genre line.
+    expect(screen.getAllByTestId('poster-tile')[0]?.querySelector('.poster-tile-genre')).toBeNull();
+    await chooseGenre('Action & Adventure');
+    await waitFor(() => expect(names()[0]).toBe('Serie 1001'));
+    expect(paths(h)).toContain('sub/serie/get/genre/Action%20%26%20Adventure?page=1');
+    expect(screen.getByTestId('genre-button').textContent).toBe('Action & Adventure');
+    await chooseGenre('Select Genre');
+    await waitFor(() => expect(names()[0]).toBe('Serie 1'));
+    expect(screen.getByTestId('genre-button').textContent).toBe('All Genres');
+
+    act(() => input().focus());
+    key(KEY.select);
+    act(() => {
+      fireEvent.change(input(), { target: { value: 'night' } });
+    });
+    key(KEY.select);
+    await waitFor(() => expect(names()).toEqual(['Serie 700']));
+    const req = h.fake.fakeHttp.requests.find((r) => r.path === 'sub/serie/search');
+    expect(req && sentJson(req)).toEqual({ title: 'night' });
+    // Typing keeps the focus in the box when the result comes.
+    expect(focusLabel()).toBe('Search');
+  });
+
+  it('Left from the search box reaches the Favourites button; Back while typing the genre selector', async () => {
+    open();
+    await waitFor(() => expect(focusLabel()).toBe('GridItem 0'));
+    act(() => input().focus());
+    key(KEY.left);
+    expect(focusLabel()).toBe('Favourites');
+    expect(document.activeElement?.textContent).toBe('Favourites');
+    act(() => input().focus());
+    key(KEY.back);
+    expect(focusLabel()).toBe('Genre');
+    expect(screen.getByTestId('serie-screen')).toBeTruthy();
+  });
+
+  it('a slow further page that comes back after a genre choice is dropped', async () => {
+    let release: () => void = () => {};
+    const slow = new Promise<void>((r) => {
+      release = r;
+    });
+    script = (path) =>
+      path === 'sub/serie/get?page=2' ? slow.then(() => ({ body: page(2) })) : defaultScript(path);
+    const h = open();
+    await waitFor(() => expect(names()[0]).toBe('Serie 1'));
+    scrollGridToEnd();
+    await waitFor(() => expect(paths(h)).toContain('sub/serie/get?page=2'));
+    expect(screen.getByTestId('serie-more')).toBeTruthy();
+    await chooseGenre('Action & Adventure');
+    await waitFor(() => expect(names()[0]).toBe('Serie 1001'));
+    release();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(names()).not.toContain('Serie 21');
+    expect(names()[0]).toBe('Serie 1001');
+    expect(screen.queryByTestId('serie-more')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refused first page',
+      (p: string) => (p.startsWith('sub/serie/get?') ? { body: { status: 'error' } } : undefined),
+    ],
+    [
+      'a refused search',
+      (p: string) => (p === 'sub/serie/search' ? { status: 200, body: { status: 'fail' } } : undefined),
+    ],
+  ])('%s ends the placeholders and shows the empty text', async (what, refuse) => {
+    script = (path) => refuse(path) ?? defaultScript(path);
+    open();
+    if (what === 'a refused search') {
+      await waitFor(() => expect(names()[0]).toBe('Serie 1'));
+      act(() => input().focus());
+      key(KEY.select);
+      act(() => {
+        fireEvent.change(input(), { target: { value: 'x' } });
+      });
+      key(KEY.select);
+    }
+    await waitFor(() => expect(screen.getByTestId('serie-empty').textContent).toBe('No series found.'));
+    expect(screen.queryByTestId('serie-loading')).toBeNull();
+  });
+});
