@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
-import { useGridArrows } from '../app/ui/gridHelpers';
+import { VirtualList } from '../app/ui/gridParts';
 import {
   BackIcon,
   CalendarIcon,
@@ -15,7 +15,6 @@ import {
 } from '../app/ui/icons';
 import { useLogicalViewport } from '../app/ui/logicalStage';
 import { LoadFailure } from '../app/ui/TileGrid';
-import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { ProgressCircle } from '../app/ui/visuals';
 import { settings } from '../settings';
 import { formatExpiryDate } from './expiryDate';
@@ -84,16 +83,12 @@ function DeviceList({ devices }: { devices: DeviceRecord[] }): ReactElement {
   const vp = useLogicalViewport();
   const windowHeight = vp.height * vp.scale;
   const rowHeight = deviceRowHeight(windowHeight);
-  const list = useRef<VirtualGridHandle | null>(null);
-  useGridArrows(list, 1, devices.length);
   const renderCard = useCallback((d: DeviceRecord, i: number) => <DeviceCard device={d} index={i} />, []);
   return (
-    <VirtualGrid
+    <VirtualList
       className="profile-devices"
       testId="device-list"
-      gridRef={list}
       items={devices}
-      columns={1}
       rowHeight={rowHeight}
       paddingTop={4}
       style={{ height: Math.min(devices.length * rowHeight + 4, windowHeight * 0.6), padding: '0 6px' }}

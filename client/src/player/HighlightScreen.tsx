@@ -3,7 +3,7 @@ import { playGate } from '../access/playGate';
 import { type EntryHandle, useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useViewportWidth } from '../app/ui/gridHelpers';
-import { BackButton } from '../app/ui/gridParts';
+import { BackArrow } from '../app/ui/gridParts';
 import { useLoad, useOneAtATime } from '../app/ui/load';
 import { type ListStatus, TileGrid } from '../app/ui/TileGrid';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
@@ -100,12 +100,9 @@ export function HighlightScreen(): ReactElement {
   );
 
   return (
-    <div className="hl-screen" data-testid="highlight-screen">
+    <div className="live-screen hl-screen" data-testid="highlight-screen">
       <Background dim={0.5} />
-      <div className="hl-header">
-        <BackButton />
-        <div className="hl-title burmese">HIGHLIGHT</div>
-      </div>
+      <BackArrow title="HIGHLIGHT" />
       <TileGrid
         items={highlights}
         status={status}

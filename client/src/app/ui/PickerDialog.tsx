@@ -9,9 +9,9 @@ import {
 } from 'react';
 import { DialogBox } from './dialogs';
 import { FocusButton } from './FocusButton';
-import { useGridArrows } from './gridHelpers';
+import { VirtualList } from './gridParts';
 import { useDialogScale } from './logicalStage';
-import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
+import type { VirtualGridHandle } from './VirtualGrid';
 import { ProgressCircle } from './visuals';
 import './picker.css';
 
@@ -71,7 +71,6 @@ export function PickerDialog<T>({
   const scaled = useDialogScale();
   const list = useRef<VirtualGridHandle | null>(null);
   const count = items?.length ?? 0;
-  useGridArrows(list, 1, count, message === undefined && count > 0);
 
   // When the rows arrive the remote lands on the first one rather than on "Close".
   useEffect(() => {
@@ -108,12 +107,11 @@ export function PickerDialog<T>({
     body = <div className={messageClassName}>{emptyText}</div>;
   } else {
     body = (
-      <VirtualGrid
+      <VirtualList
         className={listClassName}
         testId="source-list"
-        gridRef={list}
+        listRef={list}
         items={items}
-        columns={1}
         rowHeight={rowHeight}
         overscan={3}
         style={listStyle}

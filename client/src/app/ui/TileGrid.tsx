@@ -177,7 +177,7 @@ export function TileGrid<T>({
   } else {
     content = (
       <VirtualGrid
-        className={gridClassName}
+        className={`${gridClassName} grid-scroll`}
         testId={`${testId}-grid`}
         gridRef={grid}
         items={items}

@@ -4,26 +4,27 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
+  type RefObject,
   useCallback,
-  useImperativeHandle,
   useRef,
 } from 'react';
 import { useEntry } from '../nav/navigator';
 import { FocusButton } from './FocusButton';
 import { useEntryStagger, useGridArrows } from './gridHelpers';
 import { ChevronBackIcon, MarkerIcon } from './icons';
-import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
+import { VirtualGrid, type VirtualGridHandle, type VirtualGridProps } from './VirtualGrid';
 import { Shimmer } from './visuals';
 import './gridParts.css';
 
-// Pieces the channel, live match and highlight screens share: the back arrow, the left column of
-// names with its moving highlight, the loading placeholders and the entry animation of a cell.
+// Pieces the catalogue screens share: the back arrow, lists that build only the rows in view, the
+// left column of names with its moving highlight, the loading placeholders and the entry animation
+// of a cell.
 
 export function BackArrow({ title }: { title?: string }): ReactElement {
   return (
     <div className="live-header">
       <BackButton />
-      {title && <div className="live-title">{title}</div>}
+      {title && <div className="live-title burmese">{title}</div>}
     </div>
   );
 }
@@ -54,7 +55,6 @@ export interface SideListProps {
   /** Focus label of row i: prefix + i. */
   labelPrefix: string;
   rowHeight: number;
-  gridRef?: Ref<VirtualGridHandle>;
   testId: string;
 }
 
@@ -64,19 +64,6 @@ const SIDE_GAP = 8;
 export function SideList(p: SideListProps): ReactElement {
   const stagger = useEntryStagger(p.names);
   const { selected, onFocusRow, onSelectRow, labelPrefix } = p;
-  const list = useRef<VirtualGridHandle | null>(null);
-  useImperativeHandle(
-    p.gridRef,
-    (): VirtualGridHandle => ({
-      scrollToIndex: (index, options) => list.current?.scrollToIndex(index, options),
-      focusIndex: (index, options) => list.current?.focusIndex(index, options),
-      get element() {
-        return list.current?.element ?? null;
-      },
-    }),
-    [],
-  );
-  useGridArrows(list, 1, p.names.length);
   const renderItem = useCallback(
     (name: string, i: number) => (
       <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${SIDE_GAP}px)` }}>
@@ -93,12 +80,10 @@ export function SideList(p: SideListProps): ReactElement {
     [stagger, selected, labelPrefix, onFocusRow, onSelectRow],
   );
   return (
-    <VirtualGrid
-      className="live-side"
+    <VirtualList
+      className="live-side grid-scroll"
       testId={p.testId}
-      gridRef={list}
       items={p.names}
-      columns={1}
       rowHeight={p.rowHeight + SIDE_GAP}
       paddingTop={4}
       paddingBottom={4}
@@ -143,6 +128,22 @@ const SideRow = memo(function SideRow({
     </FocusButton>
   );
 });
+
+export interface VirtualListProps<T> extends Omit<VirtualGridProps<T>, 'columns' | 'gridRef'> {
+  /** The list's handle, for callers that move focus or scroll themselves. */
+  listRef?: RefObject<VirtualGridHandle | null>;
+}
+
+/**
+ * A list that builds only the rows in view (a grid of one column): Up and Down move by whole rows
+ * without the spatial navigator, and go on to it at the list's ends.
+ */
+export function VirtualList<T>({ listRef, ...props }: VirtualListProps<T>): ReactElement {
+  const own = useRef<VirtualGridHandle | null>(null);
+  const list = listRef ?? own;
+  useGridArrows(list, 1, props.items.length);
+  return <VirtualGrid {...props} columns={1} gridRef={list} />;
+}
 
 /** A cell's content, fading in with its stagger delay while its list is fresh. */
 export function Enter({
