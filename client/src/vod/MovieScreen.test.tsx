@@ -195,6 +195,20 @@ describe('movie grid', () => {
     expect(screen.getByTestId('genre-button').textContent).toBe('All Genres');
   });
 
+  it('Back while typing stops the typing and stays; Back on the search box closes the screen', async () => {
+    const h = open();
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    const depth = h.depth();
+    // The screen opens on the search box: arrows reached it, nobody is typing.
+    expect(focusLabel()).toBe('Search');
+    key(KEY.select);
+    key(KEY.back);
+    expect(h.depth()).toBe(depth);
+    expect(focusLabel()).toBe('Search');
+    key(KEY.back);
+    await waitFor(() => expect(h.depth()).toBe(depth - 1));
+  });
+
   it('Up from the first row reaches the search box; Down from it the first tile', async () => {
     open();
     await waitFor(() => expect(names()).toContain('Movie 1'));

@@ -68,10 +68,11 @@ export function MovieScreen(): ReactElement {
     grid.current?.focusIndex(0);
     return true;
   });
-  // Back while typing leaves the box, not the screen.
+  // Back while typing stops the typing and stays; otherwise it closes the screen.
   useBackHandler(() => {
-    if (document.activeElement !== search.current?.input) return false;
-    genreButton.current?.focus();
+    const field = search.current;
+    if (!field?.typing()) return false;
+    field.stopTyping();
     return true;
   });
 

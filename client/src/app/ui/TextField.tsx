@@ -46,6 +46,13 @@ export interface TextFieldHandle {
   /** Focus the field and show the on-screen keyboard. */
   select(): void;
   focus(): void;
+  /**
+   * Whether the user is typing here: the field was selected for the keyboard and has not let it
+   * go since. Arrows alone only reach the field; they never make it typing.
+   */
+  typing(): boolean;
+  /** Stop typing here (the keyboard goes away in our belief); focus stays on the field. */
+  stopTyping(): void;
   input: HTMLInputElement | null;
 }
 
@@ -108,6 +115,15 @@ export function TextField({
     () => ({
       select,
       focus: () => inputRef.current?.focus({ preventScroll: true }),
+      typing: () => {
+        const input = inputRef.current;
+        return !!input && document.activeElement === input && keyboard.field === input && keyboard.believedUp;
+      },
+      stopTyping: () => {
+        if (keyboard.field !== inputRef.current) return;
+        keyboard.believedUp = false;
+        keyboard.sureUp = false;
+      },
       get input() {
         return inputRef.current;
       },
