@@ -13,6 +13,7 @@ import {
   PersonIcon,
   RefreshIcon,
 } from '../app/ui/icons';
+import { useLoad } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalStage';
 import { LoadFailure } from '../app/ui/TileGrid';
 import { ProgressCircle } from '../app/ui/visuals';
@@ -114,12 +115,15 @@ export function ProfileScreen(): ReactElement {
     setProfileFailed(false);
   };
 
+  // Answers reach the screen only while it is shown, and a second Retry's answer wins over the first.
+  const profileLoad = useLoad();
+  const deviceLoad = useLoad();
   const loadProfile = async () => {
     setProfileFailed(false);
-    const p = await fetchProfile();
-    if (!entry.isShown()) return;
-    if (p) applyProfile(p);
-    else setProfileFailed(true);
+    await profileLoad.run(fetchProfile, (p) => {
+      if (p) applyProfile(p);
+      else setProfileFailed(true);
+    });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the loads run once per opening
@@ -127,13 +131,11 @@ export function ProfileScreen(): ReactElement {
     if (started.current) return;
     started.current = true;
     void loadProfile();
-    void (async () => {
-      setIsLoadingDevices(true);
-      const list = await fetchDevices();
-      if (!entry.isShown()) return;
+    setIsLoadingDevices(true);
+    void deviceLoad.run(fetchDevices, (list) => {
       setDevices(list);
       setIsLoadingDevices(false);
-    })();
+    });
   }, [entry]);
 
   const contact = `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
