@@ -1,10 +1,14 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { buildMeta } from './src/platform/web/offlineShell.ts';
 
-const FONTS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), 'public', 'assets', 'fonts');
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const PUBLIC_DIR = path.join(HERE, 'public');
+const FONTS_DIR = path.join(PUBLIC_DIR, 'assets', 'fonts');
 
 const WEIGHTS: Record<string, number> = {
   thin: 100,
@@ -50,6 +54,79 @@ function montserrat(): Plugin {
   };
 }
 
+const SHELL_WORKER = 'sw.js';
+const PAGE = 'index.html';
+const SHELL_MARK = /(["'`])__LUMORA_SHELL_MANIFEST__\1/;
+
+function publicFiles(dir: string, prefix = ''): string[] {
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const rel = `${prefix}${e.name}`;
+    if (e.isDirectory()) return publicFiles(path.join(dir, e.name), `${rel}/`);
+    return [rel];
+  });
+}
+
+/**
+ * The files the service worker keeps, and the build's hash over all of them and the worker's own
+ * code: any change to the build changes sw.js, which is how browsers learn of the new build.
+ */
+export function shellManifest(
+  bundle: { fileName: string; content: string | Uint8Array }[],
+  publicDir: { fileName: string; content: Uint8Array }[],
+): { build: string; files: string[] } {
+  const kept = [...bundle, ...publicDir]
+    .filter((f) => f.fileName !== PAGE && !/\.(map|txt)$/.test(f.fileName))
+    .sort((a, b) => a.fileName.localeCompare(b.fileName));
+  const hash = createHash('sha256');
+  // The page is left out: it is always fetched afresh, and it carries this hash itself.
+  const hashed = [...bundle, ...publicDir].filter((f) => f.fileName !== PAGE);
+  for (const f of hashed.sort((a, b) => a.fileName.localeCompare(b.fileName))) {
+    hash.update(f.fileName).update('\0').update(f.content).update('\0');
+  }
+  return { build: hash.digest('hex').slice(0, 16), files: kept.map((f) => f.fileName) };
+}
+
+/** Builds the service worker to sw.js beside index.html and writes the build's manifest into it. */
+function offlineShell(): Plugin {
+  return {
+    name: 'lumora-offline-shell',
+    apply: 'build',
+    enforce: 'post',
+    buildStart() {
+      this.emitFile({
+        type: 'chunk',
+        id: path.join(HERE, 'src/platform/web/serviceWorker.ts'),
+        fileName: SHELL_WORKER,
+      });
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle[SHELL_WORKER];
+      if (worker?.type !== 'chunk') throw new Error('the service worker was not built');
+      if (worker.imports.length > 0) throw new Error('the service worker must stand alone');
+      const outputs = Object.values(bundle)
+        .filter((f) => f.fileName !== SHELL_WORKER)
+        .map((f) => ({ fileName: f.fileName, content: f.type === 'chunk' ? f.code : f.source }));
+      const fromPublic = publicFiles(PUBLIC_DIR).map((fileName) => ({
+        fileName,
+        content: fs.readFileSync(path.join(PUBLIC_DIR, fileName)),
+      }));
+      const manifest = shellManifest(
+        [...outputs, { fileName: SHELL_WORKER, content: worker.code }],
+        fromPublic,
+      );
+      manifest.files = manifest.files.filter((f) => f !== SHELL_WORKER);
+      if (!SHELL_MARK.test(worker.code)) throw new Error('the service worker lost its manifest mark');
+      worker.code = worker.code.replace(SHELL_MARK, () => JSON.stringify(JSON.stringify(manifest)));
+      // The page names its build, so a worker of an older one knows its files are outdated.
+      const page = bundle[PAGE];
+      if (page?.type !== 'asset' || typeof page.source !== 'string')
+        throw new Error('the page was not built');
+      page.source = page.source.replace('</head>', () => `  ${buildMeta(manifest.build)}\n  </head>`);
+    },
+  };
+}
+
 // Settings are fixed at build time; nothing at run time can change them.
 // Only these three reach the bundle: the service's own LUMORA_* secrets must never be inlined.
 /**
@@ -84,7 +161,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'LUMORA_CLIENT_PUBLIC_',
   define: { __LUMORA_SETTINGS__: JSON.stringify(clientSettings) },
-  plugins: [montserrat()],
+  plugins: [montserrat(), offlineShell()],
   build: {
     target: 'es2020',
     outDir: 'dist',

@@ -33,6 +33,9 @@ export default defineConfig({
     headless: true,
     trace: 'off',
     screenshot: 'only-on-failure',
+    // The app's offline worker would answer the journeys' own routes from its cache; the journey of
+    // the installed app allows it.
+    serviceWorkers: 'block',
     launchOptions,
   },
   projects: [

@@ -1,6 +1,7 @@
 import { startApp } from './app/startup';
 import { log } from './platform/log';
 import { createWebPlatform } from './platform/web';
+import { registerOfflineShell } from './platform/web/registerShell';
 
 const container = document.getElementById('root');
 if (container) {
@@ -8,3 +9,4 @@ if (container) {
     log(`Start-up failed: ${e instanceof Error ? e.message : String(e)}`);
   });
 }
+registerOfflineShell();

@@ -35,6 +35,10 @@ for name in todayLive tv highlight movie serie; do
   png "$name.svg" "$OUT/logos/$name.png" -w 256 -h 256
 done
 png icon.svg "$PUB/favicon.png" -w 64 -h 64
+# the installed app's icons (web app manifest): the mark as it is, and a full-bleed one for masks
+png icon.svg "$OUT/logos/icon-192.png" -w 192 -h 192
+png icon-maskable.svg "$OUT/logos/icon-maskable-192.png" -w 192 -h 192
+png icon-maskable.svg "$OUT/logos/icon-maskable-512.png" -w 512 -h 512
 
 # the backdrop gets a faint grain so its dark gradients do not band after JPEG compression
 rsvg-convert -w 1920 -h 1080 -o "$TMP/bg.png" "$ART/bg2.svg"

@@ -21,6 +21,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     `media-src 'self' blob:${extra}`,
     `connect-src 'self'${extra}`,
     "worker-src 'self' blob:",
+    "manifest-src 'self'",
     "font-src 'self'",
     'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
     "object-src 'none'",
@@ -45,6 +46,8 @@ const NOT_BUILT =
   'Build it with "npm run build" in the repository, then reload this page.\n' +
   'The API is at /api/ and the demo media at /media/.\n';
 
+const SHELL_WORKER = 'sw.js';
+
 async function isFile(file: string): Promise<boolean> {
   try {
     return (await fs.stat(file)).isFile();
@@ -68,6 +71,12 @@ export async function serveClient(settings: Settings, req: FastifyRequest, reply
   const rel = path.normalize(pathname).replace(/^([/\\])+/, '');
   const full = path.join(root, rel);
   if (rel && !rel.startsWith('..') && !path.isAbsolute(rel) && !rel.includes('\0') && (await isFile(full))) {
+    // The installed app's worker is looked at on every start: a new build must be seen at once.
+    if (rel.endsWith('.webmanifest')) reply.type('application/manifest+json; charset=utf-8');
+    if (rel === SHELL_WORKER) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile(rel, root, { cacheControl: false });
+    }
     return reply.sendFile(rel, root);
   }
   const last = pathname.split('/').pop() ?? '';

@@ -17,6 +17,8 @@ beforeAll(async () => {
     '<!doctype html><title>Lumora</title><div id="root"></div>',
   );
   fs.writeFileSync(path.join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+  fs.writeFileSync(path.join(clientDir, 'manifest.webmanifest'), '{"name":"Lumora"}');
   h = await startHarness({ clientDir, corsOrigins: ['http://127.0.0.1:5173'] });
   token = await h.login(FREE);
 });
@@ -108,6 +110,17 @@ describe(`client, health and headers (${DB_KIND})`, () => {
     else expect(r.text).toBe('console.log(1)');
   });
 
+  it('serves the app worker uncached and the manifest as a manifest', async () => {
+    const worker = await h.get('/sw.js');
+    expect(worker.status).toBe(200);
+    expect(worker.headers.get('content-type')).toContain('javascript');
+    expect(worker.headers.get('cache-control')).toBe('no-cache');
+    const manifest = await h.get('/manifest.webmanifest');
+    expect(manifest.status).toBe(200);
+    expect(manifest.headers.get('content-type')).toContain('application/manifest+json');
+    expect(manifest.text).toBe('{"name":"Lumora"}');
+  });
+
   it('a missing file with an extension is 404, not the index', async () => {
     const r = await h.get('/assets/missing.js');
     expect(r.status).toBe(404);
@@ -126,6 +139,7 @@ describe(`client, health and headers (${DB_KIND})`, () => {
       "script-src 'self'",
       "media-src 'self' blob:",
       "worker-src 'self' blob:",
+      "manifest-src 'self'",
       'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
       "object-src 'none'",
       "frame-ancestors 'none'",
