@@ -187,6 +187,41 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
+  // Signing out another device of one's own account, from the profile screen or when the allowance
+  // is full. GET tells a client that this service offers it.
+  app.get('/device/sign-out', async () => ok({ available: true }));
+
+  app.post<{ Body: { device_id: string } }>(
+    '/device/sign-out',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device_id'],
+          properties: { device_id: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const acc = account(req);
+      return ctx.db.transaction().execute(async (trx) => {
+        // Only a device of the asking account: another account's device is as unknown as none.
+        const device = await findDevice(trx, acc.id, req.body.device_id);
+        if (!device) {
+          reply.code(404);
+          return fail('Device not found');
+        }
+        if (device.id === acc.deviceRef) {
+          reply.code(409);
+          return fail('This is the device in use: sign out on it instead');
+        }
+        await trx.deleteFrom('tokens').where('device_ref', '=', device.id).execute();
+        await trx.deleteFrom('devices').where('id', '=', device.id).execute();
+        return ok(null, 'Device signed out');
+      });
+    },
+  );
+
   app.post<{ Body: { user_email?: string | null } | undefined }>(
     '/device/get',
     { schema: { body: { type: ['object', 'null'], properties: { user_email: emailOrNull } } } },
