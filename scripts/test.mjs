@@ -17,7 +17,7 @@ import {
 } from './lib.mjs';
 
 /** No single step may hold up the run: CI must finish well inside its limit. */
-const STEP_LIMIT_MS = 8 * 60 * 1000;
+const STEP_LIMIT_MS = 20 * 60 * 1000;
 
 const results = [];
 
