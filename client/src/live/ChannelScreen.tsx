@@ -2,7 +2,7 @@ import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useSt
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { CheckIcon, DiamondIcon, TvIcon } from '../app/ui/icons';
-import { useLoad, useOneAtATime } from '../app/ui/load';
+import { useLoad, useTileChoice } from '../app/ui/load';
 import { type ListStatus, SideGridScreen, statusAfter } from '../app/ui/TileGrid';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { LogoImage } from '../app/ui/visuals';
@@ -87,19 +87,17 @@ export function ChannelScreen(): ReactElement {
     [loadChannels],
   );
 
-  const channelsRef = useRef(channels);
-  channelsRef.current = channels;
   // A second select before the picker is up would open a second picker over the first.
-  const opening = useOneAtATime();
-  const openChannel = useCallback(
-    (index: number, focus: () => void) => {
-      const channel = channelsRef.current[index];
-      if (!channel || opening.busy) return;
-      focusedChannel.current = index;
-      focus();
-      void opening.run(() => openSourcePicker(entry, channel.id, channel.channel_name));
-    },
-    [entry, opening],
+  const openChannel = useTileChoice(
+    channels,
+    useCallback(
+      (channel: ChannelEntry, index: number, focus: () => void) => {
+        focusedChannel.current = index;
+        focus();
+        return openSourcePicker(entry, channel.id, channel.channel_name);
+      },
+      [entry],
+    ),
   );
   const onTileFocus = useCallback((index: number, has: boolean) => {
     focusedChannel.current = has ? index : -1;

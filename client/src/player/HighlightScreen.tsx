@@ -4,7 +4,7 @@ import { type EntryHandle, useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useViewportWidth } from '../app/ui/gridHelpers';
 import { BackArrow } from '../app/ui/gridParts';
-import { useLoad, useOneAtATime } from '../app/ui/load';
+import { useLoad, useTileChoice } from '../app/ui/load';
 import { type ListStatus, TileGrid } from '../app/ui/TileGrid';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage } from '../app/ui/visuals';
@@ -79,20 +79,18 @@ export function HighlightScreen(): ReactElement {
   }, [load]);
   useEffect(loadHighlights, [loadHighlights]);
 
-  const itemsRef = useRef(highlights);
-  itemsRef.current = highlights;
   // One choice at a time: a second select during the status check or the ad would open two players.
-  const choosing = useOneAtATime();
-  const choose = useCallback(
-    (index: number, focus: () => void) => {
-      const item = itemsRef.current[index];
-      if (!item || choosing.busy) return;
-      // The card takes focus, then the grid jumps back to its top (focus alone would scroll to it).
-      focus();
-      grid.current?.scrollToIndex(0, { smooth: false });
-      void choosing.run(() => playHighlight(entry, item));
-    },
-    [entry, choosing],
+  const choose = useTileChoice(
+    highlights,
+    useCallback(
+      (item: HighlightEntry, _index: number, focus: () => void) => {
+        // The card takes focus, then the grid jumps back to its top (focus alone would scroll to it).
+        focus();
+        grid.current?.scrollToIndex(0, { smooth: false });
+        return playHighlight(entry, item);
+      },
+      [entry],
+    ),
   );
   const renderCard = useCallback(
     (item: HighlightEntry, i: number) => <HighlightCard index={i} item={item} onChoose={choose} />,

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { useEntry } from '../nav/navigator';
 
 // How a screen runs its service operations: an answer reaches the screen only while the screen is
@@ -85,4 +85,26 @@ export function useOneAtATime(): OneAtATime {
   const guard = useRef<OneAtATime | null>(null);
   if (!guard.current) guard.current = oneAtATime();
   return guard.current;
+}
+
+/**
+ * The select handler of a grid's tiles, `(index, focus)`: tile `index`'s item goes to `choose`
+ * (which may move focus onto the tile), one choice at a time; a select while one is on its way, or
+ * for an index without an item, does nothing. Keep `choose` stable (useCallback).
+ */
+export function useTileChoice<T>(
+  items: readonly T[],
+  choose: (item: T, index: number, focus: () => void) => Promise<unknown> | unknown,
+): (index: number, focus: () => void) => void {
+  const guard = useOneAtATime();
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
+  return useCallback(
+    (index: number, focus: () => void) => {
+      const item = itemsRef.current[index];
+      if (item === undefined || guard.busy) return;
+      void guard.run(() => choose(item, index, focus));
+    },
+    [guard, choose],
+  );
 }
