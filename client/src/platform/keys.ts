@@ -1,7 +1,8 @@
 // The one key table. Every device's key codes become a logical key here; nothing else in the
 // client reads `key` or `keyCode`.
 
-export type KeyName = 'up' | 'down' | 'left' | 'right' | 'select' | 'back' | 'other';
+export type KeyName =
+  'up' | 'down' | 'left' | 'right' | 'select' | 'back' | 'channelUp' | 'channelDown' | 'other';
 
 export interface RemoteKey {
   name: KeyName;
@@ -33,6 +34,12 @@ const BY_KEY: Record<string, KeyName> = {
   GoBack: 'back', // Android WebView back
   BrowserBack: 'back', // media keyboards, some TV browsers
   XF86Back: 'back', // Linux set-top boxes
+  ChannelUp: 'channelUp', // browsers and Android TV WebViews name the remote's channel keys
+  ChannelDown: 'channelDown',
+  XF86ChannelUp: 'channelUp', // Linux set-top boxes
+  XF86ChannelDown: 'channelDown',
+  PageUp: 'channelUp', // Fire TV and other Android boxes, webOS: the channel keys as PageUp/PageDown
+  PageDown: 'channelDown',
 };
 
 // `keyCode` values for platforms whose `key` is empty or "Unidentified".
@@ -49,7 +56,14 @@ const BY_CODE: Record<number, KeyName> = {
   22: 'right',
   27: 'back', // Escape
   4: 'back', // Android KEYCODE_BACK
-  166: 'back', // BrowserBack
+  // 166 and 167 arrive without a key name only from WebViews that pass Android codes through raw:
+  // there they are KEYCODE_CHANNEL_UP/DOWN. A BrowserBack key is named and found above.
+  166: 'channelUp', // Android KEYCODE_CHANNEL_UP
+  167: 'channelDown', // Android KEYCODE_CHANNEL_DOWN
+  33: 'channelUp', // webOS and Tizen boxes: CH+ as PageUp
+  34: 'channelDown', // CH- as PageDown
+  427: 'channelUp', // Tizen CHANNEL_UP
+  428: 'channelDown', // Tizen CHANNEL_DOWN
   10009: 'back', // Samsung Tizen RETURN
   461: 'back', // LG webOS BACK
   8: 'back', // Backspace: only outside text fields, see below
