@@ -213,6 +213,49 @@ test.describe('a premium user', () => {
     await expect(page.getByTestId('platform-player')).toBeVisible();
   });
 
+  test('zaps along the category with the channel keys; Back lands on the last channel', async ({
+    page,
+    remote,
+    cli,
+  }) => {
+    test.skip(test.info().project.name !== 'tv', 'a remote journey at TV size');
+    test.setTimeout(120_000);
+    await openSection(page, remote, cli, true, 'channel');
+    await openChannel(page, remote, []);
+    const names = await page.locator('.channel-tile .channel-name').allTextContents();
+    await chooseSource(page, remote, 'Server 1 HD');
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+    await remote.pressMany('ArrowDown', 2);
+    await remote.expectFocus('Media Player');
+    await remote.press('Enter');
+    await expectPlaying(page, 'engine-player');
+    await expect(page.getByTestId('zap-banner')).toHaveCount(0);
+
+    // CH+ (PageUp on these boxes): the next channel with a source to play, in the same player.
+    await remote.press('PageUp');
+    const banner = page.getByTestId('zap-banner');
+    await expect(banner).toBeVisible();
+    const zapped = (await banner.locator('.zap-banner-name').textContent()) ?? '';
+    const index = names.indexOf(zapped);
+    expect(index, `${zapped} in ${names.join(', ')}`).toBeGreaterThan(0);
+    await expectPlaying(page, 'engine-player');
+    // The banner goes by itself after a few seconds.
+    await expect(banner).toHaveCount(0, { timeout: 8000 });
+
+    // CH- comes back to the first channel, CH+ goes on again.
+    await remote.press('PageDown');
+    await expect(banner.locator('.zap-banner-name')).toHaveText(names[0] as string);
+    await remote.press('PageUp');
+    await expect(banner.locator('.zap-banner-name')).toHaveText(zapped);
+    await expectPlaying(page, 'engine-player');
+
+    // Back leaves for the channel screen itself, the zapped channel focused.
+    await leavePlayer(page, remote, 'engine-player');
+    await expect(page.getByTestId('player-choice')).toHaveCount(0);
+    await expect(page.getByTestId('source-picker')).toHaveCount(0);
+    await remote.expectFocus(`GridItem ${index}`);
+  });
+
   test('plays a match source with the two team names as title', async ({ page, remote, cli }) => {
     test.setTimeout(120_000);
     await openSection(page, remote, cli, true, 'live');

@@ -94,9 +94,18 @@ export function ChannelScreen(): ReactElement {
       (channel: ChannelEntry, index: number, focus: () => void) => {
         focusedChannel.current = index;
         focus();
-        return openSourcePicker(entry, channel.id, channel.channel_name);
+        return openSourcePicker(entry, channel.id, channel.channel_name, {
+          channels,
+          index,
+          focusChannel: (at) => {
+            // The tile's focus follows once the screen is drawn on top again.
+            setTimeout(() => {
+              if (entry.isTop()) channelGrid.current?.focusIndex(at, { smooth: false });
+            }, 0);
+          },
+        });
       },
-      [entry],
+      [entry, channels],
     ),
   );
   const onTileFocus = useCallback((index: number, has: boolean) => {

@@ -150,7 +150,7 @@ describe('SourcePicker', () => {
     // Arrow traversal needs real layout (browser journeys); here the row takes focus directly.
     act(() => (document.querySelector('[data-focus-label="Source 1"]') as HTMLElement).focus());
     fireEvent.keyDown(window, { key: 'Enter' });
-    expect(play.calls).toEqual([[channelScreen, 1, 'u2', 'HD', 'youtube', 'H']]);
+    expect(play.calls).toEqual([[channelScreen, 1, 'u2', 'HD', 'youtube', 'H', undefined]]);
     expect(screen.getByTestId('source-picker')).toBeTruthy();
   });
 

@@ -6,6 +6,7 @@ import { PickerDialog } from '../app/ui/PickerDialog';
 import { ProgressCircle } from '../app/ui/visuals';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
+import { ChannelZapper, type ZapOrigin } from './channelZap';
 import { type ChannelSource, fetchChannelSources } from './liveService';
 import { playLiveSource } from './playLiveSource';
 import './SourcePicker.css';
@@ -37,6 +38,7 @@ export async function openSourcePicker(
   screen: EntryHandle,
   channelId: number | null,
   channelName: string,
+  zapFrom?: Omit<ZapOrigin, 'close'>,
 ): Promise<void> {
   const token = (await openSessionStore().read(SessionKey.apiToken)) ?? '';
   if (!screen.isShown()) return;
@@ -48,6 +50,7 @@ export async function openSourcePicker(
         token={token}
         screen={screen}
         close={close}
+        zapFrom={zapFrom}
       />
     ),
     { dismissOnBack: true, barrierDismissible: true },
@@ -60,20 +63,31 @@ interface PickerProps {
   token: string;
   screen: EntryHandle;
   close: () => void;
+  /** The channel's place in its category, so the players can zap from it. */
+  zapFrom?: Omit<ZapOrigin, 'close'>;
 }
 
 type PickerState =
   { loading: true } | { loading: false; sources: ChannelSource[] } | { loading: false; error: string };
 
-export function SourcePicker({ channelId, channelName, token, screen, close }: PickerProps): ReactElement {
+export function SourcePicker({
+  channelId,
+  channelName,
+  token,
+  screen,
+  close,
+  zapFrom,
+}: PickerProps): ReactElement {
   const [state, setState] = useState<PickerState>({ loading: true });
   // A second select while the first is still deciding (premium check, ad) would open two players.
   const playing = useOneAtATime();
   const play = useCallback(
     (s: ChannelSource) => {
-      void playing.run(() => playLiveSource(screen, s.isPremium, s.url, s.name, s.type, s.header));
+      // Each player opened from here zaps from this channel; leaving it after a zap closes the picker.
+      const zap = zapFrom ? new ChannelZapper({ ...zapFrom, close }) : undefined;
+      void playing.run(() => playLiveSource(screen, s.isPremium, s.url, s.name, s.type, s.header, zap));
     },
-    [playing, screen],
+    [playing, screen, zapFrom, close],
   );
 
   // One request per opening of the picker.

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { playGate } from '../access/playGate';
 import type { EntryHandle } from '../app/nav/navigator';
+import type { ChannelZap } from '../player/channelZap';
 import { PlayerChoiceScreen } from '../player/PlayerChoiceScreen';
 import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
 
@@ -18,10 +19,11 @@ export async function playLiveSource(
   name: string,
   type: string,
   header: string,
+  zap?: ChannelZap,
 ): Promise<void> {
   const verdict = await playGate(screen, { premiumOnly: isPremium !== 0, adRule: 'liveSource' });
   if (!verdict.play) return;
-  openStreamByType(screen, url, name, type, verdict.premiumAccess, header);
+  openStreamByType(screen, url, name, type, verdict.premiumAccess, header, zap);
 }
 
 /** Pushes the player for a stream's type on top of everything; unknown types open nothing. */
@@ -32,12 +34,20 @@ export function openStreamByType(
   type: string,
   premiumAccess: boolean,
   header: string,
+  zap?: ChannelZap,
 ): void {
   if (type === 'youtube') {
     void screen.nav.push(createElement(TrailerPlayerScreen, { link: url }));
   } else if (type === 'm3u8' || type === 'mp4/mkv') {
     void screen.nav.push(
-      createElement(PlayerChoiceScreen, { link: url, title: name, premiumAccess, header, sourceType: type }),
+      createElement(PlayerChoiceScreen, {
+        link: url,
+        title: name,
+        premiumAccess,
+        header,
+        sourceType: type,
+        zap,
+      }),
     );
   }
 }

@@ -12,6 +12,7 @@ import {
 } from '../platform';
 import { log } from '../platform/log';
 import { PrefKey } from '../session/sessionKeys';
+import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
@@ -28,6 +29,10 @@ export interface EnginePlayerProps {
   link: string;
   resumeDisabled: boolean;
   title: string;
+  /** Opened from a channel: the channel keys move along its category. */
+  zap?: ChannelZap;
+  /** The channel just zapped to, for its banner. */
+  banner?: ZapChannel;
 }
 
 const HIDE_AFTER = 3;
@@ -42,8 +47,17 @@ export function durationLabel(duration: number): string {
   return Number.isFinite(duration) ? formatClock(duration) : 'LIVE';
 }
 
-export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayerProps): ReactElement {
+export function EnginePlayerScreen({
+  link,
+  resumeDisabled,
+  title,
+  zap,
+  banner,
+}: EnginePlayerProps): ReactElement {
   const entry = useEntry();
+  const zapping = useChannelZap(zap, entry, 'media', (next) => (
+    <EnginePlayerScreen link={next.link} resumeDisabled title={next.title} zap={zap} banner={next.channel} />
+  ));
   const host = useRef<HTMLDivElement>(null);
   const surface = useRef<VideoSurface | null>(null);
   const [buffering, setBuffering] = useState(false);
@@ -323,6 +337,7 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
     perform,
     back: 'overlay',
     keysEnabled: !ended,
+    leave: () => !!zap?.zapped && (zapping.leave(), true),
   });
 
   const touchSeek = (delta: number) => {
@@ -339,7 +354,8 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
         </div>
       )}
       <PlayerLogo variant="engine" />
-      {ended && <EndOfPlayback title={title} onReplay={replay} onBack={() => entry.close()} />}
+      <ZapBanner channel={banner} />
+      {ended && <EndOfPlayback title={title} onReplay={replay} onBack={zapping.leave} />}
       <PlayerOverlay
         variant="engine"
         controls={controls}
@@ -349,7 +365,7 @@ export function EnginePlayerScreen({ link, resumeDisabled, title }: EnginePlayer
         positionText={texts.position}
         durationText={texts.duration}
         touchSeekSeconds={TOUCH_SEEK}
-        onBack={() => entry.close()}
+        onBack={zapping.leave}
         onTouchSeek={touchSeek}
         onPlayPause={togglePlay}
         sliderSource={sliderSource}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
+import { ZAP_BANNER_MS, type ZapStep } from './channelZap';
 import { PlatformPlayerScreen, ResumablePlatformPlayerScreen } from './PlatformPlayerScreen';
 
 const LINK = 'http://127.0.0.1:9/live/index.m3u8';
@@ -240,5 +241,74 @@ describe('ResumablePlatformPlayerScreen', () => {
     expect(video.calls.slice(-2)).toEqual(['seek 0', 'play']);
     expect(screen.queryByTestId('player-end')).toBeNull();
     expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
+  });
+});
+
+describe('PlatformPlayerScreen channel keys', () => {
+  function fakeZap(steps: Array<ZapStep | null>) {
+    const zap = {
+      zapped: false,
+      calls: [] as Array<[number, string]>,
+      left: 0,
+      async step(direction: 1 | -1, _from: unknown, player: string) {
+        zap.calls.push([direction, player]);
+        const next = steps.shift() ?? null;
+        if (next) zap.zapped = true;
+        return next;
+      },
+      leave() {
+        zap.left++;
+      },
+    };
+    return zap;
+  }
+  const step = (n: number): ZapStep => ({
+    link: `http://127.0.0.1:9/ch${n}.m3u8`,
+    title: `Server ${n}`,
+    header: '',
+    channel: { name: `Channel ${n}`, logo: '' },
+  });
+
+  it('plays the next channel in its place with the banner; Back then goes where the zap says', async () => {
+    const zap = fakeZap([step(2), null, step(3)]);
+    const h = renderHarness();
+    void h.push(<PlatformPlayerScreen link={LINK} title="Channel One" header="" zap={zap} />);
+    await flush();
+    const depth = h.depth();
+    expect(screen.queryByTestId('zap-banner')).toBeNull();
+
+    pressKey('PageUp');
+    await flush();
+    expect(zap.calls).toEqual([[1, 'lumora']]);
+    expect(h.depth()).toBe(depth);
+    expect(h.fake.videos.last.calls).toEqual(['open http://127.0.0.1:9/ch2.m3u8', 'play']);
+    expect(screen.getByTestId('zap-banner').textContent).toBe('Channel 2');
+    await advance(ZAP_BANNER_MS);
+    expect(screen.queryByTestId('zap-banner')).toBeNull();
+
+    // A refused zap keeps the stream; the next one goes on.
+    pressKey('ChannelDown');
+    await flush();
+    expect(h.fake.videos.surfaces).toHaveLength(2);
+    pressKey('ChannelDown');
+    await flush();
+    expect(zap.calls).toEqual([
+      [1, 'lumora'],
+      [-1, 'lumora'],
+      [-1, 'lumora'],
+    ]);
+    expect(screen.getByTestId('zap-banner').textContent).toBe('Channel 3');
+
+    pressKey(KEY.back);
+    expect(zap.left).toBe(1);
+  });
+
+  it('leaves the channel keys alone without a channel to zap from', async () => {
+    const h = await openLive();
+    pressKey('PageUp');
+    await flush();
+    expect(h.fake.videos.surfaces).toHaveLength(1);
+    pressKey(KEY.back);
+    expect(h.depth()).toBe(1);
   });
 });

@@ -5,6 +5,7 @@ import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
 import { log } from '../platform/log';
+import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
@@ -22,6 +23,10 @@ export interface PlatformPlayerProps {
   title: string;
   /** The source's header text, "" when none. */
   header: string;
+  /** Opened from a channel: the channel keys move along its category. */
+  zap?: ChannelZap;
+  /** The channel just zapped to, for its banner. */
+  banner?: ZapChannel;
 }
 
 export interface ResumablePlatformPlayerProps {
@@ -32,8 +37,16 @@ export interface ResumablePlatformPlayerProps {
 const HIDE_AFTER = 5;
 const TOUCH_SEEK = 10;
 
-export function PlatformPlayerScreen({ link, title, header }: PlatformPlayerProps): ReactElement {
-  return <PlatformPlayer link={link} title={title} header={header} resumable={false} />;
+export function PlatformPlayerScreen({
+  link,
+  title,
+  header,
+  zap,
+  banner,
+}: PlatformPlayerProps): ReactElement {
+  return (
+    <PlatformPlayer link={link} title={title} header={header} resumable={false} zap={zap} banner={banner} />
+  );
 }
 
 export function ResumablePlatformPlayerScreen({ link, title }: ResumablePlatformPlayerProps): ReactElement {
@@ -45,10 +58,21 @@ interface PlayerProps {
   title: string;
   header: string;
   resumable: boolean;
+  zap?: ChannelZap;
+  banner?: ZapChannel;
 }
 
-function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactElement {
+function PlatformPlayer({ link, title, header, resumable, zap, banner }: PlayerProps): ReactElement {
   const entry = useEntry();
+  const zapping = useChannelZap(zap, entry, 'lumora', (next) => (
+    <PlatformPlayerScreen
+      link={next.link}
+      title={next.title}
+      header={next.header}
+      zap={zap}
+      banner={next.channel}
+    />
+  ));
   const host = useRef<HTMLDivElement>(null);
   const playback = useRef<PlatformPlayback | null>(null);
   const [view, setView] = useState<PlatformView | null>(null);
@@ -133,6 +157,7 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
     back: 'overlay',
     tapStopsCountdown: true,
     keysEnabled: !view?.ended,
+    leave: () => !!zap?.zapped && (zapping.leave(), true),
   });
 
   const touchSeek = (delta: number) => {
@@ -162,12 +187,9 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
     <div className="player-screen platform-player" data-testid="platform-player" onClick={controls.onTap}>
       <div className="player-picture" ref={host} />
       <PlayerLogo variant="platform" />
+      <ZapBanner channel={banner} />
       {view?.ended && (
-        <EndOfPlayback
-          title={title}
-          onReplay={() => playback.current?.replay()}
-          onBack={() => entry.close()}
-        />
+        <EndOfPlayback title={title} onReplay={() => playback.current?.replay()} onBack={zapping.leave} />
       )}
       <PlayerOverlay
         variant="platform"
@@ -178,7 +200,7 @@ function PlatformPlayer({ link, title, header, resumable }: PlayerProps): ReactE
         positionText={positionText}
         durationText={durationText}
         touchSeekSeconds={TOUCH_SEEK}
-        onBack={() => entry.close()}
+        onBack={zapping.leave}
         onTouchSeek={touchSeek}
         onPlayPause={togglePlay}
         sliderSource={sliderSource}

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { ChannelZap } from './channelZap';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { PlatformPlayerScreen } from './PlatformPlayerScreen';
 import { PlayerChoiceView } from './PlayerChoiceView';
@@ -14,6 +15,8 @@ export interface PlayerChoiceProps {
   premiumAccess: boolean;
   header: string;
   sourceType: string;
+  /** Opened from a channel: the live players zap along its category. */
+  zap?: ChannelZap;
 }
 
 export function PlayerChoiceScreen({
@@ -22,15 +25,16 @@ export function PlayerChoiceScreen({
   premiumAccess,
   header,
   sourceType,
+  zap,
 }: PlayerChoiceProps): ReactElement {
   const { entry, press } = useChoiceFlow({ link, premiumAccess, sourceType });
   return (
     <PlayerChoiceView
       onLumoraPlayer={press('lumora', () => {
-        void entry.nav.push(<PlatformPlayerScreen link={link} title={title} header={header} />);
+        void entry.nav.push(<PlatformPlayerScreen link={link} title={title} header={header} zap={zap} />);
       })}
       onMediaPlayer={press('media', () => {
-        void entry.nav.push(<EnginePlayerScreen link={link} resumeDisabled title={title} />);
+        void entry.nav.push(<EnginePlayerScreen link={link} resumeDisabled title={title} zap={zap} />);
       })}
       onVlcPlayer={press('vlc', () => launchVlc(link))}
     />

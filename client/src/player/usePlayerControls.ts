@@ -36,6 +36,8 @@ export interface PlayerControlsOptions {
   tapStopsCountdown?: boolean;
   /** False while the screen shows something else to the remote (the end of the video). */
   keysEnabled?: boolean;
+  /** With 'overlay': Back that would close the screen goes here instead (true: it was taken). */
+  leave?: () => boolean;
 }
 
 export interface PlayerControls {
@@ -68,6 +70,8 @@ export function usePlayerControls(options: PlayerControlsOptions): PlayerControl
 
   useKeyDown((key) => {
     if (key.name === 'back') return false;
+    // The channel keys belong to zapping (channelZap), not to the overlay.
+    if (key.name === 'channelUp' || key.name === 'channelDown') return false;
     hideTimer.restart();
     const out = playerKeyStep(overlayRef.current, key);
     setOverlay(out.overlayVisible, out.focus);
@@ -80,7 +84,7 @@ export function usePlayerControls(options: PlayerControlsOptions): PlayerControl
     if (back !== 'overlay') return back();
     const wasVisible = overlayRef.current.overlayVisible;
     setOverlay(false, 'none');
-    return wasVisible;
+    return wasVisible || (latest.current.leave?.() ?? false);
   });
 
   const onTap = () => {
