@@ -2,11 +2,13 @@
 // directory, and the player harness page built and served next to it (media proxied, same origin).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { createStaticServer } from '../../scripts/static-server.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(HERE, '..', '..');
@@ -71,34 +73,53 @@ async function startService() {
   return { url, stop };
 }
 
-/** Service plus harness; `base` is the harness page's address. */
-export async function startBench() {
-  const service = await startService();
+/** Builds the harness page into a fresh folder; returns the folder. */
+export async function buildHarness() {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-harness-'));
-  const common = {
+  await build({
     configFile: false,
     root: HARNESS,
     base: '/',
     publicDir: path.join(ROOT, 'client', 'public'),
     logLevel: 'warn',
-  };
-  await build({ ...common, build: { outDir, emptyOutDir: true, target: 'es2020' } });
-  const port = await freePort();
-  const server = await preview({
-    ...common,
-    build: { outDir },
-    preview: {
-      host: '127.0.0.1',
-      port,
-      strictPort: true,
-      proxy: { '/media': service.url, '/api': service.url },
-    },
+    build: { outDir, emptyOutDir: true, target: 'es2020' },
   });
+  return outDir;
+}
+
+/** Serves a harness build on a free loopback port, with /api and /media sent on to the service. */
+export async function serveHarness(outDir, serviceUrl) {
+  const files = createStaticServer(outDir).listeners('request')[0];
+  const target = new URL(serviceUrl);
+  const server = http.createServer((req, res) => {
+    if (!/^\/(api|media)\//.test(req.url ?? '')) return files(req, res);
+    const upstream = http.request(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
   return {
-    base: `http://127.0.0.1:${port}`,
+    base: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((r) => server.close(r)),
+  };
+}
+
+/** Service plus harness; `base` is the harness page's address. */
+export async function startBench() {
+  const service = await startService();
+  const outDir = await buildHarness();
+  const harness = await serveHarness(outDir, service.url);
+  return {
+    base: harness.base,
     serviceUrl: service.url,
     async stop() {
-      await new Promise((r) => server.httpServer.close(r));
+      await harness.close();
       await service.stop();
       fs.rmSync(outDir, { recursive: true, force: true });
     },

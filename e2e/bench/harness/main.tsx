@@ -3,7 +3,10 @@ import { createRoot } from 'react-dom/client';
 import '../../../client/src/app/ui/base.css';
 import { showPlayAd } from '../../../client/src/access/ads';
 import { showPremiumOnlyDialog, showPremiumRequiredDialog } from '../../../client/src/access/premiumDialogs';
+import { performLogin } from '../../../client/src/account/login';
 import { type EntryHandle, NavigatorHost, useEntry } from '../../../client/src/app/nav/navigator';
+import type { RouteName } from '../../../client/src/app/nav/routeNames';
+import { buildRoute } from '../../../client/src/app/routes';
 import { ToastHost } from '../../../client/src/app/ui/toast';
 import { platform, setPlatform } from '../../../client/src/platform';
 import { createWebPlatform } from '../../../client/src/platform/web';
@@ -16,8 +19,8 @@ import { PlayerChoiceScreen } from '../../../client/src/player/PlayerChoiceScree
 import { TrailerPlayerScreen } from '../../../client/src/player/TrailerPlayerScreen';
 
 // A page that opens one player piece on the real web platform, for measurements and screenshots.
-// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|none,
-// link=..., premium=1, type=m3u8, title=...
+// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|route|none,
+// link=..., premium=1, type=m3u8, title=..., route=/channel (a named screen, after harness.login).
 
 declare global {
   interface Window {
@@ -25,6 +28,8 @@ declare global {
       entry: EntryHandle;
       open(screen: string, options?: Record<string, string>): void;
       depth(): number;
+      /** Signs in and registers this page as a device, as the login screen does. */
+      login(email: string, password: string): Promise<string>;
       ready: boolean;
     };
   }
@@ -82,6 +87,9 @@ function open(entry: EntryHandle, screen: string, o: Record<string, string> = {}
     case 'premiumOnly':
       void showPremiumOnlyDialog(entry);
       break;
+    case 'route':
+      void nav.push(buildRoute((o.route ?? params.get('route') ?? '/home') as RouteName));
+      break;
     default:
       break;
   }
@@ -94,9 +102,11 @@ function Base(): ReactElement {
       entry,
       open: (screen, o) => open(entry, screen, o),
       depth: () => entry.nav.depth(),
+      login: (email, password) => performLogin(email, password),
       ready: true,
     };
-    open(entry, params.get('screen') ?? 'none');
+    const screen = params.get('screen') ?? 'none';
+    if (screen !== 'route') open(entry, screen);
   }, [entry]);
   return (
     <div
@@ -123,7 +133,7 @@ const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <>
-      <NavigatorHost initial={<Base />} buildRoute={() => <div />} />
+      <NavigatorHost initial={<Base />} buildRoute={buildRoute} />
       <ToastHost />
     </>,
   );

@@ -1,0 +1,350 @@
+// The measurements of one bench run, each in its own browser context. Timed from inside the page
+// (performance.now, event time stamps) unless said otherwise; nothing here asserts a budget.
+import zlib from 'node:zlib';
+import { BENCH_EMAIL, BENCH_PASSWORD } from './services.mjs';
+
+export const THROTTLE = 6;
+const VIEWPORT = { width: 1920, height: 1080 };
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+/** Players take web addresses only: a path becomes one of the harness's. */
+const absolute = (base, link) => (link.startsWith('/') ? `${base}${link}` : link);
+
+export function stats(xs) {
+  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (s.length === 0) return { n: 0, median: null, p95: null, min: null, max: null };
+  const m = Math.floor(s.length / 2);
+  const median = s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+  // Nearest rank.
+  const p95 = s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
+  const r = (v) => Math.round(v * 10) / 10;
+  return { n: s.length, median: r(median), p95: r(p95), min: r(s[0]), max: r(s[s.length - 1]) };
+}
+
+async function open(browser, { throttle = 1 } = {}) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp };
+}
+
+/**
+ * Share of wall time the page's main thread spent in tasks over `ms`, from Chromium's own
+ * TaskDuration counter (Performance.getMetrics) read before and after.
+ */
+async function busyShare(cdp, ms) {
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const read = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+  };
+  const a = await read();
+  await sleep(ms);
+  const b = await read();
+  return (b.TaskDuration - a.TaskDuration) / (b.Timestamp - a.Timestamp);
+}
+
+/** Gzip size of every script the app loads until its splash screen is there. */
+export async function firstScreenScripts(browser, appUrl) {
+  const { context, page } = await open(browser);
+  const scripts = [];
+  let shown = false;
+  page.on('response', (res) => {
+    if (shown || res.request().resourceType() !== 'script') return;
+    scripts.push(
+      res.body().then((body) => ({
+        url: new URL(res.url()).pathname,
+        raw: body.length,
+        gzip: zlib.gzipSync(body, { level: 9 }).length,
+      })),
+    );
+  });
+  await page.goto(appUrl);
+  await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
+  shown = true;
+  const list = await Promise.all(scripts);
+  await context.close();
+  return list;
+}
+
+/** First contentful paint of one cold load at 6× throttle (from the page's paint timing entry). */
+export async function firstPaint(browser, url, isApp) {
+  const { context, page, cdp } = await open(browser, { throttle: THROTTLE });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await page.goto(url);
+  if (isApp) await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
+  const fcp = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const e = list.getEntries().find((x) => x.name === 'first-contentful-paint');
+          if (e) resolve(e.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  return fcp;
+}
+
+/**
+ * The splash wait of a first start (nothing stored) at 6× throttle: the main thread's busy share
+ * over `windowMs` inside the wait, then the time from the splash's "navigating to login" log line
+ * to the end of the frame that draws the login screen.
+ */
+export async function splashWait(browser, appUrl, windowMs) {
+  const { context, page, cdp } = await open(browser, { throttle: THROTTLE });
+  await page.addInitScript(() => {
+    const w = window;
+    const logLine = console.log.bind(console);
+    console.log = (...args) => {
+      if (String(args[0]).startsWith('User not logged in')) w.__leftSplashAt = performance.now();
+      logLine(...args);
+    };
+    new MutationObserver((_m, obs) => {
+      if (!document.querySelector('[data-testid="login-screen"]')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          w.__loginPaintedAt = performance.now();
+        };
+        ch.port2.postMessage(0);
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(appUrl);
+  await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
+  await sleep(1000);
+  const busy = await busyShare(cdp, windowMs);
+  const gap = await page
+    .waitForFunction(() => window.__loginPaintedAt && window.__loginPaintedAt - window.__leftSplashAt, null, {
+      timeout: 30_000,
+      polling: 500,
+    })
+    .then((h) => h.jsonValue());
+  await context.close();
+  return { busy, loginAfterWaitMs: gap };
+}
+
+/** Arms the page: the select key's time, then the first frame the new <video> presents. */
+function armFirstFrame() {
+  window.__t = {};
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter') window.__t.select = performance.now();
+    },
+    { capture: true, once: true },
+  );
+  const watch = () => {
+    const v = document.querySelector('video');
+    if (!v) return false;
+    v.requestVideoFrameCallback((now) => {
+      window.__t.frame = now;
+    });
+    return true;
+  };
+  new MutationObserver((_m, obs) => {
+    if (watch()) obs.disconnect();
+  }).observe(document.body, { childList: true, subtree: true });
+}
+
+/** Select on the player choice to the first frame presented, at 6× throttle. */
+export async function selectToFirstFrame(browser, harnessBase, player, link) {
+  const { context, page, cdp } = await open(browser);
+  await page.goto(
+    `${harnessBase}/?screen=choice&premium=1&link=${encodeURIComponent(absolute(harnessBase, link))}`,
+  );
+  await page.waitForSelector('[data-testid=player-choice]');
+  await page.waitForTimeout(700); // past the start-up check
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.keyboard.press('ArrowDown');
+  if (player === 'Media Player') await page.keyboard.press('ArrowDown');
+  const focused = await page.evaluate(() => document.activeElement?.dataset.focusLabel);
+  if (focused !== player) throw new Error(`Focus is on ${focused}, not ${player}`);
+  await page.evaluate(armFirstFrame);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => window.__t.frame !== undefined, null, { timeout: 30_000 });
+  const t = await page.evaluate(() => window.__t);
+  await context.close();
+  return t.frame - t.select;
+}
+
+/** Busy share while a player plays with its overlay hidden (past its hide countdown), 6× throttle. */
+export async function playingBusy(browser, harnessBase, screen, link, hideMs, windowMs) {
+  const { context, page, cdp } = await open(browser, { throttle: THROTTLE });
+  await page.goto(`${harnessBase}/?screen=${screen}&link=${encodeURIComponent(absolute(harnessBase, link))}`);
+  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, null, {
+    timeout: 30_000,
+  });
+  await sleep(hideMs + 1000);
+  const busy = await busyShare(cdp, windowMs);
+  const still = await page.evaluate(() => {
+    const v = document.querySelector('video');
+    return Boolean(v && !v.paused && !v.ended);
+  });
+  await context.close();
+  return still ? busy : null;
+}
+
+async function heapUsed(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function countAlive(cdp, ctor) {
+  const proto = await cdp.send('Runtime.evaluate', { expression: `${ctor}.prototype` });
+  const objs = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId });
+  const len = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objs.objects.objectId,
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  return len.result.value;
+}
+
+/** `cycles` openings of the engine player, each to its first frame and back; heap and what is left. */
+export async function playerCycles(browser, harnessBase, link, cycles) {
+  const { context, page, cdp } = await open(browser);
+  await page.goto(`${harnessBase}/?screen=none`);
+  await page.waitForFunction(() => window.harness?.ready);
+  const start = await heapUsed(cdp);
+  for (let i = 0; i < cycles; i++) {
+    await page.evaluate(armFirstFrame);
+    await page.evaluate((l) => window.harness.open('engine', { link: l }), absolute(harnessBase, link));
+    await page.waitForFunction(() => window.__t.frame !== undefined, null, { timeout: 30_000 });
+    await page.waitForTimeout(300);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => window.harness.depth() === 1);
+  }
+  await page.waitForTimeout(500);
+  const end = await heapUsed(cdp);
+  const alive = {
+    MediaSource: await countAlive(cdp, 'MediaSource'),
+    HTMLVideoElement: await countAlive(cdp, 'HTMLVideoElement'),
+  };
+  await context.close();
+  return { start, end, alive };
+}
+
+/** A harness page signed in as the bench account, with `route` open on top of the base. */
+async function signedIn(browser, harnessBase, route, throttle = 1) {
+  const opened = await open(browser);
+  const { page } = opened;
+  await page.goto(`${harnessBase}/?screen=route`);
+  await page.waitForFunction(() => window.harness?.ready);
+  const word = await page.evaluate(([e, p]) => window.harness.login(e, p), [BENCH_EMAIL, BENCH_PASSWORD]);
+  if (word !== 'success') throw new Error(`Bench login: ${word}`);
+  await page.evaluate((r) => window.harness.open('route', { route: r }), route);
+  if (throttle > 1) await opened.cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return opened;
+}
+
+/**
+ * Records, for each key press, the key-down event's time stamp and the end of the frame that first
+ * draws the new highlight: the first class change of the newly focused element after the key-down
+ * (tiles draw their highlight from a class set on focus), then the next animation frame, then a
+ * task posted from that frame's callback, which runs once the frame is painted.
+ */
+function armPresses() {
+  const w = window;
+  w.__presses = [];
+  let current = null;
+  addEventListener(
+    'keydown',
+    (e) => {
+      current = { t0: e.timeStamp, before: document.activeElement, marked: false };
+    },
+    true,
+  );
+  new MutationObserver((records) => {
+    const c = current;
+    if (!c || c.marked) return;
+    const active = document.activeElement;
+    if (active === c.before || !records.some((r) => r.target === active)) return;
+    c.marked = true;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        w.__presses.push(performance.now() - c.t0);
+      };
+      ch.port2.postMessage(0);
+    });
+  }).observe(document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
+}
+
+const label = (page) => page.evaluate(() => document.activeElement?.dataset?.focusLabel ?? '');
+
+/** Walks a grid with the arrow keys by whole rows (a side step now and then), bouncing at the ends. */
+async function walkGrid(page, count, presses, pauseMs) {
+  const columns = await page.evaluate(
+    () => document.activeElement?.closest('.vgrid-row')?.querySelectorAll('.vgrid-cell').length ?? 1,
+  );
+  let down = true;
+  let missed = 0;
+  for (let i = 0; i < presses; i++) {
+    const index = Number((await label(page)).replace('GridItem ', ''));
+    let key;
+    if (i % 5 === 4 && columns > 1) key = index % columns < columns - 1 ? 'ArrowRight' : 'ArrowLeft';
+    else {
+      if (down && index + columns >= count) down = false;
+      if (!down && index - columns < 0) down = true;
+      key = down ? 'ArrowDown' : 'ArrowUp';
+    }
+    const before = await page.evaluate(() => window.__presses.length);
+    await page.keyboard.press(key);
+    const ok = await page
+      .waitForFunction((n) => window.__presses.length > n, before, { timeout: 3000, polling: 20 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!ok) missed++;
+    await sleep(pauseMs);
+  }
+  return missed;
+}
+
+/** Opens `route`, moves into its grid and waits for `count` items to be there. */
+async function intoGrid(page, testId) {
+  await page.getByTestId(`${testId}-grid`).waitFor({ state: 'visible', timeout: 30_000 });
+  await sleep(1500); // entry animations and pictures
+  for (let i = 0; i < 6 && !(await label(page)).startsWith('GridItem'); i++) {
+    await page.keyboard.press('ArrowRight');
+    await sleep(300);
+  }
+  if (!(await label(page)).startsWith('GridItem'))
+    throw new Error(`No grid tile took the focus on ${testId}`);
+}
+
+/** Key press to painted highlight on one grid at 6× throttle. */
+export async function gridPresses(browser, harnessBase, { route, testId, count, presses }) {
+  const { context, page, cdp } = await signedIn(browser, harnessBase, route);
+  await intoGrid(page, testId);
+  const built = await page.evaluate(() => document.querySelectorAll('[data-grid-index]').length);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.evaluate(armPresses);
+  const missed = await walkGrid(page, count, presses, 120);
+  const times = await page.evaluate(() => window.__presses);
+  await context.close();
+  return { times, missed, built };
+}
+
+/** Heap at the home screen, after `presses` key presses through the channel grid, and back home. */
+export async function heapPresses(browser, harnessBase, count, presses) {
+  const { context, page, cdp } = await signedIn(browser, harnessBase, '/home');
+  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  await sleep(1500);
+  const home = await heapUsed(cdp);
+  await page.evaluate(() => window.harness.open('route', { route: '/channel' }));
+  await intoGrid(page, 'channel');
+  await page.evaluate(armPresses);
+  await walkGrid(page, count, presses, 0);
+  const grid = await heapUsed(cdp);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+  await sleep(500);
+  const back = await heapUsed(cdp);
+  await context.close();
+  return { home, grid, back };
+}

@@ -1,0 +1,169 @@
+// The pieces a bench run stands on: the built service on a fresh database (the demo data, or a
+// generated catalogue of a given size), one premium account on it, and a page without script to
+// compare first paints against.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { SERVER_BUILD } from '../scripts/lib.mjs';
+
+export const BENCH_EMAIL = 'bench@lumora.test';
+export const BENCH_PASSWORD = 'bench-pass-1';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** "YYYY-MM-DD HH:MM:SS" in Myanmar time (UTC+06:30), as the catalogue file takes it. */
+function myanmarTime(ms) {
+  return new Date(ms + 6.5 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** A catalogue of `n` channels, `n` matches and (a page holds at most 50) `min(n, 50)` highlights. */
+export function generatedCatalogue(n) {
+  const range = (k) => Array.from({ length: k }, (_, i) => i);
+  const now = Date.now();
+  return {
+    channel_categories: [
+      {
+        name: 'Bench',
+        channels: range(n).map((i) => ({
+          channel_name: `Channel ${i + 1}`,
+          isPremium: i % 3 === 0 ? 1 : 0,
+          sources: [{ name: 'HD', url: '/media/live/index.m3u8', type: 'm3u8', header: '', isPremium: 0 }],
+        })),
+      },
+    ],
+    leagues: [
+      {
+        name: 'Bench League',
+        matches: range(n).map((i) => ({
+          team1: `Home ${i + 1}`,
+          team2: `Away ${i + 1}`,
+          match_time: myanmarTime(now + (i - 5) * 60_000),
+          is_featured: i % 7 === 0 ? 1 : 0,
+          sources: [
+            {
+              name: 'HD',
+              url: '/media/live/index.m3u8',
+              quality: '1080p',
+              source_type: 'm3u8',
+              header: '',
+              is_premium: 0,
+            },
+          ],
+        })),
+      },
+    ],
+    highlights: range(Math.min(n, 50)).map((i) => ({
+      team1: `Home ${i + 1}`,
+      team2: `Away ${i + 1}`,
+      team1_score: String(i % 4),
+      team2_score: String(i % 3),
+      leagues: 'Bench League',
+      source_url: '/media/vod/index.m3u8',
+      source_type: 'm3u8',
+    })),
+  };
+}
+
+function cli(args, env, input) {
+  const r = spawnSync(process.execPath, [SERVER_BUILD, ...args], { env, input, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`service ${args[0]} failed:\n${r.stdout}\n${r.stderr}`);
+}
+
+/**
+ * The built service on 127.0.0.1 with a fresh SQLite database: the demo catalogue when `catalogue`
+ * is null, else only that catalogue. Devices are not limited, as every browser context is one.
+ */
+export async function startService(catalogue = null) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
+  const port = await freePort();
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    LUMORA_DATA_DIR: dataDir,
+    LUMORA_DEVICE_LIMIT: '1000',
+    LUMORA_LOG: '0',
+  };
+  delete env.DATABASE_URL;
+  if (catalogue) {
+    const file = path.join(dataDir, 'catalogue.json');
+    fs.writeFileSync(file, JSON.stringify(catalogue));
+    cli(['import', file], env);
+  } else {
+    cli(['seed'], env);
+  }
+  cli(['user', 'add', '--email', BENCH_EMAIL, '--premium'], env, `${BENCH_PASSWORD}\n`);
+  const child = spawn(process.execPath, [SERVER_BUILD, 'serve'], {
+    env,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (d) => {
+    out += d;
+  });
+  child.stderr.on('data', (d) => {
+    out += d;
+  });
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The service stopped:\n${out}`);
+    try {
+      if ((await fetch(`${url}/healthz`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`The service did not start:\n${out}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        const done = () => {
+          fs.rmSync(dataDir, { recursive: true, force: true });
+          resolve();
+        };
+        if (child.exitCode !== null) return done();
+        child.once('exit', done);
+        try {
+          process.kill(-child.pid, 'SIGTERM');
+        } catch {
+          done();
+        }
+      }),
+  };
+}
+
+/** About the splash screen's weight, with no script at all. */
+export const REFERENCE_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Reference</title>
+<style>html,body{margin:0;height:100%;background:#000;color:#fff;font-family:sans-serif}
+main{display:flex;height:100%;align-items:center;justify-content:center;flex-direction:column}</style>
+</head><body><main><h1>Lumora</h1><p>v 2.5.0</p></main></body></html>`;
+
+/** The page without script, on its own loopback port. */
+export async function startReference() {
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(REFERENCE_PAGE);
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () => new Promise((r) => server.close(r)),
+  };
+}
