@@ -275,15 +275,29 @@ function armPresses() {
 
 const label = (page) => page.evaluate(() => document.activeElement?.dataset?.focusLabel ?? '');
 
+/** Resolves with the focused label once press number `n` has its painted highlight, or null. */
+function pressPainted(n) {
+  return new Promise((resolve) => {
+    const until = performance.now() + 3000;
+    const check = () => {
+      if (window.__presses.length >= n) resolve(document.activeElement?.dataset?.focusLabel ?? '');
+      else if (performance.now() > until) resolve(null);
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+}
+
 /** Walks a grid with the arrow keys by whole rows (a side step now and then), bouncing at the ends. */
 async function walkGrid(page, count, presses, pauseMs) {
   const columns = await page.evaluate(
     () => document.activeElement?.closest('.vgrid-row')?.querySelectorAll('.vgrid-cell').length ?? 1,
   );
+  let index = Number((await label(page)).replace('GridItem ', ''));
   let down = true;
   let missed = 0;
+  let recorded = 0;
   for (let i = 0; i < presses; i++) {
-    const index = Number((await label(page)).replace('GridItem ', ''));
     let key;
     if (i % 5 === 4 && columns > 1) key = index % columns < columns - 1 ? 'ArrowRight' : 'ArrowLeft';
     else {
@@ -291,16 +305,12 @@ async function walkGrid(page, count, presses, pauseMs) {
       if (!down && index - columns < 0) down = true;
       key = down ? 'ArrowDown' : 'ArrowUp';
     }
-    const before = await page.evaluate(() => window.__presses.length);
     await page.keyboard.press(key);
-    const ok = await page
-      .waitForFunction((n) => window.__presses.length > n, before, { timeout: 3000, polling: 20 })
-      .then(
-        () => true,
-        () => false,
-      );
-    if (!ok) missed++;
-    await sleep(pauseMs);
+    const now = await page.evaluate(pressPainted, recorded + 1);
+    if (now === null) missed++;
+    else recorded++;
+    index = Number((now ?? (await label(page))).replace('GridItem ', ''));
+    if (pauseMs) await sleep(pauseMs);
   }
   return missed;
 }
@@ -324,7 +334,7 @@ export async function gridPresses(browser, harnessBase, { route, testId, count, 
   const built = await page.evaluate(() => document.querySelectorAll('[data-grid-index]').length);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.evaluate(armPresses);
-  const missed = await walkGrid(page, count, presses, 120);
+  const missed = await walkGrid(page, count, presses, 50);
   const times = await page.evaluate(() => window.__presses);
   await context.close();
   return { times, missed, built };

@@ -3,7 +3,8 @@
 // slowed 6×, on loopback only. Starts the built service (demo data, and generated catalogues of 50
 // and 5,000 items), the player harness beside each, and a page without script; writes
 // bench/report.md and bench/report.json. Not a test: nothing fails on a figure.
-// Usage: npm run bench [-- --quick]
+// Usage: npm run bench [-- --quick] [-- --only splash,paint] (sections: script, paint, splash,
+// frames, playing, grids, heap; --only writes its report to bench/report-only.*)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,8 +28,11 @@ import {
 import { generatedCatalogue, startReference, startService } from './services.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-const { values } = parseArgs({ options: { quick: { type: 'boolean' } } });
+const SECTIONS = ['script', 'paint', 'splash', 'frames', 'playing', 'grids', 'heap'];
+const { values } = parseArgs({ options: { quick: { type: 'boolean' }, only: { type: 'string' } } });
 const Q = values.quick;
+const only = values.only ? values.only.split(',') : SECTIONS;
+const want = (section) => only.includes(section);
 const N = {
   paintRuns: Q ? 3 : 9,
   splashRuns: Q ? 1 : 2,
@@ -58,18 +62,22 @@ try {
   step('services and harness');
   const demo = await startService(null);
   stops.push(demo.stop);
-  const small = await startService(generatedCatalogue(50));
-  stops.push(small.stop);
-  const large = await startService(generatedCatalogue(5000));
-  stops.push(large.stop);
+  const sized = want('grids') || want('heap');
+  const small = sized ? await startService(generatedCatalogue(50)) : null;
+  if (small) stops.push(small.stop);
+  const large = sized ? await startService(generatedCatalogue(5000)) : null;
+  if (large) stops.push(large.stop);
   const reference = await startReference();
   stops.push(reference.close);
-  const outDir = await buildHarness();
-  stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
   const harness = {};
-  for (const [name, s] of Object.entries({ demo, small, large })) {
-    harness[name] = await serveHarness(outDir, s.url);
-    stops.push(harness[name].close);
+  if (sized || want('frames') || want('playing')) {
+    const outDir = await buildHarness();
+    stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
+    for (const [name, s] of Object.entries({ demo, small, large })) {
+      if (!s) continue;
+      harness[name] = await serveHarness(outDir, s.url);
+      stops.push(harness[name].close);
+    }
   }
 
   const browser = await chromium.launch({
@@ -84,96 +92,110 @@ try {
   stops.unshift(() => browser.close());
   const app = `${demo.url}/`;
 
-  step('first-screen script');
-  const scripts = await firstScreenScripts(browser, app);
-  r.firstScreenScript = {
-    files: scripts,
-    rawBytes: scripts.reduce((n, s) => n + s.raw, 0),
-    gzipBytes: scripts.reduce((n, s) => n + s.gzip, 0),
-  };
-
-  step('first contentful paint, app and page without script in turn');
-  await firstPaint(browser, app, true);
-  await firstPaint(browser, reference.url, false);
-  const appPaint = [];
-  const refPaint = [];
-  for (let i = 0; i < N.paintRuns; i++) {
-    appPaint.push(await firstPaint(browser, app, true));
-    refPaint.push(await firstPaint(browser, reference.url, false));
+  if (want('script')) {
+    step('first-screen script');
+    const scripts = await firstScreenScripts(browser, app);
+    r.firstScreenScript = {
+      files: scripts,
+      rawBytes: scripts.reduce((n, s) => n + s.raw, 0),
+      gzipBytes: scripts.reduce((n, s) => n + s.gzip, 0),
+    };
   }
-  r.firstPaint = {
-    app: stats(appPaint),
-    reference: stats(refPaint),
-    appRuns: appPaint,
-    referenceRuns: refPaint,
-  };
-  r.firstPaint.ratio = Number((r.firstPaint.app.median / r.firstPaint.reference.median).toFixed(2));
 
-  step('splash wait');
-  const splash = [];
-  for (let i = 0; i < N.splashRuns; i++) splash.push(await splashWait(browser, app, 6000));
-  r.splash = {
-    busyShare: stats(splash.map((s) => s.busy * 100)),
-    loginPaintedAfterWaitMs: stats(splash.map((s) => s.loginAfterWaitMs)),
-  };
+  if (want('paint')) {
+    step('first contentful paint, app and page without script in turn');
+    await firstPaint(browser, app, true);
+    await firstPaint(browser, reference.url, false);
+    const appPaint = [];
+    const refPaint = [];
+    for (let i = 0; i < N.paintRuns; i++) {
+      appPaint.push(await firstPaint(browser, app, true));
+      refPaint.push(await firstPaint(browser, reference.url, false));
+    }
+    r.firstPaint = {
+      app: stats(appPaint),
+      reference: stats(refPaint),
+      appRuns: appPaint,
+      referenceRuns: refPaint,
+    };
+    r.firstPaint.ratio = Number((r.firstPaint.app.median / r.firstPaint.reference.median).toFixed(2));
+  }
 
-  step('select to first frame');
-  r.firstFrame = {};
-  for (const [stream, link] of Object.entries({ 'HLS VOD': VOD, 'HLS live': LIVE })) {
-    for (const player of ['Lumora Player', 'Media Player']) {
-      const runs = [];
-      for (let i = 0; i < N.frameRuns; i++)
-        runs.push(await selectToFirstFrame(browser, harness.demo.base, player, link));
-      r.firstFrame[`${player}, ${stream}`] = stats(runs);
+  if (want('splash')) {
+    step('splash wait');
+    const splash = [];
+    for (let i = 0; i < N.splashRuns; i++) splash.push(await splashWait(browser, app, 6000));
+    r.splash = {
+      busyShare: stats(splash.map((s) => s.busy * 100)),
+      loginPaintedAfterWaitMs: stats(splash.map((s) => s.loginAfterWaitMs)),
+    };
+  }
+
+  if (want('frames')) {
+    step('select to first frame');
+    r.firstFrame = {};
+    for (const [stream, link] of Object.entries({ 'HLS VOD': VOD, 'HLS live': LIVE })) {
+      for (const player of ['Lumora Player', 'Media Player']) {
+        const runs = [];
+        for (let i = 0; i < N.frameRuns; i++)
+          runs.push(await selectToFirstFrame(browser, harness.demo.base, player, link));
+        r.firstFrame[`${player}, ${stream}`] = stats(runs);
+      }
     }
   }
 
-  step('players playing with the overlay hidden');
-  r.playingBusy = {
-    'Media Player': await playingBusy(browser, harness.demo.base, 'engine', VOD, 3000, 4000),
-    'Lumora Player': await playingBusy(browser, harness.demo.base, 'platform', VOD, 5000, 4000),
-  };
-  for (const k of Object.keys(r.playingBusy))
-    r.playingBusy[k] = r.playingBusy[k] === null ? null : Math.round(r.playingBusy[k] * 1000) / 10;
-
-  step('grids');
-  const grids = [
-    { name: 'channels', route: '/channel', testId: 'channel' },
-    { name: 'matches', route: '/live', testId: 'match' },
-    { name: 'highlights', route: '/highlight', testId: 'highlight', max: 50 },
-  ];
-  r.grids = {};
-  for (const g of grids) {
-    const row = {};
-    for (const [size, count, h] of [
-      ['50', 50, harness.small],
-      ['5000', 5000, harness.large],
-    ]) {
-      if (g.max && count > g.max) continue;
-      const res = await gridPresses(browser, h.base, { ...g, count, presses: N.presses });
-      row[size] = { ...stats(res.times), missed: res.missed, cellsBuilt: res.built };
-    }
-    if (row['50'] && row['5000']) {
-      row.ratioMedian = Number((row['5000'].median / row['50'].median).toFixed(2));
-      row.ratioP95 = Number((row['5000'].p95 / row['50'].p95).toFixed(2));
-    }
-    r.grids[g.name] = row;
+  if (want('playing')) {
+    step('players playing with the overlay hidden');
+    r.playingBusy = {
+      'Media Player': await playingBusy(browser, harness.demo.base, 'engine', VOD, 3000, 4000),
+      'Lumora Player': await playingBusy(browser, harness.demo.base, 'platform', VOD, 5000, 4000),
+    };
+    for (const k of Object.keys(r.playingBusy))
+      r.playingBusy[k] = r.playingBusy[k] === null ? null : Math.round(r.playingBusy[k] * 1000) / 10;
   }
 
-  step('heap');
-  const heap = await heapPresses(browser, harness.large.base, 5000, N.heapPresses);
-  const cycles = await playerCycles(browser, harness.demo.base, VOD, N.cycles);
-  const MB = (b) => Math.round((b / 1024 / 1024) * 100) / 100;
-  r.heap = {
-    homeMB: MB(heap.home),
-    afterPressesOnGridMB: MB(heap.grid),
-    afterPressesBackHomeMB: MB(heap.back),
-    pressesRatio: Number((heap.back / heap.home).toFixed(2)),
-    playerCycles: N.cycles,
-    beforeCyclesMB: MB(cycles.start),
-    afterCyclesMB: MB(cycles.end),
-    aliveAfterCycles: cycles.alive,
-  };
+  if (want('grids')) {
+    step('grids');
+    const grids = [
+      { name: 'channels', route: '/channel', testId: 'channel' },
+      { name: 'matches', route: '/live', testId: 'match' },
+      { name: 'highlights', route: '/highlight', testId: 'highlight', max: 50 },
+    ];
+    r.grids = {};
+    for (const g of grids) {
+      const row = {};
+      for (const [size, count, h] of [
+        ['50', 50, harness.small],
+        ['5000', 5000, harness.large],
+      ]) {
+        if (g.max && count > g.max) continue;
+        const res = await gridPresses(browser, h.base, { ...g, count, presses: N.presses });
+        row[size] = { ...stats(res.times), missed: res.missed, cellsBuilt: res.built };
+      }
+      if (row['50'] && row['5000']) {
+        row.ratioMedian = Number((row['5000'].median / row['50'].median).toFixed(2));
+        row.ratioP95 = Number((row['5000'].p95 / row['50'].p95).toFixed(2));
+      }
+      r.grids[g.name] = row;
+    }
+  }
+
+  if (want('heap')) {
+    step('heap');
+    const heap = await heapPresses(browser, harness.large.base, 5000, N.heapPresses);
+    const cycles = await playerCycles(browser, harness.demo.base, VOD, N.cycles);
+    const MB = (b) => Math.round((b / 1024 / 1024) * 100) / 100;
+    r.heap = {
+      homeMB: MB(heap.home),
+      afterPressesOnGridMB: MB(heap.grid),
+      afterPressesBackHomeMB: MB(heap.back),
+      pressesRatio: Number((heap.back / heap.home).toFixed(2)),
+      playerCycles: N.cycles,
+      beforeCyclesMB: MB(cycles.start),
+      afterCyclesMB: MB(cycles.end),
+      aliveAfterCycles: cycles.alive,
+    };
+  }
 } finally {
   for (const stop of stops) await stop().catch(() => {});
 }
@@ -185,8 +207,9 @@ r.loadAverage = {
 };
 r.cpus = os.cpus().length;
 r.date = new Date().toISOString();
-fs.writeFileSync(path.join(HERE, 'report.json'), `${JSON.stringify(r, null, 2)}\n`);
-fs.writeFileSync(path.join(HERE, 'report.md'), markdown(r));
+const name = values.only ? 'report-only' : 'report';
+fs.writeFileSync(path.join(HERE, `${name}.json`), `${JSON.stringify(r, null, 2)}\n`);
+fs.writeFileSync(path.join(HERE, `${name}.md`), markdown(r));
 say(markdown(r));
 
 function markdown(x) {
@@ -201,20 +224,29 @@ function markdown(x) {
     '',
     '| measure | median / p95 | note |',
     '| --- | --- | --- |',
-    `| first-screen script | ${kb(x.firstScreenScript.gzipBytes)} gzip (${kb(x.firstScreenScript.rawBytes)} raw) | ${x.firstScreenScript.files.length} files until the splash shows |`,
-    `| first contentful paint, app | ${s(x.firstPaint.app)} | |`,
-    `| first contentful paint, page without script | ${s(x.firstPaint.reference)} | |`,
-    `| first paint ratio | ${x.firstPaint.ratio}× | app median over reference median |`,
-    `| main thread busy, splash wait | ${x.splash.busyShare.median} % / ${x.splash.busyShare.p95} % (n ${x.splash.busyShare.n}) | 6 s window inside the first wait |`,
-    `| login screen painted after the wait | ${s(x.splash.loginPaintedAfterWaitMs)} | from the "navigating to login" log line |`,
   ];
-  for (const [k, v] of Object.entries(x.firstFrame))
+  if (x.firstScreenScript)
+    lines.push(
+      `| first-screen script | ${kb(x.firstScreenScript.gzipBytes)} gzip (${kb(x.firstScreenScript.rawBytes)} raw) | ${x.firstScreenScript.files.length} files until the splash shows |`,
+    );
+  if (x.firstPaint)
+    lines.push(
+      `| first contentful paint, app | ${s(x.firstPaint.app)} | |`,
+      `| first contentful paint, page without script | ${s(x.firstPaint.reference)} | |`,
+      `| first paint ratio | ${x.firstPaint.ratio}× | app median over reference median |`,
+    );
+  if (x.splash)
+    lines.push(
+      `| main thread busy, splash wait | ${x.splash.busyShare.median} % / ${x.splash.busyShare.p95} % (n ${x.splash.busyShare.n}) | 6 s window inside the first wait |`,
+      `| login screen painted after the wait | ${s(x.splash.loginPaintedAfterWaitMs)} | from the "navigating to login" log line |`,
+    );
+  for (const [k, v] of Object.entries(x.firstFrame ?? {}))
     lines.push(`| select to first frame, ${k} | ${s(v)} | |`);
-  for (const [k, v] of Object.entries(x.playingBusy))
+  for (const [k, v] of Object.entries(x.playingBusy ?? {}))
     lines.push(
       `| main thread busy, ${k} playing, overlay hidden | ${v === null ? 'not playing' : `${v} %`} | 4 s window |`,
     );
-  for (const [k, v] of Object.entries(x.grids)) {
+  for (const [k, v] of Object.entries(x.grids ?? {})) {
     for (const size of ['50', '5000'])
       if (v[size])
         lines.push(
@@ -224,10 +256,13 @@ function markdown(x) {
       lines.push(`| ${k}: 5,000 over 50 | ${v.ratioMedian}× / ${v.ratioP95}× | |`);
   }
   const h = x.heap;
+  if (h)
+    lines.push(
+      `| heap at home | ${h.homeMB} MB | after garbage collection |`,
+      `| heap after ${x.runs.heapPresses} presses (5,000 channels) | ${h.afterPressesOnGridMB} MB on the grid, ${h.afterPressesBackHomeMB} MB back home | ${h.pressesRatio}× the home heap |`,
+      `| heap after ${h.playerCycles} engine player cycles | ${h.beforeCyclesMB} MB before, ${h.afterCyclesMB} MB after | alive: ${h.aliveAfterCycles.HTMLVideoElement} video elements, ${h.aliveAfterCycles.MediaSource} MediaSource |`,
+    );
   lines.push(
-    `| heap at home | ${h.homeMB} MB | after garbage collection |`,
-    `| heap after ${x.runs.heapPresses} presses (5,000 channels) | ${h.afterPressesOnGridMB} MB on the grid, ${h.afterPressesBackHomeMB} MB back home | ${h.pressesRatio}× the home heap |`,
-    `| heap after ${h.playerCycles} engine player cycles | ${h.beforeCyclesMB} MB before, ${h.afterCyclesMB} MB after | alive: ${h.aliveAfterCycles.HTMLVideoElement} video elements, ${h.aliveAfterCycles.MediaSource} MediaSource |`,
     '',
     '## Method',
     '',
@@ -243,7 +278,7 @@ function markdown(x) {
     "- Key press to painted highlight: from the key-down event's time stamp to the end of the frame that first draws the new",
     '  highlight: the first class change of the newly focused tile (the highlight is a class set on focus), the next',
     "  animation frame, then a task posted from that frame's callback (it runs once that frame is painted). Presses walk",
-    '  the grid by rows (every fifth a side step), bouncing at the ends, 120 ms after each painted highlight.',
+    '  the grid by rows (every fifth a side step), bouncing at the ends, 50 ms after each painted highlight.',
     '  Grids are opened in the harness page (the real screens and styles, signed in to a service holding a generated',
     '  catalogue of 50 or 5,000 channels and matches; the highlight list holds one page, at most 50).',
     '- Heap: Runtime.getHeapUsage after three forced collections; alive counts by Runtime.queryObjects.',
