@@ -41,7 +41,7 @@ describe('SplashScreen', () => {
   it('a first start waits 5 s, logs, waits 5 s more and goes to login without a request', async () => {
     start({});
     expect(screen.getByText('v 2.5.0')).toBeTruthy();
-    expect(screen.getByTestId('loading-dots').children).toHaveLength(6); // the style and five dots
+    expect(screen.getByTestId('loading-dots').querySelectorAll('.loading-dot')).toHaveLength(5);
     await advance(4999);
     expect(lines).not.toContain('Checking login status...');
     await advance(1);
