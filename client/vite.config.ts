@@ -127,6 +127,31 @@ function offlineShell(): Plugin {
   };
 }
 
+const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The built page with its entry script started by boot.js after the first frame: the splash that
+ * index.html carries paints before the application's code is evaluated, while that code is
+ * fetched at once (modulepreload). Throws when the page has no such entry tag.
+ */
+export function startEntryAfterFirstFrame(html: string): string {
+  const found = ENTRY_TAG.exec(html);
+  if (!found) throw new Error('index.html: the entry script tag was not found');
+  const src = found[1];
+  return html.replace(
+    found[0],
+    `<link rel="modulepreload" crossorigin href="${src}">\n    <script src="./boot.js" data-entry="${src}" defer></script>`,
+  );
+}
+
+function entryAfterFirstFrame(): Plugin {
+  return {
+    name: 'lumora-entry-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: startEntryAfterFirstFrame },
+  };
+}
+
 // Settings are fixed at build time; nothing at run time can change them.
 // Only these three reach the bundle: the service's own LUMORA_* secrets must never be inlined.
 /**
@@ -161,7 +186,7 @@ export default defineConfig({
   base: './',
   envPrefix: 'LUMORA_CLIENT_PUBLIC_',
   define: { __LUMORA_SETTINGS__: JSON.stringify(clientSettings) },
-  plugins: [montserrat(), offlineShell()],
+  plugins: [montserrat(), entryAfterFirstFrame(), offlineShell()],
   build: {
     target: 'es2020',
     outDir: 'dist',
