@@ -15,13 +15,21 @@ const buildRoute = (route: RouteName): ReactElement => {
   return <div data-testid={`route ${route}`} />;
 };
 
+const fetched: RouteName[] = [];
+
 let fake: FakePlatform;
 let lines: string[];
 function start(secure: Record<string, string>, routes: Record<string, FakeHandler> = {}) {
   overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
   fake = createFakePlatform({ secure, routes });
   setPlatform(fake);
-  render(<NavigatorHost initial={<SplashScreen />} buildRoute={buildRoute} />);
+  render(
+    <NavigatorHost
+      initial={<SplashScreen />}
+      buildRoute={buildRoute}
+      prefetchRoute={(route) => fetched.push(route)}
+    />,
+  );
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
@@ -29,6 +37,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 beforeEach(() => {
   vi.useFakeTimers();
   built.length = 0;
+  fetched.length = 0;
   lines = [];
   resetToasts();
   vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
@@ -38,6 +47,16 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
+  it("fetches the login and home screens' code while it waits, opening neither", async () => {
+    start({});
+    await advance(0);
+    expect(fetched.sort()).toEqual(['/home', '/login']);
+    expect(built).toEqual([]);
+    await advance(10_000);
+    expect(built).toEqual(['/login']);
+    expect(fetched).toHaveLength(2);
+  });
+
   it('a first start waits 5 s, logs, waits 5 s more and goes to login without a request', async () => {
     start({});
     expect(screen.getByText('v 2.5.0')).toBeTruthy();

@@ -84,6 +84,9 @@ export function SplashScreen(): ReactElement {
     // Once per screen, also when effects run twice in development.
     if (started.current) return;
     started.current = true;
+    // The screen after the wait is drawn the moment the wait ends: its code comes meanwhile.
+    entry.nav.prefetch('/login');
+    entry.nav.prefetch('/home');
     void (async () => {
       await wait(SPLASH_WAIT_MS);
       if (!entry.isShown()) return;
