@@ -72,6 +72,8 @@ test.describe('an account at its device allowance', () => {
       if (r.url().includes('/api/user/check-auth')) checks.push(r.url());
     });
     await page.reload();
+    // The app's code starts after the page's first frame: its waits begin with the splash screen.
+    await expect(page.getByTestId('splash-screen')).toBeVisible();
     await page.clock.runFor(10_100);
     await expect(page.getByTestId('login-screen')).toBeVisible();
     expect(checks).toEqual([]);
