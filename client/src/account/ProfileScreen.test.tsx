@@ -179,3 +179,77 @@ describe('ProfileScreen', () => {
     expect(cards().length).toBeLessThan(40);
   });
 });
+
+describe('signing out another device', () => {
+  const DEVICES = [
+    { device_name: 'This phone', device_id: 'me-1' },
+    { device_name: 'Old TV box', device_id: 'old-2' },
+  ];
+  function startWith(probe: FakeHandler, signOut: FakeHandler = () => ({ body: { status: 'success' } })) {
+    let list = DEVICES;
+    overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+    fake = createFakePlatform({
+      secure: { api_token: 'tok', email: 'me@lumora.test', device_id: 'me-1' },
+      routes: {
+        'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
+        'POST sub/device/get': () => ({ body: { status: 'success', data: list } }),
+        'GET sub/device/sign-out': probe,
+        'POST sub/device/sign-out': (req) => {
+          const reply = signOut(req);
+          list = DEVICES.slice(0, 1);
+          return reply;
+        },
+      },
+    });
+    setPlatform(fake);
+    render(<NavigatorHost initial={<ProfileScreen />} buildRoute={() => <div />} />);
+  }
+  const offered = () => ({ body: { status: 'success', data: { available: true } } });
+  const chips = () =>
+    screen
+      .getAllByTestId('device-card')
+      .map((c) => c.querySelector('.profile-device-chip')?.textContent ?? '');
+
+  it('offers every device but this one; a confirmed sign-out goes to the service and the list follows', async () => {
+    startWith(offered);
+    await waitFor(() => expect(chips()).toEqual(['This device', 'Sign out']));
+    fireEvent.click(screen.getAllByTestId('device-card')[1] as HTMLElement);
+    const dialog = await screen.findByTestId('device-sign-out-dialog');
+    expect(dialog.textContent).toContain('Old TV box');
+    expect(dialog.textContent).toContain('ဤစက်ကို အကောင့်မှ ထွက်ပါမည်');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(1));
+    const sent = fake.fakeHttp.sent('sub/device/sign-out').filter((r) => r.method === 'POST');
+    expect(sent.map((r) => sentJson(r))).toEqual([{ device_id: 'old-2' }]);
+    expect(toastHistory.at(-1)).toBe('Device signed out');
+  });
+
+  it('sends nothing when the user cancels', async () => {
+    startWith(offered);
+    await waitFor(() => expect(chips()).toEqual(['This device', 'Sign out']));
+    fireEvent.click(screen.getAllByTestId('device-card')[1] as HTMLElement);
+    await screen.findByTestId('device-sign-out-dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByTestId('device-sign-out-dialog')).toBeNull());
+    expect(fake.fakeHttp.sent('sub/device/sign-out').filter((r) => r.method === 'POST')).toEqual([]);
+    expect(screen.getAllByTestId('device-card')).toHaveLength(2);
+  });
+
+  it('says so when the service refuses, and keeps the list', async () => {
+    startWith(offered, () => ({ status: 409, body: { status: 'error', message: 'no' } }));
+    await waitFor(() => expect(chips()).toEqual(['This device', 'Sign out']));
+    fireEvent.click(screen.getAllByTestId('device-card')[1] as HTMLElement);
+    await screen.findByTestId('device-sign-out-dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(toastHistory.at(-1)).toBe('Could not sign out the device'));
+    expect(screen.getAllByTestId('device-card')).toHaveLength(2);
+  });
+
+  it('is hidden when the service answers 404', async () => {
+    startWith(() => ({ status: 404, body: { status: 'error', message: 'Not found' } }));
+    await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(2));
+    await waitFor(() => expect(fake.fakeHttp.sent('sub/device/sign-out')).toHaveLength(1));
+    expect(chips()).toEqual(['', '']);
+    expect(document.querySelector('button[data-testid=device-card]')).toBeNull();
+  });
+});

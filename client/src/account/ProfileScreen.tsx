@@ -1,5 +1,6 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
+import { type EntryHandle, useEntry } from '../app/nav/navigator';
+import { showAlert } from '../app/ui/dialogs';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
 import { VirtualList } from '../app/ui/gridParts';
@@ -16,9 +17,21 @@ import {
 import { useLoad } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalStage';
 import { LoadFailure } from '../app/ui/TileGrid';
+import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
+import { log } from '../platform/log';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import { settings } from '../settings';
 import { formatExpiryDate } from './expiryDate';
+import {
+  otherDeviceSignOutOffered,
+  SIGN_OUT_DEVICE_NOTICE,
+  SIGN_OUT_DEVICE_TITLE,
+  SIGN_OUT_FAILED_TOAST,
+  SIGNED_OUT_TOAST,
+  signOutOtherDevice,
+} from './otherDevices';
 import { type DeviceRecord, fetchDevices, fetchProfile, type ProfileRecord, refreshAccount } from './profile';
 import './ProfileScreen.css';
 
@@ -44,15 +57,12 @@ function InfoRow({
   );
 }
 
-function DeviceCard({ device, index }: { device: DeviceRecord; index: number }): ReactElement {
-  // Focusable only so the remote can scroll a long list into view; the cards do nothing.
-  const node = useFocusNode<HTMLDivElement>(`Device ${index}`);
+/** What a device card offers: nothing (the service cannot sign devices out), or this device, or sign-out. */
+export type DeviceAction = 'none' | 'this' | 'signOut';
+
+function DeviceCardContent({ device, action }: { device: DeviceRecord; action: DeviceAction }) {
   return (
-    <div
-      className={node.hasFocus ? 'profile-device focused' : 'profile-device'}
-      {...node.props}
-      data-testid="device-card"
-    >
+    <>
       <span className="profile-device-icon">
         <DevicesIcon />
       </span>
@@ -62,8 +72,87 @@ function DeviceCard({ device, index }: { device: DeviceRecord; index: number }):
         </span>
         <span className="profile-device-id">Device ID: {device.device_id}</span>
       </span>
+      {action === 'this' && <span className="profile-device-chip this">This device</span>}
+      {action === 'signOut' && <span className="profile-device-chip sign-out">Sign out</span>}
+    </>
+  );
+}
+
+function DeviceCard({
+  device,
+  index,
+  action,
+  onSignOut,
+}: {
+  device: DeviceRecord;
+  index: number;
+  action: DeviceAction;
+  onSignOut: (device: DeviceRecord) => void;
+}): ReactElement {
+  if (action === 'signOut') {
+    return (
+      <FocusButton
+        label={`Device ${index}`}
+        className="profile-device actionable"
+        data-testid="device-card"
+        aria-label={`Sign out ${device.device_name}`}
+        onPress={() => onSignOut(device)}
+      >
+        <DeviceCardContent device={device} action={action} />
+      </FocusButton>
+    );
+  }
+  return <StaticDeviceCard device={device} index={index} action={action} />;
+}
+
+function StaticDeviceCard({
+  device,
+  index,
+  action,
+}: {
+  device: DeviceRecord;
+  index: number;
+  action: DeviceAction;
+}): ReactElement {
+  // Focusable so the remote can scroll a long list into view; the card itself does nothing.
+  const node = useFocusNode<HTMLDivElement>(`Device ${index}`);
+  return (
+    <div
+      className={node.hasFocus ? 'profile-device focused' : 'profile-device'}
+      {...node.props}
+      data-testid="device-card"
+    >
+      <DeviceCardContent device={device} action={action} />
     </div>
   );
+}
+
+/**
+ * Asks before signing out another device, then signs it out. True when it was signed out (the
+ * list is then out of date).
+ */
+export async function confirmDeviceSignOut(
+  entry: EntryHandle,
+  device: DeviceRecord,
+  token?: string | null,
+): Promise<boolean> {
+  const choice = await showAlert(entry.nav, {
+    title: SIGN_OUT_DEVICE_TITLE,
+    content: `${device.device_name || device.device_id}\n\nThis device will be signed out of your account and will have to sign in again.\n\n${SIGN_OUT_DEVICE_NOTICE}`,
+    buttons: [
+      { label: 'Cancel', value: 'cancel' },
+      { label: 'Sign out', value: 'signOut', color: '#d32f2f' },
+    ],
+    testId: 'device-sign-out-dialog',
+  });
+  if (choice !== 'signOut') return false;
+  const result = await signOutOtherDevice(device.device_id, token);
+  if (result === 'done') {
+    toast(SIGNED_OUT_TOAST, 'green');
+    return true;
+  }
+  toast(SIGN_OUT_FAILED_TOAST, 'red');
+  return false;
 }
 
 const DEVICE_GAP = 10;
@@ -80,11 +169,24 @@ export function deviceRowHeight(height: number): number {
 }
 
 /** The account's devices; only the cards in view are built, however many devices there are. */
-function DeviceList({ devices }: { devices: DeviceRecord[] }): ReactElement {
+function DeviceList({
+  devices,
+  actionOf,
+  onSignOut,
+}: {
+  devices: DeviceRecord[];
+  actionOf: (device: DeviceRecord) => DeviceAction;
+  onSignOut: (device: DeviceRecord) => void;
+}): ReactElement {
   const vp = useLogicalViewport();
   const windowHeight = vp.height * vp.scale;
   const rowHeight = deviceRowHeight(windowHeight);
-  const renderCard = useCallback((d: DeviceRecord, i: number) => <DeviceCard device={d} index={i} />, []);
+  const renderCard = useCallback(
+    (d: DeviceRecord, i: number) => (
+      <DeviceCard device={d} index={i} action={actionOf(d)} onSignOut={onSignOut} />
+    ),
+    [actionOf, onSignOut],
+  );
   return (
     <VirtualList
       className="profile-devices"
@@ -107,6 +209,9 @@ export function ProfileScreen(): ReactElement {
   const [profile, setProfile] = useState<ProfileRecord>({});
   const [devices, setDevices] = useState<DeviceRecord[]>([]);
   const [isLoadingDevices, setIsLoadingDevices] = useState(false);
+  // Signing out other devices, when the service offers it; this device is never offered.
+  const [signOutOffered, setSignOutOffered] = useState(false);
+  const [thisDevice, setThisDevice] = useState<string | null>(null);
   const started = useRef(false);
 
   const applyProfile = (p: ProfileRecord) => {
@@ -131,12 +236,45 @@ export function ProfileScreen(): ReactElement {
     if (started.current) return;
     started.current = true;
     void loadProfile();
+    loadDevices();
+    void (async () => {
+      const offered = await otherDeviceSignOutOffered();
+      let id: string | null = null;
+      try {
+        id = await openSessionStore().read(SessionKey.deviceId);
+      } catch (e) {
+        log(`Error: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (!entry.isShown()) return;
+      setThisDevice(id);
+      // Without knowing which device this is, none is offered: this one must not be signed out here.
+      setSignOutOffered(offered && id !== null);
+    })();
+  }, [entry]);
+
+  const loadDevices = () => {
     setIsLoadingDevices(true);
     void deviceLoad.run(fetchDevices, (list) => {
       setDevices(list);
       setIsLoadingDevices(false);
     });
-  }, [entry]);
+  };
+
+  const actionOf = useCallback(
+    (d: DeviceRecord): DeviceAction =>
+      !signOutOffered ? 'none' : d.device_id === thisDevice ? 'this' : 'signOut',
+    [signOutOffered, thisDevice],
+  );
+  const reloadDevices = useRef(loadDevices);
+  reloadDevices.current = loadDevices;
+  const onSignOut = useCallback(
+    (device: DeviceRecord) => {
+      void confirmDeviceSignOut(entry, device).then((done) => {
+        if (done && entry.isShown()) reloadDevices.current();
+      });
+    },
+    [entry],
+  );
 
   const contact = `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
 
@@ -206,7 +344,7 @@ export function ProfileScreen(): ReactElement {
               ) : devices.length === 0 ? (
                 <div className="profile-no-devices">No devices found.</div>
               ) : (
-                <DeviceList devices={devices} />
+                <DeviceList devices={devices} actionOf={actionOf} onSignOut={onSignOut} />
               )}
             </section>
           </div>

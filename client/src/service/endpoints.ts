@@ -132,5 +132,19 @@ export const api = Object.fromEntries(Object.entries(index).map(([name, e]) => [
 
 export type EndpointName = keyof typeof api;
 
+/**
+ * Endpoints of our own service beyond the index. A service without them answers 404, and what
+ * they serve is then not offered.
+ */
+const own = {
+  /** Whether signing out other devices is offered. */
+  deviceSignOutOffered: GET('sub/device/sign-out', { timeouts: s10 }),
+  deviceSignOut: POST('sub/device/sign-out', { timeouts: s20 }),
+};
+
+export const ownApi = Object.fromEntries(Object.entries(own).map(([name, e]) => [name, { name, ...e }])) as {
+  readonly [K in keyof typeof own]: Named<(typeof own)[K]>;
+};
+
 /** The index as a list, in its order. */
 export const ENDPOINT_INDEX: readonly Endpoint<unknown[]>[] = Object.values(api) as Endpoint<unknown[]>[];
