@@ -1,0 +1,70 @@
+import type { APIRequestContext } from '@playwright/test';
+import { expect, type Remote, test } from '../support/fixtures';
+import { addUser, home, PASSWORD, selectedIndex, signIn, startApp } from './signinSteps';
+
+// Signing out another device of the account from the profile screen, against the real service.
+
+/** Another device of the account, signed in through the service directly; its token. */
+async function otherDevice(request: APIRequestContext, serverUrl: string, email: string, deviceId: string) {
+  const login = await (
+    await request.post(`${serverUrl}/api/login`, { data: { email, password: PASSWORD } })
+  ).json();
+  const token = login.api_token as string;
+  const headers = { Authorization: `Bearer ${token}` };
+  const added = await request.post(`${serverUrl}/api/sub/device/add`, {
+    headers,
+    data: { device_id: deviceId, device_name: 'Old TV box' },
+  });
+  expect((await added.json()).status).toBe('success');
+  return token;
+}
+
+async function focusLabel(remote: Remote, label: string, keys: string[]) {
+  for (const key of keys) {
+    if ((await remote.focusedLabel()) === label) return;
+    await remote.press(key);
+  }
+  await remote.expectFocus(label);
+}
+
+test('the profile signs out another device of the account after a confirmation', async ({
+  page,
+  remote,
+  cli,
+  serverUrl,
+}) => {
+  const email = await addUser(cli, false);
+  const oldBox = await otherDevice(page.request, serverUrl, email, 'old-tv-box');
+  await startApp(page);
+  await signIn(page, remote, email);
+  await expect(home(page)).toBeVisible();
+  await page.clock.resume();
+  await remote.press('ArrowDown');
+  await remote.pressMany('ArrowRight', 4);
+  await expect.poll(() => selectedIndex(page)).toBe('4');
+  await remote.press('ArrowUp');
+  await expect.poll(() => selectedIndex(page)).toBe('5');
+  await remote.press('Enter');
+
+  const profile = page.getByTestId('profile-screen');
+  const cards = profile.getByTestId('device-card');
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0).locator('.profile-device-chip')).toHaveText('Sign out');
+  await expect(cards.nth(1).locator('.profile-device-chip')).toHaveText('This device');
+  await focusLabel(remote, 'Device 0', ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowDown', 'ArrowRight']);
+  await remote.press('Enter');
+  const dialog = page.getByTestId('device-sign-out-dialog');
+  await expect(dialog).toContainText('Old TV box');
+  await focusLabel(remote, 'Sign out', ['ArrowRight', 'ArrowDown', 'ArrowRight']);
+  await remote.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('Device signed out')).toBeVisible();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first().locator('.profile-device-chip')).toHaveText('This device');
+
+  // The old box's session is over.
+  const check = await page.request.get(`${serverUrl}/api/user/check-auth`, {
+    headers: { Authorization: `Bearer ${oldBox}` },
+  });
+  expect((await check.json()).status).toBe('error');
+});
