@@ -102,6 +102,50 @@ describe('ChannelScreen', () => {
     expect(tile(from)?.className).not.toContain('focused');
   });
 
+  it('Right from a lower category reaches a grid of one row: its nearest tile', async () => {
+    // A layout for the spatial step: categories down the left, the two tiles side by side at the top.
+    const rect = (x: number, y: number, w: number, h: number) =>
+      ({
+        x,
+        y,
+        left: x,
+        top: y,
+        width: w,
+        height: h,
+        right: x + w,
+        bottom: y + h,
+        toJSON: () => ({}),
+      }) as DOMRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const label = this.getAttribute('data-focus-label') ?? '';
+      const n = Number(label.split(' ').at(-1));
+      if (label.startsWith('Category ')) return rect(20, 100 + 50 * n, 200, 44);
+      if (label.startsWith('GridItem ')) return rect(300 + 320 * n, 100, 300, 136);
+      return rect(0, 0, 0, 0);
+    });
+    start({
+      'GET sub/channel/get': () => ({
+        body: {
+          status: 'success',
+          data: {
+            data: [
+              { id: 1, channel_name: 'One TV', channel_logo: '', isPremium: 0 },
+              { id: 2, channel_name: 'Two TV', channel_logo: '', isPremium: 0 },
+            ],
+          },
+        },
+      }),
+    });
+    await waitFor(() => expect(tiles()).toHaveLength(2));
+    await waitFor(() => expect(rowLabels().length).toBeGreaterThanOrEqual(4));
+    const row = document.querySelector<HTMLElement>('.live-side-row[data-focus-label="Category 3"]');
+    act(() => row?.focus());
+    fireEvent.keyDown(window, { key: 'ArrowRight' });
+    await waitFor(() =>
+      expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe('GridItem 0'),
+    );
+  });
+
   it('opens one source picker for a double select on a tile', async () => {
     start();
     await waitFor(() => expect(tiles().length).toBeGreaterThan(0));
