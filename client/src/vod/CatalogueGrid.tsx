@@ -1,8 +1,16 @@
-import { type ReactElement, type RefObject, useCallback, useEffect, useState } from 'react';
+import {
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { PagedList } from '../app/ui/paging';
 import { TileGrid } from '../app/ui/TileGrid';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
-import { PosterTile } from './PosterTile';
+import { PosterTile, type PosterTileProps } from './PosterTile';
 import './catalogue.css';
 
 // The paged poster grid of the movie, 18+ and serie screens: placeholders while a fresh list
@@ -71,24 +79,36 @@ export function CatalogueGrid<T extends CatalogueItem>({
 }: CatalogueGridProps<T>): ReactElement {
   const { items, generation } = list;
   // The last tile that had focus keeps its frame (-1: none yet); a fresh list starts without.
-  const [marked, setMarked] = useState(-1);
+  // Kept outside React's state so a key press redraws the two tiles it concerns, not the grid.
+  const [mark] = useState(createMark);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a fresh list is the trigger
-  useEffect(() => setMarked(-1), [generation]);
-  const onTileFocus = useCallback((index: number, has: boolean) => {
-    if (has) setMarked(index);
-  }, []);
+  useEffect(() => mark.set(-1), [generation]);
+  const { more } = list;
+  const count = useRef(items.length);
+  count.current = items.length;
+  // A tile in the last two rows asks for the next page too: the remote may reach the end
+  // without the grid scrolling (a page that failed before, a short list).
+  const onTileFocus = useCallback(
+    (index: number, has: boolean) => {
+      if (!has) return;
+      mark.set(index);
+      if (index >= count.current - geometry.columns * 2) void more();
+    },
+    [more, geometry.columns, mark],
+  );
   const select = useCallback(
     (index: number) => {
       const item = items[index];
       if (!item) return;
-      setMarked(index);
+      mark.set(index);
       onOpen(item, index);
     },
-    [items, onOpen],
+    [items, onOpen, mark],
   );
   const renderTile = useCallback(
     (item: T, i: number) => (
-      <PosterTile
+      <MarkedTile
+        mark={mark}
         index={i}
         poster={item.poster}
         name={item.name}
@@ -98,12 +118,10 @@ export function CatalogueGrid<T extends CatalogueItem>({
         onSelect={select}
         onFocusChange={onTileFocus}
         first={i === 0}
-        marked={i === marked}
       />
     ),
-    [badge, showGenre, select, onTileFocus, marked],
+    [badge, showGenre, select, onTileFocus, mark],
   );
-  const { more } = list;
   const onNearEnd = useCallback(() => void more(), [more]);
   return (
     <TileGrid
@@ -131,4 +149,33 @@ export function CatalogueGrid<T extends CatalogueItem>({
       entryKey={generation}
     />
   );
+}
+
+interface Mark {
+  get(): number;
+  set(index: number): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createMark(): Mark {
+  let index = -1;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => index,
+    set(next) {
+      if (next === index) return;
+      index = next;
+      for (const l of listeners) l();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** A poster tile that draws its frame while it is the marked one. */
+function MarkedTile({ mark, ...props }: Omit<PosterTileProps, 'marked'> & { mark: Mark }): ReactElement {
+  const marked = useSyncExternalStore(mark.subscribe, () => mark.get() === props.index);
+  return <PosterTile {...props} marked={marked} />;
 }

@@ -114,6 +114,32 @@ describe('movie grid', () => {
     expect(screen.getByRole('button', { name: 'Movie 43' })).toBe(document.activeElement);
   });
 
+  it('a failed further page is asked for again when a tile of the last rows takes focus', async () => {
+    let tries = 0;
+    script = (path) => {
+      if (path !== 'sub/movie/get?page=2') return defaultScript(path);
+      tries++;
+      return tries === 1 ? { fail: 'network' } : { body: page(2) };
+    };
+    const h = open();
+    await waitFor(() => expect(names()).toContain('Movie 1'));
+    const tile = (n: number) => screen.getByRole('button', { name: `Movie ${n}` });
+    act(() => (screen.getAllByTestId('poster-tile')[0] as HTMLElement).focus());
+    // Rows 3 and 4 of four: the remote is near the end without any scrolling.
+    for (let i = 0; i < 2; i++) key(KEY.down);
+    await waitFor(() => expect(focusLabel()).toBe('GridItem 12'));
+    await waitFor(() => expect(tries).toBe(1));
+    await waitFor(() => expect(screen.queryByTestId('movie-more')).toBeNull());
+    key(KEY.right);
+    await waitFor(() => expect(tries).toBe(2));
+    key(KEY.down);
+    key(KEY.down);
+    key(KEY.down);
+    await waitFor(() => expect(focusLabel()).toBe('GridItem 31'));
+    expect(tile(32)).toBe(document.activeElement);
+    expect(paths(h).filter((p) => p === 'sub/movie/get?page=2')).toHaveLength(2);
+  });
+
   it('stops at the last page', async () => {
     script = (path) =>
       path.startsWith('sub/movie/get?page=')
