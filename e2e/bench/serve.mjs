@@ -30,7 +30,8 @@ function freePort() {
   });
 }
 
-async function startService() {
+/** The reference service on a free port with a fresh data directory; it serves the built client at "/". */
+export async function startService() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
   const port = await freePort();
   const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', LUMORA_DATA_DIR: dataDir };
