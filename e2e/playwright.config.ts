@@ -40,7 +40,20 @@ export default defineConfig({
   },
   projects: [
     {
+      // The Android TV box's WebView: 960 × 540 logical px at device pixel ratio 2.
       name: 'tv',
+      testIgnore: ['**/node_modules/**', '**/fixtures/**', '**/tv1080.test.ts'],
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 960, height: 540 },
+        deviceScaleFactor: 2,
+        launchOptions,
+      },
+    },
+    {
+      // A TV or desktop browser at 1080p: the same layout, zoomed to 960 logical px wide.
+      name: 'tv1080',
+      testMatch: ['**/tenFoot.test.ts', '**/tv1080.test.ts'],
       use: {
         ...devices['Desktop Chrome'],
         viewport: { width: 1920, height: 1080 },
@@ -50,6 +63,7 @@ export default defineConfig({
     },
     {
       name: 'phone',
+      testIgnore: ['**/node_modules/**', '**/fixtures/**', '**/tenFoot.test.ts', '**/tv1080.test.ts'],
       use: {
         ...devices['Desktop Chrome'],
         viewport: { width: 412, height: 915 },

@@ -10,8 +10,8 @@ test.describe('the application starts', () => {
     await page.goto('/');
     const splash = page.getByTestId('splash-screen');
     await expect(splash).toBeVisible();
-    // It covers the whole viewport at this size.
-    const box = await splash.boundingBox();
+    // Its backdrop covers the whole viewport at this size (the content keeps to the safe area).
+    const box = await splash.locator('.screen-background').boundingBox();
     const viewport = page.viewportSize();
     expect(box?.width).toBeCloseTo(viewport?.width ?? 0, 0);
     expect(box?.height).toBeCloseTo(viewport?.height ?? 0, 0);

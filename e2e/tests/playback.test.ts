@@ -130,7 +130,9 @@ test('Lumora Player: a stream that stops mid-way freezes, fails with the retry t
   await remote.press('Enter');
   // From the last row the grid is out of reach to the right: back up to the top row first (the
   // chosen category stays chosen), then across.
-  await remote.pressMany('ArrowUp', (await categories.count()) - 1);
+  // The side list builds only the rows in view: go up until the first row has focus.
+  for (let i = 0; i < 40 && (await remote.focusedLabel()) !== 'Category 0'; i++)
+    await remote.press('ArrowUp');
   await remote.expectFocus('Category 0');
   await remote.press('ArrowRight');
   await remote.expectFocus('GridItem 0');

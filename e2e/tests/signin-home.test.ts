@@ -17,7 +17,7 @@ test.describe('a premium user', () => {
     page,
     remote,
     cli,
-  }) => {
+  }, info) => {
     test.setTimeout(120_000);
     const email = await addUser(cli, true);
     const scripts: string[] = [];
@@ -56,6 +56,7 @@ test.describe('a premium user', () => {
     await remote.press('Enter');
     await expect(announcement).toHaveCount(0);
     await expect(home(page).getByText('Logout')).toBeVisible();
+    await page.screenshot({ path: info.outputPath(`home-${info.project.name}.png`) });
 
     // The marquee runs right to left at 50 logical pixels per second (real time, not the fake clock).
     const line = page.getByTestId('marquee').locator('span');

@@ -15,7 +15,7 @@ import {
   RefreshIcon,
 } from '../app/ui/icons';
 import { useLoad } from '../app/ui/load';
-import { useLogicalViewport } from '../app/ui/logicalStage';
+import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { LoadFailure } from '../app/ui/TileGrid';
 import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
@@ -158,8 +158,8 @@ export async function confirmDeviceSignOut(
 const DEVICE_GAP = 10;
 
 /**
- * Height of a device card with its gap, for a window `height` CSS px high: the card's type follows
- * the window height (see ProfileScreen.css), a name and an id of one line each.
+ * Height of a device card with its gap, for a screen `height` logical px high: the card's type follows
+ * the screen height (see ProfileScreen.css), a name and an id of one line each.
  */
 export function deviceRowHeight(height: number): number {
   const name = Math.max(0.018 * height, 13) * 1.25;
@@ -179,7 +179,7 @@ function DeviceList({
   onSignOut: (device: DeviceRecord) => void;
 }): ReactElement {
   const vp = useLogicalViewport();
-  const windowHeight = vp.height * vp.scale;
+  const windowHeight = vp.height;
   const rowHeight = deviceRowHeight(windowHeight);
   const renderCard = useCallback(
     (d: DeviceRecord, i: number) => (

@@ -2,12 +2,13 @@ import type { ReactElement } from 'react';
 import { NavigatorHost } from './nav/navigator';
 import { buildRoute, prefetchRoute } from './routes';
 import { SplashScreen } from './SplashScreen';
+import { LogicalRoot } from './ui/logicalViewport';
 import { ToastHost } from './ui/toast';
 
 /** The root application: the screen stack, starting with the splash screen, and the message layer. */
 export function App({ onExit }: { onExit?: () => void }): ReactElement {
   return (
-    <>
+    <LogicalRoot>
       <NavigatorHost
         initial={<SplashScreen />}
         buildRoute={buildRoute}
@@ -15,6 +16,6 @@ export function App({ onExit }: { onExit?: () => void }): ReactElement {
         onExit={onExit}
       />
       <ToastHost />
-    </>
+    </LogicalRoot>
   );
 }

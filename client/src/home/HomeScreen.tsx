@@ -57,7 +57,7 @@ function LogoutDialog({ entry, close }: { entry: EntryHandle; close: () => void 
     void entry.nav.pushNamed('/login');
   };
   return (
-    <DialogBox testId="logout-dialog" label="Important" style={{ minWidth: 'min(360px, 90vw)' }}>
+    <DialogBox testId="logout-dialog" label="Important" style={{ minWidth: 'min(360px, 90cqw)' }}>
       <div className="dialog-title logout-title">Important</div>
       <div className="dialog-content logout-content">
         Log Out ? <span className="burmese">ထွက်မှာသေချာပါသလား ?</span>

@@ -149,7 +149,7 @@ function MatchSourcePicker({
         rowHeight={MATCH_SOURCE_ROW}
         listClassName="picker-list mpicker-list"
         rowClassName="mpicker-row"
-        boxStyle={{ maxWidth: '94vw', padding: '20px 20px 8px' }}
+        boxStyle={{ maxWidth: '94cqw', padding: '20px 20px 8px' }}
         onChoose={choose}
         onClose={close}
         renderRow={renderMatchSource}

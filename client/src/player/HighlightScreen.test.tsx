@@ -59,8 +59,9 @@ const ITEM = (i: number, type = 'm3u8') => ({
 });
 
 let fake: FakePlatform;
-function start(secure: Record<string, string>, reply?: FakeHandler, width = 1400) {
+function start(secure: Record<string, string>, reply?: FakeHandler, width = 1400, height = 1600) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
   overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
   fake = createFakePlatform({
     secure: { api_token: 'tok', ...secure },
@@ -90,12 +91,14 @@ beforeEach(() => {
 });
 
 describe('HighlightScreen', () => {
+  // Columns follow the logical width: a TV browser's 1920 CSS px are 960 logical px, two columns.
   it.each([
-    [1000, 6],
-    [1400, 9],
-    [3000, 15],
-  ])('shows 3 x columns placeholders at %i wide', async (width, count) => {
-    start({}, () => ({ delayMs: 30, body: { status: 'success', data: { data: [] } } }), width);
+    [1000, 800, 6],
+    [1400, 1600, 9],
+    [2400, 3000, 15],
+    [1920, 1080, 6],
+  ])('shows 3 x columns placeholders at %i x %i', async (width, height, count) => {
+    start({}, () => ({ delayMs: 30, body: { status: 'success', data: { data: [] } } }), width, height);
     expect(screen.getByTestId('highlight-loading').children).toHaveLength(count);
     await waitFor(() => expect(screen.queryByTestId('highlight-loading')).toBeNull());
   });

@@ -2,9 +2,9 @@ import { memo, type ReactElement, useCallback, useEffect, useRef, useState } fro
 import { playGate } from '../access/playGate';
 import { type EntryHandle, useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
-import { useViewportWidth } from '../app/ui/gridHelpers';
 import { BackArrow } from '../app/ui/gridParts';
 import { useLoad, useTileChoice } from '../app/ui/load';
+import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { type ListStatus, TileGrid } from '../app/ui/TileGrid';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage } from '../app/ui/visuals';
@@ -66,7 +66,7 @@ export function HighlightScreen(): ReactElement {
   const [status, setStatus] = useState<ListStatus>('loading');
   const [highlights, setHighlights] = useState<HighlightEntry[]>([]);
   const grid = useRef<VirtualGridHandle | null>(null);
-  const screenWidth = useViewportWidth();
+  const screenWidth = useLogicalViewport().width;
   const columns = highlightColumns(screenWidth);
 
   const load = useLoad();

@@ -2,7 +2,7 @@ import { type ReactElement, useCallback, useEffect, useRef } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { BackButton } from '../app/ui/gridParts';
 import { useOneAtATime } from '../app/ui/load';
-import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { usePagedList } from '../app/ui/paging';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background } from '../app/ui/visuals';
@@ -30,9 +30,9 @@ export function AdultMovieScreen(): ReactElement {
     [entry, opening],
   );
   return (
-    <LogicalStage
-      className={vp.width <= 700 ? 'catalogue-screen catalogue-narrow' : 'catalogue-screen'}
-      testId="adult-screen"
+    <div
+      className={`${vp.width <= 700 ? 'catalogue-screen catalogue-narrow' : 'catalogue-screen'} screen-stage`}
+      data-testid="adult-screen"
       style={safeAreaPadding(vp)}
     >
       <Background dim={0.65} />
@@ -50,6 +50,6 @@ export function AdultMovieScreen(): ReactElement {
         gridRef={grid}
         testId="adult"
       />
-    </LogicalStage>
+    </div>
   );
 }

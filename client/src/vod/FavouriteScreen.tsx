@@ -2,7 +2,7 @@ import { type ReactElement, useCallback, useEffect, useRef, useState } from 'rea
 import { useEntry } from '../app/nav/navigator';
 import { useGridArrows } from '../app/ui/gridHelpers';
 import { useLoad, useOneAtATime } from '../app/ui/load';
-import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Shimmer } from '../app/ui/visuals';
@@ -105,7 +105,7 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
   );
 
   return (
-    <LogicalStage className="fav-screen" testId={`favourite-${kind.type}-screen`}>
+    <div className="fav-screen screen-stage" data-testid={`favourite-${kind.type}-screen`}>
       <div className="fav-bar">
         <DetailBack className="fav-back" />
         <h1 className="fav-title">{kind.title}</h1>
@@ -139,6 +139,6 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
           />
         )}
       </div>
-    </LogicalStage>
+    </div>
   );
 }

@@ -13,7 +13,7 @@ import {
   TagIcon,
 } from '../app/ui/icons';
 import { useOneAtATime } from '../app/ui/load';
-import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { Shimmer } from '../app/ui/visuals';
 import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
@@ -200,7 +200,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   const descLines = Math.max(1, Math.min(4, Math.floor(room / 31)));
 
   return (
-    <LogicalStage className="vod-screen movie-detail" testId="movie-detail">
+    <div className="vod-screen movie-detail screen-stage" data-testid="movie-detail">
       <DetailBack />
       {failed && <LoadFailure what="movie" onRetry={retry} />}
       {loading ? (
@@ -294,7 +294,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
           </section>
         </>
       )}
-    </LogicalStage>
+    </div>
   );
 }
 

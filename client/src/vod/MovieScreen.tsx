@@ -4,7 +4,7 @@ import { FocusButton } from '../app/ui/FocusButton';
 import { BackButton } from '../app/ui/gridParts';
 import { ChevronDownIcon, HeartIcon } from '../app/ui/icons';
 import { useOneAtATime } from '../app/ui/load';
-import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { SearchBox } from '../app/ui/SearchBox';
 import type { TextFieldHandle } from '../app/ui/TextField';
 import { snackBar, TOAST_COLORS } from '../app/ui/toast';
@@ -78,9 +78,9 @@ export function MovieScreen(): ReactElement {
 
   const narrow = vp.width <= 700;
   return (
-    <LogicalStage
-      className={narrow ? 'catalogue-screen catalogue-narrow' : 'catalogue-screen'}
-      testId="movie-screen"
+    <div
+      className={`${narrow ? 'catalogue-screen catalogue-narrow' : 'catalogue-screen'} screen-stage`}
+      data-testid="movie-screen"
       style={safeAreaPadding(vp)}
     >
       <Background dim={0.55} />
@@ -136,6 +136,6 @@ export function MovieScreen(): ReactElement {
         gridRef={grid}
         testId="movie"
       />
-    </LogicalStage>
+    </div>
   );
 }

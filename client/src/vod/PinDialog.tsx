@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
 import { FocusButton } from '../app/ui/FocusButton';
-import { useDialogScale } from '../app/ui/logicalStage';
+import { useDialogLimits } from '../app/ui/logicalViewport';
 import { TextField, type TextFieldHandle } from '../app/ui/TextField';
 import { settings } from '../settings';
 import './pin.css';
@@ -20,7 +20,7 @@ export function askAdultPin(screen: EntryHandle): Promise<boolean | undefined> {
 }
 
 function PinDialog({ close }: { close: (right?: boolean) => void }): ReactElement {
-  const scaled = useDialogScale();
+  const scaled = useDialogLimits();
   const field = useRef<TextFieldHandle | null>(null);
   const [pin, setPin] = useState('');
   useEffect(() => {

@@ -18,7 +18,7 @@ import {
   TextIcon,
 } from '../app/ui/icons';
 import { useLoad, useOneAtATime } from '../app/ui/load';
-import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
 import { Shimmer } from '../app/ui/visuals';
@@ -190,7 +190,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const stacked = vp.width < 600;
 
   return (
-    <LogicalStage className="vod-screen serie-detail" testId="serie-detail">
+    <div className="vod-screen serie-detail screen-stage" data-testid="serie-detail">
       <div className="serie-bg" aria-hidden="true">
         {serie?.cover ? <img src={serie.cover} alt="" className="serie-bg-image" decoding="async" /> : null}
         <div className="serie-bg-veil" />
@@ -299,7 +299,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
           </div>
         </div>
       )}
-    </LogicalStage>
+    </div>
   );
 }
 

@@ -4,7 +4,7 @@ import { FocusButton } from '../app/ui/FocusButton';
 import { BackButton } from '../app/ui/gridParts';
 import { ChevronDownIcon, GenreIcon, HeartIcon } from '../app/ui/icons';
 import { useOneAtATime } from '../app/ui/load';
-import { LogicalStage, useLogicalViewport } from '../app/ui/logicalStage';
+import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { SearchBox } from '../app/ui/SearchBox';
 import type { TextFieldHandle } from '../app/ui/TextField';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
@@ -76,9 +76,9 @@ export function SerieScreen(): ReactElement {
 
   const narrow = vp.width <= 700;
   return (
-    <LogicalStage
-      className={narrow ? 'catalogue-screen catalogue-narrow' : 'catalogue-screen'}
-      testId="serie-screen"
+    <div
+      className={`${narrow ? 'catalogue-screen catalogue-narrow' : 'catalogue-screen'} screen-stage`}
+      data-testid="serie-screen"
       style={safeAreaPadding(vp)}
     >
       <Background dim={0.55} />
@@ -127,6 +127,6 @@ export function SerieScreen(): ReactElement {
         gridRef={grid}
         testId="serie"
       />
-    </LogicalStage>
+    </div>
   );
 }

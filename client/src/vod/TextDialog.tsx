@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
-import { useDialogScale } from '../app/ui/logicalStage';
+import { useDialogLimits } from '../app/ui/logicalViewport';
 
 // The full description of a title, in a dialog with one "Close" button.
 
@@ -14,7 +14,7 @@ function TextDialog({
   text: string;
   close: () => void;
 }): ReactElement {
-  const scaled = useDialogScale();
+  const scaled = useDialogLimits();
   return (
     <DialogBox testId="description-dialog" label={title} style={{ ...scaled, width: 560 }}>
       <div className="dialog-title">{title}</div>

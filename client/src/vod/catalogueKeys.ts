@@ -1,6 +1,6 @@
 import type { CSSProperties, RefObject } from 'react';
 import { useKeyDown } from '../app/nav/navigator';
-import type { LogicalViewport } from '../app/ui/logicalStage';
+import type { LogicalViewport } from '../app/ui/logicalViewport';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 
 // What the catalogue grids share beyond the grid itself.
@@ -23,9 +23,13 @@ export function useGridTopRow(
   });
 }
 
-/** Inside the TV safe area (5 % of each edge) on a television; a small margin on a phone. */
+/**
+ * On a television the screen's entry already keeps to the TV safe area; a tablet keeps the same
+ * margin of its own; a phone a small one.
+ */
 export function safeAreaPadding(vp: LogicalViewport): CSSProperties {
   if (vp.width <= 700) return { padding: '18px 2px 8px' };
+  if (vp.tv) return { padding: 0 };
   const x = Math.round(vp.width * 0.05) - 16;
   const y = Math.round(vp.height * 0.05);
   return { padding: `${y}px ${x}px ${Math.max(0, y - 16)}px` };

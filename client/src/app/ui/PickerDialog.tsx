@@ -10,7 +10,7 @@ import {
 import { DialogBox } from './dialogs';
 import { FocusButton } from './FocusButton';
 import { VirtualList } from './gridParts';
-import { useDialogScale } from './logicalStage';
+import { useDialogLimits } from './logicalViewport';
 import type { VirtualGridHandle } from './VirtualGrid';
 import { ProgressCircle } from './visuals';
 import './picker.css';
@@ -68,7 +68,7 @@ export function PickerDialog<T>({
   messageClassName = 'picker-message',
   boxStyle,
 }: PickerDialogProps<T>): ReactElement {
-  const scaled = useDialogScale();
+  const scaled = useDialogLimits();
   const list = useRef<VirtualGridHandle | null>(null);
   const count = items?.length ?? 0;
 

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { measureViewport } from './logicalViewport';
 
 // Lists and grids build only what is on screen: a fixed number of columns, fixed row height, rows
 // placed with transforms inside one tall spacer. Thousands of posters cost what a screenful costs.
@@ -437,5 +438,5 @@ const GridRow = memo(function GridRow({
 });
 
 function initialViewHeight(): number {
-  return typeof window !== 'undefined' ? window.innerHeight || 0 : 0;
+  return typeof window !== 'undefined' ? measureViewport().height : 0;
 }

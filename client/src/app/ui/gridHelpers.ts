@@ -24,17 +24,6 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>, fallback: nu
   return width;
 }
 
-/** Width of the window in CSS px, followed as it resizes. */
-export function useViewportWidth(): number {
-  const [w, setW] = useState(() => (typeof window !== 'undefined' ? window.innerWidth || 1280 : 1280));
-  useLayoutEffect(() => {
-    const on = () => setW(window.innerWidth || 1280);
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return w;
-}
-
 const ENTRY_WINDOW_MS = 900;
 const STAGGER_MS = 45;
 const MAX_STEPS = 12;
