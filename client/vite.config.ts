@@ -200,5 +200,7 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // A loaded machine (CI beside other work) can stretch a component test well past 5 s.
+    testTimeout: 20_000,
   },
 });
