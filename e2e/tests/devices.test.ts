@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, home, PASSWORD, selectedIndex, signIn, startApp } from './signinSteps';
+import { addUser, PASSWORD, selectedIndex, signInToHome } from './signinSteps';
 
 // Signing out another device of the account from the profile screen, against the real service.
 
@@ -35,10 +35,7 @@ test('the profile signs out another device of the account after a confirmation',
 }) => {
   const email = await addUser(cli, false);
   const oldBox = await otherDevice(page.request, serverUrl, email, 'old-tv-box');
-  await startApp(page);
-  await signIn(page, remote, email);
-  await expect(home(page)).toBeVisible();
-  await page.clock.resume();
+  await signInToHome(page, remote, email);
   await remote.press('ArrowDown');
   await remote.pressMany('ArrowRight', 4);
   await expect.poll(() => selectedIndex(page)).toBe('4');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, home, selectedIndex, signIn, startApp } from './signinSteps';
+import { addUser, expectPlaying, openMenuEntry, signInToHome } from './signinSteps';
 
 // Live TV, live matches and highlights, driven only by the keyboard as a remote, against the
 // reference service and its demo catalogue and media.
@@ -16,15 +16,9 @@ async function openSection(
   section: keyof typeof SECTION,
 ) {
   const email = await addUser(cli, premium);
-  await startApp(page);
-  await signIn(page, remote, email);
-  await expect(home(page)).toBeVisible();
-  // From here on time runs: the players need real timers. Ads are still skipped by the clock.
-  await page.clock.resume();
-  await remote.press('ArrowDown');
-  await remote.pressMany('ArrowRight', SECTION[section]);
-  await expect.poll(() => selectedIndex(page)).toBe(String(SECTION[section]));
-  await remote.press('Enter');
+  // Ads are still skipped by the clock.
+  await signInToHome(page, remote, email);
+  await openMenuEntry(page, remote, SECTION[section]);
 }
 
 /** The ad counts down from 5 s; the clock skips its seconds. */
@@ -36,15 +30,6 @@ async function sitThroughAd(page: Page) {
   await expect(page.getByTestId('ad-countdown')).toHaveText('4 s');
   await page.clock.runFor(4100);
   await expect(ad).toHaveCount(0);
-}
-
-async function expectPlaying(page: Page, player: 'platform-player' | 'engine-player') {
-  const video = page.getByTestId(player).locator('video');
-  await expect(video).toHaveCount(1);
-  const time = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
-  await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.5);
-  const first = await time();
-  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
 }
 
 /** Back leaves a player; a first back may only hide its overlay. */

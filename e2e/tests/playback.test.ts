@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from '../support/fixtures';
-import { addUser, home, selectedIndex, signIn, startApp } from './signinSteps';
+import { addUser, openMenuEntry, signInToHome } from './signinSteps';
 
 // Playback that notices what happens to it: a stream whose server stops answering in the middle
 // ("Lumora Player" sees the picture freeze, says so with its retry toast, keeps trying, and plays
@@ -106,14 +106,8 @@ test('Lumora Player: a stream that stops mid-way freezes, fails with the retry t
 
   // A premium account: no ads on the way.
   const email = await addUser(cli, true);
-  await startApp(page);
-  await signIn(page, remote, email);
-  await expect(home(page)).toBeVisible();
-  await page.clock.resume();
-  await remote.press('ArrowDown');
-  await remote.press('ArrowRight');
-  await expect.poll(() => selectedIndex(page)).toBe('1');
-  await remote.press('Enter');
+  await signInToHome(page, remote, email);
+  await openMenuEntry(page, remote, 1);
 
   // The imported category is the last one.
   await expect(page.getByTestId('channel-grid')).toBeVisible();
@@ -193,19 +187,13 @@ test('a highlight played to its end offers Replay and Back; Replay plays it agai
 }) => {
   test.setTimeout(120_000);
   const email = await addUser(cli, true);
-  await startApp(page);
-  await signIn(page, remote, email);
-  await expect(home(page)).toBeVisible();
-  await page.clock.resume();
-  await remote.press('ArrowDown');
-  await remote.pressMany('ArrowRight', 2);
-  await expect.poll(() => selectedIndex(page)).toBe('2');
-  await remote.press('Enter');
+  await signInToHome(page, remote, email);
+  await openMenuEntry(page, remote, 2);
   await expect(page.getByTestId('highlight-grid')).toBeVisible();
   const types = await page
     .locator('.hl-card')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
-  const index = types.findIndex((t) => t === 'm3u8');
+  const index = types.indexOf('m3u8');
   expect(index).toBeGreaterThanOrEqual(0);
   await remote.press('ArrowDown');
   await remote.expectFocus('GridItem 0');

@@ -42,3 +42,29 @@ export async function signIn(page: Page, remote: Remote, email: string) {
 
 export const home = (page: Page) => page.getByTestId('home-screen');
 export const selectedIndex = (page: Page) => home(page).getAttribute('data-selected-index');
+
+/** Signed in and on the home screen; from here on time runs, as the players need real timers. */
+export async function signInToHome(page: Page, remote: Remote, email: string) {
+  await startApp(page);
+  await signIn(page, remote, email);
+  await expect(home(page)).toBeVisible();
+  await page.clock.resume();
+}
+
+/** Opens the entry of the home menu at `index` by the remote. */
+export async function openMenuEntry(page: Page, remote: Remote, index: number) {
+  await remote.press('ArrowDown');
+  await remote.pressMany('ArrowRight', index);
+  await expect.poll(() => selectedIndex(page)).toBe(String(index));
+  await remote.press('Enter');
+}
+
+/** The player's video runs: its time passes 0.5 s and keeps moving. */
+export async function expectPlaying(page: Page, player: 'platform-player' | 'engine-player') {
+  const video = page.getByTestId(player).locator('video');
+  await expect(video).toHaveCount(1);
+  const time = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
+  await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.5);
+  const first = await time();
+  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, PASSWORD } from './signinSteps';
+import { addUser, expectPlaying, PASSWORD } from './signinSteps';
 import { choose, onPhone, openSection, sitThroughAd } from './vodSteps';
 
 // Movies and series on demand: a favourite opens its detail, a source plays, favourites change,
@@ -76,15 +76,6 @@ async function openFirstTile(page: Page, remote: Remote) {
   await expect(tile).toBeVisible();
   if (!onPhone()) await remote.press('ArrowDown');
   await choose(remote, tile, 'GridItem 0');
-}
-
-async function expectPlaying(page: Page, player: 'platform-player' | 'engine-player') {
-  const video = page.getByTestId(player).locator('video');
-  await expect(video).toHaveCount(1);
-  const time = () => video.evaluate((v) => (v as HTMLVideoElement).currentTime);
-  await expect.poll(time, { timeout: 20_000 }).toBeGreaterThan(0.5);
-  const first = await time();
-  await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
 }
 
 async function back(remote: Remote, gone: Locator) {

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { home, selectedIndex, signIn, startApp } from './signinSteps';
+import { openMenuEntry, signInToHome } from './signinSteps';
 
 // Steps shared by the on-demand journeys: keyboard only at TV size, taps on the phone.
 
@@ -20,17 +20,11 @@ export async function choose(remote: Remote, target: Locator, label: string) {
 
 /** From a fresh sign-in to the movie or serie screen. */
 export async function openSection(page: Page, remote: Remote, email: string, section: keyof typeof MENU) {
-  await startApp(page);
-  await signIn(page, remote, email);
-  await expect(home(page)).toBeVisible();
-  await page.clock.resume();
+  await signInToHome(page, remote, email);
   if (onPhone()) {
     await page.getByRole('menuitem', { name: section.toUpperCase() }).tap();
   } else {
-    await remote.press('ArrowDown');
-    await remote.pressMany('ArrowRight', MENU[section]);
-    await expect.poll(() => selectedIndex(page)).toBe(String(MENU[section]));
-    await remote.press('Enter');
+    await openMenuEntry(page, remote, MENU[section]);
   }
   const screen = page.locator(`.nav-screen[data-route="/${section}"]`);
   // The screen's code loads on first use: wait for the screen itself, not only its frame.
