@@ -65,3 +65,35 @@ test('the profile signs out another device of the account after a confirmation',
   });
   expect((await check.json()).status).toBe('error');
 });
+
+test('at the Device Limit alert, signing out an old device lets this one in', async ({
+  page,
+  remote,
+  cli,
+  serverUrl,
+}) => {
+  const email = await addUser(cli, false);
+  const oldBox = await otherDevice(page.request, serverUrl, email, 'old-tv-box');
+  await otherDevice(page.request, serverUrl, email, 'other-phone');
+  await startApp(page);
+  await signIn(page, remote, email);
+  const alert = page.getByTestId('device-limit-dialog');
+  await expect(alert).toContainText('Device limit reached. Please contact support.');
+  await expect(alert).toContainText('အသုံးမပြုတော့သော စက်ကို');
+  await remote.expectFocus('OK');
+  await focusLabel(remote, 'Sign out a device', ['ArrowRight', 'ArrowDown', 'ArrowRight']);
+  await remote.press('Enter');
+  const choice = page.getByTestId('device-limit-choice');
+  await expect(choice).toBeVisible();
+  await focusLabel(remote, 'Device 0', ['ArrowDown', 'ArrowDown']);
+  await remote.press('Enter');
+  const dialog = page.getByTestId('device-sign-out-dialog');
+  await expect(dialog).toContainText('Old TV box');
+  await focusLabel(remote, 'Sign out', ['ArrowRight', 'ArrowDown', 'ArrowRight']);
+  await remote.press('Enter');
+  await expect(home(page)).toBeVisible();
+  const check = await page.request.get(`${serverUrl}/api/user/check-auth`, {
+    headers: { Authorization: `Bearer ${oldBox}` },
+  });
+  expect((await check.json()).status).toBe('error');
+});

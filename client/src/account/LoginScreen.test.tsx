@@ -162,3 +162,63 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(fake.fakeHttp.sent('login')).toHaveLength(2));
   });
 });
+
+describe('the Device Limit alert, when the service signs out other devices', () => {
+  function full(signOut: () => { status?: number; body: unknown }) {
+    let places = 0;
+    start({
+      'POST login': () => ({ body: { status: 'success', api_token: 'tok' } }),
+      'POST sub/device/add': () => ({
+        body: places > 0 ? { status: 'success' } : { status: 'error', message: 'limit' },
+      }),
+      'POST sub/device/delete': () => ({ body: { status: 'error', message: 'none' } }),
+      'POST sub/logout': () => ({ body: { status: 'success' } }),
+      'POST sub/profile': () => ({ body: { status: 'success', data: [{ is_premium: 0 }] } }),
+      'GET sub/device/sign-out': () => ({ body: { status: 'success', data: { available: true } } }),
+      'POST sub/device/get': () => ({
+        body: {
+          status: 'success',
+          data: [{ device_name: 'Old TV box', device_id: 'old-1' }, { device_id: 'phone-2' }],
+        },
+      }),
+      'POST sub/device/sign-out': () => {
+        const reply = signOut();
+        if (reply.status === undefined) places++;
+        return reply;
+      },
+    });
+  }
+
+  it('signs out the chosen device after the confirmation and signs in again into its place', async () => {
+    full(() => ({ body: { status: 'success' } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    const alert = await screen.findByTestId('device-limit-dialog');
+    expect(alert.textContent).toContain('အသုံးမပြုတော့သော စက်ကို');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out a device' }));
+    const choice = await screen.findByTestId('device-limit-choice');
+    expect(Array.from(choice.querySelectorAll('button')).map((b) => b.textContent)).toEqual(
+      expect.arrayContaining(['Old TV box', 'phone-2']),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Old TV box' }));
+    await screen.findByTestId('device-sign-out-dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await waitFor(() => expect(built).toEqual(['/home']));
+    const sent = fake.fakeHttp.sent('sub/device/sign-out').filter((r) => r.method === 'POST');
+    expect(sent.map((r) => r.body)).toEqual([{ device_id: 'old-1' }]);
+    expect(toastHistory).toEqual(
+      expect.arrayContaining([DEVICE_FULL_TOAST, 'Device signed out', 'Login Successful']),
+    );
+  });
+
+  it('OK leaves it as it was: signed out, on the login screen', async () => {
+    full(() => ({ body: { status: 'success' } }));
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByTestId('device-limit-dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByTestId('device-limit-dialog')).toBeNull());
+    expect(fake.fakeHttp.sent('sub/device/sign-out').filter((r) => r.method === 'POST')).toEqual([]);
+    // The session taken for choosing is given back too.
+    await waitFor(() => expect(fake.fakeHttp.sent('sub/logout').length).toBeGreaterThanOrEqual(2));
+    expect(built).toEqual([]);
+  });
+});

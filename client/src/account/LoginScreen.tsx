@@ -17,17 +17,25 @@ import { translateKey } from '../platform/keys';
 import { log } from '../platform/log';
 import { settings } from '../settings';
 import { performLogin } from './login';
+import { DEVICE_LIMIT_SIGN_OUT, DEVICE_LIMIT_SIGN_OUT_NOTICE, deviceLimitAlert } from './otherDevices';
 import './LoginScreen.css';
 
 export function contactText(): string {
   return `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
 }
 
-export function showDeviceLimitDialog(entry: EntryHandle): Promise<unknown> {
+/** "Device Limit"; with `signOut`, it also offers signing out another device ("signOut"). */
+export function showDeviceLimitDialog(entry: EntryHandle, signOut = false): Promise<unknown> {
+  const text = `Device limit reached. Please contact support. \n\nစက်နှစ်လုံးအသုံးပြုခွင့်ကျော်နေပါပြီ။ \n\nViber No. ${settings.supportContact}`;
   return showAlert(entry.nav, {
     title: 'Device Limit',
-    content: `Device limit reached. Please contact support. \n\nစက်နှစ်လုံးအသုံးပြုခွင့်ကျော်နေပါပြီ။ \n\nViber No. ${settings.supportContact}`,
-    buttons: [{ label: 'OK', value: 'ok' }],
+    content: signOut ? `${text}\n\n${DEVICE_LIMIT_SIGN_OUT_NOTICE}` : text,
+    buttons: signOut
+      ? [
+          { label: 'OK', value: 'ok' },
+          { label: DEVICE_LIMIT_SIGN_OUT, value: 'signOut' },
+        ]
+      : [{ label: 'OK', value: 'ok' }],
     testId: 'device-limit-dialog',
   });
 }
@@ -116,7 +124,10 @@ export function LoginScreen(): ReactElement {
         toast('Connection Timeout', 'red');
         break;
       case 'limit':
-        void showDeviceLimitDialog(entry);
+        // A device signed out from the alert frees its place: signing in again takes it.
+        void deviceLimitAlert(entry, email, password, showDeviceLimitDialog).then((freed) => {
+          if (freed && mounted() && entry.isShown()) void login();
+        });
         break;
     }
   };

@@ -1,6 +1,5 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type EntryHandle, useEntry } from '../app/nav/navigator';
-import { showAlert } from '../app/ui/dialogs';
+import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
 import { VirtualList } from '../app/ui/gridParts';
@@ -17,21 +16,13 @@ import {
 import { useLoad } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { LoadFailure } from '../app/ui/TileGrid';
-import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { log } from '../platform/log';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { settings } from '../settings';
 import { formatExpiryDate } from './expiryDate';
-import {
-  otherDeviceSignOutOffered,
-  SIGN_OUT_DEVICE_NOTICE,
-  SIGN_OUT_DEVICE_TITLE,
-  SIGN_OUT_FAILED_TOAST,
-  SIGNED_OUT_TOAST,
-  signOutOtherDevice,
-} from './otherDevices';
+import { confirmDeviceSignOut, otherDeviceSignOutOffered } from './otherDevices';
 import { type DeviceRecord, fetchDevices, fetchProfile, type ProfileRecord, refreshAccount } from './profile';
 import './ProfileScreen.css';
 
@@ -125,34 +116,6 @@ function StaticDeviceCard({
       <DeviceCardContent device={device} action={action} />
     </div>
   );
-}
-
-/**
- * Asks before signing out another device, then signs it out. True when it was signed out (the
- * list is then out of date).
- */
-export async function confirmDeviceSignOut(
-  entry: EntryHandle,
-  device: DeviceRecord,
-  token?: string | null,
-): Promise<boolean> {
-  const choice = await showAlert(entry.nav, {
-    title: SIGN_OUT_DEVICE_TITLE,
-    content: `${device.device_name || device.device_id}\n\nThis device will be signed out of your account and will have to sign in again.\n\n${SIGN_OUT_DEVICE_NOTICE}`,
-    buttons: [
-      { label: 'Cancel', value: 'cancel' },
-      { label: 'Sign out', value: 'signOut', color: '#d32f2f' },
-    ],
-    testId: 'device-sign-out-dialog',
-  });
-  if (choice !== 'signOut') return false;
-  const result = await signOutOtherDevice(device.device_id, token);
-  if (result === 'done') {
-    toast(SIGNED_OUT_TOAST, 'green');
-    return true;
-  }
-  toast(SIGN_OUT_FAILED_TOAST, 'red');
-  return false;
 }
 
 const DEVICE_GAP = 10;

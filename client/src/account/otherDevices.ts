@@ -1,7 +1,12 @@
+import type { EntryHandle } from '../app/nav/navigator';
+import { showChoiceDialog } from '../app/ui/ChoiceDialog';
+import { showAlert } from '../app/ui/dialogs';
+import { toast } from '../app/ui/toast';
 import { log, logText } from '../platform/log';
-import { call, describeFailure } from '../service/client';
-import { object } from '../service/decode';
-import { ownApi } from '../service/endpoints';
+import { call, describeFailure, isHeaderSafeToken } from '../service/client';
+import { object, rows } from '../service/decode';
+import { api, ownApi } from '../service/endpoints';
+import { type DeviceRecord, deviceRecord } from '../service/records';
 
 // Signing out another device of the account, so that a box or phone that no longer exists stops
 // holding a place in the device allowance. Our own service offers it; another one answers 404, and
@@ -44,3 +49,85 @@ export const SIGN_OUT_DEVICE_TITLE = 'Sign out device';
 export const SIGN_OUT_DEVICE_NOTICE = 'ဤစက်ကို အကောင့်မှ ထွက်ပါမည်။ ၎င်းစက်တွင် ပြန်လည်ဝင်ရောက်ရန် လိုအပ်ပါမည်';
 export const SIGNED_OUT_TOAST = 'Device signed out';
 export const SIGN_OUT_FAILED_TOAST = 'Could not sign out the device';
+
+/**
+ * Asks before signing out another device, then signs it out. True when it was signed out (the
+ * list is then out of date).
+ */
+export async function confirmDeviceSignOut(
+  entry: EntryHandle,
+  device: DeviceRecord,
+  token?: string | null,
+): Promise<boolean> {
+  const choice = await showAlert(entry.nav, {
+    title: SIGN_OUT_DEVICE_TITLE,
+    content: `${device.device_name || device.device_id}\n\nThis device will be signed out of your account and will have to sign in again.\n\n${SIGN_OUT_DEVICE_NOTICE}`,
+    buttons: [
+      { label: 'Cancel', value: 'cancel' },
+      { label: 'Sign out', value: 'signOut', color: '#d32f2f' },
+    ],
+    testId: 'device-sign-out-dialog',
+  });
+  if (choice !== 'signOut') return false;
+  const result = await signOutOtherDevice(device.device_id, token);
+  if (result === 'done') {
+    toast(SIGNED_OUT_TOAST, 'green');
+    return true;
+  }
+  toast(SIGN_OUT_FAILED_TOAST, 'red');
+  return false;
+}
+
+/**
+ * A session of its own for choosing a device to sign out when the allowance is full: the login's
+ * session has been given back by then. Null when the service does not sign in.
+ */
+async function sessionForChoosing(email: string, password: string): Promise<string | null> {
+  const res = await call(api.login, { body: { email, password } });
+  if (res.kind === 'failed' || res.envelope.status !== 'success') return null;
+  const token = res.envelope.api_token;
+  return isHeaderSafeToken(token) ? token : null;
+}
+
+export const DEVICE_LIMIT_SIGN_OUT = 'Sign out a device';
+export const DEVICE_LIMIT_SIGN_OUT_NOTICE = 'အသုံးမပြုတော့သော စက်ကို အကောင့်မှ ထွက်၍ ဤစက်အတွက် နေရာလွတ်ယူနိုင်ပါသည်';
+
+/**
+ * The "Device Limit" alert, with signing out another device offered when the service can: the user
+ * picks a device, confirms, and that place is free. True when a device was signed out, so that
+ * signing in again can take its place.
+ */
+export async function deviceLimitAlert(
+  entry: EntryHandle,
+  email: string,
+  password: string,
+  show: (entry: EntryHandle, signOut: boolean) => Promise<unknown>,
+): Promise<boolean> {
+  const token = await sessionForChoosing(email, password);
+  try {
+    const offered = token !== null && (await otherDeviceSignOutOffered(token));
+    const choice = await show(entry, offered);
+    if (choice !== 'signOut' || token === null) return false;
+    const res = await call(api.deviceList, { body: { user_email: email }, token });
+    const devices =
+      res.kind === 'answer' && res.ok && Array.isArray(res.envelope.data)
+        ? rows(res.envelope.data).map(deviceRecord)
+        : [];
+    if (devices.length === 0) {
+      toast(SIGN_OUT_FAILED_TOAST, 'red');
+      return false;
+    }
+    const index = await showChoiceDialog(entry.nav, {
+      title: DEVICE_LIMIT_SIGN_OUT,
+      names: devices.map((d) => d.device_name || d.device_id),
+      selected: -1,
+      rowLabel: 'Device ',
+      testId: 'device-limit-choice',
+    });
+    const device = index === undefined ? undefined : devices[index];
+    if (!device) return false;
+    return await confirmDeviceSignOut(entry, device, token);
+  } finally {
+    if (token !== null) void call(api.logout, { token });
+  }
+}
