@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, PASSWORD, selectedIndex, signInToHome } from './signinSteps';
+import { addUser, home, PASSWORD, selectedIndex, signIn, signInToHome, startApp } from './signinSteps';
 
 // Signing out another device of the account from the profile screen, against the real service.
 
