@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadCatalogue, validateCatalogue } from '../src/catalogue';
 import { openDatabase } from '../src/db/index';
-import { DB_KIND, FREE, type Harness, PREMIUM, startHarness } from './helpers';
+import { DB_KIND, FREE, PREMIUM, signedInHarness } from './helpers';
 
 // Catalogue pages are kept between catalogue writes; these are the ways that could go wrong.
 
-let h: Harness;
-let free: string;
-let premium: string;
-beforeAll(async () => {
-  h = await startHarness();
-  free = await h.login(FREE);
-  premium = await h.login(PREMIUM);
-});
-afterAll(() => h?.close());
+const ctx = signedInHarness();
 
-const get = (path: string, token = free) => h.api(path, { token });
+const get = (path: string, token = ctx.free) => ctx.h.api(path, { token });
 
 const oneMovie = (name: string, genre: string) =>
   validateCatalogue({
@@ -31,7 +23,7 @@ const oneMovie = (name: string, genre: string) =>
 
 /** Writes through a connection of its own, as `import` or another service process does. */
 async function importElsewhere(name: string, genre: string) {
-  const { settings } = h.server;
+  const { settings } = ctx.h.server;
   const other = openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
   try {
     await other.db.transaction().execute((trx) => loadCatalogue(trx, oneMovie(name, genre)));
@@ -42,7 +34,7 @@ async function importElsewhere(name: string, genre: string) {
 
 const writers: Array<[string, (name: string, genre: string) => Promise<unknown>]> = [
   ['another connection (an import, another process)', importElsewhere],
-  ['the service’s own connection', (name, genre) => loadCatalogue(h.server.db, oneMovie(name, genre))],
+  ['the service’s own connection', (name, genre) => loadCatalogue(ctx.h.server.db, oneMovie(name, genre))],
 ];
 
 describe(`kept catalogue pages (${DB_KIND})`, () => {
@@ -70,22 +62,22 @@ describe(`kept catalogue pages (${DB_KIND})`, () => {
 
   it('sign the premium links of a kept page for each caller alone', async () => {
     const genre = 'Signed For Each';
-    await loadCatalogue(h.server.db, oneMovie('Signed Movie', genre));
+    await loadCatalogue(ctx.h.server.db, oneMovie('Signed Movie', genre));
     const path = `sub/movie/get/genre/${encodeURIComponent(genre)}`;
     const linkOf = async (token: string) => {
       const [movie] = (await get(path, token)).body.data.data;
       return new URL(movie.direct_source);
     };
-    const a = await linkOf(premium);
-    const b = await linkOf(free);
-    const again = await linkOf(premium);
+    const a = await linkOf(ctx.premium);
+    const b = await linkOf(ctx.free);
+    const again = await linkOf(ctx.premium);
     expect(a.pathname).toBe('/media/premium/vod/index.m3u8');
     expect(a.searchParams.get('uid')).not.toBe(b.searchParams.get('uid'));
     expect(again.search).toBe(a.search);
     // The premium caller's link opens the stream; the free caller's, moved to the other account, does not.
-    expect((await h.get(a.pathname + a.search)).status).toBe(200);
+    expect((await ctx.h.get(a.pathname + a.search)).status).toBe(200);
     const moved = new URL(b);
     moved.searchParams.set('uid', a.searchParams.get('uid')!);
-    expect((await h.get(moved.pathname + moved.search)).status).toBe(403);
+    expect((await ctx.h.get(moved.pathname + moved.search)).status).toBe(403);
   });
 });

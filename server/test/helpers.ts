@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 import { type LoginOptions, login, type Settings, startServer, type TestServer } from '../src/testing';
 
 /** Which database this run uses: the test script runs every file once per database. */
@@ -77,6 +78,18 @@ export async function freshStore(): Promise<{
   }
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-test-'));
   return { opts: { dataDir: dir }, drop: () => fs.rm(dir, { recursive: true, force: true }) };
+}
+
+/** One server for a test file, with the free and the premium demo accounts signed in before its tests. */
+export function signedInHarness(): { h: Harness; free: string; premium: string } {
+  const ctx = {} as { h: Harness; free: string; premium: string };
+  beforeAll(async () => {
+    ctx.h = await startHarness();
+    ctx.free = await ctx.h.login(FREE);
+    ctx.premium = await ctx.h.login(PREMIUM);
+  });
+  afterAll(() => ctx.h?.close());
+  return ctx;
 }
 
 /** A real server on a random port over a fresh database of this run's kind. */

@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createUser } from '../src/testing';
-import { DB_KIND, FREE, type Harness, PREMIUM, startHarness } from './helpers';
+import { DB_KIND, FREE, PREMIUM, signedInHarness } from './helpers';
 
-let h: Harness;
-let free: string;
-let premium: string;
-beforeAll(async () => {
-  h = await startHarness();
-  free = await h.login(FREE);
-  premium = await h.login(PREMIUM);
-});
-afterAll(() => h?.close());
+const ctx = signedInHarness();
 
 const favourite = (
   content_id: number,
@@ -29,15 +21,15 @@ const favourite = (
 });
 
 const list = async (token: string, content_type: string, user_email: unknown) =>
-  h.api('sub/favourite/get', { token, body: { user_email, content_type } });
+  ctx.h.api('sub/favourite/get', { token, body: { user_email, content_type } });
 
 describe(`favourites (${DB_KIND})`, () => {
   it('adds, lists under "data"."data" with the record members, and removes', async () => {
-    const add = await h.api('sub/favourite/add', { token: free, body: favourite(3, 'movie', FREE) });
+    const add = await ctx.h.api('sub/favourite/add', { token: ctx.free, body: favourite(3, 'movie', FREE) });
     expect(add.body.status).toBe('success');
-    await h.api('sub/favourite/add', { token: free, body: favourite(5, 'serie', FREE) });
+    await ctx.h.api('sub/favourite/add', { token: ctx.free, body: favourite(5, 'serie', FREE) });
 
-    const movies = await list(free, 'movie', FREE);
+    const movies = await list(ctx.free, 'movie', FREE);
     expect(movies.status).toBe(200);
     expect(movies.body.status).toBe('success');
     expect(movies.body.data.data).toHaveLength(1);
@@ -52,43 +44,43 @@ describe(`favourites (${DB_KIND})`, () => {
     });
     expect(rec.id).toEqual(expect.any(Number));
     expect(
-      (await list(free, 'serie', FREE)).body.data.data.map((r: { content_id: number }) => r.content_id),
+      (await list(ctx.free, 'serie', FREE)).body.data.data.map((r: { content_id: number }) => r.content_id),
     ).toEqual([5]);
 
-    const del = await h.api(`sub/favourite/delete/${rec.id}`, { method: 'POST', token: free });
+    const del = await ctx.h.api(`sub/favourite/delete/${rec.id}`, { method: 'POST', token: ctx.free });
     expect(del.body.status).toBe('success');
-    expect((await list(free, 'movie', FREE)).body.data.data).toEqual([]);
+    expect((await list(ctx.free, 'movie', FREE)).body.data.data).toEqual([]);
     // Deleting it again, or id 0, is an "error" answer with a reason the client can log.
     for (const id of [rec.id, 0, 987654]) {
-      const again = await h.api(`sub/favourite/delete/${id}`, { method: 'POST', token: free });
+      const again = await ctx.h.api(`sub/favourite/delete/${id}`, { method: 'POST', token: ctx.free });
       expect(again.status).toBe(200);
       expect(again.body).toMatchObject({ status: 'error', message: 'Favourite not found' });
     }
   });
 
   it("keeps this service's poster as a path and answers it absolute", async () => {
-    const poster = `${h.server.url}/media/poster/movie/21.svg`;
-    await h.api('sub/favourite/add', {
-      token: free,
+    const poster = `${ctx.h.server.url}/media/poster/movie/21.svg`;
+    await ctx.h.api('sub/favourite/add', {
+      token: ctx.free,
       body: favourite(21, 'movie', FREE, { content_poster: poster }),
     });
-    const row = await h.server.db
+    const row = await ctx.h.server.db
       .selectFrom('favourites')
       .select('content_poster')
       .where('content_id', '=', 21)
       .executeTakeFirstOrThrow();
     expect(row.content_poster).toBe('/media/poster/movie/21.svg');
-    const recs = (await list(free, 'movie', FREE)).body.data.data;
+    const recs = (await list(ctx.free, 'movie', FREE)).body.data.data;
     expect(recs.find((r: { content_id: number }) => r.content_id === 21).content_poster).toBe(poster);
   });
 
   it('keeps one entry when a title is added twice', async () => {
-    await h.api('sub/favourite/add', { token: free, body: favourite(8, 'movie', FREE) });
-    await h.api('sub/favourite/add', {
-      token: free,
+    await ctx.h.api('sub/favourite/add', { token: ctx.free, body: favourite(8, 'movie', FREE) });
+    await ctx.h.api('sub/favourite/add', {
+      token: ctx.free,
       body: favourite(8, 'movie', FREE, { content_name: 'Renamed' }),
     });
-    const recs = (await list(free, 'movie', FREE)).body.data.data.filter(
+    const recs = (await list(ctx.free, 'movie', FREE)).body.data.data.filter(
       (r: { content_id: number }) => r.content_id === 8,
     );
     expect(recs).toHaveLength(1);
@@ -98,50 +90,53 @@ describe(`favourites (${DB_KIND})`, () => {
   it('keeps one entry when the same title is added several times at once', async () => {
     const answers = await Promise.all(
       Array.from({ length: 10 }, () =>
-        h.api('sub/favourite/add', { token: free, body: favourite(14, 'serie', FREE) }),
+        ctx.h.api('sub/favourite/add', { token: ctx.free, body: favourite(14, 'serie', FREE) }),
       ),
     );
     expect(answers.map((a) => [a.status, a.body.status])).toEqual(Array(10).fill([200, 'success']));
-    const recs = (await list(free, 'serie', FREE)).body.data.data.filter(
+    const recs = (await list(ctx.free, 'serie', FREE)).body.data.data.filter(
       (r: { content_id: number }) => r.content_id === 14,
     );
     expect(recs).toHaveLength(1);
   });
 
   it('answers the e-mail as the client sent it, so its own look-up matches', async () => {
-    await h.api('sub/favourite/add', { token: free, body: favourite(9, 'movie', 'Free@Demo.Lumora') });
-    const recs = (await list(free, 'movie', 'Free@Demo.Lumora')).body.data.data;
+    await ctx.h.api('sub/favourite/add', {
+      token: ctx.free,
+      body: favourite(9, 'movie', 'Free@Demo.Lumora'),
+    });
+    const recs = (await list(ctx.free, 'movie', 'Free@Demo.Lumora')).body.data.data;
     expect(recs.find((r: { content_id: number }) => r.content_id === 9)?.user_email).toBe('Free@Demo.Lumora');
   });
 
   it("never shows or deletes another account's entries", async () => {
-    await h.api('sub/favourite/add', { token: premium, body: favourite(11, 'movie', PREMIUM) });
-    const theirs = (await list(premium, 'movie', PREMIUM)).body.data.data.find(
+    await ctx.h.api('sub/favourite/add', { token: ctx.premium, body: favourite(11, 'movie', PREMIUM) });
+    const theirs = (await list(ctx.premium, 'movie', PREMIUM)).body.data.data.find(
       (r: { content_id: number }) => r.content_id === 11,
     );
     expect(theirs).toBeDefined();
-    expect((await list(free, 'movie', FREE)).body.data.data.map((r: { id: number }) => r.id)).not.toContain(
-      theirs.id,
-    );
-    const attempt = await h.api(`sub/favourite/delete/${theirs.id}`, { method: 'POST', token: free });
+    expect(
+      (await list(ctx.free, 'movie', FREE)).body.data.data.map((r: { id: number }) => r.id),
+    ).not.toContain(theirs.id);
+    const attempt = await ctx.h.api(`sub/favourite/delete/${theirs.id}`, { method: 'POST', token: ctx.free });
     expect(attempt.body.status).toBe('error');
-    expect((await list(premium, 'movie', PREMIUM)).body.data.data.map((r: { id: number }) => r.id)).toContain(
-      theirs.id,
-    );
+    expect(
+      (await list(ctx.premium, 'movie', PREMIUM)).body.data.data.map((r: { id: number }) => r.id),
+    ).toContain(theirs.id);
     // Asking for the other account's list by e-mail is refused outright.
-    const peek = await list(free, 'movie', PREMIUM);
+    const peek = await list(ctx.free, 'movie', PREMIUM);
     expect(peek.status).toBe(403);
     expect(peek.body.status).toBe('error');
   });
 
   it('accepts an empty delete body with a JSON content type', async () => {
-    await h.api('sub/favourite/add', { token: free, body: favourite(12, 'movie', FREE) });
-    const rec = (await list(free, 'movie', FREE)).body.data.data.find(
+    await ctx.h.api('sub/favourite/add', { token: ctx.free, body: favourite(12, 'movie', FREE) });
+    const rec = (await list(ctx.free, 'movie', FREE)).body.data.data.find(
       (r: { content_id: number }) => r.content_id === 12,
     );
-    const r = await h.api(`sub/favourite/delete/${rec.id}`, {
+    const r = await ctx.h.api(`sub/favourite/delete/${rec.id}`, {
       method: 'POST',
-      token: free,
+      token: ctx.free,
       raw: '',
       headers: { 'content-type': 'application/json' },
     });
@@ -157,7 +152,7 @@ describe(`favourites (${DB_KIND})`, () => {
     ['missing name', { content_name: undefined }],
   ])('refuses %s with 400', async (_case, change) => {
     const body = { ...favourite(4, 'movie', FREE), ...change };
-    const r = await h.api('sub/favourite/add', { token: free, body });
+    const r = await ctx.h.api('sub/favourite/add', { token: ctx.free, body });
     expect(r.status).toBe(400);
     expect(r.body.status).toBe('error');
   });
@@ -165,30 +160,34 @@ describe(`favourites (${DB_KIND})`, () => {
 
 describe(`watched history (${DB_KIND})`, () => {
   it('records episodes per account and lists them newest first', async () => {
-    await createUser({ email: 'viewer@test.lumora', password: 'pw' }, h.server);
-    const t = await h.login('viewer@test.lumora', 'pw');
+    await createUser({ email: 'viewer@test.lumora', password: 'pw' }, ctx.h.server);
+    const t = await ctx.h.login('viewer@test.lumora', 'pw');
     expect(
-      (await h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } })).body.data,
+      (await ctx.h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } })).body
+        .data,
     ).toEqual([]);
     for (const id of [12, 3, 12]) {
-      const r = await h.api('sub/watched/add', {
+      const r = await ctx.h.api('sub/watched/add', {
         token: t,
         body: { episode_id: id, user_email: 'viewer@test.lumora' },
       });
       expect(r.body.status).toBe('success');
     }
-    const got = await h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } });
+    const got = await ctx.h.api('sub/watched/get', { token: t, body: { user_email: 'viewer@test.lumora' } });
     expect(got.body.status).toBe('success');
     expect(got.body.data.map((w: { episode_id: number }) => w.episode_id)).toEqual([12, 3]);
     // Another account sees none of it.
-    const other = await h.api('sub/watched/get', { token: free, body: { user_email: FREE } });
+    const other = await ctx.h.api('sub/watched/get', { token: ctx.free, body: { user_email: FREE } });
     expect(other.body.data.map((w: { episode_id: number }) => w.episode_id)).not.toContain(12);
   });
 
   it('a null e-mail means the token account', async () => {
-    const r = await h.api('sub/watched/add', { token: free, body: { episode_id: 2, user_email: null } });
+    const r = await ctx.h.api('sub/watched/add', {
+      token: ctx.free,
+      body: { episode_id: 2, user_email: null },
+    });
     expect(r.body.status).toBe('success');
-    const got = await h.api('sub/watched/get', { token: free, body: { user_email: null } });
+    const got = await ctx.h.api('sub/watched/get', { token: ctx.free, body: { user_email: null } });
     expect(got.body.data.map((w: { episode_id: number }) => w.episode_id)).toContain(2);
   });
 
@@ -197,7 +196,7 @@ describe(`watched history (${DB_KIND})`, () => {
     [{ episode_id: '2', user_email: FREE }, 400],
     [{ user_email: FREE }, 400],
   ])('refuses %j with %i', async (body, code) => {
-    const r = await h.api('sub/watched/add', { token: free, body });
+    const r = await ctx.h.api('sub/watched/add', { token: ctx.free, body });
     expect(r.status).toBe(code);
     expect(r.body.status).toBe('error');
   });
@@ -216,7 +215,7 @@ describe(`POST endpoints without a body (${DB_KIND})`, () => {
     [
       'sub/favourite/delete/{id}',
       async (t) => {
-        await h.api('sub/favourite/add', { token: t, body: favourite(31, 'movie', FREE) });
+        await ctx.h.api('sub/favourite/add', { token: t, body: favourite(31, 'movie', FREE) });
         const recs = (await list(t, 'movie', FREE)).body.data.data;
         return `sub/favourite/delete/${recs.find((r: { content_id: number }) => r.content_id === 31).id}`;
       },
@@ -227,8 +226,8 @@ describe(`POST endpoints without a body (${DB_KIND})`, () => {
       variants.map(([how, headers, raw]) => [name, how, path, headers, raw] as const),
     ),
   )('%s takes %s', async (_name, _how, path, headers, raw) => {
-    const t = await h.login(FREE);
-    const r = await h.api(await path(t), {
+    const t = await ctx.h.login(FREE);
+    const r = await ctx.h.api(await path(t), {
       method: 'POST',
       token: t,
       headers,
