@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, expectPlaying, openMenuEntry, signInToHome } from './signinSteps';
+import { addUser, expectPlaying, focusHighlight, openMenuEntry, signInToHome } from './signinSteps';
 
 // Live TV, live matches and highlights, driven only by the keyboard as a remote, against the
 // reference service and its demo catalogue and media.
@@ -307,22 +307,7 @@ test.describe('a premium user', () => {
     test.setTimeout(120_000);
     await openSection(page, remote, cli, true, 'highlight');
     await expect(page.getByTestId('highlight-grid')).toBeVisible();
-    const types = await page
-      .locator('.hl-card')
-      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
-    const index = types.findIndex((t) => t !== 'youtube');
-    expect(index).toBeGreaterThanOrEqual(0);
-    // The first arrow lands on the first card, not on the back arrow.
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 0');
-    // Whole rows down, then along the row.
-    const tops = await page
-      .locator('.hl-card')
-      .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
-    const columns = tops.filter((t) => t === tops[0]).length;
-    await remote.pressMany('ArrowDown', Math.floor(index / columns));
-    await remote.pressMany('ArrowRight', index % columns);
-    await remote.expectFocus(`GridItem ${index}`);
+    const index = await focusHighlight(page, remote, (t) => t !== 'youtube');
     const card = page.locator(`[data-focus-label="GridItem ${index}"]`);
     const [team1, team2] = await card.locator('.hl-name').allTextContents();
     await remote.press('Enter');

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from '../support/fixtures';
-import { addUser, openMenuEntry, signInToHome } from './signinSteps';
+import { addUser, focusHighlight, openMenuEntry, signInToHome } from './signinSteps';
 
 // Playback that notices what happens to it: a stream whose server stops answering in the middle
 // ("Lumora Player" sees the picture freeze, says so with its retry toast, keeps trying, and plays
@@ -190,20 +190,7 @@ test('a highlight played to its end offers Replay and Back; Replay plays it agai
   await signInToHome(page, remote, email);
   await openMenuEntry(page, remote, 2);
   await expect(page.getByTestId('highlight-grid')).toBeVisible();
-  const types = await page
-    .locator('.hl-card')
-    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
-  const index = types.indexOf('m3u8');
-  expect(index).toBeGreaterThanOrEqual(0);
-  await remote.press('ArrowDown');
-  await remote.expectFocus('GridItem 0');
-  const tops = await page
-    .locator('.hl-card')
-    .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
-  const columns = tops.filter((t) => t === tops[0]).length;
-  await remote.pressMany('ArrowDown', Math.floor(index / columns));
-  await remote.pressMany('ArrowRight', index % columns);
-  await remote.expectFocus(`GridItem ${index}`);
+  await focusHighlight(page, remote, (t) => t === 'm3u8');
   await remote.press('Enter');
 
   const player = page.getByTestId('engine-player');

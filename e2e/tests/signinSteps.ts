@@ -68,3 +68,24 @@ export async function expectPlaying(page: Page, player: 'platform-player' | 'eng
   const first = await time();
   await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(first + 0.5);
 }
+
+/** Moves focus by the remote to the first highlight card whose source type `wanted` accepts; its index. */
+export async function focusHighlight(page: Page, remote: Remote, wanted: (type: string | null) => boolean) {
+  const types = await page
+    .locator('.hl-card')
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
+  const index = types.findIndex(wanted);
+  expect(index).toBeGreaterThanOrEqual(0);
+  // The first arrow lands on the first card, not on the back arrow.
+  await remote.press('ArrowDown');
+  await remote.expectFocus('GridItem 0');
+  // Whole rows down, then along the row.
+  const tops = await page
+    .locator('.hl-card')
+    .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect().top));
+  const columns = tops.filter((t) => t === tops[0]).length;
+  await remote.pressMany('ArrowDown', Math.floor(index / columns));
+  await remote.pressMany('ArrowRight', index % columns);
+  await remote.expectFocus(`GridItem ${index}`);
+  return index;
+}
