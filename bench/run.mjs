@@ -4,7 +4,8 @@
 // and 5,000 items), the player harness beside each, and a page without script; writes
 // bench/report.md and bench/report.json. Not a test: nothing fails on a figure.
 // Usage: npm run bench [-- --quick] [-- --only splash,paint] (sections: script, paint, splash,
-// frames, playing, grids, heap; --only writes its report to bench/report-only.*)
+// frames, playing, grids, heap; --only writes its report to bench/report-only.*) [-- --grids
+// channels,matches] (grids: channels, matches, highlights)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,7 +30,9 @@ import { generatedCatalogue, startReference, startService } from './services.mjs
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SECTIONS = ['script', 'paint', 'splash', 'frames', 'playing', 'grids', 'heap'];
-const { values } = parseArgs({ options: { quick: { type: 'boolean' }, only: { type: 'string' } } });
+const { values } = parseArgs({
+  options: { quick: { type: 'boolean' }, only: { type: 'string' }, grids: { type: 'string' } },
+});
 const Q = values.quick;
 const only = values.only ? values.only.split(',') : SECTIONS;
 const want = (section) => only.includes(section);
@@ -162,7 +165,7 @@ try {
       { name: 'highlights', route: '/highlight', testId: 'highlight', max: 50 },
     ];
     r.grids = {};
-    for (const g of grids) {
+    for (const g of grids.filter((x) => !values.grids || values.grids.split(',').includes(x.name))) {
       const row = {};
       for (const [size, count, h] of [
         ['50', 50, harness.small],
