@@ -7,6 +7,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { awaitService } from '../e2e/bench/serve.mjs';
 import { SERVER_BUILD } from '../scripts/lib.mjs';
 
 export const BENCH_EMAIL = 'bench@lumora.test';
@@ -110,42 +111,7 @@ export async function startService(catalogue = null) {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  child.stdout.on('data', (d) => {
-    out += d;
-  });
-  child.stderr.on('data', (d) => {
-    out += d;
-  });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The service stopped:\n${out}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`The service did not start:\n${out}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        const done = () => {
-          fs.rmSync(dataDir, { recursive: true, force: true });
-          resolve();
-        };
-        if (child.exitCode !== null) return done();
-        child.once('exit', done);
-        try {
-          process.kill(-child.pid, 'SIGTERM');
-        } catch {
-          done();
-        }
-      }),
-  };
+  return awaitService(child, `http://127.0.0.1:${port}`, dataDir, 30_000);
 }
 
 /** About the splash screen's weight, with no script at all. */

@@ -41,6 +41,14 @@ export async function startService() {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  return awaitService(child, `http://127.0.0.1:${port}`, dataDir, 60_000);
+}
+
+/**
+ * Waits until a service process started detached answers /healthz; its `stop` ends the process
+ * group and removes the data directory.
+ */
+export async function awaitService(child, url, dataDir, limitMs) {
   let out = '';
   child.stdout.on('data', (d) => {
     out += d;
@@ -48,28 +56,30 @@ export async function startService() {
   child.stderr.on('data', (d) => {
     out += d;
   });
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + limitMs;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The service stopped:\n${out}`);
     try {
       if ((await fetch(`${url}/healthz`)).ok) break;
     } catch {
-      // not yet
+      // not listening yet
     }
     if (Date.now() > deadline) throw new Error(`The service did not start:\n${out}`);
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 100));
   }
   const stop = () =>
     new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
+      const done = () => {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+        resolve();
+      };
+      if (child.exitCode !== null) return done();
+      child.once('exit', done);
       try {
         process.kill(-child.pid, 'SIGTERM');
       } catch {
-        resolve();
+        done();
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
     });
   return { url, stop };
 }
