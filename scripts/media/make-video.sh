@@ -4,6 +4,7 @@
 #   server/media/video/live-src/  2 s segments meant to be looped as a live stream, plus segments.json
 #   server/media/video/demo.mp4   ~15 s MP4 with the index (moov) in front
 # Needs ffmpeg with libx264, libfreetype and the Noto Sans font (fonts-noto-core); rsvg-convert for the corner mark.
+# The title with a choice of sound and subtitles (server/media/video/tracks/) is made by make-tracks.sh.
 set -eu
 HERE=$(cd "$(dirname "$0")" && pwd)
 ROOT=$(cd "$HERE/../.." && pwd)

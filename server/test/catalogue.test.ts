@@ -171,7 +171,7 @@ describe(`football (${DB_KIND})`, () => {
 });
 
 describe(`movies (${DB_KIND})`, () => {
-  it('pages 300 movies over more than ten pages', async () => {
+  it('pages 301 movies over more than ten pages', async () => {
     const first = await get('sub/movie/get?page=1');
     expect(first.body.status).toBe('success');
     expect(first.body.data.current_page).toBe(1);
@@ -182,7 +182,7 @@ describe(`movies (${DB_KIND})`, () => {
     expect(ids.size).toBe(first.body.data.data.length + second.body.data.data.length);
     const last = await get(`sub/movie/get?page=${first.body.data.last_page}`);
     const total = (first.body.data.last_page - 1) * first.body.data.data.length + last.body.data.data.length;
-    expect(total).toBe(300);
+    expect(total).toBe(301);
     const beyond = await get(`sub/movie/get?page=${first.body.data.last_page + 1}`);
     expect(beyond.body.data.data).toEqual([]);
   });

@@ -142,11 +142,11 @@ describe(`command line (${DB_KIND})`, () => {
     expect((await run('migrate')).code).toBe(0);
     const seeded = await run('seed');
     expect(seeded.code).toBe(0);
-    expect(seeded.out).toMatch(/Demo catalogue added \(340 movies, 60 series, 60 channels\)/);
+    expect(seeded.out).toMatch(/Demo catalogue added \(341 movies, 60 series, 60 channels\)/);
     expect(seeded.out).toMatch(/premium@demo\.lumora, free@demo\.lumora/);
     const again = await run('seed');
     expect(again.out).toMatch(/left as it is/);
-    expect(await count('movies')).toBe(340);
+    expect(await count('movies')).toBe(341);
   });
 
   it('imports a valid catalogue and the service shows it', async () => {

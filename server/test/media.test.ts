@@ -5,6 +5,7 @@ import { hmac } from '../src/lib/secrets';
 import { livePlaylist, signPlaylist } from '../src/media/live';
 import { grantFor, grantQuery, linkExpiry } from '../src/media/signing';
 import { serverRoot } from '../src/paths';
+import { TRACKS_TITLE } from '../src/seed/demo';
 import { createUser, login, setUserPremium, startServer } from '../src/testing';
 import { DB_KIND, FREE, freshStore, type Harness, PREMIUM, startHarness } from './helpers';
 
@@ -234,5 +235,81 @@ describe(`premium media (${DB_KIND})`, () => {
     } finally {
       await store.drop();
     }
+  });
+});
+
+describe(`the title with a choice of sound and subtitles (${DB_KIND})`, () => {
+  const TYPES: Record<string, RegExp> = {
+    m3u8: /^application\/(vnd\.apple\.mpegurl|x-mpegurl)/i,
+    ts: /^video\/mp2t/,
+    vtt: /^text\/vtt/,
+  };
+
+  /** The links of a playlist: its URI lines and URI="..." attributes, resolved against it. */
+  const linksOf = (text: string, base: URL) =>
+    text.split('\n').flatMap((line) => {
+      const l = line.trim();
+      if (!l) return [];
+      if (!l.startsWith('#')) return [new URL(l, base)];
+      return [...l.matchAll(/URI="([^"]+)"/g)].map((m) => new URL(m[1]!, base));
+    });
+
+  /** Every file reached from the playlist at `start`, with its status and content type. */
+  async function walk(start: URL) {
+    const seen = new Map<string, { status: number; type: string; text: string }>();
+    const todo = [start];
+    while (todo.length > 0) {
+      const u = todo.pop()!;
+      const key = u.pathname + u.search;
+      if (seen.has(key)) continue;
+      const r = await h.get(key);
+      seen.set(key, { status: r.status, type: r.headers.get('content-type') ?? '', text: r.text });
+      if (r.status === 200 && u.pathname.endsWith('.m3u8')) todo.push(...linksOf(r.text, u));
+    }
+    return seen;
+  }
+
+  async function sourcesOf(token: string) {
+    const row = await h.server.db
+      .selectFrom('movies')
+      .select('id')
+      .where('name', '=', TRACKS_TITLE)
+      .executeTakeFirstOrThrow();
+    const r = await h.api(`sub/movie/source/get/${row.id}`, { token });
+    return (r.body.data as Array<{ url: string; isPremium: number }>).map((s) => new URL(s.url));
+  }
+
+  it.each([
+    ['free', false],
+    ['premium', true],
+  ])('serves every file of its %s source with its content type', async (_kind, isPremium) => {
+    const links = await sourcesOf(premium);
+    const start = links.find((u) => u.pathname.includes('/premium/') === isPremium)!;
+    expect(start.pathname).toMatch(/\/tracks\/index\.m3u8$/);
+    const files = await walk(start);
+    const names = [...files.keys()].map((k) => k.split('?')[0]!.split('/').pop()!);
+    // The multivariant playlist names the picture, both sound renditions and the subtitles.
+    for (const n of ['video.m3u8', 'audio-my.m3u8', 'audio-en.m3u8', 'subs-en.m3u8', 'subs-en.vtt'])
+      expect(names).toContain(n);
+    expect(names.filter((n) => n.endsWith('.ts')).length).toBeGreaterThanOrEqual(30);
+    for (const [p, f] of files) {
+      expect(f.status, p).toBe(200);
+      const ext = p.split('?')[0]!.split('.').pop()!;
+      expect(f.type, p).toMatch(TYPES[ext]!);
+      if (isPremium) expect(p, 'signed on to every file').toContain(`?${start.search.slice(1)}`);
+    }
+    const master = files.get(start.pathname + start.search)!.text;
+    expect(master).toMatch(/TYPE=AUDIO,[^\n]*NAME="Burmese",LANGUAGE="my"/);
+    expect(master).toMatch(/TYPE=AUDIO,[^\n]*NAME="English",LANGUAGE="en"/);
+    expect(master).toMatch(/TYPE=SUBTITLES,[^\n]*NAME="English",LANGUAGE="en"/);
+    const vtt = [...files].find(([p]) => p.includes('subs-en.vtt'))![1].text;
+    expect(vtt.startsWith('WEBVTT')).toBe(true);
+  });
+
+  it('refuses the premium files without a signature, and to a free account', async () => {
+    for (const f of ['index.m3u8', 'audio-en.m3u8', 'subs-en.vtt', 'en000.ts'])
+      expect((await h.get(`/media/premium/tracks/${f}`)).status, f).toBe(403);
+    const freeLink = (await sourcesOf(free)).find((u) => u.pathname.includes('/premium/'))!;
+    expect((await h.get(freeLink.pathname + freeLink.search)).status).toBe(403);
   });
 });

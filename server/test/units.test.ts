@@ -129,7 +129,7 @@ describe('demo catalogue', () => {
     expect(cat.leagues!.flatMap((l) => l.matches)).toHaveLength(30);
     expect(cat.highlights).toHaveLength(40);
     const movies = cat.movies!;
-    expect(movies.filter((m) => !m.adult)).toHaveLength(300);
+    expect(movies.filter((m) => !m.adult)).toHaveLength(301);
     expect(movies.filter((m) => m.adult)).toHaveLength(40);
     const genres = new Set(movies.flatMap((m) => m.genres));
     expect(genres.has('Action & Adventure')).toBe(true);

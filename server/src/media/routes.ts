@@ -134,9 +134,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
   app.get<{ Params: { file: string } }>('/media/live/:file', (req, reply) =>
     segment('live-src', req.params.file, reply),
   );
-  app.get<{ Params: { file: string } }>('/media/vod/:file', (req, reply) =>
-    segment('vod', req.params.file, reply),
-  );
+  // On-demand HLS: the plain title, and the one with a choice of sound and subtitles.
+  const ON_DEMAND = ['vod', 'tracks'] as const;
+  for (const dir of ON_DEMAND) {
+    app.get<{ Params: { file: string } }>(`/media/${dir}/:file`, (req, reply) =>
+      segment(dir, req.params.file, reply),
+    );
+  }
   app.get('/media/demo.mp4', (_req, reply) => sendVideo(reply, 'demo.mp4'));
 
   // A stream that never works, so the players' retry paths can be seen.
@@ -179,25 +183,28 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!(await premiumGrant(req, reply))) return reply;
     return segment('live-src', req.params.file, reply);
   });
-  app.get<{ Params: { file: string } }>('/media/premium/vod/:file', async (req, reply) => {
-    const grant = await premiumGrant(req, reply);
-    if (!grant) return reply;
-    const { file } = req.params;
-    if (!SEGMENT_FILE.test(file)) return text(reply, 404, 'Not found');
-    if (file.endsWith('.m3u8')) {
-      let playlist: string;
-      try {
-        playlist = await fs.readFile(path.join(video, 'vod', file), 'utf8');
-      } catch {
-        return text(reply, 404, 'Not found');
+  for (const dir of ON_DEMAND) {
+    app.get<{ Params: { file: string } }>(`/media/premium/${dir}/:file`, async (req, reply) => {
+      const grant = await premiumGrant(req, reply);
+      if (!grant) return reply;
+      const { file } = req.params;
+      if (!SEGMENT_FILE.test(file)) return text(reply, 404, 'Not found');
+      // Every playlist, the multivariant one and those of its renditions, carries the signature on.
+      if (file.endsWith('.m3u8')) {
+        let playlist: string;
+        try {
+          playlist = await fs.readFile(path.join(video, dir, file), 'utf8');
+        } catch {
+          return text(reply, 404, 'Not found');
+        }
+        return reply
+          .type(HLS)
+          .header('Cache-Control', 'private, no-cache')
+          .send(signPlaylist(playlist, grantQuery(grant)));
       }
-      return reply
-        .type(HLS)
-        .header('Cache-Control', 'private, no-cache')
-        .send(signPlaylist(playlist, grantQuery(grant)));
-    }
-    return segment('vod', file, reply);
-  });
+      return segment(dir, file, reply);
+    });
+  }
   app.get('/media/premium/demo.mp4', async (req, reply) => {
     if (!(await premiumGrant(req, reply))) return reply;
     return sendVideo(reply, 'demo.mp4');

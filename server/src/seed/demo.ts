@@ -25,8 +25,13 @@ export const MEDIA = {
   premiumVod: '/media/premium/vod/index.m3u8',
   freeMp4: '/media/demo.mp4',
   premiumMp4: '/media/premium/demo.mp4',
+  freeTracks: '/media/tracks/index.m3u8',
+  premiumTracks: '/media/premium/tracks/index.m3u8',
   broken: '/media/broken/index.m3u8',
 } as const;
+
+/** The demo title whose stream offers two sound tracks and subtitles. */
+export const TRACKS_TITLE = 'Two Voices';
 
 // Open-licensed films (Blender Foundation) on YouTube, for "youtube" sources and trailers: video
 // identifiers, as the client's YouTube player takes them.
@@ -464,6 +469,27 @@ function movies(p: Pick): MovieIn[] {
       sources,
     });
   }
+  // Last, so the titles above keep their ids and pages: the one title with a choice of sound
+  // (Burmese and English) and English subtitles. Fixed, drawing nothing from the seed.
+  all.push({
+    name: TRACKS_TITLE,
+    year: '2026',
+    genres: ['Documentary'],
+    description:
+      'A short test card in two languages: a low tone in Burmese, a high one in English, and subtitles.',
+    release_date: '2026-01-15',
+    duration: '0h 01m',
+    country: 'Myanmar',
+    rating: 8,
+    actors: 'Lumora',
+    trailer: '',
+    adult: false,
+    container_extension: 'mp4',
+    sources: [
+      { source_name: 'Server 1', url: MEDIA.premiumTracks, type: 'm3u8', quality: '720p', isPremium: 1 },
+      { source_name: 'Server 2', url: MEDIA.freeTracks, type: 'm3u8', quality: '720p', isPremium: 0 },
+    ],
+  });
   return all;
 }
 
