@@ -13,7 +13,7 @@ export const SCREEN_FAILED_TEXT = 'This screen could not be opened.';
 function FailedScreen({ onRetry }: { onRetry: () => void }): ReactElement {
   const entry = useEntry();
   return (
-    <div className="route-failed" data-testid="route-failed" role="alert">
+    <div className="centred-cover route-failed" data-testid="route-failed" role="alert">
       <p>{SCREEN_FAILED_TEXT}</p>
       <div className="dialog-actions">
         <FocusButton

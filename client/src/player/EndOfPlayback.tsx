@@ -17,7 +17,7 @@ export function EndOfPlayback({ title, onReplay, onBack }: EndOfPlaybackProps): 
   }, []);
   return (
     // A tap here must not reach the picture below, which would toggle the overlay.
-    <div className="player-end" data-testid="player-end" onClick={(e) => e.stopPropagation()}>
+    <div className="centred-cover player-end" data-testid="player-end" onClick={(e) => e.stopPropagation()}>
       <p className="player-end-title">{title}</p>
       <p className="player-end-text">Finished playing</p>
       <div className="player-end-buttons">
