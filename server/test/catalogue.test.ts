@@ -376,15 +376,18 @@ describe(`series (${DB_KIND})`, () => {
   });
 
   it.each([
-    ['POST', 'sub/serie/get/99999'],
-    ['GET', 'sub/serie/season/get/99999'],
-    ['GET', 'sub/serie/episode/get/99999'],
-    ['GET', 'sub/serie/episode/source/get/99999'],
-    ['POST', 'sub/channel/source/get/99999'],
-  ])('%s %s for an unknown id is 404 "error"', async (method, path) => {
+    ['POST', 'sub/serie/get/99999', 'Serie'],
+    ['GET', 'sub/serie/season/get/99999', 'Serie'],
+    ['GET', 'sub/serie/episode/get/99999', 'Season'],
+    ['GET', 'sub/serie/episode/source/get/99999', 'Episode'],
+    ['POST', 'sub/channel/source/get/99999', 'Channel'],
+    ['GET', 'sub/live/football/source/get/99999', 'Match'],
+    ['GET', 'sub/movie/get/99999', 'Movie'],
+    ['GET', 'sub/movie/source/get/99999', 'Movie'],
+  ])('%s %s for an unknown id is 404 "error" naming the missing %s', async (method, path, what) => {
     const r = await h.api(path, { method, token });
     expect(r.status).toBe(404);
-    expect(r.body.status).toBe('error');
+    expect(r.body).toMatchObject({ status: 'error', message: `${what} not found` });
   });
 });
 

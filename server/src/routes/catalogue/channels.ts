@@ -8,7 +8,7 @@ import {
   idParam,
   type Linker,
   linker,
-  listUnder,
+  listRoute,
   type PageReq,
   pageNumber,
   pageQuery,
@@ -107,14 +107,9 @@ export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
     (req) => channelPage(req, Number(req.params.id)),
   );
 
-  app.post<IdReq>(
-    '/channel/source/get/:id',
-    { schema: { params: idParam } },
-    listUnder(ctx, {
-      parent: 'channels',
-      what: 'Channel',
-      rows: (id) => channelSources(db, { channel: id }),
-      answer: channelSourceAnswer,
-    }),
-  );
+  listRoute(app, ctx, 'POST', '/channel/source/get/:id', {
+    parent: 'channels',
+    rows: (id) => channelSources(db, { channel: id }),
+    answer: channelSourceAnswer,
+  });
 };

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely, Selectable } from 'kysely';
 import { absolute, account, type Ctx, publicBase } from '../../context';
+import type { Database } from '../../db/schema';
 import { fail, ok, page } from '../../lib/envelope';
 import { grantFor, grantQuery, linkPresenter, linksWithGrant } from '../../media/signing';
 import type { CatalogueCache } from './cache';
@@ -93,26 +95,98 @@ export function fillAnswer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, p
 
 type Parent = 'channels' | 'matches' | 'movies' | 'series' | 'seasons' | 'episodes';
 
+/** Names a missing parent row in the 404 message. */
+const PARENT_NAME: Record<Parent, string> = {
+  channels: 'Channel',
+  matches: 'Match',
+  movies: 'Movie',
+  series: 'Serie',
+  seasons: 'Season',
+  episodes: 'Episode',
+};
+
+// The tables are chosen by the caller, which Kysely's types cannot follow inside; the helpers'
+// signatures check every name against the schema instead.
+const loose = (db: Kysely<Database>) => db as unknown as Kysely<Record<string, Record<string, unknown>>>;
+
+type Column<T extends keyof Database> = keyof Database[T] & string;
+
+/**
+ * The rows of `table` whose `key` holds the id they hang from, with `columns`, in `order` (by id
+ * unless told): the `rows` of a list under one row.
+ */
+export function childRows<T extends keyof Database, C extends Column<T>>(
+  db: Kysely<Database>,
+  table: T,
+  key: Column<T>,
+  columns: readonly C[],
+  order?: readonly Column<T>[],
+) {
+  return (id: number) => {
+    let q = loose(db)
+      .selectFrom(table as string)
+      .select(columns as readonly string[])
+      .where(key as string, '=', id);
+    for (const o of order ?? ['id']) q = q.orderBy(o);
+    return q.execute() as Promise<Selectable<Pick<Database[T], C>>[]>;
+  };
+}
+
+interface ListUnder<Row> {
+  parent: Parent;
+  rows: (id: number) => Promise<Row[]>;
+  answer: (row: Row, link: Linker) => unknown;
+}
+
 /**
  * A list that hangs from one row (the sources of a channel, match, movie or episode; a serie's seasons;
  * a season's episodes): 404 when that row is missing rather than an empty list, else its rows in the
  * answer's shape.
  */
-export function listUnder<Row>(
-  ctx: Ctx,
-  list: {
-    parent: Parent;
-    /** Names the parent in the 404 message. */
-    what: string;
-    rows: (id: number) => Promise<Row[]>;
-    answer: (row: Row, link: Linker) => unknown;
-  },
-) {
+export function listUnder<Row>(ctx: Ctx, list: ListUnder<Row>) {
   return async (req: FastifyRequest<IdReq>, reply: FastifyReply) => {
     const id = Number(req.params.id);
     const found = await ctx.db.selectFrom(list.parent).select('id').where('id', '=', id).executeTakeFirst();
-    if (!found) return notFound(reply, list.what);
+    if (!found) return notFound(reply, PARENT_NAME[list.parent]);
     const link = linker(ctx, req);
     return ok((await list.rows(id)).map((row) => list.answer(row, link)));
   };
+}
+
+type Method = 'GET' | 'POST';
+
+/** `url` ends in `:id`: the list hanging from that row. */
+export function listRoute<Row>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  method: Method,
+  url: string,
+  list: ListUnder<Row>,
+) {
+  app.route<IdReq>({ method, url, schema: { params: idParam }, handler: listUnder(ctx, list) });
+}
+
+/** `url` ends in `:id`: that row of `table` in the answer's shape, or 404. */
+export function rowRoute<T extends Parent>(
+  app: FastifyInstance,
+  ctx: Ctx,
+  method: Method,
+  url: string,
+  table: T,
+  answer: (row: Selectable<Database[T]>, link: Linker) => unknown,
+) {
+  app.route<IdReq>({
+    method,
+    url,
+    schema: { params: idParam },
+    handler: async (req, reply) => {
+      const row = await loose(ctx.db)
+        .selectFrom(table as string)
+        .selectAll()
+        .where('id', '=', Number(req.params.id))
+        .executeTakeFirst();
+      if (!row) return notFound(reply, PARENT_NAME[table]);
+      return ok(answer(row as Selectable<Database[T]>, linker(ctx, req)));
+    },
+  });
 }

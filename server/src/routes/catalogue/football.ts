@@ -4,11 +4,10 @@ import { ok } from '../../lib/envelope';
 import { serviceDateTime } from '../../lib/time';
 import {
   type AreaOptions,
-  type IdReq,
-  idParam,
+  childRows,
   type Linker,
   linker,
-  listUnder,
+  listRoute,
   type NameReq,
   nameParam,
   type PageReq,
@@ -21,10 +20,8 @@ type MatchRow = Pick<
   MatchTable,
   'id' | 'team1' | 'team2' | 'team1_logo' | 'team2_logo' | 'kickoff_at' | 'is_featured'
 > & { league: LeagueTable['name'] };
-type MatchSourceRow = Pick<
-  MatchSourceTable,
-  'id' | 'name' | 'url' | 'quality' | 'source_type' | 'header' | 'is_premium'
->;
+const matchSourceColumns = ['id', 'name', 'url', 'quality', 'source_type', 'header', 'is_premium'] as const;
+type MatchSourceRow = Pick<MatchSourceTable, (typeof matchSourceColumns)[number]>;
 
 export const matchAnswer = (m: MatchRow, link: Linker) => ({
   id: m.id,
@@ -88,20 +85,9 @@ export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx
     (req) => matchList(req, req.params.name),
   );
 
-  app.get<IdReq>(
-    '/live/football/source/get/:id',
-    { schema: { params: idParam } },
-    listUnder(ctx, {
-      parent: 'matches',
-      what: 'Match',
-      rows: (id) =>
-        db
-          .selectFrom('match_sources')
-          .select(['id', 'name', 'url', 'quality', 'source_type', 'header', 'is_premium'])
-          .where('match_id', '=', id)
-          .orderBy('id')
-          .execute(),
-      answer: matchSourceAnswer,
-    }),
-  );
+  listRoute(app, ctx, 'GET', '/live/football/source/get/:id', {
+    parent: 'matches',
+    rows: childRows(db, 'match_sources', 'match_id', matchSourceColumns),
+    answer: matchSourceAnswer,
+  });
 };

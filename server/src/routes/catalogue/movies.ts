@@ -1,19 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { MovieSourceTable, MovieTable } from '../../db/schema';
-import { ok } from '../../lib/envelope';
 import {
   type AreaOptions,
-  type IdReq,
-  idParam,
+  childRows,
   type Linker,
-  linker,
-  listUnder,
-  notFound,
+  listRoute,
   type PageReq,
   pageQuery,
+  rowRoute,
 } from './common';
-import { titleRoutes } from './titles';
+import { tileAnswer, titleRoutes } from './titles';
 
 const movieColumns = [
   'movies.id',
@@ -29,19 +26,14 @@ type MovieItemRow = Pick<
   MovieTable,
   'id' | 'name' | 'poster' | 'year' | 'genre' | 'rating' | 'container_extension' | 'direct_source'
 >;
-type MovieSourceRow = Pick<
-  MovieSourceTable,
-  'id' | 'source_name' | 'quality' | 'type' | 'url' | 'is_premium'
->;
+const movieSourceColumns = ['id', 'source_name', 'quality', 'type', 'url', 'is_premium'] as const;
+type MovieSourceRow = Pick<MovieSourceTable, (typeof movieSourceColumns)[number]>;
 
 /** A movie in the grids and search. */
 export const movieItemAnswer = (m: MovieItemRow, link: Linker) => ({
   id: m.id,
   name: m.name,
-  poster: link.pic(m.poster),
-  year: m.year,
-  genre: m.genre,
-  rating: m.rating,
+  ...tileAnswer(m, link),
   container_extension: m.container_extension,
   direct_source: m.direct_source ? link.stream(m.direct_source) : '',
 });
@@ -92,30 +84,10 @@ export const movieRoutes: FastifyPluginAsync<AreaOptions> = async (app, options)
     movies.page(req, reply, true),
   );
 
-  app.get<IdReq>('/movie/get/:id', { schema: { params: idParam } }, async (req, reply) => {
-    const m = await db
-      .selectFrom('movies')
-      .selectAll()
-      .where('id', '=', Number(req.params.id))
-      .executeTakeFirst();
-    if (!m) return notFound(reply, 'Movie');
-    return ok(movieDetailAnswer(m, linker(ctx, req)));
+  rowRoute(app, ctx, 'GET', '/movie/get/:id', 'movies', movieDetailAnswer);
+  listRoute(app, ctx, 'GET', '/movie/source/get/:id', {
+    parent: 'movies',
+    rows: childRows(db, 'movie_sources', 'movie_id', movieSourceColumns),
+    answer: movieSourceAnswer,
   });
-
-  app.get<IdReq>(
-    '/movie/source/get/:id',
-    { schema: { params: idParam } },
-    listUnder(ctx, {
-      parent: 'movies',
-      what: 'Movie',
-      rows: (id) =>
-        db
-          .selectFrom('movie_sources')
-          .select(['id', 'source_name', 'quality', 'type', 'url', 'is_premium'])
-          .where('movie_id', '=', id)
-          .orderBy('id')
-          .execute(),
-      answer: movieSourceAnswer,
-    }),
-  );
 };

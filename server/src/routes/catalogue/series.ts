@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { EpisodeSourceTable, EpisodeTable, SerieTable } from '../../db/schema';
-import { ok } from '../../lib/envelope';
-import { type AreaOptions, type IdReq, idParam, type Linker, linker, listUnder, notFound } from './common';
-import { titleRoutes } from './titles';
+import { type AreaOptions, childRows, type Linker, listRoute, rowRoute } from './common';
+import { tileAnswer, titleRoutes } from './titles';
 
 const serieColumns = [
   'series.id',
@@ -15,19 +14,21 @@ const serieColumns = [
 ] as const;
 type SerieItemRow = Pick<SerieTable, 'id' | 'title' | 'poster' | 'year' | 'genre' | 'rating'>;
 type EpisodeRow = Pick<EpisodeTable, 'id' | 'season_id' | 'title' | 'sort'>;
-type EpisodeSourceRow = Pick<
-  EpisodeSourceTable,
-  'id' | 'source_name' | 'source_url' | 'source_type' | 'source_quality' | 'is_premium'
->;
+const episodeSourceColumns = [
+  'id',
+  'source_name',
+  'source_url',
+  'source_type',
+  'source_quality',
+  'is_premium',
+] as const;
+type EpisodeSourceRow = Pick<EpisodeSourceTable, (typeof episodeSourceColumns)[number]>;
 
 /** A serie in the grids and search. */
 export const serieItemAnswer = (s: SerieItemRow, link: Linker) => ({
   id: s.id,
   title: s.title,
-  poster: link.pic(s.poster),
-  year: s.year,
-  genre: s.genre,
-  rating: s.rating,
+  ...tileAnswer(s, link),
 });
 
 export const serieDetailAnswer = (s: Selectable<SerieTable>, link: Linker) => ({
@@ -76,67 +77,21 @@ export const serieRoutes: FastifyPluginAsync<AreaOptions> = async (app, options)
     item: serieItemAnswer,
   });
 
-  app.post<IdReq>('/serie/get/:id', { schema: { params: idParam } }, async (req, reply) => {
-    const s = await db
-      .selectFrom('series')
-      .selectAll()
-      .where('id', '=', Number(req.params.id))
-      .executeTakeFirst();
-    if (!s) return notFound(reply, 'Serie');
-    return ok(serieDetailAnswer(s, linker(ctx, req)));
+  rowRoute(app, ctx, 'POST', '/serie/get/:id', 'series', serieDetailAnswer);
+  listRoute(app, ctx, 'GET', '/serie/season/get/:id', {
+    parent: 'series',
+    rows: childRows(db, 'seasons', 'serie_id', ['id', 'serie_id', 'season_name'], ['sort', 'id']),
+    // Stored as answered.
+    answer: (season) => season,
   });
-
-  app.get<IdReq>(
-    '/serie/season/get/:id',
-    { schema: { params: idParam } },
-    listUnder(ctx, {
-      parent: 'series',
-      what: 'Serie',
-      rows: (id) =>
-        db
-          .selectFrom('seasons')
-          .select(['id', 'serie_id', 'season_name'])
-          .where('serie_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-      // Stored as answered.
-      answer: (season) => season,
-    }),
-  );
-
-  app.get<IdReq>(
-    '/serie/episode/get/:id',
-    { schema: { params: idParam } },
-    listUnder(ctx, {
-      parent: 'seasons',
-      what: 'Season',
-      rows: (id) =>
-        db
-          .selectFrom('episodes')
-          .select(['id', 'season_id', 'title', 'sort'])
-          .where('season_id', '=', id)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
-      answer: episodeAnswer,
-    }),
-  );
-
-  app.get<IdReq>(
-    '/serie/episode/source/get/:id',
-    { schema: { params: idParam } },
-    listUnder(ctx, {
-      parent: 'episodes',
-      what: 'Episode',
-      rows: (id) =>
-        db
-          .selectFrom('episode_sources')
-          .select(['id', 'source_name', 'source_url', 'source_type', 'source_quality', 'is_premium'])
-          .where('episode_id', '=', id)
-          .orderBy('id')
-          .execute(),
-      answer: episodeSourceAnswer,
-    }),
-  );
+  listRoute(app, ctx, 'GET', '/serie/episode/get/:id', {
+    parent: 'seasons',
+    rows: childRows(db, 'episodes', 'season_id', ['id', 'season_id', 'title', 'sort'], ['sort', 'id']),
+    answer: episodeAnswer,
+  });
+  listRoute(app, ctx, 'GET', '/serie/episode/source/get/:id', {
+    parent: 'episodes',
+    rows: childRows(db, 'episode_sources', 'episode_id', episodeSourceColumns),
+    answer: episodeSourceAnswer,
+  });
 };

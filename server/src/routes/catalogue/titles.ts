@@ -17,6 +17,17 @@ import {
   total,
 } from './common';
 
+/** What a movie's and a serie's grid tile show alike, in the order both answers list them. */
+export const tileAnswer = (
+  t: { poster: string; year: string; genre: string; rating: number },
+  link: Linker,
+) => ({
+  poster: link.pic(t.poster),
+  year: t.year,
+  genre: t.genre,
+  rating: t.rating,
+});
+
 /**
  * Movies and series answer the same paged list, genre list, genre filter and search; only the
  * names differ, and movies alone keep adult titles apart.
