@@ -28,7 +28,7 @@ function start(routes: Record<string, FakeHandler> = {}) {
 const focused = () => document.activeElement?.getAttribute('data-focus-label');
 const press = (key: string) => act(() => void fireEvent.keyDown(document.activeElement ?? window, { key }));
 const type = (text: string) =>
-  act(() => void fireEvent.change(document.activeElement as HTMLInputElement, { target: { value: text } }));
+  act(() => void fireEvent.input(document.activeElement as HTMLInputElement, { target: { value: text } }));
 
 beforeEach(() => {
   built.length = 0;

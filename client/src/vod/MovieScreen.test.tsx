@@ -89,7 +89,7 @@ async function submitSearch(text: string) {
   key(KEY.select);
   if (input.value !== text) {
     act(() => {
-      fireEvent.change(input, { target: { value: text } });
+      fireEvent.input(input, { target: { value: text } });
     });
   } else {
     key(KEY.select);

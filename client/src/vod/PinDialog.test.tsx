@@ -43,7 +43,7 @@ function open() {
 const pinField = () => screen.getByPlaceholderText('Enter 4-digit 18+ PIN') as HTMLInputElement;
 const type = (value: string) =>
   act(() => {
-    fireEvent.change(pinField(), { target: { value } });
+    fireEvent.input(pinField(), { target: { value } });
   });
 
 async function openPin() {

@@ -96,7 +96,7 @@ describe('serie grid', () => {
     act(() => input().focus());
     key(KEY.select);
     act(() => {
-      fireEvent.change(input(), { target: { value: 'night' } });
+      fireEvent.input(input(), { target: { value: 'night' } });
     });
     key(KEY.select);
     await waitFor(() => expect(names()).toEqual(['Serie 700']));
@@ -157,7 +157,7 @@ describe('serie grid', () => {
       act(() => input().focus());
       key(KEY.select);
       act(() => {
-        fireEvent.change(input(), { target: { value: 'x' } });
+        fireEvent.input(input(), { target: { value: 'x' } });
       });
       key(KEY.select);
     }

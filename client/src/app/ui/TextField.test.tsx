@@ -110,13 +110,13 @@ describe('text fields on a television', () => {
     // A tap opens it; the phone's keyboard shrinks the page, so the device can tell.
     act(() => fireEvent.click(email));
     fake.keyboardShown = true;
-    fireEvent.change(email, { target: { value: 'a@b.c' } });
+    fireEvent.input(email, { target: { value: 'a@b.c' } });
     act(() => {
       fireEvent.keyDown(email, { key: 'Enter' });
     });
     expect(focused()).toBe('password');
     const password = field('password');
-    fireEvent.change(password, { target: { value: 'secret' } });
+    fireEvent.input(password, { target: { value: 'secret' } });
     act(() => {
       fireEvent.keyDown(password, { key: 'Enter' });
     });
@@ -128,7 +128,7 @@ describe('text fields on a television', () => {
     render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={() => {}} />);
     const email = field('email');
     act(() => fireEvent.click(email));
-    fireEvent.change(email, { target: { value: 'a@b.c' } });
+    fireEvent.input(email, { target: { value: 'a@b.c' } });
     act(() => {
       fireEvent.keyDown(email, { key: 'Enter' });
     });
@@ -150,7 +150,7 @@ describe('text fields on a television', () => {
     render(<NavigatorHost initial={<Form />} buildRoute={() => <div />} onExit={exit} />);
     const email = field('email');
     act(() => fireEvent.click(email));
-    fireEvent.change(email, { target: { value: 'ab' } });
+    fireEvent.input(email, { target: { value: 'ab' } });
     act(() => {
       fireEvent.keyDown(email, { key: 'Backspace' });
     });
