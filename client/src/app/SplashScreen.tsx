@@ -64,6 +64,7 @@ export function SplashScreen(): ReactElement {
   const started = useRef(false);
   // A check that failed leaves a way to try again here, without restarting the app.
   const [canRetry, setCanRetry] = useState(false);
+  const retryButton = useRef<HTMLButtonElement | null>(null);
 
   const check = useCallback(async () => {
     setCanRetry(false);
@@ -79,6 +80,11 @@ export function SplashScreen(): ReactElement {
       }
     }
   }, [entry]);
+
+  // The retry takes focus as it appears, so the remote's select reaches it at once.
+  useEffect(() => {
+    if (canRetry) retryButton.current?.focus({ preventScroll: true });
+  }, [canRetry]);
 
   useEffect(() => {
     // Once per screen, also when effects run twice in development.
@@ -116,7 +122,7 @@ export function SplashScreen(): ReactElement {
             label="Retry"
             className="splash-retry"
             data-first-focus=""
-            autoFocus
+            buttonRef={retryButton}
             onPress={() => void check()}
           >
             Retry
