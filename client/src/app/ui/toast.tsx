@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
 
 // Toasts: short message bubbles at the bottom, shown one after another. Snack bars: a 4 s bar.
 
@@ -42,10 +42,13 @@ let snack: { id: number; message: string; background?: string } | null = null;
 let snackTimer: ReturnType<typeof setTimeout> | null = null;
 let ids = 1;
 const listeners = new Set<Listener>();
+/** Moves on with every change, so a host that subscribes after a change still draws it. */
+let version = 0;
 /** Every toast ever shown in this page life, oldest first: tests read what the user saw. */
 export const toastHistory: string[] = [];
 
 function emit() {
+  version++;
   for (const l of listeners) l();
 }
 
@@ -86,15 +89,16 @@ export function resetToasts(): void {
   emit();
 }
 
+function subscribe(l: Listener): () => void {
+  listeners.add(l);
+  return () => {
+    listeners.delete(l);
+  };
+}
+
 function useMessages() {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const l = () => setTick((t) => t + 1);
-    listeners.add(l);
-    return () => {
-      listeners.delete(l);
-    };
-  }, []);
+  // A message sent between the host's first drawing and its subscription is not missed.
+  useSyncExternalStore(subscribe, () => version);
   return { head: queue[0] ?? null, snack };
 }
 
