@@ -4,25 +4,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { awaitService } from '../e2e/bench/serve.mjs';
 import { SERVER_BUILD } from '../scripts/lib.mjs';
+import { awaitService, freshService } from '../scripts/service-process.mjs';
 
 export const BENCH_EMAIL = 'bench@lumora.test';
 export const BENCH_PASSWORD = 'bench-pass-1';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** "YYYY-MM-DD HH:MM:SS" in Myanmar time (UTC+06:30), as the catalogue file takes it. */
 function myanmarTime(ms) {
@@ -87,16 +74,10 @@ function cli(args, env, input) {
  * is null, else only that catalogue. Devices are not limited, as every browser context is one.
  */
 export async function startService(catalogue = null) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
-  const port = await freePort();
-  const env = {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    LUMORA_DATA_DIR: dataDir,
+  const { dataDir, url, env } = await freshService('lumora-bench-', {
     LUMORA_DEVICE_LIMIT: '1000',
     LUMORA_LOG: '0',
-  };
+  });
   delete env.DATABASE_URL;
   if (catalogue) {
     const file = path.join(dataDir, 'catalogue.json');
@@ -111,7 +92,7 @@ export async function startService(catalogue = null) {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return awaitService(child, `http://127.0.0.1:${port}`, dataDir, 30_000);
+  return awaitService(child, url, dataDir, 30_000);
 }
 
 /** About the splash screen's weight, with no script at all. */

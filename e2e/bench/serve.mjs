@@ -3,11 +3,11 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { awaitService, freshService } from '../../scripts/service-process.mjs';
 import { createStaticServer } from '../../scripts/static-server.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -19,69 +19,16 @@ export function chromiumPath() {
   throw new Error('No system Chromium: set CHROMIUM_PATH');
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
 /** The reference service on a free port with a fresh data directory; it serves the built client at "/". */
 export async function startService() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
-  const port = await freePort();
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', LUMORA_DATA_DIR: dataDir };
+  const { dataDir, url, env } = await freshService('lumora-bench-');
   const child = spawn('npm', ['run', '--silent', 'server', '--', 'serve'], {
     cwd: ROOT,
     env,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  return awaitService(child, `http://127.0.0.1:${port}`, dataDir, 60_000);
-}
-
-/**
- * Waits until a service process started detached answers /healthz; its `stop` ends the process
- * group and removes the data directory.
- */
-export async function awaitService(child, url, dataDir, limitMs) {
-  let out = '';
-  child.stdout.on('data', (d) => {
-    out += d;
-  });
-  child.stderr.on('data', (d) => {
-    out += d;
-  });
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`The service stopped:\n${out}`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`The service did not start:\n${out}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const stop = () =>
-    new Promise((resolve) => {
-      const done = () => {
-        fs.rmSync(dataDir, { recursive: true, force: true });
-        resolve();
-      };
-      if (child.exitCode !== null) return done();
-      child.once('exit', done);
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        done();
-      }
-    });
-  return { url, stop };
+  return awaitService(child, url, dataDir, 60_000);
 }
 
 /** Builds the harness page into a fresh folder; returns the folder. */

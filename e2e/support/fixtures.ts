@@ -1,10 +1,9 @@
-import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
+import { awaitService, freshService } from '../../scripts/service-process.mjs';
 import { FIXTURE_DIST } from './fixture-build';
 import { CLIENT_SNAPSHOT } from './global-setup';
 
@@ -48,58 +47,6 @@ export class Remote {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 45_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null)
-      throw new Error(`The service stopped (exit ${child.exitCode}):\n${output()}`);
-    try {
-      const res = await fetch(`${url}/healthz`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`The service did not answer ${url}/healthz in time:\n${output()}`);
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null || !child.pid) return resolve();
-    const timer = setTimeout(() => {
-      try {
-        process.kill(-(child.pid as number), 'SIGKILL');
-      } catch {
-        // gone
-      }
-    }, 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    try {
-      process.kill(-(child.pid as number), 'SIGTERM');
-    } catch {
-      clearTimeout(timer);
-      resolve();
-    }
-  });
-}
-
 /** Console messages that are expected and not failures; tests add their own. */
 const ALWAYS_ALLOWED: RegExp[] = [];
 
@@ -119,33 +66,19 @@ export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record
   serviceEnv: [{}, { scope: 'worker', option: true }],
   service: [
     async ({ serviceEnv }, use) => {
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-e2e-'));
-      const port = await freePort();
-      const env = {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        LUMORA_DATA_DIR: dataDir,
+      const { dataDir, url, env } = await freshService('lumora-e2e-', {
         LUMORA_LOGIN_LIMIT: '1000',
         LUMORA_CLIENT_DIR: CLIENT_SNAPSHOT,
         ...serviceEnv,
-      };
+      });
       const child = spawn('npm', ['run', '--silent', 'server', '--', 'serve'], {
         cwd: ROOT,
         env,
         detached: true,
         stdio: ['ignore', 'pipe', 'pipe'],
       });
-      let out = '';
-      child.stdout?.on('data', (d) => {
-        out += d;
-      });
-      child.stderr?.on('data', (d) => {
-        out += d;
-      });
-      const url = `http://127.0.0.1:${port}`;
+      const service = await awaitService(child, url, dataDir, 45_000);
       try {
-        await waitForHealth(url, child, () => out);
         const cli = (cliArgs: string[]) =>
           new Promise<CliResult>((resolve) => {
             execFile(
@@ -163,8 +96,7 @@ export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record
           });
         await use({ url, dataDir, cli });
       } finally {
-        await stop(child);
-        fs.rmSync(dataDir, { recursive: true, force: true });
+        await service.stop();
       }
     },
     { scope: 'worker', timeout: 90_000 },
