@@ -18,6 +18,20 @@ function keys(o: object) {
   return Object.keys(o).sort();
 }
 
+/** The members of the longer answer records, sorted as `keys` gives them. */
+const MEMBERS = {
+  match: ['id', 'is_featured', 'leagues', 'match_time', 'team1', 'team1_logo', 'team2', 'team2_logo'],
+  movieItem: ['container_extension', 'direct_source', 'genre', 'id', 'name', 'poster', 'rating', 'year'],
+  episodeSource: ['id', 'isPremium', 'source_name', 'source_quality', 'source_type', 'source_url'],
+};
+
+/** The text members of the detail answers. */
+const words = (text: string) => text.split(' ');
+const TEXT_MEMBERS = {
+  movie: words('name poster year cover genre description release_date duration country actors trailer'),
+  serie: words('title year poster description cast genre release_date trailer cover'),
+};
+
 describe(`channels (${DB_KIND})`, () => {
   it('lists at least ten categories with id and name', async () => {
     const r = await get('sub/channel/category/get');
@@ -106,16 +120,7 @@ describe(`football (${DB_KIND})`, () => {
     const matches = r.body.data.data;
     expect(matches).toHaveLength(30);
     for (const m of matches) {
-      expect(keys(m)).toEqual([
-        'id',
-        'is_featured',
-        'leagues',
-        'match_time',
-        'team1',
-        'team1_logo',
-        'team2',
-        'team2_logo',
-      ]);
+      expect(keys(m)).toEqual(MEMBERS.match);
       expect(m.match_time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/);
     }
     // Times are Myanmar wall-clock times around now.
@@ -189,16 +194,7 @@ describe(`movies (${DB_KIND})`, () => {
 
   it('answers grid items with the members the grid converts', async () => {
     const m = (await get('sub/movie/get?page=1')).body.data.data[0];
-    expect(keys(m)).toEqual([
-      'container_extension',
-      'direct_source',
-      'genre',
-      'id',
-      'name',
-      'poster',
-      'rating',
-      'year',
-    ]);
+    expect(keys(m)).toEqual(MEMBERS.movieItem);
     expect(m.poster).toMatch(ABSOLUTE);
     expect(typeof m.year).toBe('string');
     expect(typeof m.rating).toBe('number');
@@ -260,19 +256,7 @@ describe(`movies (${DB_KIND})`, () => {
   it('answers the detail with text members and the sources with their fields', async () => {
     const d = await get('sub/movie/get/1');
     expect(d.body.status).toBe('success');
-    for (const k of [
-      'name',
-      'poster',
-      'year',
-      'cover',
-      'genre',
-      'description',
-      'release_date',
-      'duration',
-      'country',
-      'actors',
-      'trailer',
-    ]) {
+    for (const k of TEXT_MEMBERS.movie) {
       expect(typeof d.body.data[k], k).toBe('string');
     }
     const s = await get('sub/movie/source/get/1');
@@ -336,17 +320,7 @@ describe(`series (${DB_KIND})`, () => {
       raw: '',
     });
     expect(detail.body.status).toBe('success');
-    for (const k of [
-      'title',
-      'year',
-      'poster',
-      'description',
-      'cast',
-      'genre',
-      'release_date',
-      'trailer',
-      'cover',
-    ]) {
+    for (const k of TEXT_MEMBERS.serie) {
       expect(typeof detail.body.data[k], k).toBe('string');
     }
     const seasons = (await get('sub/serie/season/get/1')).body.data;
@@ -364,31 +338,27 @@ describe(`series (${DB_KIND})`, () => {
     const sources = (await get(`sub/serie/episode/source/get/${episodes[0].id}`)).body.data;
     expect(sources.length).toBeGreaterThan(0);
     for (const s of sources) {
-      expect(keys(s)).toEqual([
-        'id',
-        'isPremium',
-        'source_name',
-        'source_quality',
-        'source_type',
-        'source_url',
-      ]);
+      expect(keys(s)).toEqual(MEMBERS.episodeSource);
     }
   });
 
   it.each([
-    ['POST', 'sub/serie/get/99999', 'Serie'],
-    ['GET', 'sub/serie/season/get/99999', 'Serie'],
-    ['GET', 'sub/serie/episode/get/99999', 'Season'],
-    ['GET', 'sub/serie/episode/source/get/99999', 'Episode'],
-    ['POST', 'sub/channel/source/get/99999', 'Channel'],
-    ['GET', 'sub/live/football/source/get/99999', 'Match'],
-    ['GET', 'sub/movie/get/99999', 'Movie'],
-    ['GET', 'sub/movie/source/get/99999', 'Movie'],
-  ])('%s %s for an unknown id is 404 "error" naming the missing %s', async (method, path, what) => {
-    const r = await h.api(path, { method, token });
-    expect(r.status).toBe(404);
-    expect(r.body).toMatchObject({ status: 'error', message: `${what} not found` });
-  });
+    { method: 'POST', path: 'sub/serie/get/99999', missing: 'Serie' },
+    { method: 'GET', path: 'sub/serie/season/get/99999', missing: 'Serie' },
+    { method: 'GET', path: 'sub/serie/episode/get/99999', missing: 'Season' },
+    { method: 'GET', path: 'sub/serie/episode/source/get/99999', missing: 'Episode' },
+    { method: 'POST', path: 'sub/channel/source/get/99999', missing: 'Channel' },
+    { method: 'GET', path: 'sub/live/football/source/get/99999', missing: 'Match' },
+    { method: 'GET', path: 'sub/movie/get/99999', missing: 'Movie' },
+    { method: 'GET', path: 'sub/movie/source/get/99999', missing: 'Movie' },
+  ])(
+    '$method $path for an unknown id is 404 "error" naming the missing $missing',
+    async ({ method, path, missing }) => {
+      const r = await h.api(path, { method, token });
+      expect(r.status).toBe(404);
+      expect(r.body).toMatchObject({ status: 'error', message: `${missing} not found` });
+    },
+  );
 });
 
 describe(`premium links in lists (${DB_KIND})`, () => {
