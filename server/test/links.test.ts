@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings';
-import { DB_KIND, type Harness, PREMIUM, rawRequest, startHarness } from './helpers';
+import { DB_KIND, type Harness, PREMIUM, rawRequest, signedInHarness, startHarness } from './helpers';
 
 /** Every link a premium viewer is handed: posters, premium streams, ad pictures and pages, the update link. */
 async function links(h: Harness, token: string, host: string): Promise<string[]> {
@@ -26,21 +26,15 @@ async function links(h: Harness, token: string, host: string): Promise<string[]>
 }
 
 describe(`links in answers do not follow an unknown Host header (${DB_KIND})`, () => {
-  let h: Harness;
-  let token: string;
-  beforeAll(async () => {
-    h = await startHarness();
-    token = await h.login(PREMIUM);
-  });
-  afterAll(() => h?.close());
+  const ctx = signedInHarness();
 
   it('"Host: evil.example" gets links to the service itself', async () => {
-    const all = await links(h, token, 'evil.example');
+    const all = await links(ctx.h, ctx.premium, 'evil.example');
     expect(all.some((u) => u.includes('/media/premium/'))).toBe(true);
     expect(all.some((u) => u.includes('/media/ads/landing.html'))).toBe(true);
     expect(all.some((u) => u.endsWith('/media/update.html'))).toBe(true);
     for (const u of all) expect(u, u).not.toContain('evil.example');
-    for (const u of all) expect(new URL(u).origin, u).toBe(h.server.url);
+    for (const u of all) expect(new URL(u).origin, u).toBe(ctx.h.server.url);
   });
 
   it.each([
@@ -48,14 +42,14 @@ describe(`links in answers do not follow an unknown Host header (${DB_KIND})`, (
     ['[::1]', '[::1]'],
     ['127.0.0.1', '127.0.0.1'],
   ])('bound to loopback, the loopback name %s with the port is followed', async (_case, name) => {
-    const host = `${name}:${h.server.port}`;
-    const all = await links(h, token, host);
+    const host = `${name}:${ctx.h.server.port}`;
+    const all = await links(ctx.h, ctx.premium, host);
     for (const u of all) expect(new URL(u).host, u).toBe(host);
   });
 
   it('a loopback name with another port is not', async () => {
-    const all = await links(h, token, `localhost:${h.server.port + 1}`);
-    for (const u of all) expect(new URL(u).origin, u).toBe(h.server.url);
+    const all = await links(ctx.h, ctx.premium, `localhost:${ctx.h.server.port + 1}`);
+    for (const u of all) expect(new URL(u).origin, u).toBe(ctx.h.server.url);
   });
 });
 

@@ -1,13 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DB_KIND, exchange, FREE, type Harness, rawRequest, startHarness } from './helpers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DB_KIND, exchange, FREE, rawRequest, signedInHarness } from './helpers';
 
-let h: Harness;
-let token: string;
-beforeAll(async () => {
-  h = await startHarness();
-  token = await h.login(FREE);
-});
-afterAll(() => h?.close());
+const ctx = signedInHarness();
 afterEach(() => vi.restoreAllMocks());
 
 const favourite = {
@@ -44,11 +38,11 @@ describe(`a NUL character in any input is a bad request (${DB_KIND})`, () => {
     ['a team logo name', 'GET', '/media/logo/team/A%00B.svg', undefined],
   ])('%s → 400 envelope', async (_case, method, path, body) => {
     const logged = vi.spyOn(console, 'error');
-    const r = await rawRequest(h.server.url, {
+    const r = await rawRequest(ctx.h.server.url, {
       method,
       path,
       headers: {
-        authorization: `Bearer ${token}`,
+        authorization: `Bearer ${ctx.free}`,
         ...(body ? { 'content-type': 'application/json' } : {}),
       },
       body: body ? JSON.stringify(body) : undefined,
@@ -60,11 +54,11 @@ describe(`a NUL character in any input is a bad request (${DB_KIND})`, () => {
   });
 
   it('leaves nothing behind: no device and no favourite was stored', async () => {
-    const devices = await h.api('sub/device/get', { token, body: { user_email: FREE } });
+    const devices = await ctx.h.api('sub/device/get', { token: ctx.free, body: { user_email: FREE } });
     // Only the session's own device, registered at its login.
     expect(devices.body.data.map((d: { device_id: string }) => d.device_id)).toEqual(['test-device']);
-    const favourites = await h.api('sub/favourite/get', {
-      token,
+    const favourites = await ctx.h.api('sub/favourite/get', {
+      token: ctx.free,
       body: { user_email: FREE, content_type: 'movie' },
     });
     expect(favourites.body.data.data).toEqual([]);
@@ -98,7 +92,7 @@ describe(`refusals of the HTTP parser carry the envelope (${DB_KIND})`, () => {
     ],
     ['an unknown HTTP version', 400, 'GET /healthz HTTP/7.1\r\nHost: x\r\n\r\n'],
   ])('%s → %i with an "error" envelope', async (_case, status, bytes) => {
-    const r = await exchange(h.server.port, bytes);
+    const r = await exchange(ctx.h.server.port, bytes);
     expect(r.status).toBe(status);
     expect(r.head.toLowerCase()).toContain('content-type: application/json');
     expect(r.body).toMatchObject({ status: 'error', data: null });
@@ -106,7 +100,7 @@ describe(`refusals of the HTTP parser carry the envelope (${DB_KIND})`, () => {
   });
 
   it('an HTTP/1.0 request without Host is still served', async () => {
-    const r = await exchange(h.server.port, 'GET /healthz HTTP/1.0\r\n\r\n');
+    const r = await exchange(ctx.h.server.port, 'GET /healthz HTTP/1.0\r\n\r\n');
     expect(r.status).toBe(200);
     expect(r.body).toEqual({ ok: true });
   });
