@@ -16,6 +16,7 @@ import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue/index';
 import { personalRoutes } from './routes/personal';
+import { resumeRoutes } from './routes/resume';
 import { settingsRoutes } from './routes/settings';
 import { refreshDemoMatchTimes, seedDemo } from './seed/index';
 import { type Settings, settingsFromEnv } from './settings';
@@ -163,6 +164,8 @@ export function buildApp(ctx: Ctx): FastifyInstance {
             settingsRoutes(content, ctx);
             catalogueRoutes(content, ctx);
             personalRoutes(content, ctx);
+            // Switched off, the endpoints answer 404 as a service without them does.
+            if (settings.resumePositions) resumeRoutes(content, ctx);
           });
         },
         { prefix: '/sub' },

@@ -47,6 +47,10 @@ export interface Settings {
   /** HMAC key for premium media links; empty = generated once and kept in the database. */
   mediaSecret: string;
   mediaLinkTtlSeconds: number;
+  /** Whether the service keeps resume positions for its accounts (sub/resume/*). */
+  resumePositions: boolean;
+  /** Resume positions kept per account; the oldest go first. */
+  resumeLimit: number;
   demoPassword: string;
   /** One line per request (method, path, status) on stdout. */
   log: boolean;
@@ -89,6 +93,8 @@ export function defaultSettings(): Settings {
     pageSize: 24,
     mediaSecret: '',
     mediaLinkTtlSeconds: 12 * 3600,
+    resumePositions: true,
+    resumeLimit: 500,
     demoPassword: 'lumora-demo',
     log: true,
     scryptCost: SCRYPT_COST,
@@ -244,6 +250,9 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('maxConnections', int(env, 'LUMORA_MAX_CONNECTIONS', 1, 1_000_000));
   pick('mediaSecret', text(env, 'LUMORA_MEDIA_SECRET'));
   pick('mediaLinkTtlSeconds', int(env, 'LUMORA_MEDIA_LINK_TTL_SECONDS', 10, 30 * 24 * 3600));
+  const resume = flag(env, 'LUMORA_RESUME_POSITIONS');
+  if (resume !== undefined) base.resumePositions = resume === 1;
+  pick('resumeLimit', int(env, 'LUMORA_RESUME_LIMIT', 1, 100_000));
   const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD');
   if (demoPassword !== undefined && [...demoPassword].length < MIN_PASSWORD_LENGTH) {
     throw new SettingsError(`LUMORA_DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);

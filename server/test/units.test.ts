@@ -70,6 +70,8 @@ describe('settings from the environment', () => {
       LUMORA_ANNOUNCEMENT_SHOW: '1',
       LUMORA_PUBLIC_URL: 'https://tv.example.com/',
       LUMORA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,::1, fd00::/8, loopback',
+      LUMORA_RESUME_POSITIONS: '0',
+      LUMORA_RESUME_LIMIT: '50',
     });
     expect(s.deviceLimit).toBe(3);
     expect(s.tokenTtlSeconds).toBe(43200);
@@ -81,6 +83,8 @@ describe('settings from the environment', () => {
     expect(s.trustedProxies).toEqual(['10.0.0.5', '10.1.0.0/16', '::1', 'fd00::/8', 'loopback']);
     expect(settingsFromEnv({}).trustedProxies).toEqual([]);
     expect(settingsFromEnv({}).tvVersionCode).toBe('5');
+    expect([s.resumePositions, s.resumeLimit]).toEqual([false, 50]);
+    expect([settingsFromEnv({}).resumePositions, settingsFromEnv({}).resumeLimit]).toEqual([true, 500]);
   });
 
   it.each([
@@ -94,6 +98,8 @@ describe('settings from the environment', () => {
     ['LUMORA_TRUSTED_PROXIES', 'proxy.example.com'],
     ['LUMORA_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['LUMORA_TRUSTED_PROXIES', '10.0.0.1/8/1'],
+    ['LUMORA_RESUME_POSITIONS', 'off'],
+    ['LUMORA_RESUME_LIMIT', '0'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);

@@ -284,12 +284,40 @@ const tokenDevices: Migration = {
   },
 };
 
+function resumePositions(dialect: Dialect): Migration {
+  const withId = generatedId(dialect);
+  return {
+    async up(db: Db) {
+      await withId(db, 'resume_positions')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('link_hash', 'text', (c) => c.notNull())
+        .addColumn('link_key', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .addColumn('duration', 'double precision', (c) => c.notNull())
+        .addColumn('device_id', 'text', (c) => c.notNull())
+        .addColumn('updated_at', 'text', (c) => c.notNull())
+        .addUniqueConstraint('resume_positions_user_link', ['user_id', 'link_hash'])
+        .execute();
+      // The newest rows of an account are kept: pruning reads them in this order.
+      await db.schema
+        .createIndex('resume_positions_user_updated')
+        .on('resume_positions')
+        .columns(['user_id', 'updated_at'])
+        .execute();
+    },
+    async down(db: Db) {
+      await db.schema.dropTable('resume_positions').execute();
+    },
+  };
+}
+
 /** Versioned migrations, oldest first. Names sort in order of application. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_initial': initial(dialect),
     '0002_login_limits': loginLimits,
     '0003_token_devices': tokenDevices,
+    '0004_resume_positions': resumePositions(dialect),
   };
 }
 

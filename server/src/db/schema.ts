@@ -219,6 +219,23 @@ export interface WatchedTable {
   watched_at: string;
 }
 
+/** Where an account stopped in a stream, per link, as its devices last wrote it. */
+export interface ResumePositionTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 (hex) of link_key: a fixed-size key for the unique index, whatever the link's length. */
+  link_hash: string;
+  /** The link as it is kept: our own media as a path, without the signature of premium links. */
+  link_key: string;
+  /** Whole seconds; 0 when the video was played to its end. */
+  position: number;
+  /** Seconds; 0 when not known. */
+  duration: number;
+  /** The device (its device_id) that wrote last. */
+  device_id: string;
+  updated_at: string;
+}
+
 export interface Database {
   settings: SettingTable;
   users: UserTable;
@@ -243,6 +260,7 @@ export interface Database {
   episode_sources: EpisodeSourceTable;
   favourites: FavouriteTable;
   watched: WatchedTable;
+  resume_positions: ResumePositionTable;
 }
 
 /** Catalogue tables whose ids the catalogue loader assigns itself. */
