@@ -1,11 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
+import type { FakeHandler } from '../platform/fake';
+import { sentJson } from '../platform/fake';
+import { resetResumePositions } from '../service/resumePositions';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 
 const MOVIE = 'http://127.0.0.1:9/vod/index.m3u8';
 
 beforeEach(() => {
+  resetResumePositions();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -17,8 +21,9 @@ async function open(
   link: string,
   resumeDisabled: boolean,
   preferences: Record<string, string | number> = {},
+  routes: Record<string, FakeHandler> = {},
 ) {
-  const h = renderHarness({ preferences });
+  const h = renderHarness({ preferences, routes });
   void h.push(<EnginePlayerScreen link={link} resumeDisabled={resumeDisabled} title="Demo" />);
   await flush();
   return { ...h, video: h.fake.videos.last };
@@ -61,6 +66,49 @@ describe('EnginePlayerScreen resume slot', () => {
     expect(h.fake.prefs.data.has('link')).toBe(false);
     expect(h.fake.prefs.data.has('resume')).toBe(false);
     expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toContain('Video completed');
+  });
+
+  const remoteAt = (position: number, thisDevice: boolean): Record<string, FakeHandler> => ({
+    'POST sub/resume/get': () => ({
+      body: { status: 'success', data: { position, duration: 600, this_device: thisDevice } },
+    }),
+    'POST sub/resume/set': () => ({ body: { status: 'success', data: {} } }),
+  });
+
+  it.each([
+    ['another device’s later position over the slot', { link: MOVIE, resume: 42 }, remoteAt(300, false), 300],
+    ['another device’s position with an empty slot', {}, remoteAt(300, false), 300],
+    ['the slot over a row this device wrote', { link: MOVIE, resume: 42 }, remoteAt(30, true), 42],
+    [
+      'the slot when the service does not keep positions',
+      { link: MOVIE, resume: 42 },
+      { 'POST sub/resume/get': () => ({ status: 404, body: { status: 'error' } }) },
+      42,
+    ],
+  ])('offers %s', async (_case, preferences, routes, seconds) => {
+    const h = await open(MOVIE, false, preferences, routes);
+    await playTo(h.video, 5.1);
+    await advance(10);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    });
+    await flush();
+    expect(h.video.seeks).toEqual([seconds]);
+    expect(sentJson(h.fake.fakeHttp.sent('sub/resume/get')[0]!)).toEqual({ link: MOVIE });
+  });
+
+  it('writes the service past 5 s and 0 at the end', async () => {
+    const h = await open(MOVIE, false, {}, remoteAt(0, false));
+    act(() => h.video.update('time', { position: 6.2, playing: true, duration: 600 }));
+    await flush();
+    act(() => h.video.update('ended', { ended: true, playing: false, position: 120, duration: 120 }));
+    await flush();
+    const sets = h.fake.fakeHttp.sent('sub/resume/set').map((r) => sentJson(r));
+    expect(sets).toEqual([
+      { link: MOVIE, position: 6, duration: 600 },
+      { link: MOVIE, position: 0, duration: 0 },
+    ]);
+    expect(screen.queryByTestId('resume-dialog')).toBeNull();
   });
 
   it('neither asks nor writes for live playback', async () => {

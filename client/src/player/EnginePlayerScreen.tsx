@@ -11,6 +11,7 @@ import {
   type VideoSurface,
 } from '../platform';
 import { log } from '../platform/log';
+import { fetchResumePosition, type RemotePosition } from '../service/resumePositions';
 import { PrefKey } from '../session/sessionKeys';
 import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
@@ -18,6 +19,7 @@ import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
 import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
 import { MAX_RETRIES, RETRY_DELAY_MS } from './platformPlayback';
+import { newerPosition, RemoteResumeWriter } from './remoteResume';
 import { type StallPhase, StallWatch } from './stallWatch';
 import { useKeptState, usePlayerControls } from './usePlayerControls';
 
@@ -87,6 +89,9 @@ export function EnginePlayerScreen({
     let prefs: Preferences | null = null;
     let storedLink: string | null = null;
     let storedResume: number | null = null;
+    /** The service's position for the link, when it has come by the time the question is due. */
+    let remote: RemotePosition | null = null;
+    const remoteWriter = resumeDisabled ? null : new RemoteResumeWriter(link);
     let resumeAsked = false;
     let video: VideoSurface | null = null;
     let detach: Array<() => void> = [];
@@ -190,16 +195,17 @@ export function EnginePlayerScreen({
       }
       if (resumeDisabled) return;
       const whole = Math.floor(state.position);
-      if (whole > 4 && !resumeAsked && storedLink === link && storedResume !== null && storedResume > 0) {
+      const offered = resumeAsked ? null : newerPosition(storedLink === link ? storedResume : null, remote);
+      if (whole > 4 && !resumeAsked && offered !== null && offered > 0) {
         resumeAsked = true;
-        const at = storedResume;
-        setTimeout(() => askResume(at), 0);
+        setTimeout(() => askResume(offered), 0);
       }
       if (whole > 5 && !state.ended) {
         queue(async (p) => {
           await p.setString(PrefKey.link, link);
           await p.setInt(PrefKey.resume, whole);
         });
+        remoteWriter?.note(whole, state.duration);
       }
     };
 
@@ -229,6 +235,7 @@ export function EnginePlayerScreen({
               await p.remove(PrefKey.resume);
               await p.remove(PrefKey.link);
             });
+            remoteWriter?.ended();
           }
           break;
         case 'error':
@@ -277,6 +284,10 @@ export function EnginePlayerScreen({
     const first = create();
     void (async () => {
       if (!resumeDisabled) {
+        // Not waited for: the question comes seconds into playback, long after the short time-out.
+        void fetchResumePosition(link).then((r) => {
+          remote = r;
+        });
         prefs = await platform().openPreferences();
         storedResume = prefs.getInt(PrefKey.resume);
         storedLink = prefs.getString(PrefKey.link);
@@ -287,6 +298,7 @@ export function EnginePlayerScreen({
 
     return () => {
       closed = true;
+      remoteWriter?.finish();
       if (retryTimer !== null) clearTimeout(retryTimer);
       retryTimer = null;
       release();

@@ -5,6 +5,7 @@ import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
 import { log } from '../platform/log';
+import { fetchResumePosition, storeResumePosition } from '../service/resumePositions';
 import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import type { ControlAction } from './controlFocus';
@@ -100,6 +101,8 @@ function PlatformPlayer({ link, title, header, resumable, zap, banner }: PlayerP
       header,
       resumable,
       openPreferences: () => platform().openPreferences(),
+      fetchRemote: fetchResumePosition,
+      storeRemote: storeResumePosition,
       askResume: (seconds) =>
         showAlert<boolean>(entry.nav, {
           title: 'Resume Playback?',

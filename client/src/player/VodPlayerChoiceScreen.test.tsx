@@ -129,11 +129,11 @@ describe('VodPlayerChoiceScreen', () => {
     expect(watched()).toHaveLength(0);
   });
 
-  it('a movie never calls the service', async () => {
+  it('a movie records nothing: the service only hears the player ask for its resume position', async () => {
     const { h } = await openChoice({ premiumAccess: true, recordWatched: false });
     await press('Lumora Player');
     expect(screen.getByTestId('platform-player')).toBeTruthy();
-    expect(h.fake.fakeHttp.requests).toEqual([]);
+    expect(h.fake.fakeHttp.requests.map((r) => r.path)).toEqual(['sub/resume/get']);
   });
 
   it('sends a null e-mail when none is stored', async () => {

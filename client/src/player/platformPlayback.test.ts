@@ -162,6 +162,93 @@ describe('PlatformPlayback', () => {
     });
   });
 
+  describe('resumable, with the position the service keeps', () => {
+    const KEY = `last_position of ${LINK}`;
+    const remote = (position: number, thisDevice: boolean) => async () => ({
+      position,
+      duration: 600,
+      thisDevice,
+    });
+
+    it.each([
+      [
+        'another device’s later position over the device’s own',
+        { [LINK]: LINK, [KEY]: 42 },
+        remote(300, false),
+        [300],
+      ],
+      ['another device’s position when the device keeps none', {}, remote(300, false), [300]],
+      ['the device’s own over a row it wrote itself', { [LINK]: LINK, [KEY]: 42 }, remote(30, true), [42]],
+      ['nothing when another device played it to its end', { [LINK]: LINK, [KEY]: 42 }, remote(0, false), []],
+      ['the device’s own when the service has none', { [LINK]: LINK, [KEY]: 42 }, async () => null, [42]],
+      [
+        'the device’s own when asking the service failed',
+        { [LINK]: LINK, [KEY]: 42 },
+        async () => Promise.reject(new Error('offline')),
+        [42],
+      ],
+    ])('offers %s', async (_case, preferences, fetchRemote, expected) => {
+      const asked: number[] = [];
+      const t = setUp({
+        resumable: true,
+        preferences,
+        fetchRemote,
+        askResume: async (s) => {
+          asked.push(s);
+          return true;
+        },
+      });
+      t.playback.start();
+      await settle();
+      expect(asked).toEqual(expected);
+      expect(t.video.last.calls).toEqual([`open ${LINK}`, ...expected.map((s) => `seek ${s}`), 'play']);
+    });
+
+    it('writes the service as it stores positions, throttled, and the last one on close', async () => {
+      const stored: Array<[string, number, number]> = [];
+      const t = setUp({
+        resumable: true,
+        storeRemote: async (link, position, duration) => {
+          stored.push([link, position, duration]);
+        },
+      });
+      t.playback.start();
+      await settle();
+      for (const s of [1, 2, 3]) {
+        t.video.last.update('time', { playing: true, position: s + 0.4, duration: 90 });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(stored).toEqual([[LINK, 1, 90]]);
+      t.playback.close();
+      await settle();
+      expect(stored).toEqual([
+        [LINK, 1, 90],
+        [LINK, 3, 90],
+      ]);
+      expect(t.prefs.data.get(KEY)).toBe(3);
+    });
+
+    it('after playing, a retry offers the device’s own position, not the one the service had', async () => {
+      const asked: number[] = [];
+      const t = setUp({
+        resumable: true,
+        fetchRemote: remote(300, false),
+        askResume: async (s) => {
+          asked.push(s);
+          return false;
+        },
+      });
+      t.playback.start();
+      await settle();
+      t.video.last.update('time', { playing: true, position: 20.5, duration: 600 });
+      await settle();
+      t.video.last.update('error', { error: 'MEDIA_ERR_NETWORK' });
+      await vi.advanceTimersByTimeAsync(5000);
+      await settle();
+      expect(asked).toEqual([300, 20]);
+    });
+  });
+
   describe('a stream that stops moving', () => {
     const retryToast = 'Video Error, Retrying in 5 seconds... (1/1000)';
 

@@ -1,6 +1,8 @@
 import type { Preferences, VideoListener, VideoPort, VideoState, VideoSurface } from '../platform';
+import type { RemotePosition } from '../service/resumePositions';
 import { PrefKey } from '../session/sessionKeys';
 import { formatClockWithHours } from './clock';
+import { newerPosition, RemoteResumeWriter } from './remoteResume';
 import { type StallPhase, StallWatch } from './stallWatch';
 import { parseHeaderText } from './streamHeaders';
 
@@ -36,6 +38,10 @@ export interface PlatformPlaybackOptions {
   header: string;
   resumable: boolean;
   openPreferences(): Promise<Preferences>;
+  /** Resumable variant: the position the service keeps for the link (another device's, perhaps). */
+  fetchRemote?(link: string): Promise<RemotePosition | null>;
+  /** Resumable variant: keeps the position with the service too. */
+  storeRemote?(link: string, position: number, duration: number): Promise<unknown>;
   /** The resume question; true for "Resume". */
   askResume(seconds: number): Promise<boolean>;
   toast(text: string): void;
@@ -66,6 +72,11 @@ export class PlatformPlayback {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
   private saving: Promise<void> = Promise.resolve();
+  /** The service's position for the link, asked once when the screen opens. */
+  private remote: Promise<RemotePosition | null> = Promise.resolve(null);
+  /** This screen has stored a position itself: the service's one from the opening is older. */
+  private savedHere = false;
+  private readonly remoteWriter: RemoteResumeWriter | null;
   /** Why the opening attempt was given up, while its rejection is still on the way. */
   private abandoned: string | null = null;
   private readonly watch = new StallWatch({
@@ -75,7 +86,9 @@ export class PlatformPlayback {
     },
   });
 
-  constructor(private readonly o: PlatformPlaybackOptions) {}
+  constructor(private readonly o: PlatformPlaybackOptions) {
+    this.remoteWriter = o.resumable && o.storeRemote ? new RemoteResumeWriter(o.link, o.storeRemote) : null;
+  }
 
   /** The player of the current attempt, null between attempts. */
   surface(): VideoSurface | null {
@@ -92,6 +105,9 @@ export class PlatformPlayback {
 
   start(): void {
     this.o.log(`Video source is ${this.o.link}`);
+    // Asked beside the opening of the stream, so that it seldom keeps the player waiting.
+    if (this.o.resumable && this.o.fetchRemote)
+      this.remote = this.o.fetchRemote(this.o.link).catch(() => null);
     void this.openPlayer();
     this.o.log(`Link is ${this.o.link}`);
   }
@@ -99,6 +115,7 @@ export class PlatformPlayback {
   /** The screen went away: no timer, no player and no retry stay behind. */
   close(): void {
     this.closed = true;
+    this.remoteWriter?.finish();
     this.watch.stop();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -213,6 +230,8 @@ export class PlatformPlayback {
     const whole = Math.floor(value.position);
     if (!value.playing || whole < 1) return;
     const link = this.o.link;
+    this.savedHere = true;
+    this.remoteWriter?.note(whole, value.duration);
     this.saving = this.saving
       .then(async () => {
         const prefs = await this.o.openPreferences();
@@ -253,8 +272,11 @@ export class PlatformPlayback {
       if (!this.shown()) return;
       if (resumable) {
         const marker = prefs.getString(PrefKey.linkMarker(link));
-        const seconds = prefs.getInt(PrefKey.lastPositionOf(link));
-        if (marker === link && seconds !== null && seconds >= 6) {
+        const stored = prefs.getInt(PrefKey.lastPositionOf(link));
+        const remote = this.savedHere ? null : await this.remote;
+        if (!this.shown() || this.controller !== video) return;
+        const seconds = newerPosition(marker === link ? stored : null, remote);
+        if (seconds !== null && seconds >= 6) {
           // Nothing is wanted of the stream while the question is open.
           this.watch.stop();
           const resume = await this.o.askResume(seconds);

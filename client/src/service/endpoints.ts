@@ -39,6 +39,8 @@ function page(n: number): string {
 
 const s20: Timeouts = { connectTimeoutMs: 20_000, receiveTimeoutMs: 20_000 };
 const s10: Timeouts = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+/** A player opening asks this one: it must not keep the picture waiting. */
+const short: Timeouts = { connectTimeoutMs: 1_500, receiveTimeoutMs: 1_500 };
 
 interface Rule {
   timeouts?: Timeouts;
@@ -140,6 +142,9 @@ const own = {
   /** Whether signing out other devices is offered. */
   deviceSignOutOffered: GET('sub/device/sign-out', { timeouts: s10 }),
   deviceSignOut: POST('sub/device/sign-out', { timeouts: s20 }),
+  /** Where the account stopped in a link, on whichever device. */
+  resumeGet: POST('sub/resume/get', { timeouts: short, require200: true }),
+  resumeSet: POST('sub/resume/set', { timeouts: s10, require200: true }),
 };
 
 export const ownApi = Object.fromEntries(Object.entries(own).map(([name, e]) => [name, { name, ...e }])) as {
