@@ -190,6 +190,9 @@ describe('LiveMatchScreen', () => {
       'Yangon Lions vs Sagaing United',
       'm3u8',
       '',
+      undefined,
+      // The match's other sources, for a stream that keeps failing.
+      expect.objectContaining({ offer: expect.any(Function) }),
     ]);
 
     // A source without a link: the snack bar, nothing plays.

@@ -1,13 +1,15 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
 import { DialogBox } from '../app/ui/dialogs';
-import { BallIcon, DiamondIcon, TickIcon } from '../app/ui/icons';
+import { BallIcon } from '../app/ui/icons';
 import { useLoad } from '../app/ui/load';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { snackBar } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
+import { matchBackup } from './backupSources';
 import { fetchMatchSources, type MatchSource } from './liveService';
 import { playLiveSource } from './playLiveSource';
+import { MATCH_SOURCE_ROW, renderMatchSource } from './sourceRows';
 import './SourcePicker.css';
 import { FocusButton } from '../app/ui/FocusButton';
 
@@ -30,29 +32,27 @@ type State =
   { phase: 'loading' } | { phase: 'list'; sources: MatchSource[] } | { phase: 'empty' } | { phase: 'error' };
 
 /** What choosing a match source does, once the picker has closed. */
-export function playMatchSource(screen: EntryHandle, source: MatchSource, playTitle: string): void {
+export function playMatchSource(
+  screen: EntryHandle,
+  source: MatchSource,
+  playTitle: string,
+  matchId: number | null,
+): void {
   if (source.url !== '') {
-    void playLiveSource(screen, source.is_premium, source.url, playTitle, source.source_type, source.header);
+    void playLiveSource(
+      screen,
+      source.is_premium,
+      source.url,
+      playTitle,
+      source.source_type,
+      source.header,
+      undefined,
+      // A failing stream offers the match's other sources.
+      matchBackup(matchId, playTitle),
+    );
   } else {
     snackBar('Error: Source URL is missing');
   }
-}
-
-/** A row is at least 64 high (name over quality and type). */
-const MATCH_SOURCE_ROW = 64;
-
-function renderMatchSource(s: MatchSource): ReactElement {
-  return (
-    <>
-      <span className={s.is_premium === 1 ? 'mpicker-icon premium' : 'mpicker-icon free'}>
-        {s.is_premium === 1 ? <DiamondIcon size={20} /> : <TickIcon size={20} />}
-      </span>
-      <span className="mpicker-text">
-        <span className="mpicker-name">{s.name ?? 'Source'}</span>
-        <span className="mpicker-sub">{`${s.quality ?? ''} - ${s.source_type}`}</span>
-      </span>
-    </>
-  );
 }
 
 function MatchSourcePicker({
@@ -92,7 +92,7 @@ function MatchSourcePicker({
 
   const choose = (source: MatchSource) => {
     close();
-    playMatchSource(screen, source, playTitle);
+    playMatchSource(screen, source, playTitle, matchId);
   };
 
   if (state.phase === 'loading') {

@@ -14,7 +14,8 @@ vi.mock('./playLiveSource', async (importActual) => ({
   },
 }));
 
-import { openSourcePicker, sourceListHeight } from './SourcePicker';
+import { openSourcePicker } from './SourcePicker';
+import { sourceListHeight } from './sourceRows';
 
 describe('sourceListHeight', () => {
   it.each([
@@ -150,7 +151,9 @@ describe('SourcePicker', () => {
     // Arrow traversal needs real layout (browser journeys); here the row takes focus directly.
     act(() => (document.querySelector('[data-focus-label="Source 1"]') as HTMLElement).focus());
     fireEvent.keyDown(window, { key: 'Enter' });
-    expect(play.calls).toEqual([[channelScreen, 1, 'u2', 'HD', 'youtube', 'H', undefined]]);
+    // The player gets the channel's other sources for a stream that keeps failing.
+    const backup = expect.objectContaining({ offer: expect.any(Function) });
+    expect(play.calls).toEqual([[channelScreen, 1, 'u2', 'HD', 'youtube', 'H', undefined, backup]]);
     expect(screen.getByTestId('source-picker')).toBeTruthy();
   });
 

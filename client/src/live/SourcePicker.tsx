@@ -1,34 +1,16 @@
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
-import { CheckIcon, DiamondIcon } from '../app/ui/icons';
 import { useLoad, useOneAtATime } from '../app/ui/load';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { ProgressCircle } from '../app/ui/visuals';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
+import { channelBackup } from './backupSources';
 import { ChannelZapper, type ZapOrigin } from './channelZap';
 import { type ChannelSource, fetchChannelSources } from './liveService';
 import { playLiveSource } from './playLiveSource';
+import { renderSource, SOURCE_ROW, sourceListHeight } from './sourceRows';
 import './SourcePicker.css';
-
-const SOURCE_ROW = 72;
-
-/** Height of the source list: one 72-high row per source, never below 100 nor above 350. */
-export function sourceListHeight(count: number): number {
-  return Math.max(100, Math.min(350, SOURCE_ROW * count));
-}
-
-function renderSource(s: ChannelSource): ReactElement {
-  return (
-    <>
-      <span className={s.isPremium === 1 ? 'spicker-icon premium' : 'spicker-icon free'}>
-        {s.isPremium === 1 ? <DiamondIcon size={22} /> : <CheckIcon size={22} />}
-      </span>
-      <span className="spicker-name">{s.name}</span>
-      <span className="spicker-type">{s.type}</span>
-    </>
-  );
-}
 
 /**
  * Opens the sources of a channel over `screen` (the channel screen). The picker stays open while a
@@ -85,9 +67,13 @@ export function SourcePicker({
     (s: ChannelSource) => {
       // Each player opened from here zaps from this channel; leaving it after a zap closes the picker.
       const zap = zapFrom ? new ChannelZapper({ ...zapFrom, close }) : undefined;
-      void playing.run(() => playLiveSource(screen, s.isPremium, s.url, s.name, s.type, s.header, zap));
+      // A failing stream offers the other sources of the channel playing then.
+      const backup = channelBackup(() => zap?.channel?.id ?? channelId, token);
+      void playing.run(() =>
+        playLiveSource(screen, s.isPremium, s.url, s.name, s.type, s.header, zap, backup),
+      );
     },
-    [playing, screen, zapFrom, close],
+    [playing, screen, zapFrom, close, channelId, token],
   );
 
   // One request per opening of the picker.

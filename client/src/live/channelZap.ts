@@ -23,8 +23,33 @@ export function zapIndex(count: number, from: number, direction: ZapDirection, s
 }
 
 /** Sources a live player can play in place: streams, not YouTube pages. */
-function playsInPlayer(s: ChannelSource): boolean {
-  return s.url !== '' && (s.type === 'm3u8' || s.type === 'mp4/mkv');
+export function playsInPlayer(url: string, type: string): boolean {
+  return url !== '' && (type === 'm3u8' || type === 'mp4/mkv');
+}
+
+/**
+ * Whether a source chosen from inside a running player may take its place: the source screens'
+ * decision (premium right, TV-play ad), then that of pressing the same player button again.
+ * Notices and ads are shown over `from`; false when nothing may play.
+ */
+export async function mayPlayInPlayer(
+  premiumOnly: boolean,
+  from: EntryHandle,
+  player: Exclude<PlayerButton, 'vlc'>,
+): Promise<boolean> {
+  const verdict = await playGate(from, { premiumOnly, adRule: 'liveSource' });
+  if (!verdict.play) return false;
+  const ads = !verdict.premiumAccess && player === 'lumora' && (await localAdsEnabled());
+  const step = choiceStep(player, verdict.premiumAccess, ads);
+  if (step === 'premiumNotice') {
+    if (from.isShown()) await showPremiumRequiredDialog(from);
+    return false;
+  }
+  if (step === 'adThenPlayer') {
+    if (!from.isShown()) return false;
+    await showPlayAd(from, 'vodPlay');
+  }
+  return from.isShown();
 }
 
 /**
@@ -35,7 +60,7 @@ export function firstPermittedSource(
   sources: readonly ChannelSource[],
   premium: boolean,
 ): ChannelSource | null {
-  return sources.find((s) => playsInPlayer(s) && (premium || s.isPremium === 0)) ?? null;
+  return sources.find((s) => playsInPlayer(s.url, s.type) && (premium || s.isPremium === 0)) ?? null;
 }
 
 export interface ZapOrigin {
@@ -65,6 +90,11 @@ export class ChannelZapper implements ChannelZap {
     return this.index;
   }
 
+  /** The channel playing now: the one opened, or the last one zapped to. */
+  get channel(): ChannelEntry | undefined {
+    return this.origin.channels[this.index];
+  }
+
   leave(): void {
     const index = this.index;
     this.origin.close();
@@ -89,7 +119,7 @@ export class ChannelZapper implements ChannelZap {
       if ('error' in answer) continue;
       const source = firstPermittedSource(answer.sources, premium);
       if (!source) continue;
-      if (!(await this.permitted(source, from, player))) return null;
+      if (!(await mayPlayInPlayer(source.isPremium !== 0, from, player))) return null;
       this.index = at;
       this.moved = true;
       return {
@@ -101,26 +131,5 @@ export class ChannelZapper implements ChannelZap {
     }
     if (from.isShown()) toast(NO_OTHER_CHANNEL_TEXT);
     return null;
-  }
-
-  /** The channel screen's decision (premium right, TV-play ad), then the player button's. */
-  private async permitted(
-    source: ChannelSource,
-    from: EntryHandle,
-    player: Exclude<PlayerButton, 'vlc'>,
-  ): Promise<boolean> {
-    const verdict = await playGate(from, { premiumOnly: source.isPremium !== 0, adRule: 'liveSource' });
-    if (!verdict.play) return false;
-    const ads = !verdict.premiumAccess && player === 'lumora' && (await localAdsEnabled());
-    const step = choiceStep(player, verdict.premiumAccess, ads);
-    if (step === 'premiumNotice') {
-      if (from.isShown()) await showPremiumRequiredDialog(from);
-      return false;
-    }
-    if (step === 'adThenPlayer') {
-      if (!from.isShown()) return false;
-      await showPlayAd(from, 'vodPlay');
-    }
-    return from.isShown();
   }
 }

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { playGate } from '../access/playGate';
 import type { EntryHandle } from '../app/nav/navigator';
+import type { BackupSources } from '../player/backupSource';
 import type { ChannelZap } from '../player/channelZap';
 import { PlayerChoiceScreen } from '../player/PlayerChoiceScreen';
 import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
@@ -20,10 +21,11 @@ export async function playLiveSource(
   type: string,
   header: string,
   zap?: ChannelZap,
+  backup?: BackupSources,
 ): Promise<void> {
   const verdict = await playGate(screen, { premiumOnly: isPremium !== 0, adRule: 'liveSource' });
   if (!verdict.play) return;
-  openStreamByType(screen, url, name, type, verdict.premiumAccess, header, zap);
+  openStreamByType(screen, url, name, type, verdict.premiumAccess, header, zap, backup);
 }
 
 /** Pushes the player for a stream's type on top of everything; unknown types open nothing. */
@@ -35,6 +37,7 @@ export function openStreamByType(
   premiumAccess: boolean,
   header: string,
   zap?: ChannelZap,
+  backup?: BackupSources,
 ): void {
   if (type === 'youtube') {
     void screen.nav.push(createElement(TrailerPlayerScreen, { link: url }));
@@ -47,6 +50,7 @@ export function openStreamByType(
         header,
         sourceType: type,
         zap,
+        backup,
       }),
     );
   }

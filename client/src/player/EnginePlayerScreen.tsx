@@ -13,6 +13,7 @@ import {
 import { log } from '../platform/log';
 import { fetchResumePosition, type RemotePosition } from '../service/resumePositions';
 import { PrefKey } from '../session/sessionKeys';
+import { type BackupSources, useBackupOffer } from './backupSource';
 import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
@@ -33,6 +34,8 @@ export interface EnginePlayerProps {
   title: string;
   /** Opened from a channel: the channel keys move along its category. */
   zap?: ChannelZap;
+  /** The other sources of the channel or match, offered when this one keeps failing. */
+  backup?: BackupSources;
   /** The channel just zapped to, for its banner. */
   banner?: ZapChannel;
 }
@@ -54,12 +57,21 @@ export function EnginePlayerScreen({
   resumeDisabled,
   title,
   zap,
+  backup,
   banner,
 }: EnginePlayerProps): ReactElement {
   const entry = useEntry();
   const zapping = useChannelZap(zap, entry, 'media', (next) => (
-    <EnginePlayerScreen link={next.link} resumeDisabled title={next.title} zap={zap} banner={next.channel} />
+    <EnginePlayerScreen
+      link={next.link}
+      resumeDisabled
+      title={next.title}
+      zap={zap}
+      backup={backup}
+      banner={next.channel}
+    />
   ));
+  const failures = useBackupOffer(backup, entry, 'media', link, zapping.playInstead);
   const host = useRef<HTMLDivElement>(null);
   const surface = useRef<VideoSurface | null>(null);
   const [buffering, setBuffering] = useState(false);
@@ -126,6 +138,11 @@ export function EnginePlayerScreen({
       setBuffering(false);
       setBusy(false);
     };
+    /** The engine's own error: no attempt of this screen follows it. */
+    const onFinalError = (text: string) => {
+      onError(text);
+      if (shown()) failures(retryCount + 1, true);
+    };
 
     const onStall = (phase: StallPhase, seconds: number) => {
       const v = video;
@@ -142,10 +159,12 @@ export function EnginePlayerScreen({
       onError(why);
       if (retryCount >= MAX_RETRIES) {
         log('Player Error: Max retries reached.');
+        failures(retryCount, true);
         return;
       }
       toast(`Video Error, Retrying in 5 seconds... (${retryCount + 1}/${MAX_RETRIES})`);
       retryCount++;
+      failures(retryCount, false);
       // A film starts again where it froze; a live stream where it is now.
       const s = v.state();
       const at = s.initialised && Number.isFinite(s.duration) && s.duration > 0 ? s.position : 0;
@@ -191,7 +210,10 @@ export function EnginePlayerScreen({
       }
       if (!state.ended && watch.position(state.position)) {
         reloaded = false;
-        if (state.playing && !state.buffering) retryCount = 0;
+        if (state.playing && !state.buffering && retryCount > 0) {
+          retryCount = 0;
+          failures(0);
+        }
       }
       if (resumeDisabled) return;
       const whole = Math.floor(state.position);
@@ -239,7 +261,7 @@ export function EnginePlayerScreen({
           }
           break;
         case 'error':
-          onError(state.error ?? 'unknown error');
+          onFinalError(state.error ?? 'unknown error');
           break;
         default:
           break;
@@ -270,7 +292,7 @@ export function EnginePlayerScreen({
         await v.open(link);
       } catch (e) {
         // A player given up meanwhile has already been answered.
-        if (video === v) onError(errorText(e));
+        if (video === v) onFinalError(errorText(e));
         return;
       }
       if (!shown() || video !== v) return;

@@ -6,6 +6,7 @@ import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import { fetchResumePosition, storeResumePosition } from '../service/resumePositions';
+import { type BackupSources, useBackupOffer } from './backupSource';
 import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import type { ControlAction } from './controlFocus';
@@ -26,6 +27,8 @@ export interface PlatformPlayerProps {
   header: string;
   /** Opened from a channel: the channel keys move along its category. */
   zap?: ChannelZap;
+  /** The other sources of the channel or match, offered when this one keeps failing. */
+  backup?: BackupSources;
   /** The channel just zapped to, for its banner. */
   banner?: ZapChannel;
 }
@@ -43,10 +46,19 @@ export function PlatformPlayerScreen({
   title,
   header,
   zap,
+  backup,
   banner,
 }: PlatformPlayerProps): ReactElement {
   return (
-    <PlatformPlayer link={link} title={title} header={header} resumable={false} zap={zap} banner={banner} />
+    <PlatformPlayer
+      link={link}
+      title={title}
+      header={header}
+      resumable={false}
+      zap={zap}
+      backup={backup}
+      banner={banner}
+    />
   );
 }
 
@@ -60,10 +72,11 @@ interface PlayerProps {
   header: string;
   resumable: boolean;
   zap?: ChannelZap;
+  backup?: BackupSources;
   banner?: ZapChannel;
 }
 
-function PlatformPlayer({ link, title, header, resumable, zap, banner }: PlayerProps): ReactElement {
+function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }: PlayerProps): ReactElement {
   const entry = useEntry();
   const zapping = useChannelZap(zap, entry, 'lumora', (next) => (
     <PlatformPlayerScreen
@@ -71,9 +84,11 @@ function PlatformPlayer({ link, title, header, resumable, zap, banner }: PlayerP
       title={next.title}
       header={next.header}
       zap={zap}
+      backup={backup}
       banner={next.channel}
     />
   ));
+  const failures = useBackupOffer(backup, entry, 'lumora', link, zapping.playInstead);
   const host = useRef<HTMLDivElement>(null);
   const playback = useRef<PlatformPlayback | null>(null);
   const [view, setView] = useState<PlatformView | null>(null);
@@ -121,6 +136,7 @@ function PlatformPlayer({ link, title, header, resumable, zap, banner }: PlayerP
         notifyPosition();
         setView(next);
       },
+      onFailures: (count, final) => failures(count, final),
     });
     playback.current = p;
     p.start();

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import type { BackupSources } from './backupSource';
 import type { ChannelZap } from './channelZap';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { PlatformPlayerScreen } from './PlatformPlayerScreen';
@@ -17,6 +18,8 @@ export interface PlayerChoiceProps {
   sourceType: string;
   /** Opened from a channel: the live players zap along its category. */
   zap?: ChannelZap;
+  /** The other sources of the channel or match, for a live player whose stream keeps failing. */
+  backup?: BackupSources;
 }
 
 export function PlayerChoiceScreen({
@@ -26,15 +29,20 @@ export function PlayerChoiceScreen({
   header,
   sourceType,
   zap,
+  backup,
 }: PlayerChoiceProps): ReactElement {
   const { entry, press } = useChoiceFlow({ link, premiumAccess, sourceType });
   return (
     <PlayerChoiceView
       onLumoraPlayer={press('lumora', () => {
-        void entry.nav.push(<PlatformPlayerScreen link={link} title={title} header={header} zap={zap} />);
+        void entry.nav.push(
+          <PlatformPlayerScreen link={link} title={title} header={header} zap={zap} backup={backup} />,
+        );
       })}
       onMediaPlayer={press('media', () => {
-        void entry.nav.push(<EnginePlayerScreen link={link} resumeDisabled title={title} zap={zap} />);
+        void entry.nav.push(
+          <EnginePlayerScreen link={link} resumeDisabled title={title} zap={zap} backup={backup} />,
+        );
       })}
       onVlcPlayer={press('vlc', () => launchVlc(link))}
     />

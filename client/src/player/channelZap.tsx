@@ -19,7 +19,8 @@ export interface ZapStep {
   /** The player title: the source's name. */
   title: string;
   header: string;
-  channel: ZapChannel;
+  /** The channel zapped to, for the banner; none when the same channel plays another source. */
+  channel?: ZapChannel;
 }
 
 export type ZapDirection = 1 | -1;
@@ -46,22 +47,26 @@ export const ZAP_BANNER_MS = 4000;
 /**
  * The channel keys of one player screen: one zap at a time, then `open` builds the same player for
  * the new stream in place of this one. They work whatever the player shows (a stream that ended
- * too). `leave` is where Back goes once a channel was zapped to.
+ * too). `leave` is where Back goes once a channel was zapped to; `playInstead` puts another
+ * stream decided elsewhere (a backup source) in this player's place the same way.
  */
 export function useChannelZap(
   zap: ChannelZap | undefined,
   entry: EntryHandle,
   player: Exclude<PlayerButton, 'vlc'>,
   open: (step: ZapStep) => ReactNode,
-): { leave: () => void } {
+): { leave: () => void; playInstead: (step: ZapStep) => void } {
   const busy = useOneAtATime();
+  const playInstead = (step: ZapStep) => {
+    if (entry.isTop()) void entry.nav.replace(open(step));
+  };
   useKeyDown((key) => {
     if (!zap || (key.name !== 'channelUp' && key.name !== 'channelDown')) return false;
     const direction: ZapDirection = key.name === 'channelUp' ? 1 : -1;
     if (busy.busy || !entry.isTop()) return true;
     void busy.run(async () => {
       const next = await zap.step(direction, entry, player);
-      if (next && entry.isTop()) void entry.nav.replace(open(next));
+      if (next) playInstead(next);
     });
     return true;
   });
@@ -69,7 +74,7 @@ export function useChannelZap(
     if (zap?.zapped) zap.leave();
     else entry.close();
   };
-  return { leave };
+  return { leave, playInstead };
 }
 
 /** The channel's logo and name for a few seconds after a zap. */

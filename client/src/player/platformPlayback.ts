@@ -49,6 +49,11 @@ export interface PlatformPlaybackOptions {
   /** The screen is still on top of its stack. */
   isShown(): boolean;
   onChange(view: PlatformView): void;
+  /**
+   * After each failed attempt: the failures since the last moment of playback, and whether no
+   * further attempt follows; 0 once the picture moves again after failures.
+   */
+  onFailures?(failuresInRow: number, final: boolean): void;
 }
 
 function errorText(e: unknown): string {
@@ -145,6 +150,10 @@ export class PlatformPlayback {
     return !this.closed && this.o.isShown();
   }
 
+  private failures(final: boolean): void {
+    if (this.shown()) this.o.onFailures?.(this.retryCount, final);
+  }
+
   private set(change: Partial<PlatformView>): void {
     this.view = { ...this.view, ...change };
     this.o.onChange(this.view);
@@ -189,9 +198,15 @@ export class PlatformPlayback {
     else this.watch.position(value.position);
     const error = value.error;
     if (!error || this.retryCount > MAX_RETRIES - 1) {
-      if (error) this.o.log('Video Player Error: Max retries reached.');
+      if (error) {
+        this.o.log('Video Player Error: Max retries reached.');
+        this.failures(true);
+      }
       // Only pictures really moving count as playback; a stalled start does not.
-      if (value.playing && !value.buffering) this.retryCount = 0;
+      if (value.playing && !value.buffering && this.retryCount > 0) {
+        this.retryCount = 0;
+        this.failures(false);
+      }
       return;
     }
     this.failPlayback(error);
@@ -206,6 +221,7 @@ export class PlatformPlayback {
     // The listener goes first, so one failure schedules one retry.
     this.dispose();
     this.scheduleRetry();
+    this.failures(false);
   }
 
   /** No progress for too long although playing was wanted: a failure like any other. */
@@ -221,6 +237,7 @@ export class PlatformPlayback {
     }
     if (this.retryCount > MAX_RETRIES - 1) {
       this.o.log('Video Player Error: Max retries reached.');
+      this.failures(true);
       return;
     }
     this.failPlayback(why);
@@ -306,7 +323,8 @@ export class PlatformPlayback {
       if (!this.closed && this.retryCount < MAX_RETRIES) {
         this.retryCount++;
         this.scheduleRetry();
-      }
+        this.failures(false);
+      } else this.failures(true);
     }
   }
 }
