@@ -198,6 +198,75 @@ test.describe('a premium user', () => {
     await expect(page.getByTestId('platform-player')).toBeVisible();
   });
 
+  test('a dead link offers the channel’s other sources over the player; the chosen one plays in its place', async ({
+    page,
+    remote,
+    cli,
+    allowConsoleErrors,
+  }, info) => {
+    test.setTimeout(150_000);
+    allowConsoleErrors.push(/\/media\/broken\//);
+    await openSection(page, remote, cli, true, 'channel');
+    await openChannel(page, remote, []);
+    const offered = (await page.locator('.spicker-name').allTextContents()).filter(
+      (n) => n !== 'Backup (offline)',
+    );
+    expect(offered.length, offered.join(', ')).toBeGreaterThan(0);
+    await chooseSource(page, remote, 'Backup (offline)');
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+
+    const picker = page.getByTestId('backup-picker');
+    /** Lumora Player on the dead link, the clock skipping the waits between its attempts. */
+    const failThreeTimes = async () => {
+      // The choice screen gives focus back to the button last pressed; at first nothing has it.
+      if ((await remote.focusedLabel()) !== 'Lumora Player') await remote.press('ArrowDown');
+      await remote.expectFocus('Lumora Player');
+      await remote.press('Enter');
+      await expect(page.getByTestId('platform-player')).toBeVisible();
+      await expect(page.getByTestId('toast')).toHaveText('Failed to load video.', { timeout: 20_000 });
+      await expect
+        .poll(
+          async () => {
+            if (!(await picker.isVisible())) await page.clock.runFor(5000);
+            return picker.isVisible();
+          },
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+    };
+
+    await failThreeTimes();
+    await expect(picker).toContainText('Try another source');
+    await expect(picker.locator('.spicker-name')).toHaveText(offered);
+    await remote.expectFocus('Source 0');
+    await page.screenshot({ path: info.outputPath('backup-picker.png') });
+    if (offered.length > 1) {
+      await remote.press('ArrowDown');
+      await remote.expectFocus('Source 1');
+      await remote.press('ArrowUp');
+      await remote.expectFocus('Source 0');
+    }
+    // Back closes the list only; the player stays and goes on trying, and Back then leaves it.
+    await remote.press('Escape');
+    await expect(picker).toHaveCount(0);
+    await expect(page.getByTestId('platform-player')).toBeVisible();
+    await leavePlayer(page, remote, 'platform-player');
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+
+    // Again, and this time a working source is chosen: it plays in the same player, in its place.
+    await failThreeTimes();
+    await remote.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expectPlaying(page, 'platform-player');
+    const src = await page
+      .getByTestId('platform-player')
+      .locator('video')
+      .evaluate((v) => (v as HTMLVideoElement).currentSrc);
+    expect(src).not.toContain('/media/broken/');
+    await leavePlayer(page, remote, 'platform-player');
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+  });
+
   test('zaps along the category with the channel keys; Back lands on the last channel', async ({
     page,
     remote,

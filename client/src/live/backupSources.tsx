@@ -158,7 +158,8 @@ export function channelBackup(channelId: () => number | null, token: string): Ba
     rowHeight: SOURCE_ROW,
     rowClassName: 'spicker-row',
     listClassName: 'spicker-list',
-    listHeight: sourceListHeight,
+    // Small over the picture: the rows it holds, four at most in view.
+    listHeight: (count) => Math.min(4, Math.max(1, count)) * SOURCE_ROW,
   });
 }
 
@@ -177,6 +178,6 @@ export function matchBackup(matchId: number | null, playTitle: string): BackupSo
     rowHeight: MATCH_SOURCE_ROW,
     rowClassName: 'mpicker-row',
     listClassName: 'mpicker-list',
-    listHeight: (count) => Math.max(MATCH_SOURCE_ROW, Math.min(5, count) * MATCH_SOURCE_ROW),
+    listHeight: (count) => Math.min(4, Math.max(1, count)) * MATCH_SOURCE_ROW,
   });
 }
