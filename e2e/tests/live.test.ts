@@ -198,7 +198,7 @@ test.describe('a premium user', () => {
     await expect(page.getByTestId('platform-player')).toBeVisible();
   });
 
-  test('a dead link offers the channel’s other sources over the player; the chosen one plays in its place', async ({
+  test('a dead link offers the channel’s other sources over either player; the chosen one plays in its place', async ({
     page,
     remote,
     cli,
@@ -264,6 +264,20 @@ test.describe('a premium user', () => {
       .evaluate((v) => (v as HTMLVideoElement).currentSrc);
     expect(src).not.toContain('/media/broken/');
     await leavePlayer(page, remote, 'platform-player');
+    await expect(page.getByTestId('player-choice')).toBeVisible();
+
+    // The Media Player tries no more once its engine reports the error: the list comes then.
+    await remote.expectFocus('Lumora Player');
+    await remote.press('ArrowDown');
+    await remote.expectFocus('Media Player');
+    await remote.press('Enter');
+    await expect(page.getByTestId('engine-player')).toBeVisible();
+    await expect(picker).toBeVisible({ timeout: 30_000 });
+    await expect(picker.locator('.spicker-name')).toHaveText(offered);
+    await remote.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expectPlaying(page, 'engine-player');
+    await leavePlayer(page, remote, 'engine-player');
     await expect(page.getByTestId('player-choice')).toBeVisible();
   });
 
