@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { advance, flush, renderHarness } from '../app/ui/testSupport';
 import { FavouriteMovieScreen, FavouriteSerieScreen } from './FavouriteScreen';
+import { posterNames as names } from './testSupport';
 
 const EMAIL = 'fan@test.lumora';
 const ADS = {
@@ -39,8 +40,6 @@ function open(secure: Record<string, string>, serie = false) {
   void h.push(serie ? <FavouriteSerieScreen /> : <FavouriteMovieScreen />);
   return h;
 }
-
-const names = () => screen.queryAllByTestId('poster-tile').map((t) => t.getAttribute('aria-label'));
 
 async function tap(name: string) {
   await act(async () => {

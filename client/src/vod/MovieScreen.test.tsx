@@ -1,10 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { KEY, renderHarness } from '../app/ui/testSupport';
+import {
+  focusLabel,
+  KEY,
+  pressOnFocus as key,
+  requestPaths as paths,
+  renderHarness,
+  scrollToEnd,
+} from '../app/ui/testSupport';
 import type { FakeReply } from '../platform/fake';
 import { sentJson } from '../platform/fake';
-import type { HttpRequest } from '../platform/types';
-import { settings } from '../settings';
 import { MovieScreen } from './MovieScreen';
+import { posterNames as names, pageAnswer, type Script, scripted } from './testSupport';
 
 // The movie grid against a scripted service: 3 pages of 24 movies, two genres, a search.
 
@@ -16,14 +22,12 @@ const movie = (n: number) => ({
   genre: 'Drama',
   rating: 7.5,
 });
-const page = (p: number, last = 3, prefix = 0) => ({
-  status: 'success',
-  data: {
-    current_page: p,
-    last_page: last,
-    data: Array.from({ length: 24 }, (_, i) => movie(prefix + (p - 1) * 24 + i + 1)),
-  },
-});
+const page = (p: number, last = 3, prefix = 0) =>
+  pageAnswer(
+    p,
+    last,
+    Array.from({ length: 24 }, (_, i) => movie(prefix + (p - 1) * 24 + i + 1)),
+  );
 const GENRES = {
   status: 'success',
   data: [
@@ -32,12 +36,7 @@ const GENRES = {
   ],
 };
 
-type Script = (path: string, req: HttpRequest) => FakeReply | Promise<FakeReply> | undefined;
 let script: Script;
-
-function pathOf(req: HttpRequest): string {
-  return req.url.startsWith(settings.apiBaseUrl) ? req.url.slice(settings.apiBaseUrl.length) : req.url;
-}
 
 function defaultScript(path: string): FakeReply | undefined {
   if (path === 'sub/movie/genre/get') return { body: GENRES };
@@ -57,30 +56,13 @@ beforeEach(() => {
 function open(secure: Record<string, string> = { isPremium: '1' }) {
   const h = renderHarness({
     secure: { api_token: 't', email: 'fan@test.lumora', ...secure },
-    handler: (req) => script(pathOf(req), req) ?? { body: { status: 'error', message: 'not here' } },
+    handler: scripted(() => script),
   });
   void h.push(<MovieScreen />);
   return h;
 }
 
-const paths = (h: ReturnType<typeof open>) => h.fake.fakeHttp.requests.map((r) => r.path);
-const names = () => screen.queryAllByTestId('poster-tile').map((t) => t.getAttribute('aria-label'));
-const focusLabel = () => (document.activeElement as HTMLElement | null)?.dataset.focusLabel;
-const key = (k: string) =>
-  act(() => {
-    fireEvent.keyDown(document.activeElement ?? window, { key: k });
-  });
-
-/** Make the grid look scrolled to its end, as a browser would report it. */
-function scrollGridToEnd() {
-  const el = screen.getByTestId('movie-grid');
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
-  el.scrollTop = 650;
-  act(() => {
-    fireEvent.scroll(el);
-  });
-}
+const scrollGridToEnd = () => scrollToEnd(screen.getByTestId('movie-grid'));
 
 async function submitSearch(text: string) {
   const input = screen.getByPlaceholderText('Search Movies...') as HTMLInputElement;

@@ -1,10 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { KEY, renderHarness } from '../app/ui/testSupport';
+import {
+  focusLabel,
+  KEY,
+  pressOnFocus as key,
+  requestPaths as paths,
+  renderHarness,
+  scrollToEnd,
+} from '../app/ui/testSupport';
 import type { FakeReply } from '../platform/fake';
 import { sentJson } from '../platform/fake';
-import type { HttpRequest } from '../platform/types';
-import { settings } from '../settings';
 import { SerieScreen } from './SerieScreen';
+import { posterNames as names, pageAnswer, type Script, scripted } from './testSupport';
 
 // The serie grid against a scripted service: 2 pages of 20 series, genres, a search.
 
@@ -16,17 +22,14 @@ const serie = (n: number) => ({
   genre: 'null',
   rating: 8,
 });
-const page = (p: number, prefix = 0) => ({
-  status: 'success',
-  data: {
-    current_page: p,
-    last_page: 2,
-    data: Array.from({ length: 20 }, (_, i) => serie(prefix + (p - 1) * 20 + i + 1)),
-  },
-});
+const page = (p: number, prefix = 0) =>
+  pageAnswer(
+    p,
+    2,
+    Array.from({ length: 20 }, (_, i) => serie(prefix + (p - 1) * 20 + i + 1)),
+  );
 const GENRES = { status: 'success', data: [{ id: 4, name: 'Action & Adventure' }] };
 
-type Script = (path: string) => FakeReply | Promise<FakeReply> | undefined;
 let script: Script;
 
 function defaultScript(path: string): FakeReply | undefined {
@@ -47,31 +50,15 @@ beforeEach(() => {
 function open() {
   const h = renderHarness({
     secure: { api_token: 't', isPremium: '1' },
-    handler: (req: HttpRequest) =>
-      script(req.url.slice(settings.apiBaseUrl.length)) ?? { body: { status: 'error', message: 'not here' } },
+    handler: scripted(() => script),
   });
   void h.push(<SerieScreen />);
   return h;
 }
 
-const paths = (h: ReturnType<typeof open>) => h.fake.fakeHttp.requests.map((r) => r.path);
-const names = () => screen.queryAllByTestId('poster-tile').map((t) => t.getAttribute('aria-label'));
-const focusLabel = () => (document.activeElement as HTMLElement | null)?.dataset.focusLabel;
-const key = (k: string) =>
-  act(() => {
-    fireEvent.keyDown(document.activeElement ?? window, { key: k });
-  });
 const input = () => screen.getByPlaceholderText('Search series...') as HTMLInputElement;
 
-function scrollGridToEnd() {
-  const el = screen.getByTestId('serie-grid');
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
-  el.scrollTop = 650;
-  act(() => {
-    fireEvent.scroll(el);
-  });
-}
+const scrollGridToEnd = () => scrollToEnd(screen.getByTestId('serie-grid'));
 
 async function chooseGenre(name: string) {
   act(() => fireEvent.click(screen.getByTestId('genre-button')));

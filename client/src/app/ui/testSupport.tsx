@@ -5,8 +5,8 @@ import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from 
 import { type EntryHandle, NavigatorHost, useEntry } from '../nav/navigator';
 import { resetToasts, ToastHost } from './toast';
 
-// Test scaffolding shared by the ad and player tests: a navigator whose first screen hands out
-// its entry, on a fake platform.
+// Test scaffolding shared by the screen tests: a navigator whose first screen hands out its
+// entry, on a fake platform, and the remote's keys.
 
 export interface Harness {
   fake: FakePlatform;
@@ -62,6 +62,33 @@ export function renderHarness(options: FakePlatformOptions = {}): Harness {
 export function pressKey(key: string): void {
   act(() => {
     fireEvent.keyDown(window, { key });
+  });
+}
+
+/** A remote key-down on what has focus (the window when nothing has), as the screens see it. */
+export function pressOnFocus(key: string): void {
+  act(() => {
+    fireEvent.keyDown(document.activeElement ?? window, { key });
+  });
+}
+
+/** The focus label of what has focus now (every control the remote reaches has one). */
+export function focusLabel(): string | undefined {
+  return (document.activeElement as HTMLElement | null)?.dataset.focusLabel;
+}
+
+/** The paths the fake service was asked for, in order. */
+export function requestPaths(h: Harness): string[] {
+  return h.fake.fakeHttp.requests.map((r) => r.path);
+}
+
+/** Make a scroller look scrolled to its end, as a browser would report it. */
+export function scrollToEnd(el: HTMLElement): void {
+  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 });
+  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+  el.scrollTop = 650;
+  act(() => {
+    fireEvent.scroll(el);
   });
 }
 
