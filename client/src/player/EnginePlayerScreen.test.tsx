@@ -111,6 +111,22 @@ describe('EnginePlayerScreen resume slot', () => {
     expect(screen.queryByTestId('resume-dialog')).toBeNull();
   });
 
+  it('writes the service at most every 10 s while playing, and the last position when closed', async () => {
+    const h = await open(MOVIE, false, {}, remoteAt(0, false));
+    const sets = () =>
+      h.fake.fakeHttp.sent('sub/resume/set').map((r) => (sentJson(r) as { position: number }).position);
+    for (const s of [6.2, 7.3, 8.1]) {
+      act(() => h.video.update('time', { position: s, playing: true, duration: 600 }));
+      await advance(1);
+    }
+    expect(sets()).toEqual([6]);
+    pressKey(KEY.back);
+    await flush();
+    expect(h.depth()).toBe(1);
+    expect(sets()).toEqual([6, 8]);
+    expect(h.fake.prefs.data.get('resume')).toBe(8);
+  });
+
   it('neither asks nor writes for live playback', async () => {
     const h = await open(MOVIE, true, { link: MOVIE, resume: 42 });
     await playTo(h.video, 30);
