@@ -23,7 +23,30 @@ export interface VideoState {
 }
 
 export type VideoEventType =
-  'ready' | 'time' | 'playing' | 'pause' | 'buffering' | 'ended' | 'error' | 'seeked';
+  'ready' | 'time' | 'playing' | 'pause' | 'buffering' | 'ended' | 'error' | 'seeked' | 'tracks';
+
+/** One sound or subtitle rendition the stream offers. */
+export interface MediaTrack {
+  /** The surface's own number for it, valid until the track lists change. */
+  id: number;
+  /** As the stream names it ("English"); may be empty. */
+  name: string;
+  /** Language tag as the stream gives it ("en", "my"); may be empty. */
+  lang: string;
+}
+
+export interface VideoTracks {
+  audio: MediaTrack[];
+  subtitles: MediaTrack[];
+  /** The sound playing, null while none is known. */
+  audioId: number | null;
+  /** The subtitles shown, null when they are off. */
+  subtitleId: number | null;
+}
+
+export function noVideoTracks(): VideoTracks {
+  return { audio: [], subtitles: [], audioId: null, subtitleId: null };
+}
 
 export type VideoListener = (type: VideoEventType, state: VideoState) => void;
 
@@ -46,6 +69,12 @@ export interface VideoSurface {
    */
   reload(): void;
   state(): VideoState;
+  /** The sound and subtitle renditions of the stream; a 'tracks' event tells of every change. */
+  tracks(): VideoTracks;
+  /** Play this sound rendition (an id of `tracks().audio`); an unknown id changes nothing. */
+  selectAudio(id: number): void;
+  /** Show these subtitles (an id of `tracks().subtitles`), or none with null. */
+  selectSubtitles(id: number | null): void;
   /** Listen to every change; returns the detach function. */
   listen(listener: VideoListener): () => void;
   /** Stop, release the engine and the element's media, and remove the picture. Idempotent. */

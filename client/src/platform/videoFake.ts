@@ -1,11 +1,13 @@
 import {
   emptyVideoState,
+  noVideoTracks,
   type VideoEventType,
   type VideoListener,
   type VideoPort,
   type VideoState,
   type VideoSurface,
   type VideoSurfaceOptions,
+  type VideoTracks,
 } from './video';
 
 // A video surface for tests: it records what the screen asked for and lets the test play the
@@ -95,6 +97,33 @@ export class FakeVideoSurface implements VideoSurface {
 
   reload(): void {
     this.calls.push('reload');
+  }
+
+  /** The renditions the stream offers; `offerTracks` changes them as the engine's lists would. */
+  currentTracks: VideoTracks = noVideoTracks();
+
+  tracks(): VideoTracks {
+    const t = this.currentTracks;
+    return { ...t, audio: [...t.audio], subtitles: [...t.subtitles] };
+  }
+
+  /** The stream's track lists arrived or changed: tell the listeners. */
+  offerTracks(change: Partial<VideoTracks>): void {
+    this.currentTracks = { ...this.currentTracks, ...change };
+    this.emit('tracks');
+  }
+
+  selectAudio(id: number): void {
+    this.calls.push(`audio ${id}`);
+    if (this.destroyed || !this.currentTracks.audio.some((t) => t.id === id)) return;
+    this.offerTracks({ audioId: id });
+  }
+
+  selectSubtitles(id: number | null): void {
+    this.calls.push(`subtitles ${id ?? 'off'}`);
+    if (this.destroyed) return;
+    if (id !== null && !this.currentTracks.subtitles.some((t) => t.id === id)) return;
+    this.offerTracks({ subtitleId: id });
   }
 
   completeSeeks(): void {

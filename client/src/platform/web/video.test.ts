@@ -4,13 +4,40 @@ import { createWebVideoPort, ENGINE_CONFIG, isHlsLink } from './video';
 
 // A stand-in for the engine: records what the surface asks of it and lets the test raise events.
 class FakeHls {
-  static Events = { ERROR: 'hlsError', FRAG_LOADED: 'hlsFragLoaded' };
+  static Events = {
+    ERROR: 'hlsError',
+    FRAG_LOADED: 'hlsFragLoaded',
+    AUDIO_TRACKS_UPDATED: 'hlsAudioTracksUpdated',
+    AUDIO_TRACK_SWITCHING: 'hlsAudioTrackSwitching',
+    AUDIO_TRACK_SWITCHED: 'hlsAudioTrackSwitched',
+    SUBTITLE_TRACKS_UPDATED: 'hlsSubtitleTracksUpdated',
+    SUBTITLE_TRACK_SWITCH: 'hlsSubtitleTrackSwitch',
+  };
   static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' };
   static instances: FakeHls[] = [];
   static isSupported() {
     return true;
   }
   readonly calls: string[] = [];
+  audioTracks: Array<{ name?: string; lang?: string }> = [];
+  subtitleTracks: Array<{ name?: string; lang?: string }> = [];
+  subtitleDisplay = true;
+  private audio = -1;
+  private subtitle = -1;
+  get audioTrack() {
+    return this.audio;
+  }
+  set audioTrack(id: number) {
+    this.calls.push(`audioTrack ${id}`);
+    this.audio = id;
+  }
+  get subtitleTrack() {
+    return this.subtitle;
+  }
+  set subtitleTrack(id: number) {
+    this.calls.push(`subtitleTrack ${id}`);
+    this.subtitle = id;
+  }
   private readonly handlers = new Map<string, (e: string, d: unknown) => void>();
   constructor(readonly config: unknown) {
     FakeHls.instances.push(this);
@@ -141,6 +168,46 @@ describe('web video surface on the engine', () => {
     expect(t.video().hasAttribute('src')).toBe(false);
     expect(FakeHls.instances).toHaveLength(0);
     expect(t.events).toContain('error');
+  });
+
+  it("hands out the engine's sound and subtitle renditions, tells of changes, and switches them", async () => {
+    const t = await openEngine();
+    expect(t.surface.tracks()).toEqual({ audio: [], subtitles: [], audioId: null, subtitleId: null });
+    t.hls.audioTracks = [
+      { name: 'Burmese', lang: 'my' },
+      { name: 'English', lang: 'en' },
+    ];
+    t.hls.subtitleTracks = [{ name: 'English' }];
+    t.hls.audioTrack = 0;
+    t.events.length = 0;
+    t.hls.raise('hlsAudioTracksUpdated');
+    t.hls.raise('hlsSubtitleTracksUpdated');
+    expect(t.events).toEqual(['tracks', 'tracks']);
+    expect(t.surface.tracks()).toEqual({
+      audio: [
+        { id: 0, name: 'Burmese', lang: 'my' },
+        { id: 1, name: 'English', lang: 'en' },
+      ],
+      subtitles: [{ id: 0, name: 'English', lang: '' }],
+      audioId: 0,
+      subtitleId: null,
+    });
+    t.surface.selectAudio(1);
+    t.surface.selectSubtitles(0);
+    expect(t.surface.tracks()).toMatchObject({ audioId: 1, subtitleId: 0 });
+    expect(t.hls.subtitleDisplay).toBe(true);
+    t.surface.selectSubtitles(null);
+    expect(t.surface.tracks()).toMatchObject({ audioId: 1, subtitleId: null });
+    expect(t.hls.subtitleDisplay).toBe(false);
+    // Ids the lists do not hold change nothing.
+    const before = t.hls.calls.length;
+    for (const id of [2, -1, 0.5, Number.NaN]) {
+      t.surface.selectAudio(id);
+      t.surface.selectSubtitles(id);
+    }
+    expect(t.hls.calls.slice(before)).toEqual([]);
+    t.surface.destroy();
+    expect(t.surface.tracks()).toEqual({ audio: [], subtitles: [], audioId: null, subtitleId: null });
   });
 
   it('rejects the opening when the manifest cannot be loaded', async () => {

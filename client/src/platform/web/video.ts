@@ -5,12 +5,14 @@ import engineWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { MediaEngineModule } from '../types';
 import {
   emptyVideoState,
+  noVideoTracks,
   type VideoEventType,
   type VideoListener,
   type VideoPort,
   type VideoState,
   type VideoSurface,
   type VideoSurfaceOptions,
+  type VideoTracks,
 } from '../video';
 import { isWebLink } from './urls';
 
@@ -177,6 +179,18 @@ class WebVideoSurface implements VideoSurface {
     hls.on(Hls.Events.FRAG_LOADED, () => {
       this.networkRestarted = false;
     });
+    // Sound and subtitle renditions: their lists, and every switch, asked for or made by the engine.
+    for (const event of [
+      Hls.Events.AUDIO_TRACKS_UPDATED,
+      Hls.Events.AUDIO_TRACK_SWITCHING,
+      Hls.Events.AUDIO_TRACK_SWITCHED,
+      Hls.Events.SUBTITLE_TRACKS_UPDATED,
+      Hls.Events.SUBTITLE_TRACK_SWITCH,
+    ]) {
+      hls.on(event, () => {
+        if (!this.destroyed) this.emit('tracks');
+      });
+    }
     hls.attachMedia(this.el);
     hls.loadSource(url);
   }
@@ -347,6 +361,43 @@ class WebVideoSurface implements VideoSurface {
       duration,
       error: this.failure,
     };
+  }
+
+  tracks(): VideoTracks {
+    const hls = this.hls;
+    // The plain element offers no choice here: Chromium keeps its audioTracks behind a flag.
+    if (this.destroyed || !hls) return noVideoTracks();
+    const list = (tracks: ReadonlyArray<{ name?: string; lang?: string }>) =>
+      tracks.map((t, id) => ({ id, name: t.name ?? '', lang: t.lang ?? '' }));
+    const audio = list(hls.audioTracks);
+    const subtitles = list(hls.subtitleTracks);
+    const inList = (id: number, n: number) => (id >= 0 && id < n ? id : null);
+    return {
+      audio,
+      subtitles,
+      audioId: inList(hls.audioTrack, audio.length),
+      subtitleId: hls.subtitleDisplay ? inList(hls.subtitleTrack, subtitles.length) : null,
+    };
+  }
+
+  selectAudio(id: number): void {
+    const hls = this.hls;
+    if (this.destroyed || !hls || !Number.isInteger(id) || id < 0 || id >= hls.audioTracks.length) return;
+    if (hls.audioTrack !== id) hls.audioTrack = id;
+  }
+
+  selectSubtitles(id: number | null): void {
+    const hls = this.hls;
+    if (this.destroyed || !hls) return;
+    if (id === null) {
+      hls.subtitleDisplay = false;
+      hls.subtitleTrack = -1;
+    } else {
+      if (!Number.isInteger(id) || id < 0 || id >= hls.subtitleTracks.length) return;
+      hls.subtitleDisplay = true;
+      hls.subtitleTrack = id;
+    }
+    this.emit('tracks');
   }
 
   listen(listener: VideoListener): () => void {
