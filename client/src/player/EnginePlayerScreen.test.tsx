@@ -5,6 +5,7 @@ import type { FakeHandler } from '../platform/fake';
 import { sentJson } from '../platform/fake';
 import { resetResumePositions } from '../service/resumePositions';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
+import { accountKey } from './trackMemory';
 
 const MOVIE = 'http://127.0.0.1:9/vod/index.m3u8';
 
@@ -305,5 +306,166 @@ describe('EnginePlayerScreen at the end of a video', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     });
     expect(h.depth()).toBe(1);
+  });
+});
+
+describe('EnginePlayerScreen sound and subtitles', () => {
+  const USER = 'viewer@demo.lumora';
+  const choiceKey = (email: string) => `track_choice of ${accountKey(email)}`;
+  const TRACKS = {
+    audio: [
+      { id: 0, name: 'Burmese', lang: 'my' },
+      { id: 1, name: 'English', lang: 'en' },
+    ],
+    subtitles: [{ id: 0, name: 'English', lang: 'en' }],
+    audioId: 0,
+    subtitleId: null,
+  };
+
+  async function openSignedIn(opts: { resumeDisabled?: boolean; preferences?: Record<string, string> } = {}) {
+    const h = renderHarness({
+      secure: { api_token: 'token', email: USER, isLoggedIn: 'true' },
+      preferences: opts.preferences ?? {},
+    });
+    void h.push(
+      <EnginePlayerScreen link={MOVIE} resumeDisabled={opts.resumeDisabled ?? false} title="Demo" />,
+    );
+    await flush();
+    return { ...h, video: h.fake.videos.last };
+  }
+  const overlay = () => screen.getByTestId('player-overlay');
+  const menu = () => screen.queryByTestId('track-menu');
+  const checked = () =>
+    Array.from(menu()?.querySelectorAll('[aria-checked="true"]') ?? []).map((e) =>
+      e.getAttribute('data-track'),
+    );
+
+  it('shows its button only for a stream with a choice, and Right from forward reaches it', async () => {
+    const h = await openSignedIn();
+    act(() => h.video.offerTracks({ audio: [TRACKS.audio[0]!], audioId: 0 }));
+    pressKey(KEY.up);
+    pressKey(KEY.right);
+    pressKey(KEY.right);
+    expect(overlay().dataset.focus).toBe('forward');
+    expect(screen.queryByRole('button', { name: 'Audio and subtitles' })).toBeNull();
+    act(() => h.video.offerTracks(TRACKS));
+    expect(screen.getByRole('button', { name: 'Audio and subtitles' })).toBeTruthy();
+    pressKey(KEY.right);
+    expect(overlay().dataset.focus).toBe('tracks');
+    pressKey(KEY.left);
+    expect(overlay().dataset.focus).toBe('forward');
+  });
+
+  it('chooses sound and subtitles by remote, keeps the overlay while open, closes on Back only, and remembers', async () => {
+    const h = await openSignedIn();
+    act(() => h.video.offerTracks(TRACKS));
+    await flush();
+    pressKey(KEY.up);
+    pressKey(KEY.right);
+    pressKey(KEY.right);
+    pressKey(KEY.select);
+    expect(menu()).toBeTruthy();
+    expect(h.video.calls).not.toContain('pause');
+    expect(menu()!.dataset.focus).toBe('audio:0');
+    expect(checked()).toEqual(['audio:0', 'subtitles:off']);
+
+    pressKey(KEY.down);
+    pressKey(KEY.select);
+    expect(h.video.calls).toContain('audio 1');
+    pressKey(KEY.right);
+    expect(menu()!.dataset.focus).toBe('subtitles:off');
+    pressKey(KEY.down);
+    pressKey(KEY.select);
+    expect(h.video.calls).toContain('subtitles 0');
+    expect(checked()).toEqual(['audio:1', 'subtitles:0']);
+    await flush();
+    expect(JSON.parse(String(h.fake.prefs.data.get(choiceKey(USER))))).toEqual({
+      audio: { name: 'English', lang: 'en' },
+      subtitles: { name: 'English', lang: 'en' },
+    });
+
+    // Long past the overlay's 4 s, the menu and its overlay are still there.
+    await advance(10_000);
+    expect(menu()).toBeTruthy();
+    expect(overlay().dataset.visible).toBe('true');
+
+    pressKey(KEY.back);
+    expect(menu()).toBeNull();
+    expect(h.depth()).toBe(2);
+    expect(overlay().dataset.visible).toBe('true');
+    expect(overlay().dataset.focus).toBe('tracks');
+    await advance(4100);
+    expect(overlay().dataset.visible).toBe('false');
+  });
+
+  it('brings the remembered choice to the next stream that offers it, for this user only', async () => {
+    const stored = JSON.stringify({
+      audio: { name: 'English', lang: 'en' },
+      subtitles: { name: 'English', lang: 'en' },
+    });
+    const h = await openSignedIn({ preferences: { [choiceKey(USER)]: stored } });
+    act(() => h.video.offerTracks(TRACKS));
+    await flush();
+    expect(h.video.calls).toEqual(expect.arrayContaining(['audio 1', 'subtitles 0']));
+    expect(h.video.tracks()).toMatchObject({ audioId: 1, subtitleId: 0 });
+    // Lists that change later (the engine's own switch) are left alone.
+    const before = h.video.calls.length;
+    act(() => h.video.offerTracks({ audioId: 0 }));
+    await flush();
+    expect(h.video.calls.slice(before)).toEqual([]);
+  });
+
+  it.each<[string, { resumeDisabled?: boolean; preferences?: Record<string, string> }]>([
+    [
+      "another user's choice",
+      { preferences: { [choiceKey('someone@else')]: '{"subtitles":{"name":"English","lang":"en"}}' } },
+    ],
+    [
+      'live playback',
+      {
+        resumeDisabled: true,
+        preferences: { [choiceKey(USER)]: '{"subtitles":{"name":"English","lang":"en"}}' },
+      },
+    ],
+  ])('neither applies nor writes a choice for %s', async (_why, opts) => {
+    const h = await openSignedIn(opts);
+    const prefsBefore = Object.fromEntries(h.fake.prefs.data);
+    act(() => h.video.offerTracks(TRACKS));
+    await flush();
+    expect(h.video.calls.filter((c) => c.startsWith('subtitles') || c.startsWith('audio'))).toEqual([]);
+    // The viewer may still choose; live playback keeps nothing of it.
+    pressKey(KEY.up);
+    pressKey(KEY.right);
+    pressKey(KEY.right);
+    pressKey(KEY.select);
+    pressKey(KEY.right);
+    pressKey(KEY.down);
+    pressKey(KEY.select);
+    expect(h.video.calls).toContain('subtitles 0');
+    await flush();
+    if (opts.resumeDisabled) expect(Object.fromEntries(h.fake.prefs.data)).toEqual(prefsBefore);
+    else expect(h.fake.prefs.data.get(choiceKey(USER))).toBeDefined();
+  });
+
+  it('works by touch: the button opens the menu, an item chooses, a tap beside closes it', async () => {
+    const h = await openSignedIn();
+    act(() => h.video.offerTracks(TRACKS));
+    act(() => {
+      fireEvent.click(screen.getByTestId('engine-player'));
+    });
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Audio and subtitles' }));
+    });
+    const subtitles = screen.getByRole('group', { name: 'Subtitles' });
+    act(() => {
+      fireEvent.click(subtitles.querySelector('[data-track="subtitles:0"]')!);
+    });
+    expect(h.video.calls).toContain('subtitles 0');
+    expect(menu()).toBeTruthy();
+    act(() => {
+      fireEvent.click(screen.getByTestId('engine-player'));
+    });
+    expect(menu()).toBeNull();
+    expect(overlay().dataset.visible).toBe('true');
   });
 });

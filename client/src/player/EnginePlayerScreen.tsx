@@ -11,6 +11,7 @@ import {
   type VideoSurface,
 } from '../platform';
 import { log } from '../platform/log';
+import { noVideoTracks, type VideoTracks } from '../platform/video';
 import { fetchResumePosition, type RemotePosition } from '../service/resumePositions';
 import { PrefKey } from '../session/sessionKeys';
 import { type BackupSources, useBackupOffer } from './backupSource';
@@ -22,11 +23,16 @@ import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
 import { MAX_RETRIES, RETRY_DELAY_MS } from './platformPlayback';
 import { newerPosition, RemoteResumeWriter } from './remoteResume';
 import { type StallPhase, StallWatch } from './stallWatch';
+import { TrackMenu } from './TrackMenu';
+import { labelOf, offersChoice, selectionFor, type TrackChoice } from './trackChoice';
+import { openTrackMemory, type TrackMemory } from './trackMemory';
 import { useKeptState, usePlayerControls } from './usePlayerControls';
 
 // "Media Player": one stream on the embedded engine, with the single resume slot for movies and
 // episodes and remote-friendly controls. A stream that stops moving is loaded again, then rebuilt
 // with the same retry toasts as "Lumora Player"; a video played to its end offers Replay and Back.
+// A stream with a choice of sound or subtitles gets a menu for it; for movies and episodes the
+// viewer's last choice is kept and brought back on the next stream that offers it.
 
 export interface EnginePlayerProps {
   link: string;
@@ -82,6 +88,9 @@ export function EnginePlayerScreen({
   const [waiting, setWaiting] = useState(false);
   const [ended, setEnded] = useState(false);
   const watchRef = useRef<StallWatch | null>(null);
+  const [tracks, setTracks] = useState<VideoTracks>(noVideoTracks);
+  const [menuOpen, setMenuOpen, menuOpenRef] = useKeptState(false);
+  const memoryRef = useRef<TrackMemory | null>(null);
 
   const current = (): VideoState | null => surface.current?.state() ?? null;
 
@@ -268,13 +277,43 @@ export function EnginePlayerScreen({
       }
     };
 
+    // The remembered choice goes to each new player once per part, as soon as its list is known;
+    // later changes of the lists are the viewer's (or the stream's) own.
+    const applyMemory = (v: VideoSurface, pending: { audio: boolean; subtitles: boolean }) => {
+      const memory = memoryRef.current;
+      if (!memory || video !== v) return;
+      const t = v.tracks();
+      const want: TrackChoice = {};
+      if (pending.audio && t.audio.length > 0) {
+        pending.audio = false;
+        if (memory.choice.audio) want.audio = memory.choice.audio;
+      }
+      if (pending.subtitles && t.subtitles.length > 0) {
+        pending.subtitles = false;
+        if (memory.choice.subtitles) want.subtitles = memory.choice.subtitles;
+      }
+      const pick = selectionFor(want, t);
+      if (pick.audioId !== undefined) v.selectAudio(pick.audioId);
+      if (pick.subtitleId !== undefined) v.selectSubtitles(pick.subtitleId);
+    };
+
     const create = (): VideoSurface => {
       const v = platform().video.create(el, { mode: 'engine', pauseInBackground: true });
       video = v;
       surface.current = v;
+      const pending = { audio: true, subtitles: true };
       detach.push(
         v.listen((type, state) => {
-          if (type !== 'buffering' || !shown()) return;
+          if (!shown()) return;
+          if (type === 'tracks') {
+            setTracks(v.tracks());
+            // After the engine's own default choice, which follows its list event.
+            queueMicrotask(() => {
+              if (shown()) applyMemory(v, pending);
+            });
+            return;
+          }
+          if (type !== 'buffering') return;
           setBuffering(state.buffering);
           setBusy(state.buffering);
         }),
@@ -313,6 +352,7 @@ export function EnginePlayerScreen({
         prefs = await platform().openPreferences();
         storedResume = prefs.getInt(PrefKey.resume);
         storedLink = prefs.getString(PrefKey.link);
+        memoryRef.current = await openTrackMemory(prefs).catch(() => null);
       }
       if (!shown()) return;
       await openStream(0, first);
@@ -360,9 +400,30 @@ export function EnginePlayerScreen({
     if (entry.isShown()) setBusy(false);
   };
 
+  const hasChoice = offersChoice(tracks) && !ended;
+  const showMenu = menuOpen && hasChoice;
+
   const perform = (action: ControlAction) => {
     if (action.kind === 'togglePlay') togglePlay();
     else if (action.kind === 'seekBy') void remoteSeek(action.seconds);
+    else if (action.kind === 'openTracks') setMenuOpen(true);
+  };
+
+  const chooseAudio = (id: number) => {
+    const v = surface.current;
+    const track = v?.tracks().audio.find((t) => t.id === id);
+    if (!v || !track) return;
+    v.selectAudio(id);
+    void memoryRef.current?.remember({ audio: labelOf(track) });
+  };
+
+  const chooseSubtitles = (id: number | null) => {
+    const v = surface.current;
+    if (!v) return;
+    const track = id === null ? null : v.tracks().subtitles.find((t) => t.id === id);
+    if (track === undefined) return;
+    v.selectSubtitles(id);
+    void memoryRef.current?.remember({ subtitles: track ? labelOf(track) : 'off' });
   };
 
   const controls = usePlayerControls({
@@ -372,7 +433,20 @@ export function EnginePlayerScreen({
     back: 'overlay',
     keysEnabled: !ended,
     leave: () => !!zap?.zapped && (zapping.leave(), true),
+    extras: { tracks: hasChoice },
+    holdOverlay: showMenu,
   });
+
+  // A menu whose lists went away (a rebuilt player, the end) closes with them.
+  useEffect(() => {
+    if (menuOpen && !hasChoice) setMenuOpen(false);
+  }, [menuOpen, hasChoice, setMenuOpen]);
+
+  const tap = () => {
+    // A tap beside an open menu closes it and leaves the overlay.
+    if (menuOpenRef.current) setMenuOpen(false);
+    else controls.onTap();
+  };
 
   const touchSeek = (delta: number) => {
     const s = current();
@@ -380,7 +454,7 @@ export function EnginePlayerScreen({
   };
 
   return (
-    <div className="player-screen engine-player" data-testid="engine-player" onClick={controls.onTap}>
+    <div className="player-screen engine-player" data-testid="engine-player" onClick={tap}>
       <div className="player-picture" ref={host} />
       {(buffering || busy || waiting) && !ended && (
         <div className="player-spinner" data-testid="player-spinner">
@@ -402,6 +476,8 @@ export function EnginePlayerScreen({
         onBack={zapping.leave}
         onTouchSeek={touchSeek}
         onPlayPause={togglePlay}
+        onTracks={hasChoice ? () => setMenuOpen(!menuOpenRef.current) : undefined}
+        tracksOpen={showMenu}
         sliderSource={sliderSource}
         transport={{
           seek: (s) => void surface.current?.seek(s),
@@ -412,6 +488,14 @@ export function EnginePlayerScreen({
           },
         }}
       />
+      {showMenu && controls.overlay.overlayVisible && (
+        <TrackMenu
+          tracks={tracks}
+          onAudio={chooseAudio}
+          onSubtitles={chooseSubtitles}
+          onClose={() => setMenuOpen(false)}
+        />
+      )}
     </div>
   );
 }

@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon } from '../app/ui/icons';
+import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon, SubtitlesIcon } from '../app/ui/icons';
 import type { ControlFocus } from './controlFocus';
 import type { PlayerControls } from './usePlayerControls';
 import './players.css';
@@ -156,6 +156,10 @@ export interface PlayerOverlayProps {
   /** The touch rewind (negative) or forward button. */
   onTouchSeek(seconds: number): void;
   onPlayPause(): void;
+  /** The sound and subtitles button right of forward, for a stream that offers a choice. */
+  onTracks?: () => void;
+  /** A menu is open over the overlay: its button shows it. */
+  tracksOpen?: boolean;
 }
 
 export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
@@ -235,6 +239,20 @@ export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
           'Forward',
           <SeekIcon seconds={props.touchSeekSeconds} forward size={sizes.side} />,
           () => props.onTouchSeek(props.touchSeekSeconds),
+        )}
+        {props.onTracks && (
+          <button
+            type="button"
+            tabIndex={-1}
+            aria-label="Audio and subtitles"
+            aria-haspopup="menu"
+            aria-expanded={props.tracksOpen ?? false}
+            className={`player-control player-tracks${focus === 'tracks' ? ' focused' : ''}${props.tracksOpen ? ' open' : ''}`}
+            data-control="tracks"
+            onClick={stop(props.onTracks)}
+          >
+            <SubtitlesIcon size={24} />
+          </button>
         )}
       </div>
       <div className="player-bottombar" onClick={(e) => e.stopPropagation()}>

@@ -35,6 +35,37 @@ describe('the overlay key table (engine, platform and YouTube players)', () => {
   });
 });
 
+describe('the sound and subtitles button right of forward', () => {
+  const withButton = { tracks: true };
+  it.each<[ControlFocus, number, ControlFocus, unknown]>([
+    ['forward', RIGHT, 'tracks', { kind: 'none' }],
+    ['tracks', LEFT, 'forward', { kind: 'none' }],
+    ['tracks', DOWN, 'progress', { kind: 'none' }],
+    ['tracks', UP, 'tracks', { kind: 'none' }],
+    ['tracks', RIGHT, 'tracks', { kind: 'none' }],
+    ['tracks', CENTER, 'tracks', { kind: 'openTracks' }],
+  ])('focus %s, key %i -> focus %s, %j', (focus, code, nextFocus, action) => {
+    expect(nextControlFocus(focus, code, withButton)).toEqual({ focus: nextFocus, action });
+  });
+
+  it('changes nothing else of the table', () => {
+    const foci: ControlFocus[] = ['none', 'rewind', 'playPause', 'forward', 'progress'];
+    for (const focus of foci)
+      for (const code of [UP, DOWN, LEFT, RIGHT, CENTER]) {
+        if (focus === 'forward' && code === RIGHT) continue;
+        expect(nextControlFocus(focus, code, withButton), `${focus} ${code}`).toEqual(
+          nextControlFocus(focus, code),
+        );
+      }
+  });
+
+  it('is never reached when the stream offers no choice, and a key on a vanished one only moves to forward', () => {
+    expect(nextControlFocus('forward', RIGHT).focus).toBe('forward');
+    for (const code of [UP, DOWN, LEFT, RIGHT, CENTER])
+      expect(nextControlFocus('tracks', code)).toEqual({ focus: 'forward', action: { kind: 'none' } });
+  });
+});
+
 describe('a key press with the overlay hidden', () => {
   const hidden = { overlayVisible: false, focus: 'none' as ControlFocus };
   it.each<

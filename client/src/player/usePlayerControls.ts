@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useBackHandler, useKeyDown } from '../app/nav/navigator';
-import { type ControlAction, type OverlayState, playerKeyStep } from './controlFocus';
+import { type ControlAction, type ExtraControls, type OverlayState, playerKeyStep } from './controlFocus';
 import { useHideTimer } from './useHideTimer';
 
 // The controls every player screen shares: the overlay with its remote focus, the hide countdown,
@@ -38,6 +38,10 @@ export interface PlayerControlsOptions {
   keysEnabled?: boolean;
   /** With 'overlay': Back that would close the screen goes here instead (true: it was taken). */
   leave?: () => boolean;
+  /** Controls this screen shows beyond the four (the key table reaches them). */
+  extras?: ExtraControls;
+  /** True while a menu over the overlay is open: the overlay stays until it closes. */
+  holdOverlay?: boolean;
 }
 
 export interface PlayerControls {
@@ -68,12 +72,21 @@ export function usePlayerControls(options: PlayerControlsOptions): PlayerControl
     options.hiddenLogLine,
   );
 
+  // An open menu keeps the overlay; its countdown starts afresh once the menu closes.
+  const held = options.holdOverlay ?? false;
+  const wasHeld = useRef(held);
+  useEffect(() => {
+    if (held) hideTimer.cancel();
+    else if (wasHeld.current) hideTimer.restart();
+    wasHeld.current = held;
+  }, [held, hideTimer.cancel, hideTimer.restart]);
+
   useKeyDown((key) => {
     if (key.name === 'back') return false;
     // The channel keys belong to zapping (channelZap), not to the overlay.
     if (key.name === 'channelUp' || key.name === 'channelDown') return false;
     hideTimer.restart();
-    const out = playerKeyStep(overlayRef.current, key);
+    const out = playerKeyStep(overlayRef.current, key, latest.current.extras);
     setOverlay(out.overlayVisible, out.focus);
     latest.current.perform(out.action);
     return key.name !== 'other';

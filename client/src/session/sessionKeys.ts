@@ -35,4 +35,9 @@ export const PrefKey = {
   lastPositionOf: (link: string): string => `last_position of ${link}`,
   /** Text: the link itself, marking that a position is stored for it. */
   linkMarker: (link: string): string => link,
+  /**
+   * Text (JSON): the last sound and subtitle choice of one signed-in user, named by a fingerprint
+   * of the account (the plain store never holds the e-mail itself).
+   */
+  trackChoiceOf: (userKey: string): string => `track_choice of ${userKey}`,
 } as const;

@@ -304,6 +304,16 @@ export function SeekIcon({
   );
 }
 
+/** Sound and subtitles: a speech bubble with two lines of text. */
+export function SubtitlesIcon(p: IconProps): ReactElement {
+  return (
+    <Svg {...p} line={2}>
+      <path d="M5 4.5h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2h-8l-4.5 3.5v-3.5H5a2 2 0 0 1-2-2v-9a2 2 0 0 1 2-2z" />
+      <path d="M7 9.5h4M13.5 9.5H17M7 13h7M16.5 13h.5" />
+    </Svg>
+  );
+}
+
 export function PlayCircleIcon(p: IconProps): ReactElement {
   return (
     <Svg {...p}>
