@@ -4,8 +4,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings';
 
 /**
- * The page policy: the client's own code only, YouTube frames for trailers, media from here (and blobs
- * for MSE), plus the outside origins an imported catalogue's pictures and streams come from.
+ * The page policy: the client's own code only, YouTube frames for trailers, media from here (blobs for
+ * MSE, and the empty data: track the engine puts under the subtitles it draws), plus the outside
+ * origins an imported catalogue's pictures and streams come from.
  */
 export function contentSecurityPolicy(settings: Settings): string {
   const outside = [
@@ -18,7 +19,7 @@ export function contentSecurityPolicy(settings: Settings): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${extra}`,
-    `media-src 'self' blob:${extra}`,
+    `media-src 'self' blob: data:${extra}`,
     `connect-src 'self'${extra}`,
     "worker-src 'self' blob:",
     "manifest-src 'self'",

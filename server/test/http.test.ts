@@ -137,7 +137,7 @@ describe(`client, health and headers (${DB_KIND})`, () => {
     for (const part of [
       "default-src 'self'",
       "script-src 'self'",
-      "media-src 'self' blob:",
+      "media-src 'self' blob: data:",
       "worker-src 'self' blob:",
       "manifest-src 'self'",
       'frame-src https://www.youtube.com https://www.youtube-nocookie.com',
@@ -152,14 +152,14 @@ describe(`client, health and headers (${DB_KIND})`, () => {
     [
       'no outside origins',
       {},
-      ["img-src 'self' data: blob:;", "media-src 'self' blob:;", "connect-src 'self';"],
+      ["img-src 'self' data: blob:;", "media-src 'self' blob: data:;", "connect-src 'self';"],
     ],
     [
       'the public address and the media origins',
       { publicUrl: 'https://tv.example.com', mediaOrigins: ['https://cdn.example.com'] },
       [
         "img-src 'self' data: blob: https://tv.example.com https://cdn.example.com;",
-        "media-src 'self' blob: https://tv.example.com https://cdn.example.com;",
+        "media-src 'self' blob: data: https://tv.example.com https://cdn.example.com;",
         "connect-src 'self' https://tv.example.com https://cdn.example.com;",
       ],
     ],
