@@ -4,14 +4,12 @@
 // npm run bench:server   (BENCH_SECONDS: length of each run, default 10; BENCH_PROFILE=DIR writes CPU
 // profiles of the one-process services there)
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import { startPostgres, type TempPostgres } from './pg.mjs';
+import { freshDatabase, startPostgres, type TempPostgres } from './pg.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const profileDir = process.env.BENCH_PROFILE;
@@ -242,21 +240,12 @@ try {
     pgServer = await startPostgres();
     admin = pgServer.url;
   }
-  const name = `lumora_bench_${randomBytes(4).toString('hex')}`;
-  const c = new pg.Client({ connectionString: admin });
-  await c.connect();
-  await c.query(`CREATE DATABASE ${name}`);
-  await c.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
+  const db = await freshDatabase(admin, 'lumora_bench_');
   try {
-    results.push(...(await measure('PostgreSQL', { databaseUrl: url.toString() }, 1)));
-    results.push(...(await measure('PostgreSQL', { databaseUrl: url.toString() }, 4)));
+    results.push(...(await measure('PostgreSQL', { databaseUrl: db.url }, 1)));
+    results.push(...(await measure('PostgreSQL', { databaseUrl: db.url }, 4)));
   } finally {
-    const d = new pg.Client({ connectionString: admin });
-    await d.connect();
-    await d.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await d.end();
+    await db.drop();
   }
 } finally {
   await pgServer?.stop();

@@ -5,3 +5,4 @@ export interface TempPostgres {
   stop(): Promise<void>;
 }
 export function startPostgres(): Promise<TempPostgres>;
+export function freshDatabase(admin: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }>;

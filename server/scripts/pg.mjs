@@ -1,6 +1,7 @@
 // A throw-away PostgreSQL on loopback for the service's tests and benchmark.
 // Uses Debian's postgresql (installed through apt-get when missing and we are root).
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -177,4 +178,26 @@ export async function startPostgres() {
     cleanup();
     throw err;
   }
+}
+
+/**
+ * A new empty database on the server of the admin connection `admin`, named `prefix` and random
+ * hex. Resolves to { url, drop }: its connection string, and its removal (connections still open
+ * to it are ended).
+ */
+export async function freshDatabase(admin, prefix) {
+  const name = `${prefix}${randomBytes(6).toString('hex')}`;
+  const asAdmin = async (statement) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await asAdmin(`CREATE DATABASE ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => asAdmin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

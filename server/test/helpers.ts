@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
+import { freshDatabase } from '../scripts/pg.mjs';
 import { type LoginOptions, login, type Settings, startServer, type TestServer } from '../src/testing';
 
 /** Which database this run uses: the test script runs every file once per database. */
@@ -22,22 +21,7 @@ async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<v
       'LUMORA_TEST_DB=postgres needs LUMORA_TEST_PG_URL; run the tests through "npm test -w server"',
     );
   }
-  const name = `lumora_t_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
+  return freshDatabase(admin, 'lumora_t_');
 }
 
 export interface Answer {
