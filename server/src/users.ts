@@ -1,5 +1,5 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
+import type { Kysely, Updateable } from 'kysely';
+import type { Database, UserTable } from './db/schema';
 import { hashPassword, MIN_PASSWORD_LENGTH, weakerThan } from './lib/secrets';
 import { normalizeEmail } from './lib/text';
 import { nowIso, parseServiceDateTime } from './lib/time';
@@ -94,33 +94,25 @@ async function requireUser(db: Kysely<Database>, email: string) {
   return row;
 }
 
-export async function setPremium(db: Kysely<Database>, email: string, premium: boolean): Promise<void> {
+/** Changes the existing account of `email`; answers its row. */
+async function updateUser(db: Kysely<Database>, email: string, values: Updateable<UserTable>) {
   const user = await requireUser(db, email);
-  await db
-    .updateTable('users')
-    .set({ is_premium: premium ? 1 : 0 })
-    .where('id', '=', user.id)
-    .execute();
+  await db.updateTable('users').set(values).where('id', '=', user.id).execute();
+  return user;
+}
+
+export async function setPremium(db: Kysely<Database>, email: string, premium: boolean): Promise<void> {
+  await updateUser(db, email, { is_premium: premium ? 1 : 0 });
 }
 
 export async function setEnabled(db: Kysely<Database>, email: string, enabled: boolean): Promise<void> {
-  const user = await requireUser(db, email);
-  await db
-    .updateTable('users')
-    .set({ enabled: enabled ? 1 : 0 })
-    .where('id', '=', user.id)
-    .execute();
+  const user = await updateUser(db, email, { enabled: enabled ? 1 : 0 });
   // A disabled account loses its sessions at once.
   if (!enabled) await db.deleteFrom('tokens').where('user_id', '=', user.id).execute();
 }
 
 export async function setExpiry(db: Kysely<Database>, email: string, expires: Date | string): Promise<void> {
-  const user = await requireUser(db, email);
-  await db
-    .updateTable('users')
-    .set({ expires_at: expiryFrom(expires) })
-    .where('id', '=', user.id)
-    .execute();
+  await updateUser(db, email, { expires_at: expiryFrom(expires) });
 }
 
 export async function addDevice(
