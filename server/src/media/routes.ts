@@ -48,24 +48,15 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
       .send(page('Lumora TV update', 'The newest Lumora TV version is available from your seller.')),
   );
 
+  // The title and year a generated poster or cover shows.
+  const titles = {
+    movie: (id: number) => db.selectFrom('movies').select(['name as title', 'year']).where('id', '=', id),
+    serie: (id: number) => db.selectFrom('series').select(['title', 'year']).where('id', '=', id),
+  };
   const titleOf = async (kind: string, id: number): Promise<[string, string] | undefined> => {
-    if (kind === 'movie') {
-      const m = await db
-        .selectFrom('movies')
-        .select(['name', 'year'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return m && [m.name, m.year];
-    }
-    if (kind === 'serie') {
-      const s = await db
-        .selectFrom('series')
-        .select(['title', 'year'])
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return s && [s.title, s.year];
-    }
-    return undefined;
+    const find = kind === 'movie' || kind === 'serie' ? titles[kind] : undefined;
+    const t = await find?.(id).executeTakeFirst();
+    return t && [t.title, t.year];
   };
 
   for (const art of ['poster', 'cover'] as const) {
