@@ -1,15 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { accountFromHeader, issueToken } from '../auth';
-import { account, type Ctx, refuseOtherAccount } from '../context';
+import {
+  type AccountOnlyReq,
+  account,
+  accountOnlyBody,
+  type Ctx,
+  emailOrNull,
+  refuseOtherAccount,
+} from '../context';
 import type { Database } from '../db/schema';
 import { fail, ok } from '../lib/envelope';
 import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
 import { normalizeEmail } from '../lib/text';
 import { nowIso, serviceDateTime } from '../lib/time';
 import { strengthenHash } from '../users';
-
-const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
 
 /** Login and session check: outside the signed-in area. */
 export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -222,20 +227,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { user_email?: string | null } | undefined }>(
-    '/device/get',
-    { schema: { body: { type: ['object', 'null'], properties: { user_email: emailOrNull } } } },
-    async (req, reply) => {
-      if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
-      const rows = await ctx.db
-        .selectFrom('devices')
-        .select(['id', 'device_id', 'device_name', 'created_at'])
-        .where('user_id', '=', account(req).id)
-        .orderBy('id')
-        .execute();
-      return ok(rows.map((r) => ({ ...r, created_at: serviceDateTime(r.created_at) })));
-    },
-  );
+  app.post<AccountOnlyReq>('/device/get', { schema: { body: accountOnlyBody } }, async (req, reply) => {
+    if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
+    const rows = await ctx.db
+      .selectFrom('devices')
+      .select(['id', 'device_id', 'device_name', 'created_at'])
+      .where('user_id', '=', account(req).id)
+      .orderBy('id')
+      .execute();
+    return ok(rows.map((r) => ({ ...r, created_at: serviceDateTime(r.created_at) })));
+  });
 
   app.post<{ Body: { email?: string | null } | undefined }>(
     '/profile',

@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { absolute, account, type Ctx, publicBase, refuseOtherAccount } from '../context';
+import {
+  type AccountOnlyReq,
+  absolute,
+  account,
+  accountOnlyBody,
+  type Ctx,
+  emailOrNull,
+  publicBase,
+  refuseOtherAccount,
+} from '../context';
 import { fail, ok, page } from '../lib/envelope';
 import { nowIso, serviceDateTime } from '../lib/time';
 import { idParam } from './catalogue/common';
 
-const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
 const contentType = { type: 'string', enum: ['movie', 'serie'] };
 
 /** Favourites and watched history: always those of the token's account. */
@@ -149,29 +157,25 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { user_email?: string | null } | undefined }>(
-    '/watched/get',
-    { schema: { body: { type: ['object', 'null'], properties: { user_email: emailOrNull } } } },
-    async (req, reply) => {
-      if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
-      const rows = await db
-        .selectFrom('watched')
-        .innerJoin('episodes', 'episodes.id', 'watched.episode_id')
-        .innerJoin('seasons', 'seasons.id', 'episodes.season_id')
-        .select([
-          'watched.id',
-          'watched.episode_id',
-          'watched.watched_at',
-          'episodes.season_id',
-          'seasons.serie_id',
-        ])
-        .where('watched.user_id', '=', account(req).id)
-        .orderBy('watched.watched_at', 'desc')
-        .orderBy('watched.id', 'desc')
-        .execute();
-      return ok(rows.map((w) => ({ ...w, watched_at: serviceDateTime(w.watched_at) })));
-    },
-  );
+  app.post<AccountOnlyReq>('/watched/get', { schema: { body: accountOnlyBody } }, async (req, reply) => {
+    if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
+    const rows = await db
+      .selectFrom('watched')
+      .innerJoin('episodes', 'episodes.id', 'watched.episode_id')
+      .innerJoin('seasons', 'seasons.id', 'episodes.season_id')
+      .select([
+        'watched.id',
+        'watched.episode_id',
+        'watched.watched_at',
+        'episodes.season_id',
+        'seasons.serie_id',
+      ])
+      .where('watched.user_id', '=', account(req).id)
+      .orderBy('watched.watched_at', 'desc')
+      .orderBy('watched.id', 'desc')
+      .execute();
+    return ok(rows.map((w) => ({ ...w, watched_at: serviceDateTime(w.watched_at) })));
+  });
 
   app.post<{ Body: { episode_id: number; user_email?: string | null } }>(
     '/watched/add',
