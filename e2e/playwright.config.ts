@@ -16,6 +16,16 @@ const launchOptions = {
   ],
 };
 
+/** The system Chromium with a screen of `width` × `height` logical px at `scale` device px each. */
+function chromiumAt(width: number, height: number, scale: number) {
+  return {
+    ...devices['Desktop Chrome'],
+    viewport: { width, height },
+    deviceScaleFactor: scale,
+    launchOptions,
+  };
+}
+
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.test.ts',
@@ -43,35 +53,18 @@ export default defineConfig({
       // The Android TV box's WebView: 960 × 540 logical px at device pixel ratio 2.
       name: 'tv',
       testIgnore: ['**/node_modules/**', '**/fixtures/**', '**/tv1080.test.ts'],
-      use: {
-        ...devices['Desktop Chrome'],
-        viewport: { width: 960, height: 540 },
-        deviceScaleFactor: 2,
-        launchOptions,
-      },
+      use: chromiumAt(960, 540, 2),
     },
     {
       // A TV or desktop browser at 1080p: the same layout, zoomed to 960 logical px wide.
       name: 'tv1080',
       testMatch: ['**/tenFoot.test.ts', '**/tv1080.test.ts'],
-      use: {
-        ...devices['Desktop Chrome'],
-        viewport: { width: 1920, height: 1080 },
-        deviceScaleFactor: 1,
-        launchOptions,
-      },
+      use: chromiumAt(1920, 1080, 1),
     },
     {
       name: 'phone',
       testIgnore: ['**/node_modules/**', '**/fixtures/**', '**/tenFoot.test.ts', '**/tv1080.test.ts'],
-      use: {
-        ...devices['Desktop Chrome'],
-        viewport: { width: 412, height: 915 },
-        deviceScaleFactor: 1,
-        isMobile: false,
-        hasTouch: true,
-        launchOptions,
-      },
+      use: { ...chromiumAt(412, 915, 1), isMobile: false, hasTouch: true },
     },
   ],
 });
