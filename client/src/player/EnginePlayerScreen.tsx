@@ -113,6 +113,7 @@ export function EnginePlayerScreen({
     /** The service's position for the link, when it has come by the time the question is due. */
     let remote: RemotePosition | null = null;
     const remoteWriter = resumeDisabled ? null : new RemoteResumeWriter(link);
+    const unwatchPage = remoteWriter?.finishWhenHidden(document);
     let resumeAsked = false;
     let video: VideoSurface | null = null;
     let detach: Array<() => void> = [];
@@ -360,6 +361,7 @@ export function EnginePlayerScreen({
 
     return () => {
       closed = true;
+      unwatchPage?.();
       remoteWriter?.finish();
       if (retryTimer !== null) clearTimeout(retryTimer);
       retryTimer = null;

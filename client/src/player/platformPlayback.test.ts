@@ -228,6 +228,28 @@ describe('PlatformPlayback', () => {
       expect(t.prefs.data.get(KEY)).toBe(3);
     });
 
+    it('writes the held position to the service when the page is hidden', async () => {
+      const stored: number[] = [];
+      const t = setUp({
+        resumable: true,
+        storeRemote: async (_link, position) => {
+          stored.push(position);
+        },
+      });
+      t.playback.start();
+      await settle();
+      for (const s of [1, 2]) {
+        t.video.last.update('time', { playing: true, position: s + 0.4, duration: 90 });
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      const hidden = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      hidden.mockRestore();
+      await settle();
+      expect(stored).toEqual([1, 2]);
+      t.playback.close();
+    });
+
     it('after playing, a retry offers the device’s own position, not the one the service had', async () => {
       const asked: number[] = [];
       const t = setUp({

@@ -82,6 +82,7 @@ export class PlatformPlayback {
   /** This screen has stored a position itself: the service's one from the opening is older. */
   private savedHere = false;
   private readonly remoteWriter: RemoteResumeWriter | null;
+  private readonly unwatchPage: () => void;
   /** Why the opening attempt was given up, while its rejection is still on the way. */
   private abandoned: string | null = null;
   private readonly watch = new StallWatch({
@@ -93,6 +94,7 @@ export class PlatformPlayback {
 
   constructor(private readonly o: PlatformPlaybackOptions) {
     this.remoteWriter = o.resumable && o.storeRemote ? new RemoteResumeWriter(o.link, o.storeRemote) : null;
+    this.unwatchPage = this.remoteWriter?.finishWhenHidden(o.host.ownerDocument) ?? (() => {});
   }
 
   /** The player of the current attempt, null between attempts. */
@@ -120,6 +122,7 @@ export class PlatformPlayback {
   /** The screen went away: no timer, no player and no retry stay behind. */
   close(): void {
     this.closed = true;
+    this.unwatchPage();
     this.remoteWriter?.finish();
     this.watch.stop();
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);

@@ -73,6 +73,31 @@ describe('RemoteResumeWriter', () => {
     ]);
   });
 
+  it('writes the held position when the page is hidden, not when it shows again, and not once undone', async () => {
+    const t = setUp();
+    const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+    const undo = t.writer.finishWhenHidden(page);
+    const turn = (state: string) => {
+      page.visibilityState = state;
+      page.dispatchEvent(new Event('visibilitychange'));
+    };
+    t.writer.note(6, 100);
+    t.pass(1000);
+    t.writer.note(7, 100);
+    turn('visible');
+    await t.flush();
+    expect(t.sent.map((s) => s[1])).toEqual([6]);
+    turn('hidden');
+    await t.flush();
+    expect(t.sent.map((s) => s[1])).toEqual([6, 7]);
+    t.pass(1000);
+    t.writer.note(8, 100);
+    undo();
+    turn('hidden');
+    await t.flush();
+    expect(t.sent.map((s) => s[1])).toEqual([6, 7]);
+  });
+
   it('keeps writing after a write failed', async () => {
     let calls = 0;
     const writer = new RemoteResumeWriter('http://s/m.m3u8', async () => {

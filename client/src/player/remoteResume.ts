@@ -24,6 +24,13 @@ export const REMOTE_SAVE_EVERY_MS = 10_000;
 
 type Store = (link: string, position: number, duration: number) => Promise<unknown>;
 
+/** The page as far as the writer needs it: whether it is still seen. */
+export interface PageVisibility {
+  readonly visibilityState: string;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
 /**
  * Mirrors a player's position writes to the service: the first at once, then at most one every
  * REMOTE_SAVE_EVERY_MS, and the last one held back when the player stops. Writes go out in order.
@@ -59,6 +66,18 @@ export class RemoteResumeWriter {
   finish(): void {
     const h = this.held;
     if (h) this.send(h.position, h.duration);
+  }
+
+  /**
+   * The held position also goes when the page is hidden (another app, the screen off, a tab
+   * closing), since a page may never come back to close its player. Returns the undoing.
+   */
+  finishWhenHidden(page: PageVisibility): () => void {
+    const listener = () => {
+      if (page.visibilityState === 'hidden') this.finish();
+    };
+    page.addEventListener('visibilitychange', listener);
+    return () => page.removeEventListener('visibilitychange', listener);
   }
 
   private send(position: number, duration: number): void {
