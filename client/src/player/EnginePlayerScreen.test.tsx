@@ -461,6 +461,7 @@ describe('EnginePlayerScreen sound and subtitles', () => {
       fireEvent.click(subtitles.querySelector('[data-track="subtitles:0"]')!);
     });
     expect(h.video.calls).toContain('subtitles 0');
+    expect(menu()!.dataset.focus).toBe('subtitles:0');
     expect(menu()).toBeTruthy();
     act(() => {
       fireEvent.click(screen.getByTestId('engine-player'));

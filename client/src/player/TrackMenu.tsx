@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from 'react';
 import { useBackHandler, useKeyDown } from '../app/nav/navigator';
 import { TickIcon } from '../app/ui/icons';
-import type { MediaTrack, VideoTracks } from '../platform/video';
+import type { MediaTrack, VideoTracks } from '../platform';
 import { offersChoice } from './trackChoice';
 
 // The small menu over the engine player's overlay: the stream's sound renditions in one column,
@@ -123,10 +123,10 @@ export function TrackMenu({ tracks, onAudio, onSubtitles, onClose }: TrackMenuPr
       data-focus={focusKey}
       onClick={(e) => e.stopPropagation()}
     >
-      {columns.map((c) => (
+      {columns.map((c, ci) => (
         <div className="track-menu-column" key={c.title} role="group" aria-label={c.title}>
           <div className="track-menu-title">{c.title}</div>
-          {c.items.map((item) => (
+          {c.items.map((item, ri) => (
             <button
               type="button"
               tabIndex={-1}
@@ -135,7 +135,11 @@ export function TrackMenu({ tracks, onAudio, onSubtitles, onClose }: TrackMenuPr
               aria-checked={item.chosen}
               data-track={item.key}
               className={`track-menu-item${item.key === focusKey ? ' focused' : ''}${item.chosen ? ' chosen' : ''}`}
-              onClick={() => item.choose()}
+              onClick={() => {
+                // A tap moves the remote's highlight along, so both never disagree.
+                setAt({ col: ci, row: ri });
+                item.choose();
+              }}
             >
               <span className="track-menu-tick">{item.chosen && <TickIcon size={16} />}</span>
               <span className="track-menu-label">{item.label}</span>
