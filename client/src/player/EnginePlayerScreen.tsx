@@ -4,14 +4,15 @@ import { showAlert } from '../app/ui/dialogs';
 import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import {
+  noVideoTracks,
   type Preferences,
   platform,
   type VideoEventType,
   type VideoState,
   type VideoSurface,
+  type VideoTracks,
 } from '../platform';
 import { log } from '../platform/log';
-import { noVideoTracks, type VideoTracks } from '../platform/video';
 import { fetchResumePosition, type RemotePosition } from '../service/resumePositions';
 import { PrefKey } from '../session/sessionKeys';
 import { type BackupSources, useBackupOffer } from './backupSource';

@@ -1,4 +1,4 @@
-import type { MediaTrack, VideoTracks } from '../platform/video';
+import type { MediaTrack, VideoTracks } from '../platform';
 import {
   decodeChoice,
   encodeChoice,

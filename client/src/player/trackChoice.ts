@@ -1,4 +1,4 @@
-import type { MediaTrack, VideoTracks } from '../platform/video';
+import type { MediaTrack, VideoTracks } from '../platform';
 
 // Which sound and subtitles a stream should start with, from the viewer's last choice. Streams
 // number their renditions differently, so a choice is remembered by language and name and matched
