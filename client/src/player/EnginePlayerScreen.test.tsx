@@ -367,6 +367,9 @@ describe('EnginePlayerScreen sound and subtitles', () => {
     expect(menu()).toBeTruthy();
     expect(h.video.calls).not.toContain('pause');
     expect(menu()!.dataset.focus).toBe('audio:0');
+    // One highlight on screen: the menu's row, not the button under it.
+    expect(document.querySelectorAll('.focused')).toHaveLength(1);
+    expect(menu()!.querySelector('.focused')?.getAttribute('data-track')).toBe('audio:0');
     expect(checked()).toEqual(['audio:0', 'subtitles:off']);
 
     pressKey(KEY.down);
@@ -394,6 +397,7 @@ describe('EnginePlayerScreen sound and subtitles', () => {
     expect(h.depth()).toBe(2);
     expect(overlay().dataset.visible).toBe('true');
     expect(overlay().dataset.focus).toBe('tracks');
+    expect(document.querySelector('[data-control="tracks"]')?.classList.contains('focused')).toBe(true);
     await advance(4100);
     expect(overlay().dataset.visible).toBe('false');
   });

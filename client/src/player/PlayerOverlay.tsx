@@ -247,7 +247,8 @@ export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
             aria-label="Audio and subtitles"
             aria-haspopup="menu"
             aria-expanded={props.tracksOpen ?? false}
-            className={`player-control player-tracks${focus === 'tracks' ? ' focused' : ''}${props.tracksOpen ? ' open' : ''}`}
+            // While its menu is open the highlight is in the menu: one highlight on screen.
+            className={`player-control player-tracks${props.tracksOpen ? ' open' : focus === 'tracks' ? ' focused' : ''}`}
             data-control="tracks"
             onClick={stop(props.onTracks)}
           >
