@@ -48,6 +48,18 @@ const shownCue = (page: Page) =>
       return cue?.text ?? null;
     });
 
+/** Whether the box of `locator` lies inside the TV safe area (5 % of each edge, in logical px). */
+async function insideSafeArea(page: Page, locator: ReturnType<Page['locator']>) {
+  const box = await locator.boundingBox();
+  const view = page.viewportSize();
+  if (!box || !view) return false;
+  const x = view.width * 0.05 - 0.5;
+  const y = view.height * 0.05 - 0.5;
+  return (
+    box.x >= x && box.y >= y && box.x + box.width <= view.width - x && box.y + box.height <= view.height - y
+  );
+}
+
 /** Signed in with the title as a favourite, through its detail and source into "Media Player". */
 async function playTitle(page: Page, remote: Remote, serverUrl: string, email: string) {
   await seedFavourite(serverUrl, email, 'movie', await movieId(serverUrl, email));
@@ -80,7 +92,7 @@ test('the viewer picks English sound and subtitles by the remote, and finds them
   cli,
   serverUrl,
 }) => {
-  test.skip(test.info().project.name !== 'tv', 'a keyboard journey at TV size');
+  test.skip(onPhone(), 'a keyboard journey at TV size');
   test.setTimeout(150_000);
   const email = await addUser(cli, true);
   await playTitle(page, remote, serverUrl, email);
@@ -89,7 +101,9 @@ test('the viewer picks English sound and subtitles by the remote, and finds them
   await expect(menu(page)).toHaveAttribute('data-focus', 'audio:0');
   await expect(menu(page).getByRole('group', { name: 'Audio' })).toContainText('Burmese');
   await expect.poll(() => checked(page)).toEqual(['audio:0', 'subtitles:off']);
-  await page.screenshot({ path: test.info().outputPath('track-menu-tv.png') });
+  expect(await insideSafeArea(page, menu(page)), 'the menu inside the safe area').toBe(true);
+  expect(await insideSafeArea(page, overlay(page).locator('[data-control="tracks"]'))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath(`track-menu-${test.info().project.name}.png`) });
 
   // English sound: the engine fetches the English rendition.
   const english = page.waitForRequest((r) => /\/tracks\/(audio-en\.m3u8|en\d{3}\.ts)/.test(r.url()));
