@@ -104,9 +104,9 @@ export function SplashScreen(): ReactElement {
   }, [entry, check]);
 
   return (
-    <div className="splash-screen" data-testid="splash-screen">
+    <div className="splash-screen screen-stage" data-testid="splash-screen">
       <Background dim={0.5} />
-      <div className="splash-column">
+      <div className="screen-column splash-column">
         <img
           className="splash-logo"
           src="assets/logos/ic_launcher.png"

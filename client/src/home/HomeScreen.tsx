@@ -260,9 +260,9 @@ export function HomeScreen(): ReactElement {
   const contact = `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
 
   return (
-    <div className="home-screen" data-testid="home-screen" data-selected-index={selected}>
+    <div className="home-screen screen-stage" data-testid="home-screen" data-selected-index={selected}>
       <Background dim={0.5} />
-      <div className="home-layout">
+      <div className="screen-column home-layout">
         <div className="home-header">
           <button
             type="button"
