@@ -243,13 +243,19 @@ export function genre(r: Row): Genre {
   return { id: text(r.id), name: text(r.name) };
 }
 
-/** One movie of a catalogue grid; the last four members travel with it unread. */
-export interface MovieSummary {
+/** What a catalogue grid's tile shows of a movie or a serie. */
+export interface CatalogueItem {
   id: number | null;
   name: string;
   poster: string;
   year: string;
   genre: string;
+  /** null when the service sent none (no rating chip). */
+  rating: string | null;
+}
+
+/** One movie of a catalogue grid; the last four members travel with it unread. */
+export interface MovieSummary extends CatalogueItem {
   /** As text; "N/A" when the service sent none. */
   rating: string;
   container_extension: string;
@@ -276,15 +282,7 @@ export function movieSummary(r: Row): MovieSummary {
 }
 
 /** One serie of the serie grid; its name comes from the service's "title". */
-export interface SerieSummary {
-  id: number | null;
-  name: string;
-  poster: string;
-  year: string;
-  genre: string;
-  /** null when the service sent none (no rating chip). */
-  rating: string | null;
-}
+export type SerieSummary = CatalogueItem;
 
 export function serieSummary(r: Row): SerieSummary {
   return {

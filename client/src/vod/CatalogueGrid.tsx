@@ -10,20 +10,12 @@ import {
 import type { PagedList } from '../app/ui/paging';
 import { TileGrid } from '../app/ui/TileGrid';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+import type { CatalogueItem } from '../service/records';
 import { PosterTile, type PosterTileProps } from './PosterTile';
 import './catalogue.css';
 
 // The paged poster grid of the movie, 18+ and serie screens: placeholders while a fresh list
 // loads, further pages near the end, the last focused tile keeps its frame.
-
-export interface CatalogueItem {
-  id: number | null;
-  name: string;
-  poster: string;
-  year: string;
-  genre: string;
-  rating: string | null;
-}
 
 export interface GridGeometry {
   columns: number;

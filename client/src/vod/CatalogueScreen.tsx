@@ -9,12 +9,8 @@ import { SearchBox } from '../app/ui/SearchBox';
 import type { TextFieldHandle } from '../app/ui/TextField';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background } from '../app/ui/visuals';
-import {
-  CatalogueGrid,
-  type CatalogueGridProps,
-  type CatalogueItem,
-  type GridGeometry,
-} from './CatalogueGrid';
+import type { CatalogueItem } from '../service/records';
+import { CatalogueGrid, type CatalogueGridProps, type GridGeometry } from './CatalogueGrid';
 import { safeAreaPadding, useGridTopRow } from './catalogueKeys';
 import { type Catalogue, type CatalogueSource, useCatalogue } from './useCatalogue';
 
