@@ -10,7 +10,7 @@ import { showAlert } from '../app/ui/dialogs';
 import { FocusButton } from '../app/ui/FocusButton';
 import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/icons';
 import { useOneAtATime } from '../app/ui/load';
-import { TextField, type TextFieldHandle } from '../app/ui/TextField';
+import { TextField, type TextFieldHandle, type TextFieldProps } from '../app/ui/TextField';
 import { toast } from '../app/ui/toast';
 import { Background, ProgressCircle } from '../app/ui/visuals';
 import { translateKey } from '../platform/keys';
@@ -40,6 +40,29 @@ export function showDeviceLimitDialog(entry: EntryHandle, signOut = false): Prom
   });
 }
 
+/** A field of the form with its icon, framed while it has focus; its label is its placeholder too. */
+function LoginField({
+  icon,
+  onFocusChange,
+  ...field
+}: TextFieldProps & { icon: ReactElement }): ReactElement {
+  const [focused, setFocused] = useState(false);
+  return (
+    <label className={focused ? 'login-field focused' : 'login-field'}>
+      {icon}
+      <TextField
+        placeholder={field.label}
+        aria-label={field.label}
+        {...field}
+        onFocusChange={(has) => {
+          setFocused(has);
+          onFocusChange?.(has);
+        }}
+      />
+    </label>
+  );
+}
+
 /** Sign-in form: e-mail, password and the Login button, driven by the remote or by touch. */
 export function LoginScreen(): ReactElement {
   const entry = useEntry();
@@ -50,8 +73,6 @@ export function LoginScreen(): ReactElement {
   const needsInitialFocus = useRef(true);
   const emailField = useRef<TextFieldHandle | null>(null);
   const passwordField = useRef<TextFieldHandle | null>(null);
-  const [emailFocused, setEmailFocused] = useState(false);
-  const [passwordFocused, setPasswordFocused] = useState(false);
   const loginButton = useRef<HTMLButtonElement | null>(null);
 
   const logFocus = () => {
@@ -156,45 +177,33 @@ export function LoginScreen(): ReactElement {
               }}
             >
               <h1 className="login-title">Login</h1>
-              <label className={emailFocused ? 'login-field focused' : 'login-field'}>
-                <EmailIcon size={22} />
-                <TextField
-                  label="Email"
-                  fieldRef={emailField}
-                  value={email}
-                  onChange={setEmail}
-                  placeholder="Email"
-                  aria-label="Email"
-                  type="email"
-                  inputMode="email"
-                  autoComplete="username"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  action="next"
-                  onAction={() => passwordField.current?.focus()}
-                  onKeyboardShown={() => log('Email Tapped, showing keyboard')}
-                  onFocusChange={(has) => {
-                    setEmailFocused(has);
-                    logFocus();
-                  }}
-                />
-              </label>
-              <label className={passwordFocused ? 'login-field focused' : 'login-field'}>
-                <LockIcon size={22} />
-                <TextField
-                  label="Password"
-                  fieldRef={passwordField}
-                  value={password}
-                  onChange={setPassword}
-                  placeholder="Password"
-                  aria-label="Password"
-                  type="password"
-                  autoComplete="current-password"
-                  action="done"
-                  onAction={() => loginButton.current?.focus({ preventScroll: true })}
-                  onFocusChange={setPasswordFocused}
-                />
-              </label>
+              <LoginField
+                icon={<EmailIcon size={22} />}
+                label="Email"
+                fieldRef={emailField}
+                value={email}
+                onChange={setEmail}
+                type="email"
+                inputMode="email"
+                autoComplete="username"
+                autoCapitalize="none"
+                spellCheck={false}
+                action="next"
+                onAction={() => passwordField.current?.focus()}
+                onKeyboardShown={() => log('Email Tapped, showing keyboard')}
+                onFocusChange={logFocus}
+              />
+              <LoginField
+                icon={<LockIcon size={22} />}
+                label="Password"
+                fieldRef={passwordField}
+                value={password}
+                onChange={setPassword}
+                type="password"
+                autoComplete="current-password"
+                action="done"
+                onAction={() => loginButton.current?.focus({ preventScroll: true })}
+              />
               <div className="login-button-slot">
                 <FocusButton
                   label="Login"
