@@ -1,9 +1,8 @@
 import type { ReactElement } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
-import { DialogBox } from '../app/ui/dialogs';
+import { DialogButton, DialogLayout } from '../app/ui/dialogs';
 import { settings } from '../settings';
 import './premiumDialogs.css';
-import { FocusButton } from '../app/ui/FocusButton';
 
 // The two notices for premium-only content chosen by a user without premium.
 
@@ -15,40 +14,32 @@ export function premiumRequiredText(contact: string = settings.supportContact): 
 
 function PremiumRequiredDialog({ close }: { close: () => void }): ReactElement {
   return (
-    <DialogBox testId="premium-required-dialog" label={PREMIUM_REQUIRED_TITLE}>
-      <div className="dialog-title burmese">{PREMIUM_REQUIRED_TITLE}</div>
-      <div className="dialog-content burmese premium-required-text">{premiumRequiredText()}</div>
-      <div className="dialog-actions">
-        <FocusButton label="OK" className="dialog-button" focusedClass="" onPress={() => close()}>
-          OK
-        </FocusButton>
-      </div>
-    </DialogBox>
+    <DialogLayout
+      testId="premium-required-dialog"
+      label={PREMIUM_REQUIRED_TITLE}
+      title={PREMIUM_REQUIRED_TITLE}
+      titleClass="burmese"
+      content={premiumRequiredText()}
+      contentClass="burmese premium-required-text"
+    >
+      <DialogButton label="OK" onPress={() => close()} />
+    </DialogLayout>
   );
 }
 
 function PremiumOnlyDialog({ close }: { close: () => void }): ReactElement {
   return (
-    <DialogBox
+    <DialogLayout
       testId="premium-only-dialog"
       label="Premium Content"
       style={{ background: '#212121', borderRadius: 16 }}
+      title="Premium Content"
+      titleClass="premium-only-title"
+      content="This content is only available for premium users."
+      contentClass="premium-only-text"
     >
-      <div className="dialog-title premium-only-title">Premium Content</div>
-      <div className="dialog-content premium-only-text">
-        This content is only available for premium users.
-      </div>
-      <div className="dialog-actions">
-        <FocusButton
-          label="Close"
-          className="dialog-button premium-only-close"
-          focusedClass=""
-          onPress={() => close()}
-        >
-          Close
-        </FocusButton>
-      </div>
-    </DialogBox>
+      <DialogButton label="Close" className="premium-only-close" onPress={() => close()} />
+    </DialogLayout>
   );
 }
 

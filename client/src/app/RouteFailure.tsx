@@ -1,7 +1,7 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
 import { log } from '../platform/log';
 import { useEntry } from './nav/navigator';
-import { FocusButton } from './ui/FocusButton';
+import { DialogButton } from './ui/dialogs';
 
 // A screen whose code cannot be loaded (the service was updated and the old chunk is gone, or
 // the network dropped) would otherwise take the whole application down to a black page with
@@ -16,18 +16,8 @@ function FailedScreen({ onRetry }: { onRetry: () => void }): ReactElement {
     <div className="centred-cover route-failed" data-testid="route-failed" role="alert">
       <p>{SCREEN_FAILED_TEXT}</p>
       <div className="dialog-actions">
-        <FocusButton
-          label="Try again"
-          className="dialog-button"
-          focusedClass=""
-          data-first-focus=""
-          onPress={() => onRetry()}
-        >
-          Try again
-        </FocusButton>
-        <FocusButton label="Back" className="dialog-button" focusedClass="" onPress={() => entry.close()}>
-          Back
-        </FocusButton>
+        <DialogButton label="Try again" data-first-focus="" onPress={() => onRetry()} />
+        <DialogButton label="Back" onPress={() => entry.close()} />
       </div>
     </div>
   );

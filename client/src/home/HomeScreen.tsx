@@ -8,7 +8,7 @@ import {
   useState,
 } from 'react';
 import { type EntryHandle, useEntry, useIsTop, useKeyDown } from '../app/nav/navigator';
-import { DialogBox } from '../app/ui/dialogs';
+import { DialogLayout } from '../app/ui/dialogs';
 import { LoginIcon, LogoutIcon, PersonIcon } from '../app/ui/icons';
 import { useOneAtATime } from '../app/ui/load';
 import { toast } from '../app/ui/toast';
@@ -57,30 +57,32 @@ function LogoutDialog({ entry, close }: { entry: EntryHandle; close: () => void 
     void entry.nav.pushNamed('/login');
   };
   return (
-    <DialogBox testId="logout-dialog" label="Important" style={{ minWidth: 'min(360px, 90cqw)' }}>
-      <div className="dialog-title logout-title">Important</div>
-      <div className="dialog-content logout-content">
-        Log Out ? <span className="burmese">ထွက်မှာသေချာပါသလား ?</span>
-      </div>
-      <div className="dialog-actions logout-actions">
-        <FocusButton
-          label="Cancel"
-          className="logout-button logout-cancel"
-          focusedClass=""
-          onPress={() => close()}
-        >
-          Cancel
-        </FocusButton>
-        <FocusButton
-          label="Log Out"
-          className="logout-button logout-confirm"
-          focusedClass=""
-          onPress={logOut}
-        >
-          Log Out
-        </FocusButton>
-      </div>
-    </DialogBox>
+    <DialogLayout
+      testId="logout-dialog"
+      label="Important"
+      style={{ minWidth: 'min(360px, 90cqw)' }}
+      title="Important"
+      titleClass="logout-title"
+      content={
+        <>
+          Log Out ? <span className="burmese">ထွက်မှာသေချာပါသလား ?</span>
+        </>
+      }
+      contentClass="logout-content"
+      actionsClass="logout-actions"
+    >
+      <FocusButton
+        label="Cancel"
+        className="logout-button logout-cancel"
+        focusedClass=""
+        onPress={() => close()}
+      >
+        Cancel
+      </FocusButton>
+      <FocusButton label="Log Out" className="logout-button logout-confirm" focusedClass="" onPress={logOut}>
+        Log Out
+      </FocusButton>
+    </DialogLayout>
   );
 }
 

@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
-import { DialogBox } from '../app/ui/dialogs';
+import { DialogBox, DialogButton, DialogLayout } from '../app/ui/dialogs';
 import { BallIcon } from '../app/ui/icons';
 import { useLoad } from '../app/ui/load';
 import { PickerDialog } from '../app/ui/PickerDialog';
@@ -11,7 +11,6 @@ import { fetchMatchSources, type MatchSource } from './liveService';
 import { playLiveSource } from './playLiveSource';
 import { MATCH_SOURCE_ROW, renderMatchSource } from './sourceRows';
 import './SourcePicker.css';
-import { FocusButton } from '../app/ui/FocusButton';
 
 /**
  * Opens the sources of a match over `screen` (the live match screen). Choosing one closes the
@@ -105,30 +104,19 @@ function MatchSourcePicker({
     );
   }
 
-  const closeButton = (
-    <div className="dialog-actions">
-      <FocusButton label="Close" className="dialog-button" focusedClass="" onPress={() => close()}>
-        Close
-      </FocusButton>
-    </div>
-  );
-
   if (state.phase === 'empty' || state.phase === 'error') {
     const empty = state.phase === 'empty';
     return (
       <div ref={box}>
-        <DialogBox
+        <DialogLayout
           testId={empty ? 'match-picker-empty' : 'match-picker-error'}
           label={empty ? 'No Sources' : 'Error'}
+          title={empty ? 'No Sources' : 'Error'}
+          titleStyle={{ color: empty ? '#ffc107' : '#f44336' }}
+          content={empty ? 'No sources found for this match.' : 'Failed to load sources.'}
         >
-          <div className="dialog-title" style={{ color: empty ? '#ffc107' : '#f44336' }}>
-            {empty ? 'No Sources' : 'Error'}
-          </div>
-          <div className="dialog-content">
-            {empty ? 'No sources found for this match.' : 'Failed to load sources.'}
-          </div>
-          {closeButton}
-        </DialogBox>
+          <DialogButton label="Close" onPress={() => close()} />
+        </DialogLayout>
       </div>
     );
   }

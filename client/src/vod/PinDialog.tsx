@@ -1,7 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
-import { DialogBox } from '../app/ui/dialogs';
-import { FocusButton } from '../app/ui/FocusButton';
+import { DialogButton, DialogLayout } from '../app/ui/dialogs';
 import { useDialogLimits } from '../app/ui/logicalViewport';
 import { TextField, type TextFieldHandle } from '../app/ui/TextField';
 import { settings } from '../settings';
@@ -33,13 +32,12 @@ function PinDialog({ close }: { close: (right?: boolean) => void }): ReactElemen
     close(value === settings.adultPin);
   };
   return (
-    <DialogBox
+    <DialogLayout
       testId="pin-dialog"
       label="Enter 18+ PIN"
       style={{ ...scaled, background: '#121212', width: 360 }}
-    >
-      <div className="dialog-title">Enter 18+ PIN</div>
-      <div className="dialog-content">
+      title="Enter 18+ PIN"
+      content={
         <TextField
           label="PIN"
           className="pin-field"
@@ -53,12 +51,9 @@ function PinDialog({ close }: { close: (right?: boolean) => void }): ReactElemen
           onChange={onChange}
           fieldRef={field}
         />
-      </div>
-      <div className="dialog-actions">
-        <FocusButton label="Cancel" className="dialog-button" focusedClass="" onPress={() => close()}>
-          Cancel
-        </FocusButton>
-      </div>
-    </DialogBox>
+      }
+    >
+      <DialogButton label="Cancel" onPress={() => close()} />
+    </DialogLayout>
   );
 }

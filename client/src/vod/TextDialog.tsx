@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
-import { DialogBox } from '../app/ui/dialogs';
+import { DialogLayout } from '../app/ui/dialogs';
 import { useDialogLimits } from '../app/ui/logicalViewport';
 
 // The full description of a title, in a dialog with one "Close" button.
@@ -16,15 +16,18 @@ function TextDialog({
 }): ReactElement {
   const scaled = useDialogLimits();
   return (
-    <DialogBox testId="description-dialog" label={title} style={{ ...scaled, width: 560 }}>
-      <div className="dialog-title">{title}</div>
-      <div className="dialog-content vod-dialog-text">{text}</div>
-      <div className="dialog-actions">
-        <button type="button" className="dialog-button" data-focus-label="Close" onClick={close}>
-          Close
-        </button>
-      </div>
-    </DialogBox>
+    <DialogLayout
+      testId="description-dialog"
+      label={title}
+      style={{ ...scaled, width: 560 }}
+      title={title}
+      content={text}
+      contentClass="vod-dialog-text"
+    >
+      <button type="button" className="dialog-button" data-focus-label="Close" onClick={close}>
+        Close
+      </button>
+    </DialogLayout>
   );
 }
 

@@ -58,6 +58,68 @@ export function DialogBox({
   );
 }
 
+const withClass = (base: string, extra?: string) => (extra ? `${base} ${extra}` : base);
+
+/** A button of a dialog's row: its label is its text. */
+export function DialogButton({
+  label,
+  className,
+  style,
+  onPress,
+  ...rest
+}: {
+  label: string;
+  className?: string;
+  style?: CSSProperties;
+  onPress(): void;
+  'data-first-focus'?: string;
+}): ReactElement {
+  return (
+    <FocusButton
+      label={label}
+      className={withClass('dialog-button', className)}
+      focusedClass=""
+      style={style}
+      onPress={onPress}
+      {...rest}
+    >
+      {label}
+    </FocusButton>
+  );
+}
+
+export interface DialogLayoutProps {
+  /** The dialog's name for assistive technology. */
+  label?: string;
+  testId?: string;
+  style?: CSSProperties;
+  title: ReactNode;
+  content: ReactNode;
+  /** Further classes of the title, the content and the button row. */
+  titleClass?: string;
+  contentClass?: string;
+  actionsClass?: string;
+  titleStyle?: CSSProperties;
+  contentStyle?: CSSProperties;
+  /** The buttons. */
+  children: ReactNode;
+}
+
+/** A dialog of a title, its content and a row of buttons. */
+export function DialogLayout(props: DialogLayoutProps): ReactElement {
+  return (
+    <DialogBox style={props.style} testId={props.testId} label={props.label}>
+      <div className={withClass('dialog-title', props.titleClass)} style={props.titleStyle}>
+        {props.title}
+      </div>
+      <div className={withClass('dialog-content', props.contentClass)} style={props.contentStyle}>
+        {props.content}
+      </div>
+      <div className={withClass('dialog-actions', props.actionsClass)}>{props.children}</div>
+    </DialogBox>
+  );
+}
+
 function AlertDialog<T>({
   options,
   close,
@@ -66,32 +128,24 @@ function AlertDialog<T>({
   close: (v?: T) => void;
 }): ReactElement {
   return (
-    <DialogBox
+    <DialogLayout
       style={options.boxStyle}
       testId={options.testId ?? 'alert-dialog'}
       label={typeof options.title === 'string' ? options.title : undefined}
+      title={options.title}
+      titleStyle={options.titleStyle}
+      content={options.content}
+      contentStyle={options.contentStyle}
     >
-      <div className="dialog-title" style={options.titleStyle}>
-        {options.title}
-      </div>
-      <div className="dialog-content" style={options.contentStyle}>
-        {options.content}
-      </div>
-      <div className="dialog-actions">
-        {options.buttons.map((b, i) => (
-          <FocusButton
-            // biome-ignore lint/suspicious/noArrayIndexKey: the buttons of an open dialog never change order
-            key={i}
-            label={b.label}
-            className="dialog-button"
-            focusedClass=""
-            style={{ color: b.color, ...b.style }}
-            onPress={() => close(b.value)}
-          >
-            {b.label}
-          </FocusButton>
-        ))}
-      </div>
-    </DialogBox>
+      {options.buttons.map((b, i) => (
+        <DialogButton
+          // biome-ignore lint/suspicious/noArrayIndexKey: the buttons of an open dialog never change order
+          key={i}
+          label={b.label}
+          style={{ color: b.color, ...b.style }}
+          onPress={() => close(b.value)}
+        />
+      ))}
+    </DialogLayout>
   );
 }
