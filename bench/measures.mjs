@@ -327,17 +327,39 @@ async function intoGrid(page, testId) {
     throw new Error(`No grid tile took the focus on ${testId}`);
 }
 
-/** Key press to painted highlight on one grid at 6× throttle. */
-export async function gridPresses(browser, harnessBase, { route, testId, count, presses }) {
+/** The grids the bench walks: their route, their test id, and how many items a page of them holds. */
+export const GRIDS = [
+  { name: 'channels', route: '/channel', testId: 'channel' },
+  { name: 'matches', route: '/live', testId: 'match' },
+  { name: 'highlights', route: '/highlight', testId: 'highlight', max: 50 },
+];
+
+/**
+ * One grid opened and focused in the harness, armed to time presses; `walk(presses)` walks it
+ * (not throttled here: the caller throttles before walking).
+ */
+export async function gridSession(browser, harnessBase, { route, testId, count }) {
   const { context, page, cdp } = await signedIn(browser, harnessBase, route);
   await intoGrid(page, testId);
   const built = await page.evaluate(() => document.querySelectorAll('[data-grid-index]').length);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   await page.evaluate(armPresses);
-  const missed = await walkGrid(page, count, presses, 50);
-  const times = await page.evaluate(() => window.__presses);
-  await context.close();
-  return { times, missed, built };
+  return {
+    context,
+    page,
+    cdp,
+    built,
+    walk: (presses, pauseMs = 50) => walkGrid(page, count, presses, pauseMs),
+  };
+}
+
+/** Key press to painted highlight on one grid at 6× throttle. */
+export async function gridPresses(browser, harnessBase, grid) {
+  const session = await gridSession(browser, harnessBase, grid);
+  await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const missed = await session.walk(grid.presses);
+  const times = await session.page.evaluate(() => window.__presses);
+  await session.context.close();
+  return { times, missed, built: session.built };
 }
 
 /** Heap at the home screen, after `presses` key presses through the channel grid, and back home. */

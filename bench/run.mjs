@@ -17,6 +17,7 @@ import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scri
 import {
   firstPaint,
   firstScreenScripts,
+  GRIDS,
   gridPresses,
   heapPresses,
   playerCycles,
@@ -159,13 +160,8 @@ try {
 
   if (want('grids')) {
     step('grids');
-    const grids = [
-      { name: 'channels', route: '/channel', testId: 'channel' },
-      { name: 'matches', route: '/live', testId: 'match' },
-      { name: 'highlights', route: '/highlight', testId: 'highlight', max: 50 },
-    ];
     r.grids = {};
-    for (const g of grids.filter((x) => !values.grids || values.grids.split(',').includes(x.name))) {
+    for (const g of GRIDS.filter((x) => !values.grids || values.grids.split(',').includes(x.name))) {
       const row = {};
       for (const [size, count, h] of [
         ['50', 50, harness.small],

@@ -31,8 +31,8 @@ export async function startService() {
   return awaitService(child, url, dataDir, 60_000);
 }
 
-/** Builds the harness page into a fresh folder; returns the folder. */
-export async function buildHarness() {
+/** Builds the harness page into a fresh folder; returns the folder. `readable` keeps names (for profiles). */
+export async function buildHarness({ readable = false } = {}) {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-harness-'));
   await build({
     configFile: false,
@@ -40,7 +40,7 @@ export async function buildHarness() {
     base: '/',
     publicDir: path.join(ROOT, 'client', 'public'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
+    build: { outDir, emptyOutDir: true, target: 'es2020', minify: !readable },
   });
   return outDir;
 }

@@ -7,6 +7,7 @@ import { performLogin } from '../../../client/src/account/login';
 import { type EntryHandle, NavigatorHost, useEntry } from '../../../client/src/app/nav/navigator';
 import type { RouteName } from '../../../client/src/app/nav/routeNames';
 import { buildRoute } from '../../../client/src/app/routes';
+import { LogicalRoot } from '../../../client/src/app/ui/logicalViewport';
 import { ToastHost } from '../../../client/src/app/ui/toast';
 import { platform, setPlatform } from '../../../client/src/platform';
 import { createWebPlatform } from '../../../client/src/platform/web';
@@ -131,10 +132,11 @@ setPlatform(createWebPlatform());
 void platform().media.initEngine();
 const root = document.getElementById('root');
 if (root) {
+  // The application's own root: its zoom on a TV-sized window and the size container the styles read.
   createRoot(root).render(
-    <>
+    <LogicalRoot>
       <NavigatorHost initial={<Base />} buildRoute={buildRoute} />
       <ToastHost />
-    </>,
+    </LogicalRoot>,
   );
 }

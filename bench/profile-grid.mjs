@@ -1,0 +1,137 @@
+#!/usr/bin/env node
+// Where a key press on a grid spends its time: the same service, harness and walk as the bench,
+// with a Chromium trace over the presses, summed per event name on the page's main thread, and a
+// JavaScript profile summed per function. Not part of `npm run bench`; for looking, not judging.
+// Usage: node bench/profile-grid.mjs [--grid channels|matches|highlights|movies|series] [--count 5000]
+//   [--presses 60] [--out /tmp/grid-trace.json] [--layers] [--harness built-harness-dir];
+//   NO_LOGOS=1 fails every logo request, to see what the grid costs without new pictures.
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
+import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { GRIDS, gridSession, THROTTLE } from './measures.mjs';
+import { generatedCatalogue, startService } from './services.mjs';
+
+const { values } = parseArgs({
+  options: {
+    grid: { type: 'string', default: 'channels' },
+    count: { type: 'string', default: '5000' },
+    presses: { type: 'string', default: '60' },
+    out: { type: 'string' },
+    layers: { type: 'boolean' },
+    harness: { type: 'string' },
+  },
+});
+const grid = GRIDS.find((g) => g.name === values.grid);
+if (!grid) throw new Error(`No grid ${values.grid}`);
+const count = Number(values.count);
+if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
+
+const stops = [];
+try {
+  const service = await startService(generatedCatalogue(count));
+  stops.push(service.stop);
+  // --harness: a harness built before (another version of the client), to compare in one sitting.
+  const outDir = values.harness ?? (await buildHarness({ readable: true }));
+  if (!values.harness) stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
+  const harness = await serveHarness(outDir, service.url);
+  stops.push(harness.close);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-first-run'] });
+  stops.unshift(() => browser.close());
+
+  const session = await gridSession(browser, harness.base, { ...grid, count });
+  const { page, cdp } = session;
+  if (process.env.NO_LOGOS) await page.route(/\/media\/logo\//, (r) => r.abort());
+  if (values.layers) {
+    // The composited layers after a few presses, with Chromium's reasons for each.
+    let layers = [];
+    cdp.on('LayerTree.layerTreeDidChange', (e) => {
+      if (e.layers) layers = e.layers;
+    });
+    await cdp.send('LayerTree.enable');
+    await session.walk(6);
+    await page.waitForTimeout(100);
+    await session.walk(1, 0);
+    for (const l of layers) {
+      const { compositingReasons = [] } = await cdp
+        .send('LayerTree.compositingReasons', { layerId: l.layerId })
+        .catch(() => ({}));
+      say(
+        `layer ${l.layerId} ${l.width}x${l.height} at ${l.offsetX},${l.offsetY} draws ${l.drawsContent} node ${l.backendNodeId ?? '-'} ${compositingReasons.join(',')}`,
+      );
+    }
+    await cdp.send('LayerTree.disable');
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink',
+      'cc',
+      'renderer.scheduler',
+      'v8.execute',
+    ],
+  });
+  await cdp.send('Profiler.start');
+  const missed = await session.walk(Number(values.presses));
+  const { profile } = await cdp.send('Profiler.stop');
+  const trace = JSON.parse((await browser.stopTracing()).toString());
+  const times = await page.evaluate(() => window.__presses);
+  if (values.out) fs.writeFileSync(values.out, JSON.stringify(trace));
+  await session.context.close();
+
+  const events = trace.traceEvents ?? trace;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const byName = new Map();
+  for (const e of onMain) {
+    const s = byName.get(e.name) ?? { n: 0, ms: 0, cpu: 0, detail: new Map() };
+    s.n++;
+    s.ms += (e.dur ?? 0) / 1000;
+    s.cpu += (e.tdur ?? 0) / 1000;
+    const d = e.args?.beginData ?? e.args?.data ?? {};
+    const key =
+      e.name === 'Layout'
+        ? `dirty ${d.dirtyObjects}/${d.totalObjects}`
+        : e.name === 'UpdateLayoutTree'
+          ? `elements ${e.args?.elementCount}`
+          : null;
+    if (key) s.detail.set(key, (s.detail.get(key) ?? 0) + 1);
+    byName.set(e.name, s);
+  }
+  const presses = times.length || 1;
+  say(`${grid.name} at ${count}: ${times.length} presses, ${missed} missed`);
+  const sorted = [...times].sort((a, b) => a - b);
+  say(
+    `median ${sorted[Math.floor(sorted.length / 2)]?.toFixed(1)} ms, p95 ${sorted[Math.ceil(sorted.length * 0.95) - 1]?.toFixed(1)} ms`,
+  );
+  // Thread time (tdur): the CPU the main thread used, beside the wall time of its tasks.
+  const tasks = byName.get('RunTask');
+  say(`main thread CPU per press: ${((tasks?.cpu ?? 0) / presses).toFixed(2)} ms`);
+  say('\nmain thread, per press (wall ms at the throttle, CPU ms, count):');
+  for (const [name, s] of [...byName].sort((a, b) => b[1].ms - a[1].ms).slice(0, 25)) {
+    const detail = [...s.detail].sort((a, b) => b[1] - a[1]).slice(0, 4);
+    say(
+      `  ${(s.ms / presses).toFixed(2).padStart(7)} ${(s.cpu / presses).toFixed(2).padStart(6)} ${(s.n / presses).toFixed(1).padStart(5)}  ${name}${detail.length ? `  [${detail.map(([k, v]) => `${k} ×${v}`).join(', ')}]` : ''}`,
+    );
+  }
+  // Self time per function from the sampled profile.
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const deltas = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  });
+  say('\nscript self time, per press (ms):');
+  for (const [k, ms] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    say(`  ${(ms / presses).toFixed(2).padStart(7)}  ${k}`);
+} finally {
+  for (const stop of stops) await stop().catch(() => {});
+}
