@@ -160,6 +160,28 @@ describe('VirtualGrid', () => {
     expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe('GridItem 1234');
   });
 
+  it('a move builds its target row at once, and the rows coming into view after the frame is drawn', () => {
+    const { ref, el, container } = mount();
+    // Rows of 200 px, one row of overscan: row 4 is built below the 600 px view.
+    const before = built(container);
+    expect(before).toContain(20);
+    act(() => ref.current?.focusIndex(20, { smooth: false }));
+    expect(el.scrollTop).toBe(400);
+    expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe('GridItem 20');
+    // The press itself built nothing: the row was there already.
+    expect(built(container)).toEqual(before);
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
+    // Then the rows follow the scroll position: rows 1..5 (view 2..4 and one on each side).
+    const after = built(container);
+    expect([Math.min(...after), Math.max(...after)]).toEqual([5, 29]);
+    // A target far outside the built rows is built at once on its own.
+    act(() => ref.current?.focusIndex(3000, { smooth: false }));
+    expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe('GridItem 3000');
+    expect(Math.min(...built(container))).toBe(5);
+  });
+
   it('focusIndex focuses the control of a row that was not built yet', () => {
     const { ref } = mount();
     act(() => ref.current?.focusIndex(4321, { smooth: false }));

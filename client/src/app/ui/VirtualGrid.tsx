@@ -13,6 +13,7 @@ import {
   useState,
 } from 'react';
 import { measureViewport } from './logicalViewport';
+import { noteGridMove } from './pictures';
 
 // Lists and grids build only what is on screen: a fixed number of columns, fixed row height, rows
 // placed with transforms inside one tall spacer. Thousands of posters cost what a screenful costs.
@@ -21,6 +22,10 @@ import { measureViewport } from './logicalViewport';
 // Moving to a row off screen sets the scroll position at once, so the focused cell is always in
 // view, and a single move slides the rows in with a transform (drawn off the main thread). Moves
 // that come while a slide runs (a held key, quick presses) jump without one.
+//
+// A key press only moves the focus between cells that are built (the target row is built at once
+// when it is not) and sets the scroll position; the rows coming into view are built after that
+// frame is painted, so the highlight is never held up by building the next row.
 
 export const GRID_SCROLL_MS = 300;
 
@@ -164,6 +169,8 @@ export function VirtualGrid<T>({
     visibleRows(0, initialViewHeight(), rowHeight, rowCount, overscan, paddingTop),
   );
   const rangeRef = useRef(range);
+  /** An update of the rows waiting for the next painted frame (its animation frame id), or 0. */
+  const pendingUpdate = useRef(0);
 
   /** The row of the focused cell (or of the last move's target): it stays built whatever scrolls. */
   const keepRow = useRef<number | null>(null);
@@ -193,6 +200,30 @@ export function VirtualGrid<T>({
     }
   }, []);
 
+  /** The row of a move must be there to take the focus: built on its own now if it is not. */
+  const ensureBuilt = useCallback((row: number) => {
+    keepRow.current = row;
+    const r = rangeRef.current;
+    if (row < 0 || row >= geometry.current.rowCount) return;
+    if ((row >= r.first && row <= r.last) || row === r.extra) return;
+    const next = { ...r, extra: row };
+    rangeRef.current = next;
+    setRange(next);
+  }, []);
+
+  /** Rows follow the scroll position once the frame under way is painted (see the top of the file). */
+  const updateAfterPaint = useCallback(() => {
+    if (pendingUpdate.current) return;
+    pendingUpdate.current = requestAnimationFrame(() => {
+      // A task posted from the frame runs after that frame is drawn.
+      setTimeout(() => {
+        pendingUpdate.current = 0;
+        update();
+        checkNearEnd();
+      }, 0);
+    });
+  }, [update, checkNearEnd]);
+
   // Rows, items or geometry changed: rebuild the range.
   // biome-ignore lint/correctness/useExhaustiveDependencies: update reads the geometry through a ref; these are its triggers
   useLayoutEffect(() => {
@@ -205,7 +236,10 @@ export function VirtualGrid<T>({
     viewHeight.current = el.clientHeight;
     let frame = 0;
     const onScroll = () => {
-      if (frame) return;
+      // A scroll this grid set has its update on the way already.
+      if (frame || pendingUpdate.current) return;
+      // A scroll by touch builds rows too; their pictures wait for it to pause.
+      noteGridMove();
       frame = requestAnimationFrame(() => {
         frame = 0;
         update();
@@ -225,6 +259,8 @@ export function VirtualGrid<T>({
       el.removeEventListener('scroll', onScroll);
       observer?.disconnect();
       if (frame) cancelAnimationFrame(frame);
+      if (pendingUpdate.current) cancelAnimationFrame(pendingUpdate.current);
+      pendingUpdate.current = 0;
     };
   }, [update, checkNearEnd]);
 
@@ -259,14 +295,16 @@ export function VirtualGrid<T>({
       const height = viewHeight.current || el.clientHeight || initialViewHeight();
       const rowTop = g.paddingTop + row * g.rowHeight;
       const rowBottom = rowTop + g.rowHeight;
+      // Read, not remembered: the position may have moved under the grid (a touch, a screen hidden and shown).
       const current = el.scrollTop;
       // The grid's padding stays a margin around the row brought into view: the room a focused
       // cell's glow needs, at the view's edges as at the grid's.
       let target = current;
       if (rowTop - g.paddingTop < current) target = Math.max(0, rowTop - g.paddingTop);
       else if (rowBottom + g.paddingBottom > current + height) target = rowBottom + g.paddingBottom - height;
-      update(row);
+      ensureBuilt(row);
       if (target === current) return;
+      noteGridMove();
       // A move within a slide's time of the last one: keys come faster than a slide takes (held or
       // pressed quickly), so the view jumps and the focused row is on screen at once.
       const now = performance.now();
@@ -290,9 +328,9 @@ export function VirtualGrid<T>({
           update();
         };
       }
-      update(row);
+      updateAfterPaint();
     },
-    [update, stopSlide],
+    [update, stopSlide, ensureBuilt, updateAfterPaint],
   );
 
   const focusCell = useCallback((index: number): boolean => {
