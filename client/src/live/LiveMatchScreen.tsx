@@ -3,6 +3,7 @@ import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { ShieldIcon, StarIcon } from '../app/ui/icons';
 import { useLoad } from '../app/ui/load';
+import { usePictureSource } from '../app/ui/pictures';
 import { type ListStatus, SideGridScreen } from '../app/ui/TileGrid';
 import { ProgressCircle } from '../app/ui/visuals';
 import { log, logText } from '../platform/log';
@@ -240,12 +241,14 @@ const MatchCard = memo(function MatchCard({
 
 function Team({ side, name, logo }: { side: 't1' | 't2'; name: string; logo: string }): ReactElement {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(logo === '' ? 'failed' : 'loading');
+  // Until the grid's moves pause the spinner stands in for the logo.
+  const source = usePictureSource(logo);
   return (
     <span className={`match-team ${side}`}>
       <span className="match-logo">
         {state !== 'failed' && (
           <img
-            src={logo}
+            src={source ?? undefined}
             alt=""
             loading="lazy"
             decoding="async"

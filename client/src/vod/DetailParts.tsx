@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactElement, type ReactNode, useState } from 
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { BackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
+import { usePictureSource } from '../app/ui/pictures';
 import { webAddress } from '../service/decode';
 
 // Pieces the movie and serie detail screens share.
@@ -49,6 +50,8 @@ export function NetImage({
   const [failed, setFailed] = useState<string | null>(null);
   // Addresses come from answers: only web addresses are loaded, anything else is no picture.
   const address = webAddress(src);
+  // In a grid on the move the picture waits for the moves to pause.
+  const source = usePictureSource(address);
   if (address === '' || failed === address) {
     return (
       <span
@@ -62,7 +65,7 @@ export function NetImage({
   return (
     <img
       className={className}
-      src={address}
+      src={source ?? undefined}
       alt={alt}
       loading="lazy"
       decoding="async"

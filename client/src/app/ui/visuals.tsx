@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactElement, useState } from 'react';
+import { usePictureSource } from './pictures';
 
 /** Full-screen picture "assets/bg2.jpg" scaled to cover, darkened by black at `dim`. */
 export function Background({
@@ -66,14 +67,18 @@ export function Shimmer({ style, className }: { style?: CSSProperties; className
 /** Placeholder picture for a channel or team without a logo. */
 export const NO_POSTER = 'assets/logos/noPoster.png';
 
-/** A network picture that shows the no-poster picture when it has no address or cannot be loaded. */
+/**
+ * A network picture that shows the no-poster picture when it has no address or cannot be loaded;
+ * in a grid on the move it waits for the moves to pause (pictures.ts).
+ */
 export function LogoImage({ src, className }: { src: string; className: string }): ReactElement {
   const [failed, setFailed] = useState(false);
-  const shown = src === '' || failed ? NO_POSTER : src;
+  const source = usePictureSource(src);
+  const shown = src === '' || failed ? NO_POSTER : source;
   return (
     <img
       className={className}
-      src={shown}
+      src={shown ?? undefined}
       alt=""
       loading="lazy"
       decoding="async"
