@@ -205,6 +205,7 @@ describe('EnginePlayerScreen remote and overlay', () => {
     ['Infinity', Number.POSITIVE_INFINITY],
   ])('keeps the slider inside its range for a live duration of %s', async (_name, duration) => {
     const h = await open(MOVIE, true);
+    pressKey(KEY.up); // the bar follows the position while it shows
     act(() => h.video.update('time', { position: 75, duration }));
     const slider = screen.getByTestId('player-slider');
     const now = Number(slider.getAttribute('aria-valuenow'));

@@ -20,7 +20,7 @@ import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './ch
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
-import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, usePositionSource } from './PlayerOverlay';
 import { MAX_RETRIES, RETRY_DELAY_MS } from './platformPlayback';
 import { newerPosition, RemoteResumeWriter } from './remoteResume';
 import { type StallPhase, StallWatch } from './stallWatch';
@@ -84,8 +84,8 @@ export function EnginePlayerScreen({
   const [buffering, setBuffering] = useState(false);
   const [busy, setBusy] = useState(true);
   const [paused, setPaused, pausedRef] = useKeptState(false);
-  const [texts, setTexts] = useState({ position: CLOCK_PLACEHOLDER, duration: CLOCK_PLACEHOLDER });
-  const textsRef = useRef(texts);
+  // The bar's texts as of the last position event; only the bar reads them, when it shows.
+  const texts = useRef({ position: CLOCK_PLACEHOLDER, duration: CLOCK_PLACEHOLDER });
   const [waiting, setWaiting] = useState(false);
   const [ended, setEnded] = useState(false);
   const watchRef = useRef<StallWatch | null>(null);
@@ -95,9 +95,14 @@ export function EnginePlayerScreen({
 
   const current = (): VideoState | null => surface.current?.state() ?? null;
 
-  const { source: sliderSource, notifyPosition } = useSliderSource(() => {
+  const { source: positionSource, notifyPosition } = usePositionSource(() => {
     const s = surface.current?.state();
-    return { position: s?.position ?? 0, duration: s?.duration ?? 0 };
+    return {
+      position: s?.position ?? 0,
+      duration: s?.duration ?? 0,
+      positionText: texts.current.position,
+      durationText: texts.current.duration,
+    };
   });
 
   // Opening: the player, the stored slot, the link, then the events. A player that stops moving
@@ -212,13 +217,11 @@ export function EnginePlayerScreen({
     };
 
     const onPosition = (state: VideoState) => {
-      notifyPosition();
       const position = formatClock(state.position);
       const duration = durationLabel(state.duration);
-      if (position !== textsRef.current.position || duration !== textsRef.current.duration) {
-        textsRef.current = { position, duration };
-        setTexts(textsRef.current);
-      }
+      if (position !== texts.current.position || duration !== texts.current.duration)
+        texts.current = { position, duration };
+      notifyPosition();
       if (!state.ended && watch.position(state.position)) {
         reloaded = false;
         if (state.playing && !state.buffering && retryCount > 0) {
@@ -473,15 +476,13 @@ export function EnginePlayerScreen({
         suppressed={ended}
         title={title}
         playing={!paused}
-        positionText={texts.position}
-        durationText={texts.duration}
         touchSeekSeconds={TOUCH_SEEK}
         onBack={zapping.leave}
         onTouchSeek={touchSeek}
         onPlayPause={togglePlay}
         onTracks={hasChoice ? () => setMenuOpen(!menuOpenRef.current) : undefined}
         tracksOpen={showMenu}
-        sliderSource={sliderSource}
+        positionSource={positionSource}
         transport={{
           seek: (s) => void surface.current?.seek(s),
           pause: () => surface.current?.pause(),

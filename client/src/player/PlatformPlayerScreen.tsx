@@ -11,7 +11,7 @@ import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './ch
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
-import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, usePositionSource } from './PlayerOverlay';
 import { PlatformPlayback, type PlatformView } from './platformPlayback';
 import { usePlayerControls } from './usePlayerControls';
 
@@ -97,12 +97,30 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
   const playing = () => playback.current?.current().playing ?? false;
 
   useEffect(() => {
-    log(`Default duration is ${view?.lastSavedSeconds ?? 0}`);
+    log(`Default duration is ${playback.current?.progress().lastSavedSeconds ?? 0}`);
   });
 
-  const { source: sliderSource, notifyPosition } = useSliderSource(() => {
+  // The bar's texts: the resumable variant shows those of the last update, the other one formats
+  // the player's current value whenever the bar draws.
+  const { source: positionSource, notifyPosition } = usePositionSource(() => {
     const s = video()?.state();
-    return { position: s?.position ?? 0, duration: s?.duration ?? 0 };
+    const position = s?.position ?? 0;
+    const duration = s?.duration ?? 0;
+    if (resumable) {
+      const p = playback.current?.progress();
+      return {
+        position,
+        duration,
+        positionText: p?.positionText ?? CLOCK_PLACEHOLDER,
+        durationText: p?.durationText ?? CLOCK_PLACEHOLDER,
+      };
+    }
+    return {
+      position,
+      duration,
+      positionText: formatClockWithHours(position),
+      durationText: s && !Number.isFinite(s.duration) ? 'LIVE' : formatClockWithHours(duration),
+    };
   });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
@@ -132,10 +150,8 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
       toast,
       log,
       isShown: () => entry.isShown(),
-      onChange: (next) => {
-        notifyPosition();
-        setView(next);
-      },
+      onChange: setView,
+      onProgress: notifyPosition,
       onFailures: (count, final) => failures(count, final),
     });
     playback.current = p;
@@ -192,16 +208,6 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
     void v.seek(target);
   };
 
-  const s = video()?.state() ?? null;
-  const positionText = resumable
-    ? (view?.positionText ?? CLOCK_PLACEHOLDER)
-    : formatClockWithHours(s?.position ?? 0);
-  const durationText = resumable
-    ? (view?.durationText ?? CLOCK_PLACEHOLDER)
-    : s && !Number.isFinite(s.duration)
-      ? 'LIVE'
-      : formatClockWithHours(s?.duration ?? 0);
-
   return (
     <div className="player-screen platform-player" data-testid="platform-player" onClick={controls.onTap}>
       <div className="player-picture" ref={host} />
@@ -216,13 +222,11 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
         suppressed={view?.ended}
         title={title}
         playing={view?.playing ?? false}
-        positionText={positionText}
-        durationText={durationText}
         touchSeekSeconds={TOUCH_SEEK}
         onBack={zapping.leave}
         onTouchSeek={touchSeek}
         onPlayPause={togglePlay}
-        sliderSource={sliderSource}
+        positionSource={positionSource}
         transport={{
           seek: (sec) => void video()?.seek(sec),
           pause: () => video()?.pause(),

@@ -2,10 +2,10 @@ import {
   type PointerEvent,
   type ReactElement,
   useCallback,
-  useEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon, SubtitlesIcon } from '../app/ui/icons';
 import type { ControlFocus } from './controlFocus';
@@ -13,29 +13,38 @@ import type { PlayerControls } from './usePlayerControls';
 import './players.css';
 
 // The controls drawn over a playing picture: top bar, centre buttons, progress bar. The three
-// players share the structure; each variant has its own look.
+// players share the structure; each variant has its own look. The bar follows the position only
+// while the overlay shows: a hidden overlay costs a playing picture nothing.
 
 export type PlayerVariant = 'engine' | 'platform' | 'trailer';
 
-export interface SliderSource {
+export interface PlayerPosition {
   /** Seconds; a duration that is 0 or not finite means no known end (live). */
-  read(): { position: number; duration: number };
+  position: number;
+  duration: number;
+  /** The texts beside the slider. */
+  positionText: string;
+  durationText: string;
+}
+
+export interface PositionSource {
+  read(): PlayerPosition;
   /** Call `onChange` whenever the position may have moved; returns the detach function. */
   subscribe(onChange: () => void): () => void;
 }
 
 /**
- * A slider source over the player's own position, and the function the player calls on each
- * position update so the slider (and only the slider) redraws.
+ * A position source over the player's own position, and the function the player calls on each
+ * position update so the bar (and only the bar) redraws, if it shows.
  */
-export function useSliderSource(read: () => { position: number; duration: number }): {
-  source: SliderSource;
+export function usePositionSource(read: () => PlayerPosition): {
+  source: PositionSource;
   notifyPosition: () => void;
 } {
   const listeners = useRef(new Set<() => void>());
   const readRef = useRef(read);
   readRef.current = read;
-  const source = useMemo<SliderSource>(
+  const source = useMemo<PositionSource>(
     () => ({
       read: () => readRef.current(),
       subscribe: (fn) => {
@@ -53,8 +62,18 @@ export function useSliderSource(read: () => { position: number; duration: number
   return { source, notifyPosition };
 }
 
+const NO_UPDATES = () => () => {};
+
+/** One value of the source, redrawn when it changes, and only while `live`. */
+function usePositionValue<T>(source: PositionSource, live: boolean, pick: (p: PlayerPosition) => T): T {
+  const snapshot = () => pick(source.read());
+  return useSyncExternalStore(live ? source.subscribe : NO_UPDATES, snapshot, snapshot);
+}
+
 export interface ProgressSliderProps {
-  source: SliderSource;
+  source: PositionSource;
+  /** The slider is on screen: only then does it follow the position. */
+  live: boolean;
   focused: boolean;
   /** Seconds. */
   onSeek(seconds: number): void;
@@ -65,18 +84,18 @@ export interface ProgressSliderProps {
 /** Range 0..duration, the value always kept inside it; dragging seeks as it goes. */
 export function ProgressSlider({
   source,
+  live: following,
   focused,
   onSeek,
   onDragStart,
   onDragEnd,
 }: ProgressSliderProps): ReactElement {
-  const [, setTick] = useState(0);
   const track = useRef<HTMLDivElement>(null);
   const dragging = useRef(false);
   const [dragFraction, setDragFraction] = useState<number | null>(null);
-  useEffect(() => source.subscribe(() => setTick((t) => (t + 1) % 1_000_000)), [source]);
+  const position = usePositionValue(source, following, (p) => p.position);
+  const duration = usePositionValue(source, following, (p) => p.duration);
 
-  const { position, duration } = source.read();
   const max = Number.isFinite(duration) && duration > 0 ? duration : 0;
   const value = Math.min(Math.max(Number.isFinite(position) ? position : 0, 0), max);
   // A stream without an end is drawn as a full bar; an end not known yet as an empty one.
@@ -144,10 +163,8 @@ export interface PlayerOverlayProps {
   title: string;
   /** Draws the pause icon when true, the play icon otherwise. */
   playing: boolean;
-  positionText: string;
-  durationText: string;
-  /** Where the progress slider reads the position. */
-  sliderSource: SliderSource;
+  /** Where the progress bar reads the position and its texts. */
+  positionSource: PositionSource;
   /** What the slider's drag does to the player. */
   transport: { seek(seconds: number): void; pause(): void; play(): void };
   /** Seconds the touch rewind and forward buttons jump. */
@@ -257,24 +274,39 @@ export function PlayerOverlay(props: PlayerOverlayProps): ReactElement {
         )}
       </div>
       <div className="player-bottombar" onClick={(e) => e.stopPropagation()}>
-        <span className="player-time" data-testid="position-text">
-          {props.positionText}
-        </span>
+        <PositionText source={props.positionSource} live={visible} />
         <ProgressSlider
-          source={props.sliderSource}
+          source={props.positionSource}
+          live={visible}
           focused={focus === 'progress'}
           onSeek={(seconds) => props.transport.seek(seconds)}
           onDragStart={() => props.transport.pause()}
           onDragEnd={() => props.transport.play()}
         />
-        <span
-          className={props.durationText === 'LIVE' ? 'player-time player-live-badge' : 'player-time'}
-          data-testid="duration-text"
-        >
-          {props.durationText}
-        </span>
+        <DurationText source={props.positionSource} live={visible} />
       </div>
     </div>
+  );
+}
+
+function PositionText({ source, live }: { source: PositionSource; live: boolean }): ReactElement {
+  const text = usePositionValue(source, live, (p) => p.positionText);
+  return (
+    <span className="player-time" data-testid="position-text">
+      {text}
+    </span>
+  );
+}
+
+function DurationText({ source, live }: { source: PositionSource; live: boolean }): ReactElement {
+  const text = usePositionValue(source, live, (p) => p.durationText);
+  return (
+    <span
+      className={text === 'LIVE' ? 'player-time player-live-badge' : 'player-time'}
+      data-testid="duration-text"
+    >
+      {text}
+    </span>
   );
 }
 

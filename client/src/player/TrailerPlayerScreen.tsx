@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 import { formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
-import { PlayerLogo, PlayerOverlay, useSliderSource } from './PlayerOverlay';
+import { PlayerLogo, PlayerOverlay, usePositionSource } from './PlayerOverlay';
 import { usePlayerControls } from './usePlayerControls';
 import { youtubeVideoId } from './youtubeId';
 
@@ -37,10 +37,11 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => (t + 1) % 1_000_000), []);
 
-  const { source: sliderSource, notifyPosition } = useSliderSource(() => ({
-    position: player.current?.getCurrentTime() ?? 0,
-    duration: player.current?.getDuration() ?? 0,
-  }));
+  const { source: positionSource, notifyPosition } = usePositionSource(() => {
+    const position = player.current?.getCurrentTime() ?? 0;
+    const duration = player.current?.getDuration() ?? 0;
+    return { position, duration, positionText: formatClock(position), durationText: formatClock(duration) };
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
   useEffect(() => {
@@ -63,14 +64,8 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
       // Without the embedded player the screen still shows its controls and leaves with Back.
       log(`YouTube player could not be created: ${errorText(e)}`);
     }
-    const poll = setInterval(() => {
-      if (!shown()) return;
-      notifyPosition();
-      if (overlayRef.current.overlayVisible) redraw();
-    }, POLL_MS);
     return () => {
       closed = true;
-      clearInterval(poll);
       const p = player.current;
       player.current = null;
       p?.destroy();
@@ -116,11 +111,20 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
     },
     keysEnabled: !ended,
   });
-  const { overlay, overlayRef } = controls;
+  const { overlay } = controls;
+
+  // The bar asks the player for its position only while the overlay shows it.
+  useEffect(() => {
+    if (!overlay.overlayVisible) return;
+    const poll = setInterval(() => {
+      if (!entry.isShown()) return;
+      notifyPosition();
+      redraw();
+    }, POLL_MS);
+    return () => clearInterval(poll);
+  }, [overlay.overlayVisible, entry, notifyPosition, redraw]);
 
   const p = player.current;
-  const position = p?.getCurrentTime() ?? 0;
-  const duration = p?.getDuration() ?? 0;
 
   return (
     <div className="player-screen trailer-player" data-testid="trailer-player" onClick={controls.onTap}>
@@ -147,13 +151,11 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
         suppressed={ended}
         title={p?.getTitle() ?? ''}
         playing={p?.isPlaying() ?? false}
-        positionText={formatClock(position)}
-        durationText={formatClock(duration)}
         touchSeekSeconds={SEEK}
         onBack={() => entry.close()}
         onTouchSeek={seekBy}
         onPlayPause={togglePlay}
-        sliderSource={sliderSource}
+        positionSource={positionSource}
         transport={{
           seek: (s) => player.current?.seekTo(s),
           pause: () => player.current?.pause(),

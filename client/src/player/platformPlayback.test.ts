@@ -40,6 +40,7 @@ function setUp(
     prefs,
     toasts,
     logs,
+    views,
     view: () => playback.current(),
     hide: () => {
       shown = false;
@@ -120,6 +121,37 @@ describe('PlatformPlayback', () => {
     expect(t.video.alive).toHaveLength(1);
   });
 
+  it('tells the screen of a view change only, not of every player update', async () => {
+    const t = setUp({ resumable: true });
+    let progress = 0;
+    const p = new PlatformPlayback({
+      video: t.video,
+      host: document.createElement('div'),
+      link: LINK,
+      header: '',
+      resumable: true,
+      openPreferences: async () => t.prefs,
+      askResume: async () => false,
+      toast: () => {},
+      log: () => {},
+      isShown: () => true,
+      onChange: (v) => t.views.push(v),
+      onProgress: () => progress++,
+    });
+    p.start();
+    await settle();
+    const before = t.views.length;
+    const updatesBefore = progress;
+    for (let s = 1; s <= 8; s++) t.video.last.update('time', { playing: true, position: s / 2 });
+    await settle();
+    expect(t.views.length).toBe(before);
+    expect(progress - updatesBefore).toBe(8);
+    expect(p.progress().positionText).toBe('00:00:04');
+    t.video.last.update('pause', { playing: false });
+    expect(t.views.slice(before).map((v) => v.playing)).toEqual([false]);
+    p.close();
+  });
+
   describe('resumable', () => {
     const KEY = `last_position of ${LINK}`;
 
@@ -134,7 +166,7 @@ describe('PlatformPlayback', () => {
       t.video.last.update('time', { playing: true, position: 8.7, duration: 3725 });
       await settle();
       expect([t.prefs.data.get(LINK), t.prefs.data.get(KEY)]).toEqual([LINK, 8]);
-      expect(t.view()).toMatchObject({
+      expect(t.playback.progress()).toEqual({
         lastSavedSeconds: 8,
         positionText: '00:00:08',
         durationText: '01:02:05',

@@ -22,12 +22,15 @@ export interface PlatformView {
   playing: boolean;
   /** The video played to its end. */
   ended: boolean;
-  /** Resumable variant: the clock texts of the last update. */
+}
+
+/** What moves with every player update; a screen reads it when it draws the bar, not on each change. */
+export interface PlatformProgress {
+  /** Resumable variant: the clock texts of the last update (null before the first). */
   positionText: string | null;
   durationText: string | null;
+  /** The position last stored (resumable variant), 0 until then. */
   lastSavedSeconds: number;
-  /** Moves on every player update, so a screen drawing from `surface()` redraws. */
-  updates: number;
 }
 
 export interface PlatformPlaybackOptions {
@@ -48,12 +51,15 @@ export interface PlatformPlaybackOptions {
   log(line: string): void;
   /** The screen is still on top of its stack. */
   isShown(): boolean;
+  /** The view changed (only then: a screen redraws for it). */
   onChange(view: PlatformView): void;
   /**
    * After each failed attempt: the failures since the last moment of playback, and whether no
    * further attempt follows; 0 once the picture moves again after failures.
    */
   onFailures?(failuresInRow: number, final: boolean): void;
+  /** A player update: the position may have moved. */
+  onProgress?(): void;
 }
 
 function errorText(e: unknown): string {
@@ -66,11 +72,13 @@ export class PlatformPlayback {
     waiting: false,
     playing: false,
     ended: false,
+  };
+  private readonly progressNow: PlatformProgress = {
     positionText: null,
     durationText: null,
     lastSavedSeconds: 0,
-    updates: 0,
   };
+
   private controller: VideoSurface | null = null;
   private detach: (() => void) | null = null;
   private retryCount = 0;
@@ -108,6 +116,10 @@ export class PlatformPlayback {
 
   current(): PlatformView {
     return this.view;
+  }
+
+  progress(): Readonly<PlatformProgress> {
+    return this.progressNow;
   }
 
   start(): void {
@@ -158,7 +170,10 @@ export class PlatformPlayback {
   }
 
   private set(change: Partial<PlatformView>): void {
-    this.view = { ...this.view, ...change };
+    const view = this.view;
+    const keys = Object.keys(change) as Array<keyof PlatformView>;
+    if (keys.every((k) => change[k] === view[k])) return;
+    this.view = { ...view, ...change };
     this.o.onChange(this.view);
   }
 
@@ -182,20 +197,20 @@ export class PlatformPlayback {
   private readonly onPlayerUpdate: VideoListener = (_type, value) => {
     if (!this.shown()) return;
     if (!value.initialised) {
-      this.set({ loading: true, updates: this.view.updates + 1 });
+      this.set({ loading: true });
+      this.o.onProgress?.();
       return;
     }
-    const change: Partial<PlatformView> = {
+    this.set({
       loading: value.buffering && !value.playing,
       playing: value.playing,
       ended: value.ended,
-      updates: this.view.updates + 1,
-    };
+    });
     if (this.o.resumable) {
-      change.positionText = formatClockWithHours(value.position);
-      change.durationText = formatClockWithHours(value.duration);
+      this.progressNow.positionText = formatClockWithHours(value.position);
+      this.progressNow.durationText = formatClockWithHours(value.duration);
     }
-    this.set(change);
+    this.o.onProgress?.();
     if (this.o.resumable) this.savePosition(value);
     if (value.ended) this.watch.stop();
     else this.watch.position(value.position);
@@ -257,7 +272,7 @@ export class PlatformPlayback {
         const prefs = await this.o.openPreferences();
         await prefs.setString(PrefKey.linkMarker(link), link);
         await prefs.setInt(PrefKey.lastPositionOf(link), whole);
-        if (!this.closed) this.set({ lastSavedSeconds: whole });
+        if (!this.closed) this.progressNow.lastSavedSeconds = whole;
       })
       .catch((e: unknown) => this.o.log(`Preferences write failed: ${errorText(e)}`));
   }
