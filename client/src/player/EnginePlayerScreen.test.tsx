@@ -128,6 +128,26 @@ describe('EnginePlayerScreen resume slot', () => {
     expect(h.fake.prefs.data.get('resume')).toBe(8);
   });
 
+  it('writes each whole second once, and again after the end removed the slot', async () => {
+    const h = await open(MOVIE, false);
+    const written: number[] = [];
+    const setInt = h.fake.prefs.setInt.bind(h.fake.prefs);
+    h.fake.prefs.setInt = async (key, value) => {
+      if (key === 'resume') written.push(value);
+      return setInt(key, value);
+    };
+    for (const s of [6, 6.25, 6.5, 6.75, 7, 7.5]) await playTo(h.video, s);
+    expect(written).toEqual([6, 7]);
+    act(() => h.video.update('ended', { ended: true, playing: false, position: 120 }));
+    await flush();
+    expect(h.fake.prefs.data.has('resume')).toBe(false);
+    // Replayed: the slot is written again from the same second on.
+    act(() => h.video.update('time', { ended: false, playing: true, position: 7.2 }));
+    await flush();
+    expect(written).toEqual([6, 7, 7]);
+    expect([h.fake.prefs.data.get('link'), h.fake.prefs.data.get('resume')]).toEqual([MOVIE, 7]);
+  });
+
   it('neither asks nor writes for live playback', async () => {
     const h = await open(MOVIE, true, { link: MOVIE, resume: 42 });
     await playTo(h.video, 30);

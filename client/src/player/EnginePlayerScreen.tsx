@@ -121,6 +121,8 @@ export function EnginePlayerScreen({
     const remoteWriter = resumeDisabled ? null : new RemoteResumeWriter(link);
     const unwatchPage = remoteWriter?.finishWhenHidden(document);
     let resumeAsked = false;
+    /** The second last written to the slot: a second is written once, not at every event. */
+    let lastWritten: number | null = null;
     let video: VideoSurface | null = null;
     let detach: Array<() => void> = [];
     let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -236,7 +238,8 @@ export function EnginePlayerScreen({
         resumeAsked = true;
         setTimeout(() => askResume(offered), 0);
       }
-      if (whole > 5 && !state.ended) {
+      if (whole > 5 && !state.ended && whole !== lastWritten) {
+        lastWritten = whole;
         queue(async (p) => {
           await p.setString(PrefKey.link, link);
           await p.setInt(PrefKey.resume, whole);
@@ -267,6 +270,8 @@ export function EnginePlayerScreen({
           setEnded(true);
           if (!resumeDisabled) {
             log('Video completed');
+            // A replay writes the slot again from its sixth second.
+            lastWritten = null;
             queue(async (p) => {
               await p.remove(PrefKey.resume);
               await p.remove(PrefKey.link);

@@ -173,6 +173,25 @@ describe('PlatformPlayback', () => {
       });
     });
 
+    it('stores each whole second once, however often the player reports it', async () => {
+      const t = setUp({ resumable: true });
+      const stored: number[] = [];
+      const setInt = t.prefs.setInt.bind(t.prefs);
+      t.prefs.setInt = async (key, value) => {
+        if (key === KEY) stored.push(value);
+        return setInt(key, value);
+      };
+      t.playback.start();
+      await settle();
+      for (const position of [7.0, 7.25, 7.5, 7.75, 8.0, 8.3, 6.1, 6.4, 8.9]) {
+        t.video.last.update('time', { playing: true, position, duration: 3725 });
+        await settle();
+      }
+      // A seek back stores the earlier second again; a repeat of the last one does not.
+      expect(stored).toEqual([7, 8, 6, 8]);
+      expect(t.prefs.data.get(KEY)).toBe(8);
+    });
+
     it.each([
       [true, [`open ${LINK}`, 'seek 42', 'play'], ['Video Resumed...']],
       [false, [`open ${LINK}`, 'play'], []],

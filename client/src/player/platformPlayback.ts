@@ -78,7 +78,8 @@ export class PlatformPlayback {
     durationText: null,
     lastSavedSeconds: 0,
   };
-
+  /** The second last handed to the store: each second is stored once, not at every update. */
+  private lastQueued: number | null = null;
   private controller: VideoSurface | null = null;
   private detach: (() => void) | null = null;
   private retryCount = 0;
@@ -263,7 +264,8 @@ export class PlatformPlayback {
 
   private savePosition(value: VideoState): void {
     const whole = Math.floor(value.position);
-    if (!value.playing || whole < 1) return;
+    if (!value.playing || whole < 1 || whole === this.lastQueued) return;
+    this.lastQueued = whole;
     const link = this.o.link;
     this.savedHere = true;
     this.remoteWriter?.note(whole, value.duration);
