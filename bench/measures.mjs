@@ -137,7 +137,9 @@ function armFirstFrame() {
     { capture: true, once: true },
   );
   const watch = () => {
-    const v = document.querySelector('video');
+    const v =
+      document.querySelector('video') ??
+      document.querySelector('.video-surface-box')?.shadowRoot?.querySelector('video');
     if (!v) return false;
     v.requestVideoFrameCallback((now) => {
       window.__t.frame = now;
@@ -174,13 +176,23 @@ export async function selectToFirstFrame(browser, harnessBase, player, link) {
 export async function playingBusy(browser, harnessBase, screen, link, hideMs, windowMs) {
   const { context, page, cdp } = await open(browser, { throttle: THROTTLE });
   await page.goto(`${harnessBase}/?screen=${screen}&link=${encodeURIComponent(absolute(harnessBase, link))}`);
-  await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.3, null, {
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () =>
+      ((
+        document.querySelector('video') ??
+        document.querySelector('.video-surface-box')?.shadowRoot?.querySelector('video')
+      )?.currentTime ?? 0) > 0.3,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
   await sleep(hideMs + 1000);
   const busy = await busyShare(cdp, windowMs);
   const still = await page.evaluate(() => {
-    const v = document.querySelector('video');
+    const v =
+      document.querySelector('video') ??
+      document.querySelector('.video-surface-box')?.shadowRoot?.querySelector('video');
     return Boolean(v && !v.paused && !v.ended);
   });
   await context.close();

@@ -35,7 +35,9 @@ async function page(size, query, prepare) {
 const playing = (p) =>
   p.waitForFunction(
     () => {
-      const v = document.querySelector('video');
+      const v =
+        document.querySelector('video') ??
+        document.querySelector('.video-surface-box')?.shadowRoot?.querySelector('video');
       return v && v.currentTime > 1.2;
     },
     null,

@@ -70,6 +70,11 @@ class FakeHls {
 
 const engine = { Hls: FakeHls } as unknown as MediaEngineModule;
 
+/** The surface's element in `host`: it sits in a shadow root of its own. */
+function videoIn(host: HTMLElement): HTMLVideoElement | null {
+  return host.querySelector('.video-surface-box')?.shadowRoot?.querySelector('video') ?? null;
+}
+
 function setUp() {
   FakeHls.instances = [];
   let clock = 100_000;
@@ -86,7 +91,7 @@ function setUp() {
     tick: (ms: number) => {
       clock += ms;
     },
-    video: () => host.querySelector('video') as HTMLVideoElement,
+    video: () => videoIn(host) as HTMLVideoElement,
   };
 }
 
@@ -228,10 +233,38 @@ describe('web video surface on the engine', () => {
     expect(t.hls.calls.at(-1)).toBe('destroy');
     expect(el.hasAttribute('src')).toBe(false);
     expect(load).toHaveBeenCalled();
-    expect(t.host.querySelector('video')).toBeNull();
+    expect(videoIn(t.host)).toBeNull();
+    expect(t.host.childElementCount).toBe(0);
     const before = t.events.length;
     el.dispatchEvent(new Event('timeupdate'));
     expect(t.events).toHaveLength(before);
+  });
+});
+
+describe('web video surface, where its element sits', () => {
+  it('keeps its media events to itself: the page around sees none, the surface reports them', async () => {
+    const t = await openEngine();
+    const seen: string[] = [];
+    const outside = (e: Event) => seen.push(e.type);
+    for (const type of ['timeupdate', 'progress']) {
+      document.addEventListener(type, outside, true);
+      t.host.addEventListener(type, outside);
+    }
+    const before = t.events.length;
+    t.video().dispatchEvent(new Event('timeupdate'));
+    t.video().dispatchEvent(new Event('progress'));
+    expect(seen).toEqual([]);
+    expect(t.events.slice(before)).toEqual(['time']);
+    for (const type of ['timeupdate', 'progress']) {
+      document.removeEventListener(type, outside, true);
+      t.host.removeEventListener(type, outside);
+    }
+    // A tap on the picture still reaches the screen.
+    const taps: string[] = [];
+    t.host.addEventListener('click', () => taps.push('click'));
+    t.video().dispatchEvent(new MouseEvent('click', { bubbles: true, composed: true }));
+    expect(taps).toEqual(['click']);
+    t.surface.destroy();
   });
 });
 

@@ -95,8 +95,28 @@ const ELEMENT_EVENTS = [
   'emptied',
 ] as const;
 
+/**
+ * The element goes into a shadow root of its own: its media events (several a second while a
+ * stream plays) do not leave a shadow tree, so they end at the element instead of running every
+ * listener the page's view library keeps on its root on their way down and up.
+ */
+function placeVideo(host: HTMLElement, el: HTMLVideoElement): HTMLElement {
+  if (typeof host.attachShadow !== 'function') {
+    host.appendChild(el);
+    return el;
+  }
+  const box = document.createElement('div');
+  box.className = 'video-surface-box';
+  box.style.cssText = 'width:100%;height:100%;display:block';
+  box.attachShadow({ mode: 'open' }).appendChild(el);
+  host.appendChild(box);
+  return box;
+}
+
 class WebVideoSurface implements VideoSurface {
   private readonly el: HTMLVideoElement;
+  /** What was put into the host: the element's box, or the element itself. */
+  private readonly placed: HTMLElement;
   private readonly listeners = new Set<VideoListener>();
   private hls: HlsInstance | null = null;
   private hasSource = false;
@@ -129,7 +149,7 @@ class WebVideoSurface implements VideoSurface {
     this.el = el;
     for (const type of ELEMENT_EVENTS) el.addEventListener(type, this.onElementEvent);
     if (options.pauseInBackground) document.addEventListener('visibilitychange', this.onVisibility);
-    host.appendChild(el);
+    this.placed = placeVideo(host, el);
   }
 
   /** The element itself, for measurements in the browser. */
@@ -425,7 +445,7 @@ class WebVideoSurface implements VideoSurface {
     // Dropping the source and reloading frees the decoder and any MediaSource still attached.
     el.removeAttribute('src');
     el.load();
-    el.remove();
+    this.placed.remove();
   }
 }
 
