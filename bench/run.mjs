@@ -44,6 +44,7 @@ const N = {
   presses: Q ? 40 : 200,
   heapPresses: Q ? 100 : 500,
   cycles: Q ? 5 : 30,
+  playingRuns: Q ? 1 : 5,
 };
 
 if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
@@ -149,13 +150,22 @@ try {
   }
 
   if (want('playing')) {
-    step('players playing with the overlay hidden');
-    r.playingBusy = {
-      'Media Player': await playingBusy(browser, harness.demo.base, 'engine', VOD, 3000, 4000),
-      'Lumora Player': await playingBusy(browser, harness.demo.base, 'platform', VOD, 5000, 4000),
+    step('players playing with the overlay hidden, and a bare <video> on the same stream');
+    // In turn, so a change of the machine's load touches every one of them alike.
+    const players = {
+      'Media Player': ['engine', 3000],
+      'Lumora Player': ['platform', 5000],
+      'bare <video> through the engine': ['bare&mode=engine', 3000],
+      'bare <video> on its own': ['bare&mode=native', 3000],
     };
-    for (const k of Object.keys(r.playingBusy))
-      r.playingBusy[k] = r.playingBusy[k] === null ? null : Math.round(r.playingBusy[k] * 1000) / 10;
+    const runs = Object.fromEntries(Object.keys(players).map((k) => [k, []]));
+    for (let i = 0; i < N.playingRuns; i++)
+      for (const [k, [screen, hideMs]] of Object.entries(players)) {
+        const busy = await playingBusy(browser, harness.demo.base, screen, VOD, hideMs, 4000);
+        // A run whose picture stopped counts as none.
+        if (busy !== null) runs[k].push(busy * 100);
+      }
+    r.playingBusy = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, stats(v)]));
   }
 
   if (want('grids')) {
@@ -243,7 +253,9 @@ function markdown(x) {
     lines.push(`| select to first frame, ${k} | ${s(v)} | |`);
   for (const [k, v] of Object.entries(x.playingBusy ?? {}))
     lines.push(
-      `| main thread busy, ${k} playing, overlay hidden | ${v === null ? 'not playing' : `${v} %`} | 4 s window |`,
+      k.startsWith('bare')
+        ? `| main thread busy, ${k} playing | ${v.n ? `${v.median} % / ${v.p95} % (n ${v.n})` : 'not playing'} | 4 s window, none of the app's code |`
+        : `| main thread busy, ${k} playing, overlay hidden | ${v.n ? `${v.median} % / ${v.p95} % (n ${v.n})` : 'not playing'} | 4 s window |`,
     );
   for (const [k, v] of Object.entries(x.grids ?? {})) {
     for (const size of ['50', '5000'])
@@ -270,7 +282,8 @@ function markdown(x) {
     '  the app (served by the service) and the page without script (its own loopback server) in turn, after one warm-up of each.',
     "- Busy share: Chromium's TaskDuration counter (Performance.getMetrics) over the window, divided by the window.",
     '  Splash: a first start (nothing stored), window from 1 s after the splash shows. Players: a VOD stream playing, from',
-    "  1 s after the overlay's hide countdown.",
+    "  1 s after the overlay's hide countdown, each player in turn with a bare <video> playing the same stream (through the",
+    "  engine with the same options, and as its own source): the share of the main thread that is not the app's.",
     '- Login screen after the wait: from the log line "User not logged in, navigating to login screen..." to the end of the',
     '  frame that first draws the login screen (next animation frame after it is in the document, then a task posted from that frame).',
     '- Select to first frame: the select key-down on the player choice to the first requestVideoFrameCallback of the new video.',

@@ -11,6 +11,7 @@ import { LogicalRoot } from '../../../client/src/app/ui/logicalViewport';
 import { ToastHost } from '../../../client/src/app/ui/toast';
 import { platform, setPlatform } from '../../../client/src/platform';
 import { createWebPlatform } from '../../../client/src/platform/web';
+import { ENGINE_CONFIG } from '../../../client/src/platform/web/video';
 import { EnginePlayerScreen } from '../../../client/src/player/EnginePlayerScreen';
 import {
   PlatformPlayerScreen,
@@ -20,8 +21,10 @@ import { PlayerChoiceScreen } from '../../../client/src/player/PlayerChoiceScree
 import { TrailerPlayerScreen } from '../../../client/src/player/TrailerPlayerScreen';
 
 // A page that opens one player piece on the real web platform, for measurements and screenshots.
-// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|route|none,
-// link=..., premium=1, type=m3u8, title=..., route=/channel (a named screen, after harness.login).
+// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|route|bare|none,
+// link=..., premium=1, type=m3u8, title=..., route=/channel (a named screen, after harness.login),
+// mode=engine|native (bare: a plain <video> playing the link, through the engine or by itself, with
+// none of the app's code on it: the floor the players are measured against).
 
 declare global {
   interface Window {
@@ -91,9 +94,31 @@ function open(entry: EntryHandle, screen: string, o: Record<string, string> = {}
     case 'route':
       void nav.push(buildRoute((o.route ?? params.get('route') ?? '/home') as RouteName));
       break;
+    case 'bare':
+      void playBare(link, (o.mode ?? params.get('mode')) === 'engine');
+      break;
     default:
       break;
   }
+}
+
+/** A <video> over the whole page playing `link`, with the engine's options or as its own source. */
+async function playBare(link: string, engine: boolean) {
+  const el = document.createElement('video');
+  el.muted = true;
+  el.autoplay = true;
+  el.playsInline = true;
+  el.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:contain;background:#000';
+  document.body.appendChild(el);
+  if (engine) {
+    const { default: Hls } = await import('hls.js');
+    const hls = new Hls(ENGINE_CONFIG);
+    hls.attachMedia(el);
+    hls.loadSource(link);
+  } else {
+    el.src = link;
+  }
+  await el.play().catch(() => {});
 }
 
 function Base(): ReactElement {
