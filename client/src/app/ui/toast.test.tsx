@@ -1,6 +1,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SNACK_BAR_MS, snackBar, TOAST_COLORS, ToastHost, toast, toastHistory } from './toast';
+import {
+  resetToasts,
+  SNACK_BAR_MS,
+  snackBar,
+  TOAST_COLORS,
+  TOAST_HISTORY_SIZE,
+  ToastHost,
+  toast,
+  toastHistory,
+} from './toast';
 
 describe('toasts and snack bars', () => {
   beforeEach(() => {
@@ -43,6 +52,19 @@ describe('toasts and snack bars', () => {
     expect(shown()?.textContent).toBe('VLC is not installed');
     act(() => vi.advanceTimersByTime(500));
     expect(shown()).toBeNull();
+  });
+
+  it('keeps only the newest messages in its history, oldest first', () => {
+    resetToasts();
+    const sent = Array.from({ length: TOAST_HISTORY_SIZE + 70 }, (_, i) => `Video Error (${i + 1})`);
+    act(() => {
+      for (const [i, m] of sent.entries()) {
+        if (i % 2) toast(m);
+        else snackBar(m);
+      }
+    });
+    expect(toastHistory).toEqual(sent.slice(-TOAST_HISTORY_SIZE));
+    resetToasts();
   });
 
   it('a snack bar stays 4 s and a newer one replaces it', () => {

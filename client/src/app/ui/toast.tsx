@@ -44,8 +44,16 @@ let ids = 1;
 const listeners = new Set<Listener>();
 /** Moves on with every change, so a host that subscribes after a change still draws it. */
 let version = 0;
-/** Every toast ever shown in this page life, oldest first: tests read what the user saw. */
+/** How many of the newest messages the history keeps: a player retrying for hours adds one every 5 s. */
+export const TOAST_HISTORY_SIZE = 50;
+/** The newest toasts and snack bars of this page life, oldest first: tests read what the user saw. */
 export const toastHistory: string[] = [];
+
+function remember(message: string) {
+  toastHistory.push(message);
+  if (toastHistory.length > TOAST_HISTORY_SIZE)
+    toastHistory.splice(0, toastHistory.length - TOAST_HISTORY_SIZE);
+}
 
 function emit() {
   version++;
@@ -55,7 +63,7 @@ function emit() {
 export function toast(message: string, form: ToastForm | ToastStyle = 'plain'): void {
   const style = typeof form === 'string' ? FORMS[form] : form;
   queue = [...queue, { id: ids++, message, style }];
-  toastHistory.push(message);
+  remember(message);
   emit();
 }
 
@@ -63,7 +71,7 @@ export function toast(message: string, form: ToastForm | ToastStyle = 'plain'): 
 export function snackBar(message: string, background?: string): void {
   if (snackTimer) clearTimeout(snackTimer);
   snack = { id: ids++, message, background };
-  toastHistory.push(message);
+  remember(message);
   emit();
   snackTimer = setTimeout(() => {
     snack = null;
