@@ -375,20 +375,57 @@ export async function gridPresses(browser, harnessBase, grid) {
 }
 
 /** Heap at the home screen, after `presses` key presses through the channel grid, and back home. */
+/**
+ * Bytes of compiled code in the heap (bytecode, machine code and their tables: what DevTools'
+ * snapshot summary calls compiled code), from a heap snapshot: the part of the heap the engine
+ * makes for functions that ran, not data the page keeps.
+ */
+async function compiledCode(cdp) {
+  const chunks = [];
+  const take = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snap = JSON.parse(chunks.join(''));
+  const { node_fields: fields, node_types: types } = snap.snapshot.meta;
+  const code = types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length)
+    if (snap.nodes[i + type] === code) bytes += snap.nodes[i + size];
+  return bytes;
+}
+
+/**
+ * Heap at the home screen, after one visit of the channel grid and back (its code is loaded then),
+ * after `presses` key presses through the grid, and back home; each with its compiled code.
+ */
 export async function heapPresses(browser, harnessBase, count, presses) {
   const { context, page, cdp } = await signedIn(browser, harnessBase, '/home');
   await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
   await sleep(1500);
   const home = await heapUsed(cdp);
-  await page.evaluate(() => window.harness.open('route', { route: '/channel' }));
-  await intoGrid(page, 'channel');
+  const homeCode = await compiledCode(cdp);
+  const toGrid = async () => {
+    await page.evaluate(() => window.harness.open('route', { route: '/channel' }));
+    await intoGrid(page, 'channel');
+  };
+  const toHome = async () => {
+    await page.keyboard.press('Escape');
+    await page.getByTestId('home-screen').waitFor({ state: 'visible' });
+    await sleep(500);
+  };
+  await toGrid();
+  await toHome();
+  const visited = await heapUsed(cdp);
+  await toGrid();
   await page.evaluate(armPresses);
   await walkGrid(page, count, presses, 0);
   const grid = await heapUsed(cdp);
-  await page.keyboard.press('Escape');
-  await page.getByTestId('home-screen').waitFor({ state: 'visible' });
-  await sleep(500);
+  await toHome();
   const back = await heapUsed(cdp);
+  const backCode = await compiledCode(cdp);
   await context.close();
-  return { home, grid, back };
+  return { home, homeCode, visited, grid, back, backCode };
 }

@@ -196,9 +196,13 @@ try {
     const MB = (b) => Math.round((b / 1024 / 1024) * 100) / 100;
     r.heap = {
       homeMB: MB(heap.home),
+      afterOneVisitBackHomeMB: MB(heap.visited),
       afterPressesOnGridMB: MB(heap.grid),
       afterPressesBackHomeMB: MB(heap.back),
       pressesRatio: Number((heap.back / heap.home).toFixed(2)),
+      compiledCodeHomeMB: MB(heap.homeCode),
+      compiledCodeBackHomeMB: MB(heap.backCode),
+      pressesRatioWithoutCode: Number(((heap.back - heap.backCode) / (heap.home - heap.homeCode)).toFixed(2)),
       playerCycles: N.cycles,
       beforeCyclesMB: MB(cycles.start),
       afterCyclesMB: MB(cycles.end),
@@ -270,7 +274,9 @@ function markdown(x) {
   if (h)
     lines.push(
       `| heap at home | ${h.homeMB} MB | after garbage collection |`,
+      `| heap after one visit of the channel grid and back | ${h.afterOneVisitBackHomeMB} MB | the grid's code is loaded |`,
       `| heap after ${x.runs.heapPresses} presses (5,000 channels) | ${h.afterPressesOnGridMB} MB on the grid, ${h.afterPressesBackHomeMB} MB back home | ${h.pressesRatio}× the home heap |`,
+      `| compiled code in the heap, home → back home | ${h.compiledCodeHomeMB} → ${h.compiledCodeBackHomeMB} MB | without it, back home is ${h.pressesRatioWithoutCode}× home |`,
       `| heap after ${h.playerCycles} engine player cycles | ${h.beforeCyclesMB} MB before, ${h.afterCyclesMB} MB after | alive: ${h.aliveAfterCycles.HTMLVideoElement} video elements, ${h.aliveAfterCycles.MediaSource} MediaSource |`,
     );
   lines.push(
@@ -293,7 +299,8 @@ function markdown(x) {
     '  the grid by rows (every fifth a side step), bouncing at the ends, 50 ms after each painted highlight.',
     '  Grids are opened in the harness page (the real screens and styles, signed in to a service holding a generated',
     '  catalogue of 50 or 5,000 channels and matches; the highlight list holds one page, at most 50).',
-    '- Heap: Runtime.getHeapUsage after three forced collections; alive counts by Runtime.queryObjects.',
+    '- Heap: Runtime.getHeapUsage after three forced collections; alive counts by Runtime.queryObjects. Compiled code:',
+    "  the self sizes of a heap snapshot's code nodes (bytecode, machine code and their tables).",
     '',
   );
   return lines.join('\n');
