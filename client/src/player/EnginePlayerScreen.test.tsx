@@ -472,6 +472,31 @@ describe('EnginePlayerScreen sound and subtitles', () => {
     else expect(h.fake.prefs.data.get(choiceKey(USER))).toBeDefined();
   });
 
+  it('gives a player rebuilt after a stall the choice made on the screen, for live streams too', async () => {
+    const h = await openSignedIn({ resumeDisabled: true });
+    act(() => h.video.offerTracks(TRACKS));
+    pressKey(KEY.up);
+    pressKey(KEY.right);
+    pressKey(KEY.right);
+    pressKey(KEY.select);
+    pressKey(KEY.right);
+    pressKey(KEY.down);
+    pressKey(KEY.select);
+    pressKey(KEY.back);
+    expect(h.video.calls).toContain('subtitles 0');
+    for (const t of [1, 2, 3]) await playTo(h.video, t);
+    await advance(16_000);
+    await advance(5000);
+    await flush();
+    const next = h.fake.videos.last;
+    expect(next).not.toBe(h.video);
+    act(() => next.offerTracks(TRACKS));
+    await flush();
+    expect(next.calls).toContain('subtitles 0');
+    expect(next.calls).not.toContain('audio 1');
+    expect(h.fake.prefs.data.size).toBe(0);
+  });
+
   it('works by touch: the button opens the menu, an item chooses, a tap beside closes it', async () => {
     const h = await openSignedIn();
     act(() => h.video.offerTracks(TRACKS));

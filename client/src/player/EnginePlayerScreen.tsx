@@ -92,6 +92,8 @@ export function EnginePlayerScreen({
   const [tracks, setTracks] = useState<VideoTracks>(noVideoTracks);
   const [menuOpen, setMenuOpen, menuOpenRef] = useKeptState(false);
   const memoryRef = useRef<TrackMemory | null>(null);
+  /** What the viewer chose on this screen: a rebuilt player gets it back, live streams too. */
+  const chosenRef = useRef<TrackChoice>({});
 
   const current = (): VideoState | null => surface.current?.state() ?? null;
 
@@ -287,20 +289,21 @@ export function EnginePlayerScreen({
       }
     };
 
-    // The remembered choice goes to each new player once per part, as soon as its list is known;
-    // later changes of the lists are the viewer's (or the stream's) own.
+    // The choice made on this screen, else the remembered one, goes to each new player once per
+    // part, as soon as its list is known; later changes of the lists are the viewer's (or the
+    // stream's) own.
     const applyMemory = (v: VideoSurface, pending: { audio: boolean; subtitles: boolean }) => {
-      const memory = memoryRef.current;
-      if (!memory || video !== v) return;
+      if (video !== v) return;
+      const choice = { ...memoryRef.current?.choice, ...chosenRef.current };
       const t = v.tracks();
       const want: TrackChoice = {};
       if (pending.audio && t.audio.length > 0) {
         pending.audio = false;
-        if (memory.choice.audio) want.audio = memory.choice.audio;
+        if (choice.audio) want.audio = choice.audio;
       }
       if (pending.subtitles && t.subtitles.length > 0) {
         pending.subtitles = false;
-        if (memory.choice.subtitles) want.subtitles = memory.choice.subtitles;
+        if (choice.subtitles) want.subtitles = choice.subtitles;
       }
       const pick = selectionFor(want, t);
       if (pick.audioId !== undefined) v.selectAudio(pick.audioId);
@@ -425,6 +428,7 @@ export function EnginePlayerScreen({
     const track = v?.tracks().audio.find((t) => t.id === id);
     if (!v || !track) return;
     v.selectAudio(id);
+    chosenRef.current = { ...chosenRef.current, audio: labelOf(track) };
     void memoryRef.current?.remember({ audio: labelOf(track) });
   };
 
@@ -434,7 +438,9 @@ export function EnginePlayerScreen({
     const track = id === null ? null : v.tracks().subtitles.find((t) => t.id === id);
     if (track === undefined) return;
     v.selectSubtitles(id);
-    void memoryRef.current?.remember({ subtitles: track ? labelOf(track) : 'off' });
+    const subtitles = track ? labelOf(track) : 'off';
+    chosenRef.current = { ...chosenRef.current, subtitles };
+    void memoryRef.current?.remember({ subtitles });
   };
 
   const controls = usePlayerControls({
