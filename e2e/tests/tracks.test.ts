@@ -118,6 +118,9 @@ test('the viewer picks English sound and subtitles by the remote, and finds them
   await remote.press('Enter');
   await expect.poll(() => checked(page)).toEqual(['audio:1', 'subtitles:0']);
   await expect.poll(() => shownCue(page), { timeout: 10_000 }).toMatch(/^English subtitles, line \d+ of 10$/);
+  await page.screenshot({
+    path: test.info().outputPath(`subtitles-overlay-${test.info().project.name}.png`),
+  });
 
   // Past the sixth second the movie's resume slot is written too: the next opening asks first.
   await expect
@@ -149,6 +152,7 @@ test('the viewer picks English sound and subtitles by the remote, and finds them
   await expectPlaying(page, 'engine-player');
   await englishAgain;
   await expect.poll(() => shownCue(page), { timeout: 10_000 }).toMatch(/^English subtitles, line \d+ of 10$/);
+  await page.screenshot({ path: test.info().outputPath(`subtitles-${test.info().project.name}.png`) });
   const resume = page.getByTestId('resume-dialog');
   await expect(resume).toBeVisible({ timeout: 15_000 });
   await remote.expectFocus('Start Over');

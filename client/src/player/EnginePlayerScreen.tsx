@@ -471,7 +471,12 @@ export function EnginePlayerScreen({
   };
 
   return (
-    <div className="player-screen engine-player" data-testid="engine-player" onClick={tap}>
+    <div
+      className="player-screen engine-player"
+      data-testid="engine-player"
+      data-overlay={controls.overlay.overlayVisible && !ended ? 'true' : 'false'}
+      onClick={tap}
+    >
       <div className="player-picture" ref={host} />
       {(buffering || busy || waiting) && !ended && (
         <div className="player-spinner" data-testid="player-spinner">
