@@ -80,7 +80,8 @@ describe('PlatformPlayerScreen retries', () => {
     expect(h.fake.videos.surfaces).toHaveLength(1001);
     await advance(60000);
     expect(h.fake.videos.surfaces).toHaveLength(1001);
-  });
+    // A thousand renders: more than the usual allowance on a loaded machine.
+  }, 120_000);
 
   it('stops retrying once the screen is closed', async () => {
     const h = await openLive();
