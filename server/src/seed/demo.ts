@@ -262,30 +262,13 @@ function movieTitle(p: Pick, burmese: boolean) {
 
 function liveSource(p: Pick, i: number, premium: boolean): ChannelSourceIn {
   const kind = p.int(0, 5);
-  if (kind === 0)
-    return {
-      name: `Server ${i} (YouTube)`,
-      url: p.one(YOUTUBE),
-      type: 'youtube',
-      header: '',
-      isPremium: premium ? 1 : 0,
-    };
-  if (kind === 1) {
-    return {
-      name: `Server ${i} MP4`,
-      url: premium ? MEDIA.premiumMp4 : MEDIA.freeMp4,
-      type: 'mp4/mkv',
-      header: '',
-      isPremium: premium ? 1 : 0,
-    };
-  }
-  return {
-    name: `Server ${i} HD`,
-    url: premium ? MEDIA.premiumLive : MEDIA.freeLive,
-    type: 'm3u8',
-    header: '',
-    isPremium: premium ? 1 : 0,
-  };
+  const [name, url, type] =
+    kind === 0
+      ? ([`Server ${i} (YouTube)`, p.one(YOUTUBE), 'youtube'] as const)
+      : kind === 1
+        ? ([`Server ${i} MP4`, premium ? MEDIA.premiumMp4 : MEDIA.freeMp4, 'mp4/mkv'] as const)
+        : ([`Server ${i} HD`, premium ? MEDIA.premiumLive : MEDIA.freeLive, 'm3u8'] as const);
+  return { name, url, type, header: '', isPremium: premium ? 1 : 0 };
 }
 
 function channels(p: Pick): CategoryIn[] {
@@ -410,15 +393,17 @@ function vodSources<T>(
   broken: boolean,
 ): T[] {
   const out: T[] = [];
+  // A premium stream is always a premium source, whatever the draw gave.
+  const add = (name: string, url: string, type: StreamType, quality: string, premium: PremiumFlag) =>
+    out.push(
+      make(name, url, type, quality, url === MEDIA.premiumMp4 || url === MEDIA.premiumVod ? 1 : premium),
+    );
   const premiumOnly = p.chance(0.3);
-  out.push(
-    make('Server 1', premiumOnly ? MEDIA.premiumVod : MEDIA.freeVod, 'm3u8', '1080p', premiumOnly ? 1 : 0),
-  );
-  if (p.chance(0.6)) out.push(make('Server 2', MEDIA.premiumVod, 'm3u8', '4K', 1));
-  if (p.chance(0.5))
-    out.push(make('Download', p.chance(0.5) ? MEDIA.freeMp4 : MEDIA.premiumMp4, 'mp4/mkv', '720p', 0));
-  if (p.chance(0.15)) out.push(make('YouTube', p.one(YOUTUBE), 'youtube', '720p', 0));
-  if (broken) out.push(make('Mirror (offline)', MEDIA.broken, 'm3u8', '720p', 0));
+  add('Server 1', premiumOnly ? MEDIA.premiumVod : MEDIA.freeVod, 'm3u8', '1080p', premiumOnly ? 1 : 0);
+  if (p.chance(0.6)) add('Server 2', MEDIA.premiumVod, 'm3u8', '4K', 1);
+  if (p.chance(0.5)) add('Download', p.chance(0.5) ? MEDIA.freeMp4 : MEDIA.premiumMp4, 'mp4/mkv', '720p', 0);
+  if (p.chance(0.15)) add('YouTube', p.one(YOUTUBE), 'youtube', '720p', 0);
+  if (broken) add('Mirror (offline)', MEDIA.broken, 'm3u8', '720p', 0);
   return out;
 }
 
@@ -437,13 +422,7 @@ function movies(p: Pick): MovieIn[] {
     const year = p.int(1995, 2025);
     const sources = vodSources<MovieSourceIn>(
       p,
-      (source_name, url, type, quality, isPremium) => ({
-        source_name,
-        url,
-        type,
-        quality,
-        isPremium: url === MEDIA.premiumMp4 || url === MEDIA.premiumVod ? 1 : isPremium,
-      }),
+      (source_name, url, type, quality, isPremium) => ({ source_name, url, type, quality, isPremium }),
       i % 25 === 7,
     );
     all.push({
@@ -533,7 +512,7 @@ function series(p: Pick): SerieIn[] {
               source_url,
               source_type,
               source_quality,
-              isPremium: source_url === MEDIA.premiumMp4 || source_url === MEDIA.premiumVod ? 1 : isPremium,
+              isPremium,
             }),
             i === 0 && s === 0 && e === 0,
           ).slice(0, 3),
