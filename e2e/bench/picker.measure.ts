@@ -1,10 +1,10 @@
 import { expect, test } from '../support/fixtures';
-import { addUser, home, signIn, startApp } from '../tests/signinSteps';
+import { home, signIn, startApp } from '../tests/signinSteps';
 
 // A channel with 10,000 sources: how long the picker takes from the select key to its first row
 // having focus, how many rows it builds, and how long an arrow key takes to be drawn (two frames).
 
-test('source picker with 10,000 sources', async ({ page, remote, cli }) => {
+test('source picker with 10,000 sources', async ({ page, remote, premiumAccount: email }) => {
   test.setTimeout(120_000);
   const sources = Array.from({ length: 10_000 }, (_, i) => ({
     isPremium: i % 2,
@@ -19,7 +19,6 @@ test('source picker with 10,000 sources', async ({ page, remote, cli }) => {
       body: JSON.stringify({ status: 'success', data: sources }),
     }),
   );
-  const email = await addUser(cli, true);
   await startApp(page);
   await signIn(page, remote, email);
   await expect(home(page)).toBeVisible();

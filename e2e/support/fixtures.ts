@@ -47,6 +47,20 @@ export class Remote {
   }
 }
 
+/** The password of every account a journey makes. */
+export const PASSWORD = 'journey-pass-1';
+let serial = 0;
+
+/** A new account on the worker's service, made through its command line; its e-mail. */
+async function addAccount(cli: Service['cli'], premium: boolean): Promise<string> {
+  const email = `journey-${process.pid}-${Date.now()}-${serial++}@lumora.test`;
+  const args = ['user', 'add', '--email', email, '--password', PASSWORD];
+  if (premium) args.push('--premium');
+  const res = await cli(args);
+  expect(res.code, res.stderr).toBe(0);
+  return email;
+}
+
 /** Console messages that are expected and not failures; tests add their own. */
 const ALWAYS_ALLOWED: RegExp[] = [];
 
@@ -57,6 +71,10 @@ export interface Fixtures {
   /** Patterns of console errors a test expects (for instance a request it makes fail on purpose). */
   allowConsoleErrors: RegExp[];
   consoleErrors: string[];
+  /** A fresh account of this journey alone, not premium (password PASSWORD): its e-mail. */
+  freeAccount: string;
+  /** A fresh premium account of this journey alone: its e-mail. */
+  premiumAccount: string;
   /** Open a shell layout fixture page (built from the client's shell modules). */
   openFixture: (name: string) => Promise<void>;
 }
@@ -113,6 +131,12 @@ export const test = base.extend<Fixtures, { service: Service; serviceEnv: Record
   },
   remote: async ({ page }, use) => {
     await use(new Remote(page));
+  },
+  freeAccount: async ({ cli }, use) => {
+    await use(await addAccount(cli, false));
+  },
+  premiumAccount: async ({ cli }, use) => {
+    await use(await addAccount(cli, true));
   },
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from its first parameter
   allowConsoleErrors: async ({}, use) => {

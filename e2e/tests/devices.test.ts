@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, home, PASSWORD, selectedIndex, signIn, signInToHome, startApp } from './signinSteps';
+import { home, PASSWORD, selectedIndex, signIn, signInToHome, startApp } from './signinSteps';
 
 // Signing out another device of the account from the profile screen, against the real service.
 
@@ -30,10 +30,9 @@ async function focusLabel(remote: Remote, label: string, keys: string[]) {
 test('the profile signs out another device of the account after a confirmation', async ({
   page,
   remote,
-  cli,
+  freeAccount: email,
   serverUrl,
 }) => {
-  const email = await addUser(cli, false);
   const oldBox = await otherDevice(page.request, serverUrl, email, 'old-tv-box');
   await signInToHome(page, remote, email);
   await remote.press('ArrowDown');
@@ -69,10 +68,9 @@ test('the profile signs out another device of the account after a confirmation',
 test('at the Device Limit alert, signing out an old device lets this one in', async ({
   page,
   remote,
-  cli,
+  freeAccount: email,
   serverUrl,
 }) => {
-  const email = await addUser(cli, false);
   const oldBox = await otherDevice(page.request, serverUrl, email, 'old-tv-box');
   await otherDevice(page.request, serverUrl, email, 'other-phone');
   await startApp(page);

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser } from './signinSteps';
 import { choose, onPhone, openSection, sitThroughAd } from './vodSteps';
 
 // The movie grid as a user meets it: genres, search, paging and a detail, keyboard only at TV
@@ -61,10 +60,9 @@ async function search(page: Page, remote: Remote, text: string) {
 test('a premium user browses movies by genre, search and pages, and opens a detail', async ({
   page,
   remote,
-  cli,
+  premiumAccount: email,
 }) => {
   test.setTimeout(120_000);
-  const email = await addUser(cli, true);
   await openSection(page, remote, email, 'movie');
   await expect(tiles(page).first()).toBeVisible();
 
@@ -108,9 +106,12 @@ test('a premium user browses movies by genre, search and pages, and opens a deta
   await expect(page.getByTestId('movie-title')).toHaveText(name);
 });
 
-test('a free user sees the vodPlay ad before a movie detail', async ({ page, remote, cli }) => {
+test('a free user sees the vodPlay ad before a movie detail', async ({
+  page,
+  remote,
+  freeAccount: email,
+}) => {
   test.setTimeout(90_000);
-  const email = await addUser(cli, false);
   await openSection(page, remote, email, 'movie');
   const first = tiles(page).first();
   await expect(first).toBeVisible();
@@ -136,9 +137,12 @@ async function enterPin(page: Page, remote: Remote, pin: string) {
   await expect(dialog).toHaveCount(0);
 }
 
-test('the 18+ grid opens after the right PIN, not after a wrong one', async ({ page, remote, cli }) => {
+test('the 18+ grid opens after the right PIN, not after a wrong one', async ({
+  page,
+  remote,
+  premiumAccount: email,
+}) => {
   test.setTimeout(90_000);
-  const email = await addUser(cli, true);
   await openSection(page, remote, email, 'movie');
   await expect(tiles(page).first()).toBeVisible();
 
@@ -161,9 +165,12 @@ test('the 18+ grid opens after the right PIN, not after a wrong one', async ({ p
   await expect(page.getByTestId('movie-title')).toHaveText(name);
 });
 
-test('series by a genre with "&" and by a search, then a serie detail', async ({ page, remote, cli }) => {
+test('series by a genre with "&" and by a search, then a serie detail', async ({
+  page,
+  remote,
+  premiumAccount: email,
+}) => {
   test.setTimeout(90_000);
-  const email = await addUser(cli, true);
   await openSection(page, remote, email, 'serie');
   const serieTiles = page.getByTestId('serie-grid').getByTestId('poster-tile');
   await expect(serieTiles.first()).toBeVisible();

@@ -1,21 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, expectPlaying, focusHighlight, openMenuEntry, signInToHome } from './signinSteps';
+import { expectPlaying, focusHighlight, openMenuEntry, signInToHome } from './signinSteps';
 
 // Live TV, live matches and highlights, driven only by the keyboard as a remote, against the
 // reference service and its demo catalogue and media.
 
 const SECTION = { live: 0, channel: 1, highlight: 2 } as const;
 
-/** Signs a fresh account in and opens a section of the home menu. */
-async function openSection(
-  page: Page,
-  remote: Remote,
-  cli: Parameters<typeof addUser>[0],
-  premium: boolean,
-  section: keyof typeof SECTION,
-) {
-  const email = await addUser(cli, premium);
+/** Signs the account in and opens a section of the home menu. */
+async function openSection(page: Page, remote: Remote, email: string, section: keyof typeof SECTION) {
   // Ads are still skipped by the clock.
   await signInToHome(page, remote, email);
   await openMenuEntry(page, remote, SECTION[section]);
@@ -68,10 +61,10 @@ test.describe('a free user', () => {
   test('plays a free channel source after the ad, meets the premium notices on the way', async ({
     page,
     remote,
-    cli,
+    freeAccount: email,
   }) => {
     test.setTimeout(120_000);
-    await openSection(page, remote, cli, false, 'channel');
+    await openSection(page, remote, email, 'channel');
     // "Prime News Channel": a free channel, its first source free.
     await openChannel(page, remote, []);
     await expect(page.getByTestId('source-picker')).toContainText('Sources for Prime News Channel');
@@ -127,9 +120,9 @@ test.describe('a free user', () => {
   test('moves the category highlight with focus, and a chosen category starts the grid at its top', async ({
     page,
     remote,
-    cli,
+    freeAccount: email,
   }) => {
-    await openSection(page, remote, cli, false, 'channel');
+    await openSection(page, remote, email, 'channel');
     await openChannel(page, remote, []);
     await remote.press('Escape');
     await expect(page.getByTestId('source-picker')).toHaveCount(0);
@@ -162,13 +155,13 @@ test.describe('a premium user', () => {
   test('plays a channel in the Media Player; the dead link keeps retrying with its toast', async ({
     page,
     remote,
-    cli,
+    premiumAccount: email,
     allowConsoleErrors,
   }) => {
     test.setTimeout(120_000);
     // The offline backup answers 503 on purpose.
     allowConsoleErrors.push(/\/media\/broken\//);
-    await openSection(page, remote, cli, true, 'channel');
+    await openSection(page, remote, email, 'channel');
     await openChannel(page, remote, []);
     await chooseSource(page, remote, 'Server 1 HD');
     // No ad for premium users.
@@ -201,12 +194,12 @@ test.describe('a premium user', () => {
   test('a dead link offers the channel’s other sources over either player; the chosen one plays in its place', async ({
     page,
     remote,
-    cli,
+    premiumAccount: email,
     allowConsoleErrors,
   }, info) => {
     test.setTimeout(150_000);
     allowConsoleErrors.push(/\/media\/broken\//);
-    await openSection(page, remote, cli, true, 'channel');
+    await openSection(page, remote, email, 'channel');
     await openChannel(page, remote, []);
     const offered = (await page.locator('.spicker-name').allTextContents()).filter(
       (n) => n !== 'Backup (offline)',
@@ -284,11 +277,11 @@ test.describe('a premium user', () => {
   test('zaps along the category with the channel keys; Back lands on the last channel', async ({
     page,
     remote,
-    cli,
+    premiumAccount: email,
   }) => {
     test.skip(test.info().project.name !== 'tv', 'a remote journey at TV size');
     test.setTimeout(120_000);
-    await openSection(page, remote, cli, true, 'channel');
+    await openSection(page, remote, email, 'channel');
     await openChannel(page, remote, []);
     const names = await page.locator('.channel-tile .channel-name').allTextContents();
     await chooseSource(page, remote, 'Server 1 HD');
@@ -324,9 +317,13 @@ test.describe('a premium user', () => {
     await remote.expectFocus(`GridItem ${index}`);
   });
 
-  test('plays a match source with the two team names as title', async ({ page, remote, cli }) => {
+  test('plays a match source with the two team names as title', async ({
+    page,
+    remote,
+    premiumAccount: email,
+  }) => {
     test.setTimeout(120_000);
-    await openSection(page, remote, cli, true, 'live');
+    await openSection(page, remote, email, 'live');
     await expect(page.getByTestId('match-grid')).toBeVisible();
     await remote.press('ArrowDown');
     await remote.expectFocus('Back');
@@ -358,11 +355,11 @@ test.describe('a premium user', () => {
   test('match cards keep the service order and show the day, and LIVE on the running ones', async ({
     page,
     remote,
-    cli,
+    freeAccount: email,
   }) => {
     test.setTimeout(120_000);
     const answer = page.waitForResponse((r) => r.url().endsWith('/sub/live/football/get/'));
-    await openSection(page, remote, cli, false, 'live');
+    await openSection(page, remote, email, 'live');
     const body = await (await answer).json();
     const listed: { team1: string; match_time: string }[] = body.data.data;
     const cards = page.getByTestId('match-grid').locator('.match-card');
@@ -386,9 +383,9 @@ test.describe('a premium user', () => {
     expect(shown.map((c) => c.live)).toEqual(running);
   });
 
-  test('plays a highlight straight in the engine player', async ({ page, remote, cli }) => {
+  test('plays a highlight straight in the engine player', async ({ page, remote, premiumAccount: email }) => {
     test.setTimeout(120_000);
-    await openSection(page, remote, cli, true, 'highlight');
+    await openSection(page, remote, email, 'highlight');
     await expect(page.getByTestId('highlight-grid')).toBeVisible();
     const index = await focusHighlight(page, remote, (t) => t !== 'youtube');
     const card = page.locator(`[data-focus-label="GridItem ${index}"]`);
@@ -448,10 +445,10 @@ test.describe('the channel grid', () => {
   test('draws the focused tile whole, glow and all, and keeps it on screen through quick presses', async ({
     page,
     remote,
-    cli,
+    premiumAccount: email,
   }) => {
     test.setTimeout(90_000);
-    await openSection(page, remote, cli, true, 'channel');
+    await openSection(page, remote, email, 'channel');
     await expect(page.getByTestId('channel-grid')).toBeVisible();
     await remote.press('ArrowDown');
     await remote.expectFocus('Category 0');

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, expect } from '../support/fixtures';
-import { addUser, focusHighlight, openMenuEntry, signInToHome } from './signinSteps';
+import { focusHighlight, openMenuEntry, signInToHome } from './signinSteps';
 
 // Playback that notices what happens to it: a stream whose server stops answering in the middle
 // ("Lumora Player" sees the picture freeze, says so with its retry toast, keeps trying, and plays
@@ -75,6 +75,7 @@ test('Lumora Player: a stream that stops mid-way freezes, fails with the retry t
   page,
   remote,
   cli,
+  premiumAccount: email,
   serverUrl,
   media,
 }) => {
@@ -105,7 +106,6 @@ test('Lumora Player: a stream that stops mid-way freezes, fails with the retry t
   expect(imported.code, imported.stderr).toBe(0);
 
   // A premium account: no ads on the way.
-  const email = await addUser(cli, true);
   await signInToHome(page, remote, email);
   await openMenuEntry(page, remote, 1);
 
@@ -183,10 +183,9 @@ test('Lumora Player: a stream that stops mid-way freezes, fails with the retry t
 test('a highlight played to its end offers Replay and Back; Replay plays it again', async ({
   page,
   remote,
-  cli,
+  premiumAccount: email,
 }) => {
   test.setTimeout(120_000);
-  const email = await addUser(cli, true);
   await signInToHome(page, remote, email);
   await openMenuEntry(page, remote, 2);
   await expect(page.getByTestId('highlight-grid')).toBeVisible();

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, Remote, test } from '../support/fixtures';
-import { addUser, expectPlaying, signInToHome } from './signinSteps';
+import { expectPlaying, signInToHome } from './signinSteps';
 import { choose, onPhone, openSection } from './vodSteps';
 
 // Continue watching on another device: a movie played for a while on one device is offered at the
@@ -51,12 +51,11 @@ const clock = (s: number) =>
 test('a movie stopped on one device is offered at that second on another device of the account', async ({
   page,
   remote,
-  cli,
+  premiumAccount: email,
   browser,
   baseURL,
 }) => {
   test.setTimeout(150_000);
-  const email = await addUser(cli, true);
 
   // Device A plays for about eight seconds and stops; its last position reaches the service.
   await playFirstMovie(page, remote, email);

@@ -1,7 +1,7 @@
 // The home hub for a premium user, driven only by the keyboard as a remote. This worker's service
 // publishes a newer television version and an announcement.
 import { expect, test } from '../support/fixtures';
-import { addUser, home, selectedIndex, signIn, startApp } from './signinSteps';
+import { home, selectedIndex, signIn, startApp } from './signinSteps';
 
 test.use({
   serviceEnv: {
@@ -16,10 +16,9 @@ test.describe('a premium user', () => {
   test('signs in, sees update then announcement once, opens every section and the profile, logs out', async ({
     page,
     remote,
-    cli,
+    premiumAccount: email,
   }, info) => {
     test.setTimeout(120_000);
-    const email = await addUser(cli, true);
     const scripts: string[] = [];
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);

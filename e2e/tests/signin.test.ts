@@ -1,7 +1,7 @@
 // Signing in, driven only by the keyboard as a remote, against the real service. The splash
 // screen's two 5 s waits are skipped with the page clock.
 import { expect, test } from '../support/fixtures';
-import { addUser, home, PASSWORD, signIn, startApp } from './signinSteps';
+import { home, PASSWORD, signIn, startApp } from './signinSteps';
 
 test.describe('first start', () => {
   test('reaches the login screen without a single API request', async ({ page }) => {
@@ -29,10 +29,9 @@ test.describe('an account at its device allowance', () => {
   test('sees the Burmese toast and the Device Limit alert, and is signed out again', async ({
     page,
     remote,
-    cli,
+    freeAccount: email,
     serverUrl,
   }) => {
-    const email = await addUser(cli, false);
     // Two other devices already use the account.
     const login = await fetch(`${serverUrl}/api/login`, {
       method: 'POST',

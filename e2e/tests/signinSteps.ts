@@ -1,22 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, type Remote } from '../support/fixtures';
+import { expect, PASSWORD, type Remote } from '../support/fixtures';
 
 // Steps shared by the sign-in journeys: a fresh account, past the splash, signing in by the remote.
 
-export const PASSWORD = 'journey-pass-1';
-let serial = 0;
-
-export async function addUser(
-  cli: (a: string[]) => Promise<{ code: number; stderr: string }>,
-  premium: boolean,
-) {
-  const email = `journey-${process.pid}-${Date.now()}-${serial++}@lumora.test`;
-  const args = ['user', 'add', '--email', email, '--password', PASSWORD];
-  if (premium) args.push('--premium');
-  const res = await cli(args);
-  expect(res.code, res.stderr).toBe(0);
-  return email;
-}
+export { PASSWORD } from '../support/fixtures';
 
 /** Past the splash: both waits and the session check. */
 export async function startApp(page: Page) {

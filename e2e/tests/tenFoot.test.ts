@@ -2,7 +2,7 @@
 // (5 % of each edge), whether the screen is a TV box's 960 × 540 WebView or a 1080p browser.
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { addUser, home, signIn, startApp } from './signinSteps';
+import { home, signIn, startApp } from './signinSteps';
 
 /** Controls whose visible part leaves the safe area, in logical px (CSS px divided by the zoom). */
 async function outsideSafeArea(page: Page): Promise<string[]> {
@@ -52,7 +52,7 @@ async function outsideSafeArea(page: Page): Promise<string[]> {
 test('every control of the main screens lies inside the TV safe area', async ({
   page,
   remote,
-  cli,
+  premiumAccount: email,
 }, info) => {
   test.setTimeout(120_000);
   const shot = (name: string) =>
@@ -61,7 +61,6 @@ test('every control of the main screens lies inside the TV safe area', async ({
   await expect(page.getByTestId('login-screen')).toBeVisible();
   expect(await outsideSafeArea(page)).toEqual([]);
   await shot('login');
-  const email = await addUser(cli, true);
   await signIn(page, remote, email);
   await expect(home(page)).toBeVisible();
   // The entry checks (update, announcement) may show their dialogs first.

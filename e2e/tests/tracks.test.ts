@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, expectPlaying } from './signinSteps';
+import { expectPlaying } from './signinSteps';
 import {
   apiSession,
   choose,
@@ -89,12 +89,11 @@ async function openTrackMenu(page: Page, remote: Remote) {
 test('the viewer picks English sound and subtitles by the remote, and finds them chosen on the next opening', async ({
   page,
   remote,
-  cli,
+  premiumAccount: email,
   serverUrl,
 }) => {
   test.skip(onPhone(), 'a keyboard journey at TV size');
   test.setTimeout(150_000);
-  const email = await addUser(cli, true);
   await playTitle(page, remote, serverUrl, email);
 
   await openTrackMenu(page, remote);
@@ -165,12 +164,11 @@ test('the viewer picks English sound and subtitles by the remote, and finds them
 test('on the phone a tap on the button opens the menu and a tap on a row turns the subtitles on', async ({
   page,
   remote,
-  cli,
+  premiumAccount: email,
   serverUrl,
 }) => {
   test.skip(!onPhone(), 'a touch journey on the phone');
   test.setTimeout(150_000);
-  const email = await addUser(cli, true);
   await playTitle(page, remote, serverUrl, email);
   await player(page).tap();
   await expect(overlay(page)).toHaveAttribute('data-visible', 'true');

@@ -2,7 +2,7 @@
 // the same positions in logical px, the browser's CSS px being twice as many.
 import type { Page } from '@playwright/test';
 import { expect, Remote, test } from '../support/fixtures';
-import { addUser, home, signIn, startApp } from './signinSteps';
+import { home, signIn, startApp } from './signinSteps';
 
 /** Boxes of the named parts, in logical px (CSS px divided by the zoom to 960 wide). */
 async function logicalBoxes(page: Page, selector: string): Promise<Record<string, number[]>> {
@@ -31,7 +31,7 @@ function expectSameLayout(wide: Record<string, number[]>, box: Record<string, nu
 test('a 1080p browser lays out the login and home screens as the 960 × 540 box does', async ({
   page,
   remote,
-  cli,
+  freeAccount: email,
   browser,
   baseURL,
 }, info) => {
@@ -52,7 +52,6 @@ test('a 1080p browser lays out the login and home screens as the 960 × 540 box 
     const loginParts = '[data-focus-label], .login-title, .login-logo, .login-contact';
     expectSameLayout(await logicalBoxes(page, loginParts), await logicalBoxes(boxPage, loginParts));
 
-    const email = await addUser(cli, false);
     await signIn(page, remote, email);
     await signIn(boxPage, boxRemote, email);
     for (const p of [page, boxPage]) await expect(home(p).getByText('Logout')).toBeVisible();

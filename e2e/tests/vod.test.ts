@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
-import { addUser, expectPlaying } from './signinSteps';
+import { expectPlaying } from './signinSteps';
 import {
   choose,
   chooseSource,
@@ -23,11 +23,10 @@ async function back(remote: Remote, gone: Locator) {
 test('a premium user plays a favourite movie in both players, takes it out of the favourites and back in', async ({
   page,
   remote,
-  cli,
+  premiumAccount: email,
   serverUrl,
 }) => {
   test.setTimeout(120_000);
-  const email = await addUser(cli, true);
   const name = await seedFavourite(serverUrl, email, 'movie', 1);
   await openFavourites(page, remote, email, 'movie');
   await openFirstTile(page, remote);
@@ -83,11 +82,10 @@ test('a premium user plays a favourite movie in both players, takes it out of th
 test('a free user sees the vodPlay ad before a detail and the premium notice on a premium source', async ({
   page,
   remote,
-  cli,
+  freeAccount: email,
   serverUrl,
 }) => {
   test.setTimeout(90_000);
-  const email = await addUser(cli, false);
   await seedFavourite(serverUrl, email, 'movie', 1);
   await openFavourites(page, remote, email, 'movie');
   await openFirstTile(page, remote);
@@ -112,11 +110,10 @@ test('a free user sees the vodPlay ad before a detail and the premium notice on 
 test('a serie episode played with "Media Player" shows its watched mark once back', async ({
   page,
   remote,
-  cli,
+  premiumAccount: email,
   serverUrl,
 }) => {
   test.setTimeout(120_000);
-  const email = await addUser(cli, true);
   const title = await seedFavourite(serverUrl, email, 'serie', 1);
   await openFavourites(page, remote, email, 'serie');
   await openFirstTile(page, remote);
