@@ -9,18 +9,9 @@
 # Needs ffmpeg with libx264, libfreetype and the Noto Sans font (fonts-noto-core); rsvg-convert for the
 # corner mark. Run from anywhere: sh scripts/media/make-tracks.sh
 set -eu
-HERE=$(cd "$(dirname "$0")" && pwd)
-ROOT=$(cd "$HERE/../.." && pwd)
+. "$(dirname "$0")/video-setup.sh"
 OUT="$ROOT/server/media/video/tracks"
-FONT=/usr/share/fonts/truetype/noto/NotoSans-Bold.ttf
-TMP=$(mktemp -d)
-trap 'rm -rf "$TMP"' EXIT
-
-FPS=25
-SEG=2
 SECS=20
-
-rsvg-convert -w 72 -h 72 -o "$TMP/mark.png" "$HERE/art/icon.svg"
 
 rm -rf "$OUT" && mkdir -p "$OUT"
 

@@ -6,18 +6,8 @@
 # Needs ffmpeg with libx264, libfreetype and the Noto Sans font (fonts-noto-core); rsvg-convert for the corner mark.
 # The title with a choice of sound and subtitles (server/media/video/tracks/) is made by make-tracks.sh.
 set -eu
-HERE=$(cd "$(dirname "$0")" && pwd)
-ROOT=$(cd "$HERE/../.." && pwd)
+. "$(dirname "$0")/video-setup.sh"
 OUT="$ROOT/server/media/video"
-FONT=/usr/share/fonts/truetype/noto/NotoSans-Bold.ttf
-TMP=$(mktemp -d)
-trap 'rm -rf "$TMP"' EXIT
-
-FPS=25
-SEG=2
-
-# the Lumora mark, small, for the top right corner
-rsvg-convert -w 72 -h 72 -o "$TMP/mark.png" "$HERE/art/icon.svg"
 
 # H.264 main profile, a keyframe exactly every segment, low constant-ish bitrate; AAC stereo
 VCODEC="-c:v libx264 -preset medium -profile:v main -level 3.0 -pix_fmt yuv420p
