@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
 import { expectPlaying } from './signinSteps';
-import {
-  apiSession,
-  choose,
-  chooseSource,
-  onPhone,
-  openFavourites,
-  openFirstTile,
-  seedFavourite,
-} from './vodSteps';
+import { apiSession, choose, chooseSource, onPhone, openFavourite } from './vodSteps';
 
 // Sound and subtitles in "Media Player": the demo title with Burmese and English sound and English
 // subtitles, chosen by the remote at TV size and found again on the next opening, and by touch on
@@ -62,9 +54,7 @@ async function insideSafeArea(page: Page, locator: ReturnType<Page['locator']>) 
 
 /** Signed in with the title as a favourite, through its detail and source into "Media Player". */
 async function playTitle(page: Page, remote: Remote, serverUrl: string, email: string) {
-  await seedFavourite(serverUrl, email, 'movie', await movieId(serverUrl, email));
-  await openFavourites(page, remote, email, 'movie');
-  await openFirstTile(page, remote);
+  await openFavourite(page, remote, serverUrl, email, 'movie', await movieId(serverUrl, email));
   const detail = page.getByTestId('movie-detail');
   await expect(detail.getByTestId('movie-title')).toHaveText(TITLE);
   if (!onPhone()) await remote.press('ArrowDown');

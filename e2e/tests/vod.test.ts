@@ -1,15 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
 import { expectPlaying } from './signinSteps';
-import {
-  choose,
-  chooseSource,
-  onPhone,
-  openFavourites,
-  openFirstTile,
-  seedFavourite,
-  sitThroughAd,
-} from './vodSteps';
+import { choose, chooseSource, onPhone, openFavourite, sitThroughAd } from './vodSteps';
 
 // Movies and series on demand: a favourite opens its detail, a source plays, favourites change,
 // an episode gets its watched mark. Keyboard only at TV size, taps on the phone.
@@ -27,9 +19,7 @@ test('a premium user plays a favourite movie in both players, takes it out of th
   serverUrl,
 }) => {
   test.setTimeout(120_000);
-  const name = await seedFavourite(serverUrl, email, 'movie', 1);
-  await openFavourites(page, remote, email, 'movie');
-  await openFirstTile(page, remote);
+  const name = await openFavourite(page, remote, serverUrl, email, 'movie', 1);
 
   const detail = page.getByTestId('movie-detail');
   await expect(page.getByTestId('movie-title')).toHaveText(name);
@@ -86,9 +76,7 @@ test('a free user sees the vodPlay ad before a detail and the premium notice on 
   serverUrl,
 }) => {
   test.setTimeout(90_000);
-  await seedFavourite(serverUrl, email, 'movie', 1);
-  await openFavourites(page, remote, email, 'movie');
-  await openFirstTile(page, remote);
+  await openFavourite(page, remote, serverUrl, email, 'movie', 1);
   await expect(page.getByTestId('movie-detail')).toHaveCount(0);
   await sitThroughAd(page);
   const detail = page.getByTestId('movie-detail');
@@ -114,9 +102,7 @@ test('a serie episode played with "Media Player" shows its watched mark once bac
   serverUrl,
 }) => {
   test.setTimeout(120_000);
-  const title = await seedFavourite(serverUrl, email, 'serie', 1);
-  await openFavourites(page, remote, email, 'serie');
-  await openFirstTile(page, remote);
+  const title = await openFavourite(page, remote, serverUrl, email, 'serie', 1);
   const detail = page.getByTestId('serie-detail');
   await expect(detail.getByTestId('serie-title')).toHaveText(title);
 

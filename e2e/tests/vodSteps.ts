@@ -119,6 +119,21 @@ export async function openFirstTile(page: Page, remote: Remote) {
   await choose(remote, tile, 'GridItem 0');
 }
 
+/** A title put in the favourites over the API, then opened from the favourite list after a fresh sign-in; its name. */
+export async function openFavourite(
+  page: Page,
+  remote: Remote,
+  serverUrl: string,
+  email: string,
+  type: 'movie' | 'serie',
+  id: number,
+) {
+  const name = await seedFavourite(serverUrl, email, type, id);
+  await openFavourites(page, remote, email, type);
+  await openFirstTile(page, remote);
+  return name;
+}
+
 /** In an open source list, the row named `name`. */
 export async function chooseSource(page: Page, remote: Remote, name: string) {
   const rows = page.getByTestId('source-list').locator('button');
