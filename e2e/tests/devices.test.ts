@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { expect, type Remote, test } from '../support/fixtures';
+import { test as base, expect, type Remote } from '../support/fixtures';
 import { home, PASSWORD, selectedIndex, signIn, signInToHome, startApp } from './signinSteps';
 
 // Signing out another device of the account from the profile screen, against the real service.
@@ -19,6 +19,22 @@ async function otherDevice(request: APIRequestContext, serverUrl: string, email:
   return token;
 }
 
+/** The account's session on its old box has ended. */
+async function expectSignedOut(request: APIRequestContext, serverUrl: string, token: string) {
+  const check = await request.get(`${serverUrl}/api/user/check-auth`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect((await check.json()).status).toBe('error');
+}
+
+// Both journeys start from a free account already signed in on an old TV box.
+const test = base.extend<{ oldBox: { email: string; token: string } }>({
+  oldBox: async ({ page, serverUrl, freeAccount }, use) => {
+    const token = await otherDevice(page.request, serverUrl, freeAccount, 'old-tv-box');
+    await use({ email: freeAccount, token });
+  },
+});
+
 async function focusLabel(remote: Remote, label: string, keys: string[]) {
   for (const key of keys) {
     if ((await remote.focusedLabel()) === label) return;
@@ -30,11 +46,10 @@ async function focusLabel(remote: Remote, label: string, keys: string[]) {
 test('the profile signs out another device of the account after a confirmation', async ({
   page,
   remote,
-  freeAccount: email,
   serverUrl,
+  oldBox,
 }) => {
-  const oldBox = await otherDevice(page.request, serverUrl, email, 'old-tv-box');
-  await signInToHome(page, remote, email);
+  await signInToHome(page, remote, oldBox.email);
   await remote.press('ArrowDown');
   await remote.pressMany('ArrowRight', 4);
   await expect.poll(() => selectedIndex(page)).toBe('4');
@@ -58,23 +73,18 @@ test('the profile signs out another device of the account after a confirmation',
   await expect(cards).toHaveCount(1);
   await expect(cards.first().locator('.profile-device-chip')).toHaveText('This device');
 
-  // The old box's session is over.
-  const check = await page.request.get(`${serverUrl}/api/user/check-auth`, {
-    headers: { Authorization: `Bearer ${oldBox}` },
-  });
-  expect((await check.json()).status).toBe('error');
+  await expectSignedOut(page.request, serverUrl, oldBox.token);
 });
 
 test('at the Device Limit alert, signing out an old device lets this one in', async ({
   page,
   remote,
-  freeAccount: email,
   serverUrl,
+  oldBox,
 }) => {
-  const oldBox = await otherDevice(page.request, serverUrl, email, 'old-tv-box');
-  await otherDevice(page.request, serverUrl, email, 'other-phone');
+  await otherDevice(page.request, serverUrl, oldBox.email, 'other-phone');
   await startApp(page);
-  await signIn(page, remote, email);
+  await signIn(page, remote, oldBox.email);
   const alert = page.getByTestId('device-limit-dialog');
   await expect(alert).toContainText('Device limit reached. Please contact support.');
   await expect(alert).toContainText('အသုံးမပြုတော့သော စက်ကို');
@@ -90,8 +100,5 @@ test('at the Device Limit alert, signing out an old device lets this one in', as
   await focusLabel(remote, 'Sign out', ['ArrowRight', 'ArrowDown', 'ArrowRight']);
   await remote.press('Enter');
   await expect(home(page)).toBeVisible();
-  const check = await page.request.get(`${serverUrl}/api/user/check-auth`, {
-    headers: { Authorization: `Bearer ${oldBox}` },
-  });
-  expect((await check.json()).status).toBe('error');
+  await expectSignedOut(page.request, serverUrl, oldBox.token);
 });
