@@ -57,27 +57,20 @@ test.describe('remote focus in a real browser', () => {
     remote,
   }) => {
     expect(await remote.focusedLabel()).toBeNull();
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Open dialog');
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 0');
-    await remote.press('ArrowRight');
-    await remote.expectFocus('GridItem 1');
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 4');
+    await remote.pressTo('ArrowDown', 'Open dialog');
+    await remote.pressTo('ArrowDown', 'GridItem 0');
+    await remote.pressTo('ArrowRight', 'GridItem 1');
+    await remote.pressTo('ArrowDown', 'GridItem 4');
     await remote.press('ArrowUp');
-    await remote.press('ArrowUp');
-    await remote.expectFocus('Push screen');
+    await remote.pressTo('ArrowUp', 'Push screen');
   });
 
   test('a dialog keeps the remote and, closing, gives focus back', async ({ remote, page }) => {
-    await remote.press('ArrowRight');
-    await remote.expectFocus('Open dialog');
+    await remote.pressTo('ArrowRight', 'Open dialog');
     await remote.press('Enter');
     await expect(page.getByText('Connection Timeout')).toBeVisible();
     await remote.expectFocus('Cancel');
-    await remote.press('ArrowRight');
-    await remote.expectFocus('OK');
+    await remote.pressTo('ArrowRight', 'OK');
     // Arrows stay inside the dialog.
     await remote.pressMany('ArrowDown', 3);
     await remote.expectFocus('OK');
@@ -85,8 +78,7 @@ test.describe('remote focus in a real browser', () => {
     await expect(page.getByTestId('result')).toHaveText('dialog:ok');
     await remote.expectFocus('Open dialog');
     // Back closes a dialog too, and focus comes back the same way.
-    await remote.press('Enter');
-    await remote.expectFocus('Cancel');
+    await remote.pressTo('Enter', 'Cancel');
     await remote.press('Escape');
     await expect(page.getByText('Connection Timeout')).toBeHidden();
     await expect(page.getByTestId('result')).toHaveText('dialog:none');
@@ -97,8 +89,7 @@ test.describe('remote focus in a real browser', () => {
     remote,
     page,
   }) => {
-    await remote.press('ArrowRight');
-    await remote.expectFocus('Open dialog');
+    await remote.pressTo('ArrowRight', 'Open dialog');
     // Space down opens the dialog and its first button takes focus; the release must not press it.
     await page.keyboard.down('Space');
     await expect(page.getByText('Connection Timeout')).toBeVisible();
@@ -106,8 +97,7 @@ test.describe('remote focus in a real browser', () => {
     await page.keyboard.up('Space');
     await page.waitForTimeout(100);
     await expect(page.getByText('Connection Timeout')).toBeVisible();
-    await remote.press('ArrowRight');
-    await remote.expectFocus('OK');
+    await remote.pressTo('ArrowRight', 'OK');
     await page.keyboard.down('Enter');
     await expect(page.getByTestId('result')).toHaveText('dialog:ok');
     await remote.expectFocus('Open dialog');
@@ -121,14 +111,12 @@ test.describe('remote focus in a real browser', () => {
     page,
   }) => {
     await remote.press('ArrowDown');
-    await remote.press('ArrowRight');
-    await remote.expectFocus('Push screen');
+    await remote.pressTo('ArrowRight', 'Push screen');
     await remote.press('Enter');
     await expect(page.getByTestId('detail-screen')).toBeVisible();
     await expect(page.getByTestId('home-screen')).toBeHidden();
     expect(await remote.focusedLabel()).toBeNull();
-    await remote.press('ArrowRight');
-    await remote.expectFocus('Detail A');
+    await remote.pressTo('ArrowRight', 'Detail A');
     await remote.press('Escape');
     await expect(page.getByTestId('detail-screen')).toHaveCount(0);
     await remote.expectFocus('Push screen');
@@ -169,8 +157,7 @@ test.describe('remote focus in a real browser', () => {
     await expect(page.locator('[data-focus-label="Search"]')).toHaveValue('ab');
     expect(await page.evaluate(() => window.fixture.depth())).toBe(1);
     // Up leaves the field as the default traversal decides: the tile straight above its middle.
-    await remote.press('ArrowUp');
-    await remote.expectFocus('GridItem 4');
+    await remote.pressTo('ArrowUp', 'GridItem 4');
   });
 
   test('a grid of 5,000 posters builds only what is on screen and follows the focus', async ({
@@ -182,8 +169,7 @@ test.describe('remote focus in a real browser', () => {
     await remote.expectFocus('Posters');
     await remote.press('Enter');
     await expect(page.getByTestId('posters-screen')).toBeVisible();
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 0');
+    await remote.pressTo('ArrowDown', 'GridItem 0');
     await remote.pressMany('ArrowDown', 20);
     await remote.pressMany('ArrowRight', 2);
     await remote.expectFocus('GridItem 122');
@@ -201,7 +187,6 @@ test.describe('remote focus in a real browser', () => {
         });
       })
       .toBe(true);
-    await remote.press('Escape');
-    await remote.expectFocus('Posters');
+    await remote.pressTo('Escape', 'Posters');
   });
 });

@@ -28,11 +28,9 @@ test('source picker with 10,000 sources', async ({ page, remote, premiumAccount:
   await remote.press('Enter');
   await expect(page.getByTestId('channel-grid')).toBeVisible();
   await remote.press('ArrowDown');
-  await remote.press('ArrowRight');
-  await remote.expectFocus('GridItem 0');
+  await remote.pressTo('ArrowRight', 'GridItem 0');
   const t0 = Date.now();
-  await remote.press('Enter');
-  await remote.expectFocus('Source 0');
+  await remote.pressTo('Enter', 'Source 0');
   const open = Date.now() - t0;
   const rows = await page.getByTestId('source-list').locator('button').count();
   const times: number[] = [];

@@ -45,6 +45,12 @@ export class Remote {
   async expectFocus(label: string): Promise<void> {
     await expect.poll(() => this.focusedLabel(), { timeout: 5000 }).toBe(label);
   }
+
+  /** Presses `key`, then waits until the focused control carries `label`. */
+  async pressTo(key: string, label: string): Promise<void> {
+    await this.press(key);
+    await this.expectFocus(label);
+  }
 }
 
 /** The password of every account a journey makes. */

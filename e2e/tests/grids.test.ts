@@ -89,8 +89,7 @@ test('a premium user browses movies by genre, search and pages, and opens a deta
   if (onPhone()) {
     await movieGrid(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   } else {
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 0');
+    await remote.pressTo('ArrowDown', 'GridItem 0');
     for (let i = 0; i < 4; i++) await remote.press('ArrowDown');
   }
   await second;
@@ -117,8 +116,7 @@ test('a free user sees the vodPlay ad before a movie detail', async ({
   await expect(first).toBeVisible();
   const name = (await first.getAttribute('aria-label')) ?? '';
   if (!onPhone()) {
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 0');
+    await remote.pressTo('ArrowDown', 'GridItem 0');
   }
   await choose(remote, first, 'GridItem 0');
   await expect(page.getByTestId('movie-detail')).toHaveCount(0);
@@ -158,8 +156,7 @@ test('the 18+ grid opens after the right PIN, not after a wrong one', async ({
   const name = (await first.getAttribute('aria-label')) ?? '';
   expect(name).toMatch(/^Velvet Night/);
   if (!onPhone()) {
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 0');
+    await remote.pressTo('ArrowDown', 'GridItem 0');
   }
   await choose(remote, first, 'GridItem 0');
   await expect(page.getByTestId('movie-title')).toHaveText(name);
@@ -176,8 +173,7 @@ test('series by a genre with "&" and by a search, then a serie detail', async ({
   await expect(serieTiles.first()).toBeVisible();
   if (!onPhone()) {
     await remote.expectFocus('GridItem 0');
-    await remote.press('ArrowUp');
-    await remote.expectFocus('Search');
+    await remote.pressTo('ArrowUp', 'Search');
     await remote.pressMany('ArrowLeft', 2);
     await remote.expectFocus('Genre');
   }
@@ -208,16 +204,14 @@ test('series by a genre with "&" and by a search, then a serie detail', async ({
     await box.press('Enter');
   } else {
     await remote.expectFocus('GridItem 0');
-    await remote.press('ArrowUp');
-    await remote.expectFocus('Search');
+    await remote.pressTo('ArrowUp', 'Search');
     await remote.press('Enter');
     await page.keyboard.type(wanted);
     await remote.press('Enter');
   }
   await expect(serieTiles.first()).toHaveAccessibleName(wanted);
   if (!onPhone()) {
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 0');
+    await remote.pressTo('ArrowDown', 'GridItem 0');
   }
   await choose(remote, serieTiles.first(), 'GridItem 0');
   await expect(page.getByTestId('serie-title')).toHaveText(wanted);

@@ -37,10 +37,8 @@ async function leavePlayer(page: Page, remote: Remote, player: 'platform-player'
 async function openChannel(page: Page, remote: Remote, moves: string[]) {
   await expect(page.getByTestId('channel-grid')).toBeVisible();
   // The first arrow lands on the screen's starting control, not on the back arrow.
-  await remote.press('ArrowDown');
-  await remote.expectFocus('Category 0');
-  await remote.press('ArrowRight');
-  await remote.expectFocus('GridItem 0');
+  await remote.pressTo('ArrowDown', 'Category 0');
+  await remote.pressTo('ArrowRight', 'GridItem 0');
   for (const key of moves) await remote.press(key);
   await remote.press('Enter');
   await expect(page.getByTestId('source-picker')).toBeVisible();
@@ -75,10 +73,8 @@ test.describe('a free user', () => {
     await expect(page.getByTestId('player-choice')).toBeVisible();
     await page.clock.runFor(600);
     await sitThroughAd(page);
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Lumora Player');
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Media Player');
+    await remote.pressTo('ArrowDown', 'Lumora Player');
+    await remote.pressTo('ArrowDown', 'Media Player');
     await remote.press('Enter');
     const notice = page.getByTestId('premium-required-dialog');
     await expect(notice).toBeVisible();
@@ -86,8 +82,7 @@ test.describe('a free user', () => {
     await expect(notice).toHaveCount(0);
     await remote.expectFocus('Media Player');
 
-    await remote.press('ArrowUp');
-    await remote.expectFocus('Lumora Player');
+    await remote.pressTo('ArrowUp', 'Lumora Player');
     await remote.press('Enter');
     await sitThroughAd(page);
     await expectPlaying(page, 'platform-player');
@@ -102,10 +97,8 @@ test.describe('a free user', () => {
 
     // "Star News TV" (second row, right): its first source is for premium users only.
     await remote.expectFocus('GridItem 0');
-    await remote.press('ArrowDown');
-    await remote.expectFocus('GridItem 2');
-    await remote.press('ArrowRight');
-    await remote.expectFocus('GridItem 3');
+    await remote.pressTo('ArrowDown', 'GridItem 2');
+    await remote.pressTo('ArrowRight', 'GridItem 3');
     await remote.press('Enter');
     await expect(page.getByTestId('source-picker')).toContainText('Sources for Star News TV');
     await remote.expectFocus('Source 0');
@@ -168,8 +161,7 @@ test.describe('a premium user', () => {
     await expect(page.getByTestId('player-choice')).toBeVisible();
     await expect(page.getByTestId('ad-dialog')).toHaveCount(0);
     await remote.press('ArrowDown');
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Media Player');
+    await remote.pressTo('ArrowDown', 'Media Player');
     await remote.press('Enter');
     await expectPlaying(page, 'engine-player');
     await leavePlayer(page, remote, 'engine-player');
@@ -180,8 +172,7 @@ test.describe('a premium user', () => {
     // The offline backup never loads: the platform player says so, and tries again every 5 s.
     await chooseSource(page, remote, 'Backup (offline)');
     await expect(page.getByTestId('player-choice')).toBeVisible();
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Lumora Player');
+    await remote.pressTo('ArrowDown', 'Lumora Player');
     await remote.press('Enter');
     await expect(page.getByTestId('platform-player')).toBeVisible();
     const toast = page.getByTestId('toast');
@@ -234,10 +225,8 @@ test.describe('a premium user', () => {
     await remote.expectFocus('Source 0');
     await page.screenshot({ path: info.outputPath('backup-picker.png') });
     if (offered.length > 1) {
-      await remote.press('ArrowDown');
-      await remote.expectFocus('Source 1');
-      await remote.press('ArrowUp');
-      await remote.expectFocus('Source 0');
+      await remote.pressTo('ArrowDown', 'Source 1');
+      await remote.pressTo('ArrowUp', 'Source 0');
     }
     // Back closes the list only; the player stays and goes on trying, and Back then leaves it.
     await remote.press('Escape');
@@ -261,8 +250,7 @@ test.describe('a premium user', () => {
 
     // The Media Player tries no more once its engine reports the error: the list comes then.
     await remote.expectFocus('Lumora Player');
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Media Player');
+    await remote.pressTo('ArrowDown', 'Media Player');
     await remote.press('Enter');
     await expect(page.getByTestId('engine-player')).toBeVisible();
     await expect(picker).toBeVisible({ timeout: 30_000 });
@@ -325,12 +313,9 @@ test.describe('a premium user', () => {
     test.setTimeout(120_000);
     await openSection(page, remote, email, 'live');
     await expect(page.getByTestId('match-grid')).toBeVisible();
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Back');
-    await remote.press('ArrowDown');
-    await remote.expectFocus('League 0');
-    await remote.press('ArrowRight');
-    await remote.expectFocus('GridItem 0');
+    await remote.pressTo('ArrowDown', 'Back');
+    await remote.pressTo('ArrowDown', 'League 0');
+    await remote.pressTo('ArrowRight', 'GridItem 0');
     const card = page.locator('[data-focus-label="GridItem 0"]');
     const [team1, team2] = await card.locator('.match-team-name').allTextContents();
     await remote.press('Enter');
@@ -344,8 +329,7 @@ test.describe('a premium user', () => {
     await remote.press('Enter');
     await expect(picker).toHaveCount(0);
     await expect(page.getByTestId('player-choice')).toBeVisible();
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Lumora Player');
+    await remote.pressTo('ArrowDown', 'Lumora Player');
     await remote.press('Enter');
     const player = page.getByTestId('platform-player');
     await expect(player.locator('.player-title')).toHaveText(`${team1} vs ${team2}`);
@@ -450,15 +434,12 @@ test.describe('the channel grid', () => {
     test.setTimeout(90_000);
     await openSection(page, remote, email, 'channel');
     await expect(page.getByTestId('channel-grid')).toBeVisible();
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Category 0');
-    await remote.press('ArrowRight');
-    await remote.expectFocus('GridItem 0');
+    await remote.pressTo('ArrowDown', 'Category 0');
+    await remote.pressTo('ArrowRight', 'GridItem 0');
     // The tiles at the grid's edges: left column, right column, top row.
     await page.waitForTimeout(500);
     expect(await focusedTileOverflow(page, 'channel-grid')).toBe(0);
-    await remote.press('ArrowRight');
-    await remote.expectFocus('GridItem 1');
+    await remote.pressTo('ArrowRight', 'GridItem 1');
     await page.waitForTimeout(500);
     expect(await focusedTileOverflow(page, 'channel-grid')).toBe(0);
 

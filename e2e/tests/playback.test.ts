@@ -111,8 +111,7 @@ test('Lumora Player: a stream that stops mid-way freezes, fails with the retry t
 
   // The imported category is the last one.
   await expect(page.getByTestId('channel-grid')).toBeVisible();
-  await remote.press('ArrowDown');
-  await remote.expectFocus('Category 0');
+  await remote.pressTo('ArrowDown', 'Category 0');
   const categories = page.locator('.live-side-row');
   for (let i = 0; i < 40; i++) {
     const focused = page.locator('.live-side-row:focus');
@@ -128,16 +127,14 @@ test('Lumora Player: a stream that stops mid-way freezes, fails with the retry t
   for (let i = 0; i < 40 && (await remote.focusedLabel()) !== 'Category 0'; i++)
     await remote.press('ArrowUp');
   await remote.expectFocus('Category 0');
-  await remote.press('ArrowRight');
-  await remote.expectFocus('GridItem 0');
+  await remote.pressTo('ArrowRight', 'GridItem 0');
   await expect(page.locator('[data-focus-label="GridItem 0"]')).toContainText('Local Live');
   await remote.press('Enter');
   await expect(page.getByTestId('source-picker')).toContainText('Sources for Local Live');
   await remote.expectFocus('Source 0');
   await remote.press('Enter');
   await expect(page.getByTestId('player-choice')).toBeVisible();
-  await remote.press('ArrowDown');
-  await remote.expectFocus('Lumora Player');
+  await remote.pressTo('ArrowDown', 'Lumora Player');
   await remote.press('Enter');
 
   const player = page.getByTestId('platform-player');
@@ -205,10 +202,8 @@ test('a highlight played to its end offers Replay and Back; Replay plays it agai
   await expect(end).toBeVisible({ timeout: 20_000 });
   await expect(end).toContainText('Finished playing');
   await remote.expectFocus('Replay');
-  await remote.press('ArrowRight');
-  await remote.expectFocus('Back');
-  await remote.press('ArrowLeft');
-  await remote.expectFocus('Replay');
+  await remote.pressTo('ArrowRight', 'Back');
+  await remote.pressTo('ArrowLeft', 'Replay');
   await remote.press('Enter');
   await expect(end).toHaveCount(0);
   await expect.poll(time, { timeout: 10_000 }).toBeLessThan(5);

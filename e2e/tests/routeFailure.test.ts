@@ -29,8 +29,7 @@ test.describe('a screen whose code does not arrive', () => {
 
     reachable = true;
     const before = fetched.length;
-    await remote.press('ArrowDown');
-    await remote.expectFocus('Try again');
+    await remote.pressTo('ArrowDown', 'Try again');
     await remote.press('Enter');
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect(failed).toHaveCount(0);

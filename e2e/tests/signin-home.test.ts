@@ -45,8 +45,7 @@ test.describe('a premium user', () => {
     await expect(update).toBeVisible();
     await expect(page.getByTestId('announcement-dialog')).toHaveCount(0);
     await remote.expectFocus('Download Update');
-    await remote.press('ArrowRight');
-    await remote.expectFocus('Cancel');
+    await remote.pressTo('ArrowRight', 'Cancel');
     await remote.press('Enter');
     const announcement = page.getByTestId('announcement-dialog');
     await expect(announcement).toBeVisible();
@@ -127,8 +126,7 @@ test.describe('a premium user', () => {
     const dialog = page.getByTestId('logout-dialog');
     await expect(dialog).toContainText('Log Out ? ထွက်မှာသေချာပါသလား ?');
     await remote.expectFocus('Cancel');
-    await remote.press('ArrowRight');
-    await remote.expectFocus('Log Out');
+    await remote.pressTo('ArrowRight', 'Log Out');
     await remote.press('Enter');
     // The login page takes the dialog's place, above home (and the first login page below it).
     await expect(page.getByTestId('login-screen').last()).toBeVisible();

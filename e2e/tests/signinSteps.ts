@@ -64,8 +64,7 @@ export async function focusHighlight(page: Page, remote: Remote, wanted: (type: 
   const index = types.findIndex(wanted);
   expect(index).toBeGreaterThanOrEqual(0);
   // The first arrow lands on the first card, not on the back arrow.
-  await remote.press('ArrowDown');
-  await remote.expectFocus('GridItem 0');
+  await remote.pressTo('ArrowDown', 'GridItem 0');
   // Whole rows down, then along the row.
   const tops = await page
     .locator('.hl-card')

@@ -120,8 +120,7 @@ test('a serie episode played with "Media Player" shows its watched mark once bac
   await expect(rows.first().getByTestId('watched-mark')).toHaveCount(0);
 
   if (!onPhone()) {
-    await remote.press('ArrowRight');
-    await remote.expectFocus('Episode 0');
+    await remote.pressTo('ArrowRight', 'Episode 0');
   }
   await choose(remote, rows.first(), 'Episode 0');
   await expect(page.getByTestId('episode-sources')).toContainText('Select Source');

@@ -101,10 +101,8 @@ export async function openFavourites(page: Page, remote: Remote, email: string, 
   } else {
     // The first card takes focus; Up reaches the search box, Left the Favourites button.
     await remote.expectFocus('GridItem 0');
-    await remote.press('ArrowUp');
-    await remote.expectFocus('Search');
-    await remote.press('ArrowLeft');
-    await remote.expectFocus(label);
+    await remote.pressTo('ArrowUp', 'Search');
+    await remote.pressTo('ArrowLeft', label);
     await remote.press('Enter');
   }
   await expect(page.getByTestId(`favourite-${section}-screen`)).toBeVisible();
