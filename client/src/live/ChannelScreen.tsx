@@ -149,10 +149,7 @@ export function ChannelScreen(): ReactElement {
         ),
         onRetry: () => void loadChannels(shownCategory.current),
         gridRef: channelGrid,
-        fallbackWidth: 960,
-        className: 'live-main',
         gridClassName: 'channel-grid',
-        shimmerClassName: 'live-grid-shimmer',
         testId: 'channel',
       }}
     />

@@ -170,10 +170,7 @@ export function LiveMatchScreen(): ReactElement {
           </div>
         ),
         onRetry: () => void loadMatches(shownLeague.current),
-        fallbackWidth: 960,
-        className: 'live-main',
         gridClassName: 'match-grid',
-        shimmerClassName: 'live-grid-shimmer',
         testId: 'match',
       }}
     />

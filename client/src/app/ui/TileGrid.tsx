@@ -233,7 +233,8 @@ export function SideGridScreen<T>({
   className: string;
   testId: string;
   side: SideColumn;
-  grid: TileGridProps<T>;
+  /** The grid; its box, placeholders' look and first width are the layout's own. */
+  grid: Omit<TileGridProps<T>, 'className' | 'shimmerClassName' | 'fallbackWidth'>;
 }): ReactElement {
   return (
     <div className={`live-screen ${className}`} data-testid={testId}>
@@ -260,7 +261,7 @@ export function SideGridScreen<T>({
             <LoadFailure onRetry={side.onRetry} testId={`${side.testId}-failed`} />
           )}
         </div>
-        <TileGrid {...grid} />
+        <TileGrid fallbackWidth={960} className="live-main" shimmerClassName="live-grid-shimmer" {...grid} />
       </div>
     </div>
   );
