@@ -22,8 +22,7 @@ import { realText } from '../service/json';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { Chip, DetailBack, DetailButton, LoadFailure, NetImage } from './DetailParts';
-import { isFavourite } from './favourites';
-import { toggleFavourite } from './favouriteToggle';
+import { detailWithFavourite, toggleFavourite } from './favouriteToggle';
 import { movieSourceStep } from './playDecisions';
 import { showTextDialog } from './TextDialog';
 import { fetchMovieDetail, fetchMovieSources, type Json, type MovieSource } from './vodService';
@@ -117,14 +116,11 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
   useEffect(() => {
     void (async () => {
-      // Both asked at once: the page is painted after the slower one, not after the two in turn.
-      const favourite = isFavourite(movieId, 'movie');
-      const detail = await fetchMovieDetail(movieId);
-      if (!entry.isShown()) return;
-      const fav = await favourite;
-      if (!entry.isShown()) return;
-      setFavourite(fav);
-      if (Object.keys(detail).length === 0) {
+      const got = await detailWithFavourite(entry, movieId, 'movie', fetchMovieDetail);
+      if (!got) return;
+      const { detail } = got;
+      setFavourite(got.favourite);
+      if (detail === null) {
         setLoading(false);
         setFailed(true);
         return;
@@ -307,6 +303,17 @@ function InfoCell({ label, value, wide }: { label: string; value: string; wide?:
   );
 }
 
+/** A row of four placeholder chips or buttons. */
+function ShimmerChips({ width, height, radius }: { width: number; height: number; radius: number }) {
+  return (
+    <div className="movie-skeleton-chips">
+      {[0, 1, 2, 3].map((i) => (
+        <Shimmer key={i} style={{ width, height, borderRadius: radius }} />
+      ))}
+    </div>
+  );
+}
+
 function MovieSkeleton({ headerHeight }: { headerHeight: number }): ReactElement {
   return (
     <div className="movie-skeleton" data-testid="movie-loading">
@@ -315,21 +322,13 @@ function MovieSkeleton({ headerHeight }: { headerHeight: number }): ReactElement
         <div className="movie-skeleton-lines">
           <Shimmer style={{ width: '60%', height: 34 }} />
           <Shimmer style={{ width: '40%', height: 34 }} />
-          <div className="movie-skeleton-chips">
-            {[0, 1, 2, 3].map((i) => (
-              <Shimmer key={i} style={{ width: 70, height: 24, borderRadius: 16 }} />
-            ))}
-          </div>
+          <ShimmerChips width={70} height={24} radius={16} />
         </div>
       </div>
       <div className="movie-skeleton-body">
         <Shimmer style={{ width: '70%', height: 20 }} />
         <Shimmer style={{ width: '100%', height: 48 }} />
-        <div className="movie-skeleton-chips">
-          {[0, 1, 2, 3].map((i) => (
-            <Shimmer key={i} style={{ width: 150, height: 50, borderRadius: 12 }} />
-          ))}
-        </div>
+        <ShimmerChips width={150} height={50} radius={12} />
       </div>
     </div>
   );

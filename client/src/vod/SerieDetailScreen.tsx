@@ -28,8 +28,7 @@ import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { DetailBack, LoadFailure, NetImage } from './DetailParts';
-import { isFavourite } from './favourites';
-import { toggleFavourite } from './favouriteToggle';
+import { detailWithFavourite, toggleFavourite } from './favouriteToggle';
 import { episodeSourceStep } from './playDecisions';
 import { showTextDialog } from './TextDialog';
 import {
@@ -113,14 +112,11 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
   useEffect(() => {
     void (async () => {
-      // Both asked at once: the page is painted after the slower one, not after the two in turn.
-      const favourite = isFavourite(serieId, 'serie');
-      const detail = await fetchSerieDetail(serieId);
-      if (!entry.isShown()) return;
-      const fav = await favourite;
-      if (!entry.isShown()) return;
-      setFavourite(fav);
-      if (Object.keys(detail).length === 0) {
+      const got = await detailWithFavourite(entry, serieId, 'serie', fetchSerieDetail);
+      if (!got) return;
+      const { detail } = got;
+      setFavourite(got.favourite);
+      if (detail === null) {
         // The placeholder stays, with what went wrong and a way to ask again.
         setFailed(true);
         return;

@@ -1,8 +1,28 @@
+import type { EntryHandle } from '../app/nav/navigator';
 import { toast } from '../app/ui/toast';
-import { addFavourite, type ContentType, removeFavourite } from './favourites';
+import { addFavourite, type ContentType, isFavourite, removeFavourite } from './favourites';
 
-// The favourite button of the detail screens: the request, the toast that tells its outcome and
-// the flag it leaves.
+// The favourite button of the detail screens: the flag they open with, the request, the toast
+// that tells its outcome and the flag it leaves.
+
+/**
+ * A title's details (null when the service sent none) and its favourite flag, both asked at once:
+ * the page is painted after the slower one, not after the two in turn. Undefined when `screen` was
+ * closed meanwhile.
+ */
+export async function detailWithFavourite<D extends object>(
+  screen: EntryHandle,
+  id: number,
+  type: ContentType,
+  fetchDetail: (id: number) => Promise<D>,
+): Promise<{ detail: D | null; favourite: boolean } | undefined> {
+  const favourite = isFavourite(id, type);
+  const detail = await fetchDetail(id);
+  if (!screen.isShown()) return undefined;
+  const fav = await favourite;
+  if (!screen.isShown()) return undefined;
+  return { detail: Object.keys(detail).length === 0 ? null : detail, favourite: fav };
+}
 
 export const FAVOURITE_TOASTS = {
   added: 'Added to Favourites',
