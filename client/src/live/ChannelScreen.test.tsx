@@ -31,6 +31,10 @@ function start(routes: Record<string, FakeHandler> = {}) {
   render(<NavigatorHost initial={<ChannelScreen />} buildRoute={() => <div />} />);
 }
 const paths = () => fake.fakeHttp.requests.map((r) => r.path);
+/** The channel list answered with `channels`, in place of the service's own. */
+const channelList = (channels: object[]): Record<string, FakeHandler> => ({
+  'GET sub/channel/get': () => ({ body: { status: 'success', data: { data: channels } } }),
+});
 const rowLabels = () =>
   Array.from(document.querySelectorAll('.live-side-row')).map((r) => r.getAttribute('data-focus-label'));
 const selectedRow = () => document.querySelector('.live-side-row.selected')?.textContent;
@@ -123,19 +127,12 @@ describe('ChannelScreen', () => {
       if (label.startsWith('GridItem ')) return rect(300 + 320 * n, 100, 300, 136);
       return rect(0, 0, 0, 0);
     });
-    start({
-      'GET sub/channel/get': () => ({
-        body: {
-          status: 'success',
-          data: {
-            data: [
-              { id: 1, channel_name: 'One TV', channel_logo: '', isPremium: 0 },
-              { id: 2, channel_name: 'Two TV', channel_logo: '', isPremium: 0 },
-            ],
-          },
-        },
-      }),
-    });
+    start(
+      channelList([
+        { id: 1, channel_name: 'One TV', channel_logo: '', isPremium: 0 },
+        { id: 2, channel_name: 'Two TV', channel_logo: '', isPremium: 0 },
+      ]),
+    );
     await waitFor(() => expect(tiles()).toHaveLength(2));
     await waitFor(() => expect(rowLabels().length).toBeGreaterThanOrEqual(4));
     const row = document.querySelector<HTMLElement>('.live-side-row[data-focus-label="Category 3"]');
@@ -162,32 +159,25 @@ describe('ChannelScreen', () => {
   });
 
   it('draws the badge and the logo fallback from the channel', async () => {
-    start({
-      'GET sub/channel/get': () => ({
-        body: {
-          status: 'success',
-          data: {
-            data: [
-              {
-                id: 1,
-                channel_name: 'No Logo TV',
-                channel_logo: '',
-                category_id: 1,
-                isPremium: 1,
-                sources: [],
-              },
-              {
-                id: 2,
-                channel_name: 'Free TV',
-                channel_logo: 'http://img/logo.png',
-                category_id: 1,
-                isPremium: 0,
-              },
-            ],
-          },
+    start(
+      channelList([
+        {
+          id: 1,
+          channel_name: 'No Logo TV',
+          channel_logo: '',
+          category_id: 1,
+          isPremium: 1,
+          sources: [],
         },
-      }),
-    });
+        {
+          id: 2,
+          channel_name: 'Free TV',
+          channel_logo: 'http://img/logo.png',
+          category_id: 1,
+          isPremium: 0,
+        },
+      ]),
+    );
     await waitFor(() => expect(tiles()).toHaveLength(2));
     const [first, second] = tiles();
     expect(first?.querySelector('img')?.getAttribute('src')).toBe(NO_POSTER);
