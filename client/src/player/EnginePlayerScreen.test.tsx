@@ -408,7 +408,12 @@ describe('EnginePlayerScreen sound and subtitles', () => {
       subtitles: { name: 'English', lang: 'en' },
     });
 
-    // Long past the overlay's 4 s, the menu and its overlay are still there.
+    // Long past the overlay's 4 s, the menu and its overlay are still there, whatever other keys
+    // or taps on the controls came meanwhile.
+    pressKey('a');
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Rewind' }));
+    });
     await advance(10_000);
     expect(menu()).toBeTruthy();
     expect(overlay().dataset.visible).toBe('true');

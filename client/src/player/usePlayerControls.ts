@@ -68,7 +68,9 @@ export function usePlayerControls(options: PlayerControlsOptions): PlayerControl
   );
   const hideTimer = useHideTimer(
     options.hideAfter,
-    () => setOverlay(false, overlayRef.current.focus),
+    () => {
+      if (!latest.current.holdOverlay) setOverlay(false, overlayRef.current.focus);
+    },
     options.hiddenLogLine,
   );
 
@@ -85,7 +87,8 @@ export function usePlayerControls(options: PlayerControlsOptions): PlayerControl
     if (key.name === 'back') return false;
     // The channel keys belong to zapping (channelZap), not to the overlay.
     if (key.name === 'channelUp' || key.name === 'channelDown') return false;
-    hideTimer.restart();
+    // Keys an open menu lets through keep its overlay as it is.
+    if (!latest.current.holdOverlay) hideTimer.restart();
     const out = playerKeyStep(overlayRef.current, key, latest.current.extras);
     setOverlay(out.overlayVisible, out.focus);
     latest.current.perform(out.action);
