@@ -140,17 +140,21 @@ describe('PlatformPlayerScreen remote', () => {
     expect(video.destroyed).toBe(true);
   });
 
-  it('hides the overlay 6 s after the last key', async () => {
-    await openLive();
-    pressKey(KEY.up);
-    await advance(5000);
-    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
-    pressKey(KEY.left); // any key restarts the count
-    await advance(5500);
-    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
-    await advance(600);
-    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
-  });
+  // Any key restarts the count: one that does nothing, and a channel key with no channel to zap to.
+  it.each([KEY.left, 'PageDown', 'ChannelUp'])(
+    'hides the overlay 6 s after the last key (%s)',
+    async (key) => {
+      await openLive();
+      pressKey(KEY.up);
+      await advance(5000);
+      expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+      pressKey(key);
+      await advance(5500);
+      expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
+      await advance(600);
+      expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
+    },
+  );
 });
 
 describe('ResumablePlatformPlayerScreen', () => {

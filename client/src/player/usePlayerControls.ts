@@ -85,10 +85,11 @@ export function usePlayerControls(options: PlayerControlsOptions): PlayerControl
 
   useKeyDown((key) => {
     if (key.name === 'back') return false;
-    // The channel keys belong to zapping (channelZap), not to the overlay.
-    if (key.name === 'channelUp' || key.name === 'channelDown') return false;
     // Keys an open menu lets through keep its overlay as it is.
     if (!latest.current.holdOverlay) hideTimer.restart();
+    // The channel keys belong to zapping (channelZap), not to the overlay; like any key, they
+    // still keep the overlay up.
+    if (key.name === 'channelUp' || key.name === 'channelDown') return false;
     const out = playerKeyStep(overlayRef.current, key, latest.current.extras);
     setOverlay(out.overlayVisible, out.focus);
     latest.current.perform(out.action);
