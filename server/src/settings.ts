@@ -49,6 +49,8 @@ export interface Settings {
   mediaLinkTtlSeconds: number;
   /** Whether the service keeps resume positions for its accounts (sub/resume/*). */
   resumePositions: boolean;
+  /** Whether an account may sign out its other devices (sub/device/sign-out). */
+  deviceSignOut: boolean;
   /** Resume positions kept per account; the oldest go first. */
   resumeLimit: number;
   demoPassword: string;
@@ -94,6 +96,7 @@ export function defaultSettings(): Settings {
     mediaSecret: '',
     mediaLinkTtlSeconds: 12 * 3600,
     resumePositions: true,
+    deviceSignOut: true,
     resumeLimit: 500,
     demoPassword: 'lumora-demo',
     log: true,
@@ -253,6 +256,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   const resume = flag(env, 'LUMORA_RESUME_POSITIONS');
   if (resume !== undefined) base.resumePositions = resume === 1;
   pick('resumeLimit', int(env, 'LUMORA_RESUME_LIMIT', 1, 100_000));
+  const signOut = flag(env, 'LUMORA_DEVICE_SIGN_OUT');
+  if (signOut !== undefined) base.deviceSignOut = signOut === 1;
   const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD');
   if (demoPassword !== undefined && [...demoPassword].length < MIN_PASSWORD_LENGTH) {
     throw new SettingsError(`LUMORA_DEMO_PASSWORD must be at least ${MIN_PASSWORD_LENGTH} characters long`);

@@ -107,3 +107,27 @@ describe(`signing out another device (${DB_KIND})`, () => {
     expect(await devices(token)).toEqual(['phone', 'tv']);
   });
 });
+
+describe(`signing out other devices switched off (${DB_KIND})`, () => {
+  let off: Harness;
+  beforeAll(async () => {
+    off = await startHarness({ deviceLimit: 2, deviceSignOut: false });
+  });
+  afterAll(() => off?.close());
+
+  it('answers 404 as a service without it does, and leaves the devices as they are', async () => {
+    const email = 'sign-out-off@test.lumora';
+    await createUser({ email, password: 'pw' }, off.server);
+    const phone = await off.login(email, 'pw', { device: 'phone' });
+    const tv = await off.login(email, 'pw', { device: 'tv' });
+    const probe = await off.api('sub/device/sign-out', { token: phone });
+    const r = await off.api('sub/device/sign-out', {
+      method: 'POST',
+      token: phone,
+      body: { device_id: 'tv' },
+    });
+    expect([probe.status, r.status]).toEqual([404, 404]);
+    expect([probe.body.status, r.body.status]).toEqual(['error', 'error']);
+    expect((await off.api('user/check-auth', { token: tv })).body.status).toBe('success');
+  });
+});

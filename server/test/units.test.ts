@@ -72,6 +72,7 @@ describe('settings from the environment', () => {
       LUMORA_TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,::1, fd00::/8, loopback',
       LUMORA_RESUME_POSITIONS: '0',
       LUMORA_RESUME_LIMIT: '50',
+      LUMORA_DEVICE_SIGN_OUT: '0',
     });
     expect(s.deviceLimit).toBe(3);
     expect(s.tokenTtlSeconds).toBe(43200);
@@ -85,6 +86,7 @@ describe('settings from the environment', () => {
     expect(settingsFromEnv({}).tvVersionCode).toBe('5');
     expect([s.resumePositions, s.resumeLimit]).toEqual([false, 50]);
     expect([settingsFromEnv({}).resumePositions, settingsFromEnv({}).resumeLimit]).toEqual([true, 500]);
+    expect([s.deviceSignOut, settingsFromEnv({}).deviceSignOut]).toEqual([false, true]);
   });
 
   it.each([

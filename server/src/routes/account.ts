@@ -192,40 +192,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  // Signing out another device of one's own account, from the profile screen or when the allowance
-  // is full. GET tells a client that this service offers it.
-  app.get('/device/sign-out', async () => ok({ available: true }));
-
-  app.post<{ Body: { device_id: string } }>(
-    '/device/sign-out',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          properties: { device_id: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const acc = account(req);
-      return ctx.db.transaction().execute(async (trx) => {
-        // Only a device of the asking account: another account's device is as unknown as none.
-        const device = await findDevice(trx, acc.id, req.body.device_id);
-        if (!device) {
-          reply.code(404);
-          return fail('Device not found');
-        }
-        if (device.id === acc.deviceRef) {
-          reply.code(409);
-          return fail('This is the device in use: sign out on it instead');
-        }
-        await trx.deleteFrom('tokens').where('device_ref', '=', device.id).execute();
-        await trx.deleteFrom('devices').where('id', '=', device.id).execute();
-        return ok(null, 'Device signed out');
-      });
-    },
-  );
+  // Switched off, signing out other devices answers 404 as a service without it does.
+  if (ctx.settings.deviceSignOut) deviceSignOutRoutes(app, ctx);
 
   app.post<AccountOnlyReq>('/device/get', { schema: { body: accountOnlyBody } }, async (req, reply) => {
     if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
@@ -269,4 +237,43 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
       .execute();
     return ok(null, 'Logged out');
   });
+}
+
+/**
+ * Signing out another device of one's own account, from the profile screen or when the allowance
+ * is full. GET tells a client that this service offers it.
+ */
+function deviceSignOutRoutes(app: FastifyInstance, ctx: Ctx) {
+  app.get('/device/sign-out', async () => ok({ available: true }));
+
+  app.post<{ Body: { device_id: string } }>(
+    '/device/sign-out',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['device_id'],
+          properties: { device_id: { type: 'string', minLength: 1, maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const acc = account(req);
+      return ctx.db.transaction().execute(async (trx) => {
+        // Only a device of the asking account: another account's device is as unknown as none.
+        const device = await findDevice(trx, acc.id, req.body.device_id);
+        if (!device) {
+          reply.code(404);
+          return fail('Device not found');
+        }
+        if (device.id === acc.deviceRef) {
+          reply.code(409);
+          return fail('This is the device in use: sign out on it instead');
+        }
+        await trx.deleteFrom('tokens').where('device_ref', '=', device.id).execute();
+        await trx.deleteFrom('devices').where('id', '=', device.id).execute();
+        return ok(null, 'Device signed out');
+      });
+    },
+  );
 }
