@@ -365,6 +365,32 @@ test.describe('a premium user', () => {
       return now >= start && now < start + 2 * 3600_000;
     });
     expect(shown.map((c) => c.live)).toEqual(running);
+
+    // Every card in view draws its time, day and badge whole, above whatever they meet: on a phone's
+    // narrow card the two logos flank them.
+    await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
+    const covered = await page.getByTestId('match-grid').evaluate((grid) => {
+      const view = grid.getBoundingClientRect();
+      const whole = (r: DOMRect) =>
+        r.top >= view.top && r.bottom <= view.bottom && r.left >= view.left && r.right <= view.right;
+      const labels = '.match-time, [data-testid=match-day], [data-testid=match-live]';
+      return Array.from(grid.querySelectorAll('.match-card'))
+        .filter((card) => whole(card.getBoundingClientRect()))
+        .flatMap((card) =>
+          Array.from(card.querySelectorAll(labels)).flatMap((label) => {
+            const r = label.getBoundingClientRect();
+            const y = r.top + r.height / 2;
+            return [r.left + 1, r.right - 1]
+              .map((x) => document.elementFromPoint(x, y))
+              .filter((hit) => !hit || !label.contains(hit))
+              .map(
+                (hit) =>
+                  `${label.textContent} under ${hit ? (hit.getAttribute('class') ?? hit.tagName) : 'nothing'}`,
+              );
+          }),
+        );
+    });
+    expect(covered).toEqual([]);
   });
 
   test('plays a highlight straight in the engine player', async ({ page, remote, premiumAccount: email }) => {
