@@ -89,6 +89,19 @@ async function sessionForChoosing(email: string, password: string): Promise<stri
   return isHeaderSafeToken(token) ? token : null;
 }
 
+/**
+ * The rows of the device choice: each device's name, or its id when it has none; a name that two
+ * devices share (two browsers of one make) carries the id too, so the user can tell which goes.
+ */
+export function deviceChoiceNames(devices: readonly DeviceRecord[]): string[] {
+  const shown = devices.map((d) => d.device_name || d.device_id);
+  return shown.map((name, i) =>
+    shown.indexOf(name) !== shown.lastIndexOf(name) && name !== devices[i]?.device_id
+      ? `${name} (${devices[i]?.device_id})`
+      : name,
+  );
+}
+
 export const DEVICE_LIMIT_SIGN_OUT = 'Sign out a device';
 export const DEVICE_LIMIT_SIGN_OUT_NOTICE = 'အသုံးမပြုတော့သော စက်ကို အကောင့်မှ ထွက်၍ ဤစက်အတွက် နေရာလွတ်ယူနိုင်ပါသည်';
 
@@ -119,7 +132,7 @@ export async function deviceLimitAlert(
     }
     const index = await showChoiceDialog(entry.nav, {
       title: DEVICE_LIMIT_SIGN_OUT,
-      names: devices.map((d) => d.device_name || d.device_id),
+      names: deviceChoiceNames(devices),
       selected: -1,
       rowLabel: 'Device ',
       testId: 'device-limit-choice',
