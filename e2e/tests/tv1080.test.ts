@@ -2,6 +2,7 @@
 // the same positions in logical px, the browser's CSS px being twice as many.
 import type { Page } from '@playwright/test';
 import { expect, Remote, test } from '../support/fixtures';
+import { workerInCharge } from './installableSteps';
 import { home, signIn, startApp } from './signinSteps';
 
 /** Boxes of the named parts, in logical px (CSS px divided by the zoom to 960 wide). */
@@ -62,4 +63,42 @@ test('a 1080p browser lays out the login and home screens as the 960 × 540 box 
   } finally {
     await boxContext.close();
   }
+});
+
+test.describe('the installed app without network', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a 1080p browser lays out the "No connection" screen as the 960 × 540 box does', async ({
+    page,
+    context,
+    browser,
+    baseURL,
+    allowConsoleErrors,
+  }) => {
+    // The offline screen is answered with 503, which the console notes.
+    allowConsoleErrors.push(/status of 503/);
+    const boxContext = await browser.newContext({
+      baseURL,
+      viewport: { width: 960, height: 540 },
+      deviceScaleFactor: 2,
+      serviceWorkers: 'allow',
+    });
+    try {
+      const boxPage = await boxContext.newPage();
+      for (const [p, c] of [
+        [page, context],
+        [boxPage, boxContext],
+      ] as const) {
+        await p.goto('/');
+        await workerInCharge(p);
+        await c.setOffline(true);
+        await p.reload();
+        await expect(p.getByTestId('offline-screen')).toBeVisible();
+      }
+      const parts = '[data-testid=offline-screen] > *, button';
+      expectSameLayout(await logicalBoxes(page, parts), await logicalBoxes(boxPage, parts));
+    } finally {
+      await boxContext.close();
+    }
+  });
 });

@@ -100,15 +100,19 @@ export function offlinePageHtml(scope: string): string {
 <style>
 @font-face { font-family: CustomFont; src: url("${font}"); }
 html, body { margin: 0; height: 100%; background: #0b0820; color: #fff; font-family: system-ui, sans-serif; }
+/* 1rem is 16 logical px: a TV or desktop browser (1280 px wide or more) zooms it as the app does,
+   to 960 logical px across. */
+html { font-size: 16px; }
+@media (min-width: 1280px) and (orientation: landscape) { html { font-size: calc(100vw / 60); } }
 main { box-sizing: border-box; height: 100%; padding: 5vh 5vw; display: flex; flex-direction: column;
-  align-items: center; justify-content: center; gap: 16px; text-align: center; }
-img { width: 96px; height: 96px; border-radius: 20px; }
-h1 { margin: 0; font-size: 28px; }
-p { margin: 0; max-width: 36em; font-size: 18px; line-height: 1.5; color: rgba(255,255,255,0.85); }
-.burmese { font-family: CustomFont, system-ui, sans-serif; font-size: 20px; line-height: 1.8; color: #ffc107; }
-button { margin-top: 12px; min-width: 180px; padding: 12px 32px; border: 0; border-radius: 12px;
-  background: #2452d6; color: #fff; font: 700 20px system-ui, sans-serif; cursor: pointer; }
-button:focus { outline: 3px solid #ffc107; outline-offset: 3px; }
+  align-items: center; justify-content: center; gap: 1rem; text-align: center; }
+img { width: 6rem; height: 6rem; border-radius: 1.25rem; }
+h1 { margin: 0; font-size: 1.75rem; }
+p { margin: 0; max-width: 36em; font-size: 1.125rem; line-height: 1.5; color: rgba(255,255,255,0.85); }
+.burmese { font-family: CustomFont, system-ui, sans-serif; font-size: 1.25rem; line-height: 1.8; color: #ffc107; }
+button { margin-top: 0.75rem; min-width: 11.25rem; padding: 0.75rem 2rem; border: 0; border-radius: 0.75rem;
+  background: #2452d6; color: #fff; font: 700 1.25rem system-ui, sans-serif; cursor: pointer; }
+button:focus { outline: 0.1875rem solid #ffc107; outline-offset: 0.1875rem; }
 </style>
 </head>
 <body>
