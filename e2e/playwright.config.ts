@@ -1,10 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './support/chromium';
+import { systemChromium } from '../scripts/lib.mjs';
 
 // Journeys run in the system Chromium (never a downloaded browser) against a real service process
 // per worker, at television size and at phone size.
 const launchOptions = {
-  executablePath: chromiumPath(),
+  executablePath: systemChromium(),
   args: [
     '--disable-gpu',
     '--disable-quic',

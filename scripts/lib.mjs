@@ -162,6 +162,15 @@ export function findChromium() {
   return found || null;
 }
 
+/** The system Chromium, or an error that says how to get one: browsers are never downloaded. */
+export function systemChromium() {
+  const found = findChromium();
+  if (found) return found;
+  throw new Error(
+    'No system Chromium: install Debian chromium or set CHROMIUM_PATH (browsers are never downloaded)',
+  );
+}
+
 /** Install Debian's chromium when none is there and we may (root). Returns the path or null. */
 export function ensureChromium() {
   const found = findChromium();

@@ -3,11 +3,12 @@
 // and back, and the time from selecting a movie to its detail painted. Needs a built client
 // (npm run build -w client). Run: node e2e/bench/grids.bench.mjs
 import { chromium } from '@playwright/test';
-import { chromiumPath, startService } from './serve.mjs';
+import { systemChromium } from '../../scripts/lib.mjs';
+import { startService } from './serve.mjs';
 
 const THROTTLE = 6;
 const service = await startService();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--no-first-run'] });
+const browser = await chromium.launch({ executablePath: systemChromium(), args: ['--no-first-run'] });
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];

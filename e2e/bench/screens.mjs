@@ -2,7 +2,8 @@
 // television and phone size. Run: node e2e/bench/screens.mjs [outDir]
 import fs from 'node:fs';
 import { chromium } from '@playwright/test';
-import { chromiumPath, startBench } from './serve.mjs';
+import { systemChromium } from '../../scripts/lib.mjs';
+import { startBench } from './serve.mjs';
 
 const OUT = process.argv[2] ?? '/tmp/lumora-player-shots';
 fs.mkdirSync(OUT, { recursive: true });
@@ -14,7 +15,7 @@ const VOD = '/media/vod/index.m3u8';
 
 const bench = await startBench();
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: systemChromium(),
   args: ['--autoplay-policy=no-user-gesture-required', '--no-first-run'],
 });
 

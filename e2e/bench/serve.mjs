@@ -14,11 +14,6 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(HERE, '..', '..');
 const HARNESS = path.join(HERE, 'harness');
 
-export function chromiumPath() {
-  for (const c of [process.env.CHROMIUM_PATH, '/usr/bin/chromium']) if (c && fs.existsSync(c)) return c;
-  throw new Error('No system Chromium: set CHROMIUM_PATH');
-}
-
 /** The reference service on a free port with a fresh data directory; it serves the built client at "/". */
 export async function startService() {
   const { dataDir, url, env } = await freshService('lumora-bench-');
