@@ -3,12 +3,13 @@
 // 50 connections over loopback. The service runs built, as `npm start` runs it.
 // npm run bench:server   (BENCH_SECONDS: length of each run, default 10; BENCH_PROFILE=DIR writes CPU
 // profiles of the one-process services there)
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { type Listening, startListening } from './listening.mjs';
 import { freshDatabase, startPostgres, type TempPostgres } from './pg.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -30,52 +31,9 @@ interface Row {
   failures: number;
 }
 
-interface Child {
-  url: string;
-  pid: number;
-  stop(): Promise<void>;
-}
-
-/** Starts a process and waits for the "listening on URL" line it prints. */
-function startChild(args: string[], env: Record<string, string>, what: string): Promise<Child> {
-  return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, args, {
-      cwd: serverDir,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`${what} did not start within 60 s:\n${out}`));
-    }, 60_000);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/[^\s]+)/.exec(out);
-      if (!m?.[1]) return;
-      clearTimeout(timer);
-      child.stdout?.off('data', onData);
-      resolve({
-        url: m[1],
-        pid: child.pid ?? 0,
-        stop: () =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) return done();
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-            setTimeout(() => child.kill('SIGKILL'), 15_000).unref();
-          }),
-      });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => {
-      out += c.toString();
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${what} ended with ${code} before listening:\n${out}`));
-    });
-  });
+/** Starts a process of ours and waits for the "listening on URL" line it prints. */
+function startChild(args: string[], env: Record<string, string>, what: string): Promise<Listening> {
+  return startListening(args, { env, cwd: serverDir, what, limitMs: 60_000 });
 }
 
 /** The built service as `serve` runs it, in its own process(es), over the given database. */
@@ -159,15 +117,15 @@ function cpuOfTree(root: number): number | undefined {
 
 async function run(
   row: Omit<Row, 'rps' | 'p50' | 'p99' | 'failures' | 'cpuMicros'>,
-  answering: Child,
+  answering: Listening,
   opts: Parameters<typeof autocannon>[0],
 ): Promise<Row> {
   // A short unrecorded run first, so what is measured runs warm (compiled code, open connections).
   await autocannon({ connections, duration: 2, workers: 2, ...opts });
-  const before = cpuOfTree(answering.pid);
+  const before = cpuOfTree(answering.child.pid ?? 0);
   // Two load threads, so the load itself is not what limits four service processes.
   const r = await autocannon({ connections, duration: seconds, workers: 2, ...opts });
-  const after = cpuOfTree(answering.pid);
+  const after = cpuOfTree(answering.child.pid ?? 0);
   return {
     ...row,
     rps: Math.round(r.requests.average),
@@ -188,7 +146,7 @@ async function measure(
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const service = await startService(db, processes);
-  let bare: Child | undefined;
+  let bare: Listening | undefined;
   try {
     const token = await login(service.url);
     const sample = await fetch(`${service.url}/api/sub/movie/get?page=1`, {

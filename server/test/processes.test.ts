@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Listening, startListening } from '../scripts/listening.mjs';
 import { DB_KIND, DEMO_PASSWORD, FREE, freshStore, PREMIUM } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,13 +21,7 @@ beforeAll(() => {
 }, 60_000);
 afterAll(() => fs.rm(buildDir, { recursive: true, force: true }));
 
-interface Service {
-  url: string;
-  child: ChildProcess;
-  output(): string;
-  /** SIGTERM, then the exit code. */
-  stop(): Promise<number | null>;
-}
+type Service = Listening;
 
 const running = new Set<Service>();
 afterAll(async () => {
@@ -57,36 +52,14 @@ async function runBuilt(args: string[], env: Record<string, string>) {
 
 /** Starts `serve` of the built CLI on a free port and waits for its address. */
 async function startBuilt(args: string[], env: Record<string, string>): Promise<Service> {
-  const child = spawn(process.execPath, [built, 'serve', '--port', '0', ...args], {
-    env: { ...process.env, LUMORA_LOG: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address within 30 s:\n${out}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`ended with ${code} before listening:\n${out}`));
-    });
+  const started = await startListening([built, 'serve', '--port', '0', ...args], {
+    env: { LUMORA_LOG: '0', ...env },
   });
   const service: Service = {
-    url,
-    child,
-    output: () => out,
-    async stop() {
+    ...started,
+    stop() {
       running.delete(service);
-      child.kill('SIGTERM');
-      return exited(child);
+      return started.stop();
     },
   };
   running.add(service);
