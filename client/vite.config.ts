@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { buildMeta } from './src/platform/web/offlineShell.ts';
+import { viewLibraryAlias } from './viewLibrary.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PUBLIC_DIR = path.join(HERE, 'public');
@@ -187,6 +188,7 @@ export default defineConfig({
   envPrefix: 'LUMORA_CLIENT_PUBLIC_',
   define: { __LUMORA_SETTINGS__: JSON.stringify(clientSettings) },
   plugins: [montserrat(), entryAfterFirstFrame(), offlineShell()],
+  resolve: { alias: viewLibraryAlias },
   build: {
     target: 'es2020',
     outDir: 'dist',
@@ -200,6 +202,15 @@ export default defineConfig({
     setupFiles: ['./vitest.setup.ts'],
     include: ['src/**/*.test.{ts,tsx}'],
     restoreMocks: true,
+    // The testing library's module build, bundled here: its own imports of React's names reach the
+    // same view library as the components (its default build is required by Node, past the alias).
+    alias: [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: '@testing-library/react/dist/@testing-library/react.esm.js',
+      },
+    ],
+    server: { deps: { inline: [/@testing-library\/react/] } },
     // A loaded machine (CI beside other work) can stretch a component test well past 5 s.
     testTimeout: 20_000,
   },

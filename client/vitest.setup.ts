@@ -1,4 +1,5 @@
 import { cleanup, configure } from '@testing-library/react';
+import { options } from 'preact';
 import { afterEach } from 'vitest';
 import { resetToasts } from './src/app/ui/toast';
 
@@ -9,3 +10,9 @@ afterEach(() => {
   cleanup();
   resetToasts();
 });
+
+// Effects run as soon as the render is over, as in React's test mode, not after the next animation
+// frame: fake timers would hold that frame back past the time a test moves on.
+options.requestAnimationFrame = (flush) => {
+  queueMicrotask(flush);
+};

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { viewLibraryAlias } from '../../client/viewLibrary.mjs';
 import { awaitService, freshService } from '../../scripts/service-process.mjs';
 import { createStaticServer } from '../../scripts/static-server.mjs';
 
@@ -34,6 +35,7 @@ export async function buildHarness({ readable = false } = {}) {
     root: HARNESS,
     base: '/',
     publicDir: path.join(ROOT, 'client', 'public'),
+    resolve: { alias: viewLibraryAlias },
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'es2020', minify: !readable },
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { viewLibraryAlias } from '../../client/viewLibrary.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const FIXTURE_ROOT = path.resolve(HERE, '..', 'fixtures');
@@ -16,6 +17,7 @@ export async function buildFixtures(): Promise<void> {
     configFile: false,
     root: FIXTURE_ROOT,
     base: './',
+    resolve: { alias: viewLibraryAlias },
     logLevel: 'warn',
     build: {
       outDir: FIXTURE_DIST,

@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react';
-import { Profiler, type ReactElement } from 'react';
+import { options } from 'preact';
+import type { ReactElement } from 'react';
 import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { PlatformPlayerScreen, ResumablePlatformPlayerScreen } from './PlatformPlayerScreen';
@@ -9,11 +10,21 @@ import { TrailerPlayerScreen } from './TrailerPlayerScreen';
 
 const LINK = 'http://127.0.0.1:9/vod/index.m3u8';
 
+// Every component the view library draws from now on is counted.
+let renders = 0;
+const diffed = options.diffed;
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  renders = 0;
+  options.diffed = (vnode) => {
+    if (typeof vnode.type === 'function') renders++;
+    diffed?.(vnode);
+  };
 });
 afterEach(() => {
+  options.diffed = diffed;
   vi.useRealTimers();
 });
 
@@ -37,20 +48,15 @@ const players: Array<[string, ReactElement, (seconds: number) => string]> = [
 
 describe.each(players)('%s with the overlay hidden', (_name, player, clock) => {
   async function playing() {
-    let commits = 0;
     const h = renderHarness();
-    void h.push(
-      <Profiler id="player" onRender={() => commits++}>
-        {player}
-      </Profiler>,
-    );
+    void h.push(player);
     await flush();
     const video = h.fake.videos.last;
     act(() => video.update('buffering', { buffering: false }));
     act(() => video.update('time', { playing: true, buffering: false, position: 0.5, duration: 600 }));
     await flush();
     expect(screen.getByTestId('player-overlay').dataset.visible).toBe('false');
-    return { ...h, video, commits: () => commits };
+    return { ...h, video, commits: () => renders };
   }
 
   it('draws nothing while the position moves, and shows the newest position once it shows', async () => {
@@ -65,6 +71,8 @@ describe.each(players)('%s with the overlay hidden', (_name, player, clock) => {
     expect(screen.getByTestId('position-text').textContent).toBe(shownText);
 
     pressKey(KEY.up);
+    // The count sees drawing: showing the overlay is some.
+    expect(h.commits()).toBeGreaterThan(before);
     expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
     expect(screen.getByTestId('position-text').textContent).toBe(clock(10));
     expect(Number(screen.getByTestId('player-slider').getAttribute('aria-valuenow'))).toBe(10_000);

@@ -1,0 +1,1 @@
+export declare const viewLibraryAlias: { find: RegExp; replacement: string }[];
