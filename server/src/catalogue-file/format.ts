@@ -80,11 +80,15 @@ export const MatchSourceSchema = Entry(['name'], {
   header: Opt(Text()),
   is_premium: Flag(),
 });
-export const MatchSchema = Entry(['team1', 'team2'], {
+/** The two teams of a match or a highlight; a missing logo is a generated one. */
+const Teams = {
   team1: Name(),
   team2: Name(),
   team1_logo: Opt(Link()),
   team2_logo: Opt(Link()),
+};
+export const MatchSchema = Entry(['team1', 'team2'], {
+  ...Teams,
   /** "YYYY-MM-DD HH:MM[:SS]" in Myanmar time, or an ISO instant with zone. */
   match_time: Type.String({ maxLength: 500, pattern: '\\S', format: 'catalogue-time' }),
   is_featured: Opt(Flag()),
@@ -96,10 +100,7 @@ export const LeagueSchema = Entry(['name'], {
 });
 
 export const HighlightSchema = Entry(['team1', 'team2'], {
-  team1: Name(),
-  team2: Name(),
-  team1_logo: Opt(Link()),
-  team2_logo: Opt(Link()),
+  ...Teams,
   team1_score: Text(),
   team2_score: Text(),
   leagues: Text(),

@@ -65,6 +65,14 @@ async function writeRows(db: Db, r: Rows) {
 
 const teamLogo = (name: string) => `/media/logo/team/${encodeURIComponent(name)}.svg`;
 
+/** A match's or a highlight's teams as stored: a logo left out is the generated one. */
+const teams = (t: { team1: string; team2: string; team1_logo?: string; team2_logo?: string }) => ({
+  team1: t.team1,
+  team2: t.team2,
+  team1_logo: t.team1_logo ?? teamLogo(t.team1),
+  team2_logo: t.team2_logo ?? teamLogo(t.team2),
+});
+
 /** Adds a validated catalogue to what is there. Run it inside a transaction for all-or-nothing. */
 export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts> {
   const id = await nextIds(db);
@@ -153,10 +161,7 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
       rows.matches.push({
         id: mid,
         league_id: lid,
-        team1: m.team1,
-        team2: m.team2,
-        team1_logo: m.team1_logo ?? teamLogo(m.team1),
-        team2_logo: m.team2_logo ?? teamLogo(m.team2),
+        ...teams(m),
         // The format admits only times this reads.
         kickoff_at: parseServiceDateTime(m.match_time)!.toISOString(),
         is_featured: m.is_featured ?? 0,
@@ -180,10 +185,7 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
     counts.highlights++;
     rows.highlights.push({
       id: take('highlights'),
-      team1: h.team1,
-      team2: h.team2,
-      team1_logo: h.team1_logo ?? teamLogo(h.team1),
-      team2_logo: h.team2_logo ?? teamLogo(h.team2),
+      ...teams(h),
       team1_score: h.team1_score,
       team2_score: h.team2_score,
       leagues: h.leagues,

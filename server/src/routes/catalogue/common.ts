@@ -93,6 +93,17 @@ export function fillAnswer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, p
   return parts.join(grantQuery(grantFor(ctx, account(req).id)));
 }
 
+/** A match's or a highlight's teams in an answer, logos as the caller's links. */
+export const teamsAnswer = (
+  t: { team1: string; team2: string; team1_logo: string; team2_logo: string },
+  link: Linker,
+) => ({
+  team1: t.team1,
+  team2: t.team2,
+  team1_logo: link.pic(t.team1_logo),
+  team2_logo: link.pic(t.team2_logo),
+});
+
 type Parent = 'channels' | 'matches' | 'movies' | 'series' | 'seasons' | 'episodes';
 
 /** Names a missing parent row in the 404 message. */

@@ -13,6 +13,7 @@ import {
   type PageReq,
   pageNumber,
   pageQuery,
+  teamsAnswer,
   wholeList,
 } from './common';
 
@@ -25,10 +26,7 @@ type MatchSourceRow = Pick<MatchSourceTable, (typeof matchSourceColumns)[number]
 
 export const matchAnswer = (m: MatchRow, link: Linker) => ({
   id: m.id,
-  team1: m.team1,
-  team2: m.team2,
-  team1_logo: link.pic(m.team1_logo),
-  team2_logo: link.pic(m.team2_logo),
+  ...teamsAnswer(m, link),
   match_time: serviceDateTime(m.kickoff_at),
   leagues: m.league,
   is_featured: m.is_featured,

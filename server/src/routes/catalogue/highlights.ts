@@ -2,14 +2,20 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { HighlightTable } from '../../db/schema';
 import { ok, page } from '../../lib/envelope';
-import { type AreaOptions, type Linker, linker, type PageReq, pageNumber, pageQuery, total } from './common';
+import {
+  type AreaOptions,
+  type Linker,
+  linker,
+  type PageReq,
+  pageNumber,
+  pageQuery,
+  teamsAnswer,
+  total,
+} from './common';
 
 export const highlightAnswer = (h: Selectable<HighlightTable>, link: Linker) => ({
   id: h.id,
-  team1: h.team1,
-  team2: h.team2,
-  team1_logo: link.pic(h.team1_logo),
-  team2_logo: link.pic(h.team2_logo),
+  ...teamsAnswer(h, link),
   team1_score: h.team1_score,
   team2_score: h.team2_score,
   leagues: h.leagues,
