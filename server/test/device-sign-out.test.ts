@@ -97,6 +97,7 @@ describe(`signing out another device (${DB_KIND})`, () => {
     ['no device id', 'token', {}, 400],
     ['an empty device id', 'token', { device_id: '' }, 400],
     ['a device id that is no text', 'token', { device_id: 7 }, 400],
+    ['a device id longer than 200 characters', 'token', { device_id: 'x'.repeat(201) }, 400],
   ])('answers %s with %i', async (_case, withToken, body, status) => {
     const email = await account();
     const token = await h.login(email, 'pw', { device: 'phone' });
