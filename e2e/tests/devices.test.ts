@@ -93,6 +93,9 @@ test('at the Device Limit alert, signing out an old device lets this one in', as
   await remote.press('Enter');
   const choice = page.getByTestId('device-limit-choice');
   await expect(choice).toBeVisible();
+  // Drawn over the login form, whose fields must not show through it.
+  const fill = await choice.evaluate((box) => getComputedStyle(box).backgroundColor);
+  expect(fill).toMatch(/^rgb\(/);
   await focusLabel(remote, 'Device 0', ['ArrowDown', 'ArrowDown']);
   await remote.press('Enter');
   const dialog = page.getByTestId('device-sign-out-dialog');

@@ -136,6 +136,8 @@ export async function deviceLimitAlert(
       selected: -1,
       rowLabel: 'Device ',
       testId: 'device-limit-choice',
+      // Over the login form: its fields must not show through the list.
+      opaque: true,
     });
     const device = index === undefined ? undefined : devices[index];
     if (!device) return false;

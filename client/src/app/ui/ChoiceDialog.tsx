@@ -14,6 +14,8 @@ export interface ChoiceOptions {
   /** Focus label of row i: prefix + i. */
   rowLabel: string;
   testId: string;
+  /** Drawn opaque, as the alerts are; the genre choice lets the grid beneath show through. */
+  opaque?: boolean;
 }
 
 /** The index of the chosen name, or undefined when the dialog was left without a choice. */
@@ -53,7 +55,7 @@ function ChoiceDialog({
       className="choice"
       rowClassName="choice-row"
       listStyle={{ maxHeight: 330, height: Math.min(330, options.names.length * 44) }}
-      boxStyle={{ width: 380, background: 'rgba(18, 18, 24, 0.87)' }}
+      boxStyle={{ width: 380, ...(options.opaque ? {} : { background: 'rgba(18, 18, 24, 0.87)' }) }}
     />
   );
 }
