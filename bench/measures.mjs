@@ -5,6 +5,8 @@ import { BENCH_EMAIL, BENCH_PASSWORD } from './services.mjs';
 
 export const THROTTLE = 6;
 const VIEWPORT = { width: 1920, height: 1080 };
+/** A TV box: its WebView is 960 × 540 logical px at device pixel ratio 2. */
+const TV_BOX = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /** Players take web addresses only: a path becomes one of the harness's. */
 const absolute = (base, link) => (link.startsWith('/') ? `${base}${link}` : link);
@@ -20,8 +22,8 @@ export function stats(xs) {
   return { n: s.length, median: r(median), p95: r(p95), min: r(s[0]), max: r(s[s.length - 1]) };
 }
 
-async function open(browser, { throttle = 1 } = {}) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+async function open(browser, { throttle = 1, tvBox = false } = {}) {
+  const context = await browser.newContext(tvBox ? TV_BOX : { viewport: VIEWPORT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
@@ -239,9 +241,9 @@ export async function playerCycles(browser, harnessBase, link, cycles) {
   return { start, end, alive };
 }
 
-/** A harness page signed in as the bench account, with `route` open on top of the base. */
+/** A harness page on a TV box, signed in as the bench account, with `route` open on top of the base. */
 async function signedIn(browser, harnessBase, route, throttle = 1) {
-  const opened = await open(browser);
+  const opened = await open(browser, { tvBox: true });
   const { page } = opened;
   await page.goto(`${harnessBase}/?screen=route`);
   await page.waitForFunction(() => window.harness?.ready);
@@ -300,8 +302,12 @@ function pressPainted(n) {
   });
 }
 
-/** Walks a grid with the arrow keys by whole rows (a side step now and then), bouncing at the ends. */
-async function walkGrid(page, count, presses, pauseMs) {
+/**
+ * Walks a grid with the arrow keys by whole rows (a side step now and then), bouncing at the ends.
+ * A paged grid (`loaded` reads how many items it holds) bounces at the end of the whole list: at
+ * the last row it holds, the walk waits for the next page before it presses on.
+ */
+async function walkGrid(page, count, presses, pauseMs, loaded = null) {
   const columns = await page.evaluate(
     () => document.activeElement?.closest('.vgrid-row')?.querySelectorAll('.vgrid-cell').length ?? 1,
   );
@@ -313,6 +319,10 @@ async function walkGrid(page, count, presses, pauseMs) {
     let key;
     if (i % 5 === 4 && columns > 1) key = index % columns < columns - 1 ? 'ArrowRight' : 'ArrowLeft';
     else {
+      if (loaded && down && index + columns < count) {
+        const have = await loaded();
+        if (index + columns >= have) await loaded(index + columns);
+      }
       if (down && index + columns >= count) down = false;
       if (!down && index - columns < 0) down = true;
       key = down ? 'ArrowDown' : 'ArrowUp';
@@ -327,16 +337,18 @@ async function walkGrid(page, count, presses, pauseMs) {
   return missed;
 }
 
-/** Opens `route`, moves into its grid and waits for `count` items to be there. */
-async function intoGrid(page, testId) {
+/** Waits for a grid of the open screen and moves the focus into it (by `enter` presses). */
+async function intoGrid(page, testId, enter = 'ArrowRight') {
   await page.getByTestId(`${testId}-grid`).waitFor({ state: 'visible', timeout: 30_000 });
   await sleep(1500); // entry animations and pictures
-  for (let i = 0; i < 6 && !(await label(page)).startsWith('GridItem'); i++) {
-    await page.keyboard.press('ArrowRight');
+  const seen = [await label(page)];
+  for (let i = 0; i < 6 && !seen[seen.length - 1].startsWith('GridItem'); i++) {
+    await page.keyboard.press(enter);
     await sleep(300);
+    seen.push(await label(page));
   }
-  if (!(await label(page)).startsWith('GridItem'))
-    throw new Error(`No grid tile took the focus on ${testId}`);
+  if (!seen[seen.length - 1].startsWith('GridItem'))
+    throw new Error(`No grid tile took the focus on ${testId} (focus: ${seen.join(', ')})`);
 }
 
 /** The grids the bench walks: their route, their test id, and how many items a page of them holds. */
@@ -344,24 +356,47 @@ export const GRIDS = [
   { name: 'channels', route: '/channel', testId: 'channel' },
   { name: 'matches', route: '/live', testId: 'match' },
   { name: 'highlights', route: '/highlight', testId: 'highlight', max: 50 },
+  // Paged: the grid holds the pages the walk has reached, and asks for the next near its end.
+  { name: 'movies', route: '/movie', testId: 'movie', enter: 'ArrowDown', paged: true },
+  { name: 'series', route: '/serie', testId: 'serie', enter: 'ArrowDown', paged: true },
 ];
 
 /**
  * One grid opened and focused in the harness, armed to time presses; `walk(presses)` walks it
  * (not throttled here: the caller throttles before walking).
  */
-export async function gridSession(browser, harnessBase, { route, testId, count }) {
+export async function gridSession(browser, harnessBase, { route, testId, count, enter, paged }) {
   const { context, page, cdp } = await signedIn(browser, harnessBase, route);
-  await intoGrid(page, testId);
+  await intoGrid(page, testId, enter);
   const built = await page.evaluate(() => document.querySelectorAll('[data-grid-index]').length);
   await page.evaluate(armPresses);
+  const loaded = paged ? (atLeast) => loadedItems(page, testId, count, atLeast) : null;
   return {
     context,
     page,
     cdp,
     built,
-    walk: (presses, pauseMs = 50) => walkGrid(page, count, presses, pauseMs),
+    walk: (presses, pauseMs = 50) => walkGrid(page, count, presses, pauseMs, loaded),
   };
+}
+
+/**
+ * How many items a paged grid holds once it holds more than `atLeast` (or all `count`), waiting
+ * (untimed, no key pressed) up to 15 s for the page it asked for.
+ */
+async function loadedItems(page, testId, count, atLeast = 0) {
+  const read = () =>
+    page.evaluate(
+      (id) => Number(document.querySelector(`[data-testid="${id}-grid"]`)?.dataset.itemCount ?? 0),
+      testId,
+    );
+  const until = Date.now() + 15_000;
+  let n = await read();
+  while (n <= atLeast && n < count && Date.now() < until) {
+    await sleep(50);
+    n = await read();
+  }
+  return n;
 }
 
 /** Key press to painted highlight on one grid at 6× throttle. */

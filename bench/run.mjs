@@ -5,7 +5,7 @@
 // bench/report.md and bench/report.json. Not a test: nothing fails on a figure.
 // Usage: npm run bench [-- --quick] [-- --only splash,paint] (sections: script, paint, splash,
 // frames, playing, grids, heap; --only writes its report to bench/report-only.*) [-- --grids
-// channels,matches] (grids: channels, matches, highlights)
+// channels,matches] (grids: channels, matches, highlights, movies, series)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -297,8 +297,12 @@ function markdown(x) {
     '  highlight: the first class change of the newly focused tile (the highlight is a class set on focus), the next',
     "  animation frame, then a task posted from that frame's callback (it runs once that frame is painted). Presses walk",
     '  the grid by rows (every fifth a side step), bouncing at the ends, 50 ms after each painted highlight.',
-    '  Grids are opened in the harness page (the real screens and styles, signed in to a service holding a generated',
-    '  catalogue of 50 or 5,000 channels and matches; the highlight list holds one page, at most 50).',
+    "  Grids are opened in the harness page under the application's root on a TV box (960 × 540 at device pixel ratio 2),",
+    '  the real screens and styles, signed in to a service holding a generated catalogue of 50 or 5,000 channels, matches,',
+    '  movies and series (the highlight list holds one page, at most 50). The movie and serie grids load pages of 24 as',
+    '  they near their end: the walk goes on down to the end of the whole list, and at the last row the grid holds it',
+    '  waits (no key pressed, nothing timed) for the next page. Pictures of rows built while the focus moves wait until',
+    '  the moves pause for 400 ms; presses further apart than that meet theirs loading.',
     '- Heap: Runtime.getHeapUsage after three forced collections; alive counts by Runtime.queryObjects. Compiled code:',
     "  the self sizes of a heap snapshot's code nodes (bytecode, machine code and their tables).",
     '',

@@ -16,7 +16,10 @@ function myanmarTime(ms) {
   return new Date(ms + 6.5 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** A catalogue of `n` channels, `n` matches and (a page holds at most 50) `min(n, 50)` highlights. */
+/**
+ * A catalogue of `n` channels, `n` matches, `n` movies, `n` series and (a page holds at most 50)
+ * `min(n, 50)` highlights.
+ */
 export function generatedCatalogue(n) {
   const range = (k) => Array.from({ length: k }, (_, i) => i);
   const now = Date.now();
@@ -61,8 +64,25 @@ export function generatedCatalogue(n) {
       source_url: '/media/vod/index.m3u8',
       source_type: 'm3u8',
     })),
+    // Posters are left to the service, which draws one per title.
+    movies: range(n).map((i) => ({
+      name: `Movie ${i + 1}`,
+      year: String(1990 + (i % 35)),
+      genres: [GENRES[i % GENRES.length]],
+      rating: (i % 90) / 10,
+      sources: [{ source_name: 'HD', type: 'm3u8', url: '/media/vod/index.m3u8', isPremium: 0 }],
+    })),
+    series: range(n).map((i) => ({
+      title: `Serie ${i + 1}`,
+      year: String(1990 + (i % 35)),
+      genres: [GENRES[i % GENRES.length]],
+      rating: (i % 90) / 10,
+      seasons: [],
+    })),
   };
 }
+
+const GENRES = ['Action', 'Drama', 'Comedy', 'Family'];
 
 function cli(args, env, input) {
   const r = spawnSync(process.execPath, [SERVER_BUILD, ...args], { env, input, encoding: 'utf8' });

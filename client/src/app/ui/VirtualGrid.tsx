@@ -405,6 +405,7 @@ export function VirtualGrid<T>({
       className={className ? `vgrid ${className}` : 'vgrid'}
       style={style}
       data-virtual-grid=""
+      data-item-count={items.length}
       data-testid={testId}
       onFocus={onFocus}
     >
