@@ -47,20 +47,18 @@ export const PosterTile = memo(function PosterTile({
       onFocusChange={(has) => onFocusChange?.(index, has)}
       onPress={() => onSelect(index)}
     >
-      <span className="poster-tile-frame">
-        <NetImage src={poster} className="poster-tile-image" />
-        <span className="poster-tile-shade" />
-        {rating !== null && (
-          <span className="poster-tile-rating">
-            <StarIcon size={16} />
-            <span>{rating}</span>
-          </span>
-        )}
-        {year !== null && <span className="poster-tile-year">{year}</span>}
-        <span className="poster-tile-text">
-          <span className="poster-tile-name">{name}</span>
-          {genre ? <span className="poster-tile-genre">{genre}</span> : null}
+      <NetImage src={poster} className="poster-tile-image" />
+      <span className="poster-tile-shade" />
+      {rating !== null && (
+        <span className="poster-tile-rating">
+          <StarIcon size={16} />
+          <span>{rating}</span>
         </span>
+      )}
+      {year !== null && <span className="poster-tile-year">{year}</span>}
+      <span className="poster-tile-text">
+        <span className="poster-tile-name">{name}</span>
+        {genre ? <span className="poster-tile-genre">{genre}</span> : null}
       </span>
     </FocusButton>
   );
