@@ -16,7 +16,7 @@ import { measureViewport } from './logicalViewport';
 import { noteGridMove } from './pictures';
 
 // Lists and grids build only what is on screen: a fixed number of columns, fixed row height, rows
-// placed with transforms inside one tall spacer. Thousands of posters cost what a screenful costs.
+// placed absolutely inside one tall spacer. Thousands of posters cost what a screenful costs.
 // The grid scrolls inside itself, so give it a height (by its className or style).
 //
 // Moving to a row off screen sets the scroll position at once, so the focused cell is always in
@@ -464,9 +464,10 @@ const GridRow = memo(function GridRow({
         position: 'absolute',
         left: 0,
         right: 0,
-        top: 0,
+        // A plain offset, not a transform: a transform per row is one more piece of the page the
+        // compositor has to sort at every change of what is drawn.
+        top,
         height: rowHeight,
-        transform: `translateY(${top}px)`,
         display: 'flex',
         columnGap,
       }}
