@@ -46,14 +46,28 @@ async function busyShare(cdp, ms) {
   return (b.TaskDuration - a.TaskDuration) / (b.Timestamp - a.Timestamp);
 }
 
-/** Gzip size of every script the app loads until its splash screen is there. */
+/**
+ * Gzip size of every script the app asks for before its splash screen is in the document. The
+ * moment is taken inside the page (a mutation observer from the document's start): the splash
+ * starts fetching the next screens' code at once, and those requests are not the first screen's.
+ */
 export async function firstScreenScripts(browser, appUrl) {
   const { context, page } = await open(browser);
-  const scripts = [];
-  let shown = false;
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (window.__splashAt === undefined && document.querySelector('[data-testid="splash-screen"]')) {
+        window.__splashAt = performance.now();
+        watch.disconnect();
+      }
+    };
+    const watch = new MutationObserver(seen);
+    watch.observe(document, { childList: true, subtree: true });
+  });
+  const scripts = new Map();
   page.on('response', (res) => {
-    if (shown || res.request().resourceType() !== 'script') return;
-    scripts.push(
+    if (res.request().resourceType() !== 'script') return;
+    scripts.set(
+      res.url(),
       res.body().then((body) => ({
         url: new URL(res.url()).pathname,
         raw: body.length,
@@ -63,8 +77,13 @@ export async function firstScreenScripts(browser, appUrl) {
   });
   await page.goto(appUrl);
   await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
-  shown = true;
-  const list = await Promise.all(scripts);
+  const asked = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < window.__splashAt)
+      .map((e) => e.name),
+  );
+  const list = await Promise.all([...scripts].filter(([url]) => asked.includes(url)).map(([, s]) => s));
   await context.close();
   return list;
 }

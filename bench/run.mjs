@@ -240,7 +240,7 @@ function markdown(x) {
   ];
   if (x.firstScreenScript)
     lines.push(
-      `| first-screen script | ${kb(x.firstScreenScript.gzipBytes)} gzip (${kb(x.firstScreenScript.rawBytes)} raw) | ${x.firstScreenScript.files.length} files until the splash shows |`,
+      `| first-screen script | ${kb(x.firstScreenScript.gzipBytes)} gzip (${kb(x.firstScreenScript.rawBytes)} raw) | ${x.firstScreenScript.files.length} files asked for before the splash is drawn |`,
     );
   if (x.firstPaint)
     lines.push(
@@ -283,7 +283,8 @@ function markdown(x) {
     '',
     '## Method',
     '',
-    '- First-screen script: every response of type script until the splash screen is visible, gzip level 9.',
+    '- First-screen script: every script response whose request started (resource timing) before the splash screen',
+    "  entered the document (a mutation observer from the page's start), gzip level 9; the next screens' code it then fetches is left out.",
     '- First contentful paint: the paint timing entry "first-contentful-paint" of a cold load (cache off),',
     '  the app (served by the service) and the page without script (its own loopback server) in turn, after one warm-up of each.',
     "- Busy share: Chromium's TaskDuration counter (Performance.getMetrics) over the window, divided by the window.",
