@@ -1,7 +1,7 @@
 import { log } from '../platform/log';
 import { type CallResult, call, describeFailure, type ListLoad, type PageLoad } from '../service/client';
 import { type Row, rows } from '../service/decode';
-import { api } from '../service/endpoints';
+import { api, type Endpoint } from '../service/endpoints';
 import { pageOf } from '../service/envelope';
 import {
   type Genre,
@@ -48,6 +48,40 @@ function searchFrom<T>(res: CallResult, logPrefix: string, record: (r: Row) => T
   return { kind: 'ok', items: rows(res.envelope.data).map(record), currentPage: 1, lastPage: 1 };
 }
 
+/** The paged list of one catalogue: every title, or one genre's titles by the genre's name. */
+interface PagedCatalogue<T> {
+  all: Endpoint<[number]>;
+  byGenre: Endpoint<[string, number]>;
+  /** "movies", "series": what a failure's log line names. */
+  what: string;
+  record: (r: Row) => T;
+}
+
+async function catalogueFrom<T>(
+  c: PagedCatalogue<T>,
+  page: number,
+  genreName?: string,
+): Promise<PageLoad<T>> {
+  if (genreName) {
+    const res = await call(c.byGenre, { params: [genreName, page] });
+    return pageFrom(res, `Failed to fetch ${c.what} by genre: `, c.record);
+  }
+  return pageFrom(await call(c.all, { params: [page] }), `Failed to fetch ${c.what}: `, c.record);
+}
+
+const MOVIES: PagedCatalogue<MovieSummary> = {
+  all: api.moviesPage,
+  byGenre: api.moviesByGenre,
+  what: 'movies',
+  record: movieSummary,
+};
+const SERIES: PagedCatalogue<SerieSummary> = {
+  all: api.seriesPage,
+  byGenre: api.seriesByGenre,
+  what: 'series',
+  record: serieSummary,
+};
+
 async function genresFrom(res: Promise<CallResult>, first: Genre): Promise<ListLoad<Genre>> {
   const r = await res;
   if (r.kind === 'failed') {
@@ -66,12 +100,8 @@ export function fetchMovieGenres(): Promise<ListLoad<Genre>> {
 }
 
 /** Page `page` of every movie, or of one genre by its name. */
-export async function fetchMoviePage(page: number, genreName?: string): Promise<PageLoad<MovieSummary>> {
-  if (genreName) {
-    const res = await call(api.moviesByGenre, { params: [genreName, page] });
-    return pageFrom(res, 'Failed to fetch movies by genre: ', movieSummary);
-  }
-  return pageFrom(await call(api.moviesPage, { params: [page] }), 'Failed to fetch movies: ', movieSummary);
+export function fetchMoviePage(page: number, genreName?: string): Promise<PageLoad<MovieSummary>> {
+  return catalogueFrom(MOVIES, page, genreName);
 }
 
 export async function searchMovies(movieName: string): Promise<PageLoad<MovieSummary>> {
@@ -90,12 +120,8 @@ export function fetchSerieGenres(): Promise<ListLoad<Genre>> {
   return genresFrom(call(api.serieGenres), SELECT_GENRE);
 }
 
-export async function fetchSeriePage(page: number, genreName?: string): Promise<PageLoad<SerieSummary>> {
-  if (genreName) {
-    const res = await call(api.seriesByGenre, { params: [genreName, page] });
-    return pageFrom(res, 'Failed to fetch series by genre: ', serieSummary);
-  }
-  return pageFrom(await call(api.seriesPage, { params: [page] }), 'Failed to fetch series: ', serieSummary);
+export function fetchSeriePage(page: number, genreName?: string): Promise<PageLoad<SerieSummary>> {
+  return catalogueFrom(SERIES, page, genreName);
 }
 
 export async function searchSeries(title: string): Promise<PageLoad<SerieSummary>> {
