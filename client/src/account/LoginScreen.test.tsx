@@ -6,6 +6,7 @@ import type { RouteName } from '../app/nav/routeNames';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests, settings } from '../settings';
 import { LoginScreen } from './LoginScreen';
 import { DEVICE_FULL_TOAST } from './login';
@@ -32,9 +33,8 @@ const type = (text: string) =>
 
 beforeEach(() => {
   built.length = 0;
-  lines = [];
   resetToasts();
-  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+  lines = captureLog();
 });
 
 describe('LoginScreen', () => {

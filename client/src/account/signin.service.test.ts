@@ -6,6 +6,7 @@ import { startServer, type TestServer } from '../../../server/src/testing';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { captureLog } from '../platform/testLog';
 import { createWebHttp } from '../platform/web/http';
 import { performLogout } from '../service/signOut';
 import { SessionKey } from '../session/sessionKeys';
@@ -185,8 +186,7 @@ describe('performLogin outcomes', () => {
 
   it('signs in: writes the session in order, registers the device, then premium flag and ads', async () => {
     usePlatform({ routes: {} });
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    const lines = captureLog();
     const word = await performLogin('premium@test.lumora', PASSWORD);
     expect(word).toBe('success');
     expect(toastHistory).toEqual(['Login Successful & Device Added']);

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
 import { NavigatorHost } from './nav/navigator';
 import type { RouteName } from './nav/routeNames';
@@ -38,9 +39,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   built.length = 0;
   fetched.length = 0;
-  lines = [];
   resetToasts();
-  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+  lines = captureLog();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../platform/testLog';
 import { type Navigator, NavigatorHost, useNavigator } from './nav/navigator';
 import { SCREEN_FAILED_TEXT } from './RouteFailure';
 import { buildRoute } from './routes';
@@ -32,8 +33,7 @@ describe('a route whose code cannot be loaded', () => {
     ['back', () => key('Escape')],
     ['its Back button', () => fireEvent.click(screen.getByText('Back'))],
   ])('shows a screen that says so, keeps the remote on it, and %s leaves it', async (_how, leave) => {
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    const lines = captureLog();
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<NavigatorHost initial={<Root />} buildRoute={buildRoute} onExit={() => {}} />);
     act(() => (screen.getByText('root') as HTMLElement).focus());

@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
+import { captureLog } from '../platform/testLog';
 
 // Each test gets a fresh copy of the start-up module: "once per page life" starts from nothing.
 async function freshStartup() {
@@ -40,10 +41,7 @@ describe('start-up', () => {
 
   it('an engine that cannot be set up is logged and no screen is shown', async () => {
     const { startApp } = await freshStartup();
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-      lines.push(String(line));
-    });
+    const lines = captureLog();
     const fake = createFakePlatform({ engineInitError: new Error('engine library missing') });
     const host = container();
     await act(async () => {
@@ -96,8 +94,7 @@ describe('start-up', () => {
     ['never loads', { fonts: { load: () => new Promise<void>(() => {}) } }, 'not loaded after 5 s'],
   ])('a font that %s is logged and the app starts without it', async (_how, opts, line) => {
     const { startApp, stopApp } = await freshStartup();
-    const lines: string[] = [];
-    vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+    const lines = captureLog();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const fake = createFakePlatform(opts);

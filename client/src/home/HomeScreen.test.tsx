@@ -6,6 +6,7 @@ import type { RouteName } from '../app/nav/routeNames';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
 import { HomeScreen } from './HomeScreen';
 
@@ -51,9 +52,8 @@ const selected = () => screen.getByTestId('home-screen').getAttribute('data-sele
 
 beforeEach(() => {
   built.length = 0;
-  lines = [];
   resetToasts();
-  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+  lines = captureLog();
 });
 
 describe('HomeScreen', () => {

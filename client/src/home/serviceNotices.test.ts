@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EntryHandle } from '../app/nav/navigator';
+import { captureLog } from '../platform/testLog';
 import { serveSettings } from '../service/testSupport';
 import { checkForUpdate, fetchAnnouncement } from './serviceNotices';
 
@@ -28,8 +29,7 @@ function fakeEntry(): EntryHandle & { dialogs: number; shown: Record<string, unk
 }
 
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+  lines = captureLog();
 });
 
 describe('checkForUpdate', () => {

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
 import { fetchAdSettings, fetchMarquee, parseVersionCode } from './settings';
 import { SETTINGS_API, serveSettings } from './testSupport';
@@ -36,8 +37,7 @@ function withSettings(
 }
 
 beforeEach(() => {
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void lines.push(String(l)));
+  lines = captureLog();
 });
 
 describe('fetchAdSettings', () => {

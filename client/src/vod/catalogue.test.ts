@@ -1,4 +1,5 @@
 import { setUpPlatform } from '../app/ui/testSupport';
+import { captureLog } from '../platform/testLog';
 import { fetchMoviePage, fetchSeriePage } from './catalogue';
 
 // The paged lists of the movie and serie grids: which request a page is, and the log line a
@@ -6,10 +7,7 @@ import { fetchMoviePage, fetchSeriePage } from './catalogue';
 
 let logged: string[];
 beforeEach(() => {
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logged.push(String(line));
-  });
+  logged = captureLog();
 });
 
 describe.each([

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeHandler, type FakePlatform, sentJson, sentText } from '../platform/fake';
+import { captureLog } from '../platform/testLog';
 import { serviceForTests } from '../service/testService';
 import {
   addFavourite,
@@ -29,10 +30,7 @@ const listAnswer =
   });
 
 beforeEach(() => {
-  logged = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
-    logged.push(String(line));
-  });
+  logged = captureLog();
   usePlatform();
 });
 
