@@ -1,18 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
+import { advance, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
 import { ZAP_BANNER_MS, type ZapStep } from './channelZap';
 import { PlatformPlayerScreen, ResumablePlatformPlayerScreen } from './PlatformPlayerScreen';
 
 const LINK = 'http://127.0.0.1:9/live/index.m3u8';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+quietFakeTimers();
 
 async function openLive(header = '') {
   const h = renderHarness();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
+import { advance, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
 import { PlayerChoiceScreen } from './PlayerChoiceScreen';
 import { VLC_FAILED_TEXT } from './vlc';
@@ -11,13 +11,7 @@ const ADS_ON = {
   vodPlay_url: 'https://ads.example/v',
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+quietFakeTimers();
 
 async function openChoice(
   premiumAccess: boolean,

@@ -1,14 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { EntryProbe, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
+import { EntryProbe, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
 import { TrailerPlayerScreen } from './TrailerPlayerScreen';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+quietFakeTimers();
 
 async function openOverChoice(
   closeChoiceOnBack: boolean,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { advance, flush, renderHarness } from '../app/ui/testSupport';
+import { advance, flush, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
 import { sentJson } from '../platform/fake';
 import { VodPlayerChoiceScreen, WATCHED_WAIT_MS } from './VodPlayerChoiceScreen';
 
@@ -13,13 +13,7 @@ const ADS_ON = {
 };
 const ok = { body: { status: 'success', data: { episode_id: 12 } } };
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+quietFakeTimers();
 
 async function openChoice(opts: {
   premiumAccess: boolean;

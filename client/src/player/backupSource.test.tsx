@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, flush, renderHarness } from '../app/ui/testSupport';
+import { advance, flush, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
 import { BACKUP_AFTER_FAILURES, type BackupSources, backupDue } from './backupSource';
 import type { ZapStep } from './channelZap';
@@ -11,13 +11,7 @@ import { OPENING_LIMIT_S } from './stallWatch';
 
 const LINK = 'http://127.0.0.1:9/live/a.m3u8';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
+quietFakeTimers();
 
 describe('when the other sources are due', () => {
   it.each([

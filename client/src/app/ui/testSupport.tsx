@@ -110,6 +110,17 @@ export async function flush(times = 5): Promise<void> {
   }
 }
 
+/** Every test of the file runs on fake timers with the log kept quiet. */
+export function quietFakeTimers(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+}
+
 /** Move fake timers on inside act. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
