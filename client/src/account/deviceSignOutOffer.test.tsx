@@ -5,9 +5,10 @@ import { NavigatorHost } from '../app/nav/navigator';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { overrideSettingsForTests } from '../settings';
+import { overrideSettingsForTests, settings } from '../settings';
 import { LoginScreen } from './LoginScreen';
 import { DEVICE_FULL_TOAST } from './login';
+import { DEVICE_LIMIT_SIGN_OUT_NOTICE } from './otherDevices';
 import { ProfileScreen } from './ProfileScreen';
 
 // The profile screen and the "Device Limit" alert against the real service, once with signing out
@@ -80,6 +81,11 @@ describe.each([
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
     const alert = await screen.findByTestId('device-limit-dialog', {}, { timeout: 10_000 });
     expect(Array.from(alert.querySelectorAll('button')).map((b) => b.textContent)).toEqual(buttons);
+    // The alert's own text stands as it is; where signing out is offered, its notice follows.
+    const text = `Device limit reached. Please contact support. \n\nစက်နှစ်လုံးအသုံးပြုခွင့်ကျော်နေပါပြီ။ \n\nViber No. ${settings.supportContact}`;
+    expect(alert.querySelector('.dialog-content')?.textContent).toBe(
+      which === 'on' ? `${text}\n\n${DEVICE_LIMIT_SIGN_OUT_NOTICE}` : text,
+    );
     expect(toastHistory).toEqual([DEVICE_FULL_TOAST]);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByTestId('device-limit-dialog')).toBeNull());
