@@ -210,6 +210,23 @@ describe('the Device Limit alert, when the service signs out other devices', () 
     );
   });
 
+  it('is the plain alert, without waiting, when the service is too slow to tell whether it can offer more', async () => {
+    let logins = 0;
+    start({
+      // The login's own answer comes; the one taken to ask about signing out never does.
+      'POST login': () =>
+        logins++ === 0 ? { body: { status: 'success', api_token: 'tok' } } : { hang: true },
+      'POST sub/device/add': () => ({ body: { status: 'error', message: 'limit' } }),
+      'POST sub/device/delete': () => ({ body: { status: 'error', message: 'none' } }),
+      'POST sub/logout': () => ({ body: { status: 'success' } }),
+      'GET sub/device/sign-out': () => ({ body: { status: 'success', data: { available: true } } }),
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    const alert = await screen.findByTestId('device-limit-dialog', {}, { timeout: 10_000 });
+    expect(Array.from(alert.querySelectorAll('button')).map((b) => b.textContent)).toEqual(['OK']);
+    expect(fake.fakeHttp.sent('sub/device/sign-out')).toEqual([]);
+  });
+
   it('OK leaves it as it was: signed out, on the login screen', async () => {
     full(() => ({ body: { status: 'success' } }));
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));

@@ -105,10 +105,14 @@ export function deviceChoiceNames(devices: readonly DeviceRecord[]): string[] {
 export const DEVICE_LIMIT_SIGN_OUT = 'Sign out a device';
 export const DEVICE_LIMIT_SIGN_OUT_NOTICE = 'အသုံးမပြုတော့သော စက်ကို အကောင့်မှ ထွက်၍ ဤစက်အတွက် နေရာလွတ်ယူနိုင်ပါသည်';
 
+/** How long the "Device Limit" alert waits to learn whether it can offer signing out a device. */
+export const DEVICE_LIMIT_OFFER_WAIT_MS = 3000;
+
 /**
  * The "Device Limit" alert, with signing out another device offered when the service can: the user
  * picks a device, confirms, and that place is free. True when a device was signed out, so that
- * signing in again can take its place.
+ * signing in again can take its place. A service too slow to tell within DEVICE_LIMIT_OFFER_WAIT_MS
+ * gets the plain alert at once; the session taken to ask is given back whenever it comes.
  */
 export async function deviceLimitAlert(
   entry: EntryHandle,
@@ -116,9 +120,25 @@ export async function deviceLimitAlert(
   password: string,
   show: (entry: EntryHandle, signOut: boolean) => Promise<unknown>,
 ): Promise<boolean> {
-  const token = await sessionForChoosing(email, password);
+  const asking = (async () => {
+    const session = await sessionForChoosing(email, password);
+    return { session, offered: session !== null && (await otherDeviceSignOutOffered(session)) };
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), DEVICE_LIMIT_OFFER_WAIT_MS);
+  });
+  const asked = await Promise.race([asking, late]);
+  clearTimeout(timer);
+  if (asked === null) {
+    void asking.then(({ session }) => {
+      if (session !== null) void call(api.logout, { token: session });
+    });
+    await show(entry, false);
+    return false;
+  }
+  const { session: token, offered } = asked;
   try {
-    const offered = token !== null && (await otherDeviceSignOutOffered(token));
     const choice = await show(entry, offered);
     if (choice !== 'signOut' || token === null) return false;
     const res = await call(api.deviceList, { body: { user_email: email }, token });
