@@ -1,0 +1,105 @@
+#!/usr/bin/env node
+// npm run bench:compare -- <revision> [--runs 5]: the main thread's busy share while each player
+// plays with its overlay hidden, on this tree and on an older revision of the client, in turn
+// against one demo service and beside a bare <video> on the same stream. A loaded machine moves
+// every figure; figures taken in turn within one run are the ones to compare. Not a test.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
+import { ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { playingBusy, stats } from './measures.mjs';
+import { startService } from './services.mjs';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const { values, positionals } = parseArgs({
+  options: { runs: { type: 'string', default: '5' } },
+  allowPositionals: true,
+});
+const revision = positionals[0];
+const runs = Number(values.runs);
+if (!revision || !Number.isInteger(runs) || runs < 1) {
+  say('Usage: npm run bench:compare -- <revision> [--runs 5]');
+  process.exit(1);
+}
+// Only a name git knows: the revision goes to git as one argument, never through a shell.
+const commit = execFileSync('git', ['rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`], {
+  cwd: ROOT,
+  encoding: 'utf8',
+}).trim();
+if (!ensureServerBuilt()) process.exit(1);
+const executablePath = findChromium();
+if (!executablePath) {
+  say('No system Chromium found (set CHROMIUM_PATH).');
+  process.exit(1);
+}
+
+const VOD = '/media/vod/index.m3u8';
+const stops = [];
+const loadBefore = os.loadavg();
+try {
+  // The older client with its own harness, built with this tree's packages.
+  const older = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-compare-'));
+  stops.push(async () => fs.rmSync(older, { recursive: true, force: true }));
+  const archive = execFileSync('git', ['archive', commit, 'client', 'e2e/bench', 'scripts', 'package.json'], {
+    cwd: ROOT,
+    maxBuffer: 256 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', older], { input: archive });
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(older, 'node_modules'));
+  const olderServe = await import(path.join(older, 'e2e', 'bench', 'serve.mjs'));
+
+  const service = await startService(null);
+  stops.push(service.stop);
+  const builds = { now: await buildHarness(), before: await olderServe.buildHarness() };
+  const harness = {};
+  for (const [name, dir] of Object.entries(builds)) {
+    stops.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+    harness[name] = await serveHarness(dir, service.url);
+    stops.push(harness[name].close);
+  }
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  stops.unshift(() => browser.close());
+
+  const cases = {
+    'Media Player, this tree': [harness.now, 'engine', 3000],
+    [`Media Player, ${revision}`]: [harness.before, 'engine', 3000],
+    'Lumora Player, this tree': [harness.now, 'platform', 5000],
+    [`Lumora Player, ${revision}`]: [harness.before, 'platform', 5000],
+    'bare <video> through the engine': [harness.now, 'bare&mode=engine', 3000],
+    'bare <video> on its own': [harness.now, 'bare&mode=native', 3000],
+  };
+  const busy = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
+  for (let i = 0; i < runs; i++)
+    for (const [k, [h, screen, hideMs]] of Object.entries(cases)) {
+      say(`run ${i + 1}/${runs}: ${k}`);
+      const b = await playingBusy(browser, h.base, screen, VOD, hideMs, 4000);
+      if (b !== null) busy[k].push(b * 100);
+    }
+  const load = (l) => l.map((x) => x.toFixed(1)).join(' ');
+  const lines = [
+    `${new Date().toISOString()}; ${commit.slice(0, 12)} against this tree; load average ${load(loadBefore)} before, ${load(os.loadavg())} after, on ${os.cpus().length} cores.`,
+    '',
+    '| main thread busy, overlay hidden, 6× throttle | median / p95 (n) |',
+    '| --- | --- |',
+    ...Object.entries(busy).map(([k, v]) => {
+      const s = stats(v);
+      return `| ${k} | ${s.n ? `${s.median} % / ${s.p95} % (n ${s.n})` : 'not playing'} |`;
+    }),
+  ];
+  say(lines.join('\n'));
+} finally {
+  for (const stop of stops) await stop().catch(() => {});
+}
