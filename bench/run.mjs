@@ -5,7 +5,8 @@
 // bench/report.md and bench/report.json. Not a test: nothing fails on a figure.
 // Usage: npm run bench [-- --quick] [-- --only splash,paint] (sections: script, paint, splash,
 // frames, playing, grids, heap; --only writes its report to bench/report-only.*) [-- --grids
-// channels,matches] (grids: channels, matches, highlights, movies, series)
+// channels,matches] (grids: channels, matches, highlights, movies, series) [-- --js-flags="--no-opt"]
+// (handed to the browser's script engine, to see what its compilers add; the report says so)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,7 +33,12 @@ import { generatedCatalogue, startReference, startService } from './services.mjs
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SECTIONS = ['script', 'paint', 'splash', 'frames', 'playing', 'grids', 'heap'];
 const { values } = parseArgs({
-  options: { quick: { type: 'boolean' }, only: { type: 'string' }, grids: { type: 'string' } },
+  options: {
+    quick: { type: 'boolean' },
+    only: { type: 'string' },
+    grids: { type: 'string' },
+    'js-flags': { type: 'string' },
+  },
 });
 const Q = values.quick;
 const only = values.only ? values.only.split(',') : SECTIONS;
@@ -92,6 +98,7 @@ try {
       '--disable-background-networking',
       '--disable-component-update',
       '--autoplay-policy=no-user-gesture-required',
+      ...(values['js-flags'] ? [`--js-flags=${values['js-flags']}`] : []),
     ],
   });
   stops.unshift(() => browser.close());
@@ -220,6 +227,7 @@ r.loadAverage = {
 };
 r.cpus = os.cpus().length;
 r.date = new Date().toISOString();
+if (values['js-flags']) r.jsFlags = values['js-flags'];
 const name = values.only ? 'report-only' : 'report';
 fs.writeFileSync(path.join(HERE, `${name}.json`), `${JSON.stringify(r, null, 2)}\n`);
 fs.writeFileSync(path.join(HERE, `${name}.md`), markdown(r));
@@ -234,6 +242,9 @@ function markdown(x) {
     `${x.date}; ${x.seconds} s; load average ${x.loadAverage.before.join(' ')} before, ${x.loadAverage.after.join(' ')} after, on ${x.cpus} cores.`,
     `Headless Chromium on loopback, CPU throttled ${x.throttle}× (Emulation.setCPUThrottlingRate). The machine`,
     'is shared and loaded: compare the ratios, which are measured in the same run, more than the times.',
+    ...(x.jsFlags
+      ? [`The browser's script engine ran with --js-flags=${x.jsFlags}: not the browser as users have it.`]
+      : []),
     '',
     '| measure | median / p95 | note |',
     '| --- | --- | --- |',
