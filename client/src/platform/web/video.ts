@@ -97,8 +97,8 @@ const ELEMENT_EVENTS = [
 
 /**
  * The element goes into a shadow root of its own: its media events (several a second while a
- * stream plays) do not leave a shadow tree, so they end at the element instead of running every
- * listener the page's view library keeps on its root on their way down and up.
+ * stream plays) do not leave a shadow tree, so they run the surface's own listeners and none that
+ * the page around it keeps on the document or on a root (a view library's, say).
  */
 function placeVideo(host: HTMLElement, el: HTMLVideoElement): HTMLElement {
   if (typeof host.attachShadow !== 'function') {
