@@ -9,11 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
 import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
 import { ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
 import { playingBusy, stats } from './measures.mjs';
-import { startService } from './services.mjs';
+import { launchBrowser, startService } from './services.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { values, positionals } = parseArgs({
@@ -62,15 +61,7 @@ try {
     harness[name] = await serveHarness(dir, service.url);
     stops.push(harness[name].close);
   }
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await launchBrowser(executablePath);
   stops.unshift(() => browser.close());
 
   const cases = {

@@ -12,7 +12,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium } from '@playwright/test';
 import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
 import {
@@ -28,7 +27,7 @@ import {
   stats,
   THROTTLE,
 } from './measures.mjs';
-import { generatedCatalogue, startReference, startService } from './services.mjs';
+import { generatedCatalogue, launchBrowser, startReference, startService } from './services.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SECTIONS = ['script', 'paint', 'splash', 'frames', 'playing', 'grids', 'heap'];
@@ -91,16 +90,10 @@ try {
     }
   }
 
-  const browser = await chromium.launch({
+  const browser = await launchBrowser(
     executablePath,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--autoplay-policy=no-user-gesture-required',
-      ...(values['js-flags'] ? [`--js-flags=${values['js-flags']}`] : []),
-    ],
-  });
+    values['js-flags'] ? [`--js-flags=${values['js-flags']}`] : [],
+  );
   stops.unshift(() => browser.close());
   const app = `${demo.url}/`;
 

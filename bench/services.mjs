@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { chromium } from '@playwright/test';
 import { SERVER_BUILD } from '../scripts/lib.mjs';
 import { awaitService, freshService } from '../scripts/service-process.mjs';
 
@@ -113,6 +114,23 @@ export async function startService(catalogue = null) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return awaitService(child, url, dataDir, 30_000);
+}
+
+/**
+ * The system Chromium at `executablePath` as the benches drive it: no first-run screens or
+ * background traffic, and video that plays without a gesture; `extraArgs` go on top.
+ */
+export function launchBrowser(executablePath, extraArgs = []) {
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+      ...extraArgs,
+    ],
+  });
 }
 
 /** About the splash screen's weight, with no script at all. */
