@@ -65,15 +65,7 @@ export async function firstScreenScripts(browser, appUrl) {
   });
   const scripts = new Map();
   page.on('response', (res) => {
-    if (res.request().resourceType() !== 'script') return;
-    scripts.set(
-      res.url(),
-      res.body().then((body) => ({
-        url: new URL(res.url()).pathname,
-        raw: body.length,
-        gzip: zlib.gzipSync(body, { level: 9 }).length,
-      })),
-    );
+    if (res.request().resourceType() === 'script') scripts.set(res.url(), res);
   });
   await page.goto(appUrl);
   await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
@@ -83,7 +75,19 @@ export async function firstScreenScripts(browser, appUrl) {
       .filter((e) => e.startTime < window.__splashAt)
       .map((e) => e.name),
   );
-  const list = await Promise.all([...scripts].filter(([url]) => asked.includes(url)).map(([, s]) => s));
+  // Bodies are read for those only, before the page closes (later ones may still be on their way).
+  const list = await Promise.all(
+    [...scripts]
+      .filter(([url]) => asked.includes(url))
+      .map(async ([url, res]) => {
+        const body = await res.body();
+        return {
+          url: new URL(url).pathname,
+          raw: body.length,
+          gzip: zlib.gzipSync(body, { level: 9 }).length,
+        };
+      }),
+  );
   await context.close();
   return list;
 }
