@@ -345,6 +345,7 @@ test.describe('a premium user', () => {
     const answer = page.waitForResponse((r) => r.url().endsWith('/sub/live/football/get/'));
     await openSection(page, remote, email, 'live');
     const body = await (await answer).json();
+    const answeredAt = await page.evaluate(() => Date.now());
     const listed: { team1: string; match_time: string }[] = body.data.data;
     const cards = page.getByTestId('match-grid').locator('.match-card');
     await expect(cards.first()).toBeVisible();
@@ -359,12 +360,18 @@ test.describe('a premium user', () => {
     // The demo's matches run from two hours ago to two days ahead.
     for (const c of shown)
       expect(c.day).toMatch(/^(Today|Tomorrow|(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d{1,2} [A-Z][a-z]{2})$/);
-    const now = await page.evaluate(() => Date.now());
-    const running = listed.slice(0, shown.length).map((m) => {
+    const readAt = await page.evaluate(() => Date.now());
+    const runningAt = (m: { match_time: string }, now: number) => {
       const start = Date.parse(`${m.match_time.replace(' ', 'T')}+06:30`);
       return now >= start && now < start + 2 * 3600_000;
-    });
-    expect(shown.map((c) => c.live)).toEqual(running);
+    };
+    // A match that started or ended between the answer and the reading may show either way.
+    const expected = listed
+      .slice(0, shown.length)
+      .map((m, i) =>
+        runningAt(m, answeredAt) === runningAt(m, readAt) ? runningAt(m, readAt) : shown[i]?.live,
+      );
+    expect(shown.map((c) => c.live)).toEqual(expected);
 
     // Every card in view draws its time, day and badge whole, above whatever they meet: on a phone's
     // narrow card the two logos flank them.
