@@ -5,7 +5,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type EntryHandle, useEntry, useKeyDown, useMounted } from '../app/nav/navigator';
+import { type EntryHandle, useEntry, useKeyDown, useMounted, useShown } from '../app/nav/navigator';
 import { showAlert } from '../app/ui/dialogs';
 import { FocusButton } from '../app/ui/FocusButton';
 import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/icons';
@@ -86,8 +86,11 @@ export function LoginScreen(): ReactElement {
     }, 0);
   };
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame
+  // Built ahead of its opening, the screen takes focus only once it is shown.
+  const shown = useShown();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame shown
   useEffect(() => {
+    if (!shown) return;
     const frame = requestAnimationFrame(() => {
       if (!needsInitialFocus.current || !mounted()) return;
       emailField.current?.focus();
@@ -95,7 +98,7 @@ export function LoginScreen(): ReactElement {
       logFocus();
     });
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [shown]);
 
   useKeyDown((key) => {
     const active = document.activeElement;

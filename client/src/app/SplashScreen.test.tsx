@@ -1,34 +1,57 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
-import { NavigatorHost } from './nav/navigator';
+import { NavigatorHost, useShown } from './nav/navigator';
 import type { RouteName } from './nav/routeNames';
+import { buildRoute as buildRealRoute, prefetchRoute as prefetchRealRoute } from './routes';
 import { SplashScreen } from './SplashScreen';
 import { resetToasts, toastHistory } from './ui/toast';
 
 const built: RouteName[] = [];
+const opened: RouteName[] = [];
+/** A route's screen that tells when it is shown, not only built. */
+function RouteScreen({ route }: { route: RouteName }): ReactElement {
+  const shown = useShown();
+  useEffect(() => {
+    if (!shown) return;
+    opened.push(route);
+    console.log(`${route} shown`);
+  }, [route, shown]);
+  return <div data-testid={`route ${route}`} />;
+}
 const buildRoute = (route: RouteName): ReactElement => {
   built.push(route);
-  return <div data-testid={`route ${route}`} />;
+  return <RouteScreen route={route} />;
 };
 
 const fetched: RouteName[] = [];
 
 let fake: FakePlatform;
 let lines: string[];
-function start(secure: Record<string, string>, routes: Record<string, FakeHandler> = {}) {
+function start(
+  secure: Record<string, string>,
+  routes: Record<string, FakeHandler> = {},
+  realScreens = false,
+) {
   overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
   fake = createFakePlatform({ secure, routes });
   setPlatform(fake);
   render(
     <NavigatorHost
       initial={<SplashScreen />}
-      buildRoute={buildRoute}
-      prefetchRoute={(route) => fetched.push(route)}
+      buildRoute={realScreens ? buildRealRoute : buildRoute}
+      prefetchRoute={
+        realScreens
+          ? prefetchRealRoute
+          : (route) => {
+              fetched.push(route);
+              return Promise.resolve(true);
+            }
+      }
     />,
   );
 }
@@ -38,6 +61,7 @@ const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 beforeEach(() => {
   vi.useFakeTimers();
   built.length = 0;
+  opened.length = 0;
   fetched.length = 0;
   resetToasts();
   lines = captureLog();
@@ -47,15 +71,86 @@ afterEach(() => {
 });
 
 describe('SplashScreen', () => {
-  it("fetches the login and home screens' code while it waits, opening neither", async () => {
+  it('builds the login and home screens while it waits, invisible and not shown; the one that follows is that screen', async () => {
     start({});
     await advance(0);
     expect(fetched.sort()).toEqual(['/home', '/login']);
-    expect(built).toEqual([]);
-    await advance(10_000);
-    expect(built).toEqual(['/login']);
-    expect(fetched).toHaveLength(2);
+    expect(built.sort()).toEqual(['/home', '/login']);
+    const login = screen.getByTestId('route /login');
+    const entryOf = (el: Element) => el.closest('.nav-entry') as HTMLElement;
+    for (const el of [login, screen.getByTestId('route /home')]) {
+      expect(entryOf(el).classList.contains('nav-prepared')).toBe(true);
+      expect(entryOf(el).inert).toBe(true);
+    }
+    await advance(9_999);
+    expect(opened).toEqual([]);
+    expect(lines).toEqual(['Checking login status...']);
+    await advance(1);
+    // No second build: the prepared screen is shown as it was drawn, and the other one is dropped.
+    expect(built).toHaveLength(2);
+    expect(opened).toEqual(['/login']);
+    expect(screen.getByTestId('route /login')).toBe(login);
+    expect(entryOf(login).classList.contains('nav-prepared')).toBe(false);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    await advance(50);
+    expect(screen.queryByTestId('route /home')).toBeNull();
+    expect(lines).toEqual([
+      'Checking login status...',
+      'User not logged in, navigating to login screen...',
+      '/login shown',
+    ]);
   });
+
+  it.each([
+    [
+      'a first start',
+      {},
+      'login-screen',
+      'User not logged in, navigating to login screen...',
+      'Focus: email=true',
+    ],
+    [
+      'a stored session',
+      { api_token: 't', email: 'a@b.c', password: 'p', isLoggedIn: 'true' },
+      'home-screen',
+      'Save Premium : 1',
+      'checkLogin(): is calling',
+    ],
+  ])(
+    'with the real screens, %s: the next screen, built during the wait, asks and logs nothing before it is shown',
+    async (_case, secure, testId, lastSplashLine, firstScreenLine) => {
+      // The screens' code is fetched as the app would; here ahead of the clock, which is held.
+      await expect(Promise.all([prefetchRealRoute('/login'), prefetchRealRoute('/home')])).resolves.toEqual([
+        true,
+        true,
+      ]);
+      start(
+        secure,
+        {
+          'GET user/check-auth': () => ({ body: { status: 'success' } }),
+          'GET sub/setting/all': () => ({ body: { status: 'error', message: 'none' } }),
+          'POST sub/profile': () => ({ body: { status: 'success', data: [{ is_premium: 1 }] } }),
+        },
+        true,
+      );
+      await advance(0);
+      // Both are built, invisible.
+      expect(document.querySelectorAll('.nav-prepared [data-testid]')).not.toHaveLength(0);
+      expect(screen.getByTestId('login-screen').closest('.nav-prepared')).not.toBeNull();
+      expect(screen.getByTestId('home-screen').closest('.nav-prepared')).not.toBeNull();
+      await advance(9_999);
+      expect(fake.fakeHttp.requests).toEqual([]);
+      expect(lines).toEqual(['Checking login status...']);
+      await advance(1);
+      await advance(100);
+      const drawn = screen.getByTestId(testId);
+      expect((drawn.closest('.nav-entry') as HTMLElement).classList.contains('nav-prepared')).toBe(false);
+      const last = lines.indexOf(lastSplashLine);
+      const first = lines.findIndex((l) => l.startsWith(firstScreenLine));
+      expect(last).toBeGreaterThan(0);
+      expect(first).toBeGreaterThan(last);
+    },
+  );
 
   it('a first start waits 5 s, logs, waits 5 s more and goes to login without a request', async () => {
     start({});
@@ -66,9 +161,9 @@ describe('SplashScreen', () => {
     await advance(1);
     expect(lines).toContain('Checking login status...');
     await advance(4999);
-    expect(built).toEqual([]);
+    expect(opened).toEqual([]);
     await advance(1);
-    expect(built).toEqual(['/login']);
+    expect(opened).toEqual(['/login']);
     expect(lines).toContain('User not logged in, navigating to login screen...');
     expect(fake.fakeHttp.requests).toEqual([]);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
@@ -84,7 +179,7 @@ describe('SplashScreen', () => {
       },
     );
     await advance(10_000);
-    expect(built).toEqual(['/home']);
+    expect(opened).toEqual(['/home']);
     expect(fake.fakeHttp.requests.map((r) => r.path)).toEqual([
       'user/check-auth',
       'sub/setting/all',
@@ -106,7 +201,7 @@ describe('SplashScreen', () => {
     );
     await advance(10_000);
     expect(toastHistory).toEqual(['Login Failed']);
-    expect(built).toEqual([]);
+    expect(opened).toEqual([]);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     // The retry has focus: the remote's select reaches it at once.
     expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
@@ -116,7 +211,7 @@ describe('SplashScreen', () => {
     healthy = true;
     fireEvent.click(screen.getByText('Retry'));
     await advance(0);
-    expect(built).toEqual(['/home']);
+    expect(opened).toEqual(['/home']);
     expect(fake.fakeHttp.sent('user/check-auth')).toHaveLength(3);
   });
 
@@ -136,7 +231,7 @@ describe('SplashScreen', () => {
       await advance(10_000);
       expect(toastHistory).toEqual(toasts);
       expect(fake.fakeHttp.sent('login')[0]?.body).toEqual({ email: 'a@b.c', password: 'p' });
-      expect(built).toEqual([]);
+      expect(opened).toEqual([]);
       expect(screen.getByTestId('splash-screen')).toBeTruthy();
     },
   );
@@ -153,7 +248,7 @@ describe('SplashScreen', () => {
     fireEvent.click(screen.getByText('OK'));
     expect(screen.queryByTestId('timeout-dialog')).toBeNull();
     expect(screen.getByTestId('loading-dots')).toBeTruthy();
-    expect(built).toEqual([]);
+    expect(opened).toEqual([]);
     // Still a way on without restarting: Retry on the splash screen asks again.
     await advance(0);
     fireEvent.click(screen.getByText('Retry'));
@@ -176,7 +271,7 @@ describe('SplashScreen', () => {
     const retry = screen.getByTestId('timeout-dialog').querySelector('[data-focus-label="Retry"]');
     fireEvent.click(retry as Element);
     await advance(0);
-    expect(built).toEqual(['/home']);
+    expect(opened).toEqual(['/home']);
     expect(calls).toBe(2);
   });
 });

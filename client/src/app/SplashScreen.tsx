@@ -90,9 +90,10 @@ export function SplashScreen(): ReactElement {
     // Once per screen, also when effects run twice in development.
     if (started.current) return;
     started.current = true;
-    // The screen after the wait is drawn the moment the wait ends: its code comes meanwhile.
-    entry.nav.prefetch('/login');
-    entry.nav.prefetch('/home');
+    // Both screens that may follow are built while it waits, hidden and with their effects held
+    // back, so the one that follows is shown the moment the wait ends.
+    entry.nav.prepare('/login');
+    entry.nav.prepare('/home');
     void (async () => {
       await wait(SPLASH_WAIT_MS);
       if (!entry.isShown()) return;

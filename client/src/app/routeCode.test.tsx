@@ -39,7 +39,7 @@ describe('a route prefetched', () => {
       loads++;
       return { Screen };
     }, 'Screen');
-    await code.prefetch();
+    await expect(code.prefetch()).resolves.toBe(true);
     drawn(code);
     expect(screen.queryByTestId('waiting')).toBeNull();
     expect(screen.getByTestId('screen')).toBeTruthy();
@@ -60,7 +60,7 @@ describe('a route prefetched', () => {
       if (!reachable) throw new Error('offline');
       return { Screen };
     }, 'Screen');
-    await expect(code.prefetch()).resolves.toBeUndefined();
+    await expect(code.prefetch()).resolves.toBe(false);
     reachable = true;
     drawn(code);
     expect(await screen.findByTestId('screen')).toBeTruthy();

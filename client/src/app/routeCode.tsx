@@ -9,8 +9,11 @@ export interface RouteCode {
   render(): ReactElement;
   /** After a failed load the next render fetches the code again; loaded code is kept. */
   retry(): void;
-  /** Fetch the code now, in the background; once it is there the screen draws without waiting. */
-  prefetch(): Promise<void>;
+  /**
+   * Fetch the code now, in the background; once it is there the screen draws without waiting.
+   * Resolves whether the code is there.
+   */
+  prefetch(): Promise<boolean>;
 }
 
 /** The script address a failed dynamic import names, when it is one of this page's own. */
@@ -72,11 +75,12 @@ export function routeCode<M, K extends keyof M>(load: () => Promise<M>, name: K)
       );
     },
     prefetch: () => {
-      if (Loaded || failed) return Promise.resolve();
+      if (Loaded) return Promise.resolve(true);
+      if (failed) return Promise.resolve(false);
       // A prefetch that fails is no failure of the screen: its opening asks again.
       return fetchOnce(load).then(
-        () => {},
-        () => {},
+        () => true,
+        () => false,
       );
     },
   };

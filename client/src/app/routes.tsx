@@ -27,6 +27,6 @@ export function buildRoute(route: RouteName): ReactElement {
 }
 
 /** Fetch a route's screen code in the background (home does it for its sections once idle). */
-export function prefetchRoute(route: RouteName): void {
-  void SCREENS[route].prefetch();
+export function prefetchRoute(route: RouteName): Promise<boolean> {
+  return SCREENS[route].prefetch();
 }

@@ -200,7 +200,9 @@ describe('HomeScreen', () => {
       <NavigatorHost
         initial={<HomeScreen />}
         buildRoute={buildRoute}
-        prefetchRoute={(route) => fetched.push(route)}
+        prefetchRoute={(route) => {
+          fetched.push(route);
+        }}
       />,
     );
     expect(fetched).toEqual([]);

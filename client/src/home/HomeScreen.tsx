@@ -7,7 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type EntryHandle, useEntry, useIsTop, useKeyDown } from '../app/nav/navigator';
+import { type EntryHandle, useEntry, useIsTop, useKeyDown, useShown } from '../app/nav/navigator';
 import { DialogLayout } from '../app/ui/dialogs';
 import { LoginIcon, LogoutIcon, PersonIcon } from '../app/ui/icons';
 import { useOneAtATime } from '../app/ui/load';
@@ -151,10 +151,13 @@ export function HomeScreen(): ReactElement {
   const started = useRef(false);
   const entryChecked = useRef(false);
   const isTop = useIsTop();
+  // Built ahead of its opening, the screen asks nothing and logs nothing until it is shown.
+  const shown = useShown();
 
   // Once home has drawn and the page has nothing else to do, the sections' code is fetched in the
   // background: the first opening of a section is then as quick as the next.
   useEffect(() => {
+    if (!shown) return;
     const run = () => {
       for (const item of MENU_ITEMS) entry.nav.prefetch(item.route);
       entry.nav.prefetch('/profile');
@@ -169,10 +172,10 @@ export function HomeScreen(): ReactElement {
     }
     const timer = setTimeout(run, PREFETCH_FALLBACK_MS);
     return () => clearTimeout(timer);
-  }, [entry]);
+  }, [entry, shown]);
 
   useEffect(() => {
-    if (started.current) return;
+    if (!shown || started.current) return;
     started.current = true;
     void (async () => {
       const text = await fetchMarquee();
@@ -194,7 +197,7 @@ export function HomeScreen(): ReactElement {
       }
       entryChecked.current = true;
     })();
-  }, [entry]);
+  }, [entry, shown]);
 
   // Back on top after another screen (a logout and a new login above it, for instance): the
   // header follows the stored state instead of what it was when this screen opened.

@@ -10,6 +10,7 @@ import {
   useEntry,
   useKeyDown,
   useNavigator,
+  useShown,
 } from './navigator';
 import type { RouteName } from './routeNames';
 
@@ -421,5 +422,105 @@ describe('focus is never lost', () => {
     act(() => nav.pop());
     expect(focused()).toBe('GridItem 3');
     expect(document.activeElement).not.toBe(tile);
+  });
+});
+
+const builds: RouteName[] = [];
+const shown: RouteName[] = [];
+/** A route's screen that tells when it is shown, not only built. */
+function Probe({ route }: { route: RouteName }): ReactElement {
+  nav = useNavigator();
+  const isShown = useShown();
+  useEffect(() => {
+    if (isShown) shown.push(route);
+  }, [route, isShown]);
+  return <div data-testid={`probe ${route}`} />;
+}
+
+describe('prepared screens', () => {
+  const build = (route: RouteName) => {
+    builds.push(route);
+    return <Probe route={route} />;
+  };
+  const entryOf = (route: string) =>
+    screen.getByTestId(`probe ${route}`).closest('.nav-entry') as HTMLElement;
+  const flush = () => act(async () => {});
+  /** Past the next frame and the task after it. */
+  const drawn = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  function host(fetch: (route: RouteName) => Promise<boolean>) {
+    builds.length = 0;
+    shown.length = 0;
+    render(<NavigatorHost initial={<Screen name="start" />} buildRoute={build} prefetchRoute={fetch} />);
+  }
+
+  it('are drawn invisible and not shown; opening one shows that very screen and drops the others', async () => {
+    host(async () => true);
+    act(() => {
+      nav.prepare('/login');
+      nav.prepare('/home');
+      nav.prepare('/login');
+    });
+    await flush();
+    expect(builds).toEqual(['/login', '/home']);
+    expect(shown).toEqual([]);
+    // Laid out while it waits, but invisible and out of reach.
+    for (const route of ['/login', '/home']) {
+      expect(entryOf(route).classList.contains('nav-prepared')).toBe(true);
+      expect(entryOf(route).inert).toBe(true);
+    }
+    expect(nav.depth()).toBe(1);
+    const ahead = screen.getByTestId('probe /login');
+    act(() => {
+      void nav.replaceNamed('/login');
+    });
+    expect(screen.getByTestId('probe /login')).toBe(ahead);
+    expect(entryOf('/login').classList.contains('nav-prepared')).toBe(false);
+    expect(entryOf('/login').inert).toBe(false);
+    expect(shown).toEqual(['/login']);
+    expect(builds).toEqual(['/login', '/home']);
+    expect(screen.queryByTestId('screen-start')).toBeNull();
+    expect(nav.depth()).toBe(1);
+    // The unused one is taken down once the opened screen is drawn, never shown.
+    expect(entryOf('/home').classList.contains('nav-prepared')).toBe(true);
+    await drawn();
+    expect(screen.queryByTestId('probe /home')).toBeNull();
+    expect(shown).toEqual(['/login']);
+  });
+
+  it.each([
+    ['another screen is opened first', 'before', true],
+    ['a screen is opened while its code is on the way', 'during', true],
+    ['its code could not be fetched', 'never', false],
+  ] as const)('is not used when %s: the opening builds afresh', async (_case, other, fetched) => {
+    let release: (there: boolean) => void = () => {};
+    host((route) =>
+      route === '/login' && other === 'during'
+        ? new Promise<boolean>((r) => {
+            release = r;
+          })
+        : Promise.resolve(fetched),
+    );
+    act(() => nav.prepare('/login'));
+    if (other === 'during') {
+      act(() => {
+        void nav.pushNamed('/movie');
+      });
+      release(true);
+    }
+    await flush();
+    if (other === 'before') {
+      act(() => {
+        void nav.pushNamed('/movie');
+      });
+    }
+    const preparedBuilds = builds.filter((r) => r === '/login').length;
+    act(() => {
+      void nav.pushNamed('/login');
+    });
+    expect(builds.filter((r) => r === '/login')).toHaveLength(preparedBuilds + 1);
+    await drawn();
+    expect(screen.getAllByTestId('probe /login')).toHaveLength(1);
+    expect(entryOf('/login').classList.contains('nav-prepared')).toBe(false);
+    expect(shown.filter((r) => r === '/login')).toEqual(['/login']);
   });
 });

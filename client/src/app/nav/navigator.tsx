@@ -37,6 +37,7 @@ type Entry = StackEntry<ReactNode>;
 const NavigatorContext = createContext<Navigator | null>(null);
 const EntryContext = createContext<Entry | null>(null);
 const TopContext = createContext<boolean>(false);
+const ShownContext = createContext<boolean>(true);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -48,6 +49,14 @@ export function useEntry(): EntryHandle {
   const entry = useContext(EntryContext);
   if (!entry?.handle) throw new Error('useEntry outside a navigator entry');
   return entry.handle;
+}
+
+/**
+ * False while this entry's screen is only prepared (built ahead of its opening, drawn invisible):
+ * what a screen must not do before it is opened (requests, log lines, focus) waits for true.
+ */
+export function useShown(): boolean {
+  return useContext(ShownContext);
 }
 
 /** True while this entry is the top of the stack. */
@@ -107,8 +116,11 @@ export interface NavigatorProps {
   buildRoute: (route: RouteName) => ReactElement;
   /** Back on the last entry. Default: leave the page through the browser history. */
   onExit?: () => void;
-  /** Fetch a route's code ahead of its first opening (screens ask through `nav.prefetch`). */
-  prefetchRoute?: (route: RouteName) => void;
+  /**
+   * Fetch a route's code ahead of its first opening (screens ask through `nav.prefetch` and
+   * `nav.prepare`); resolves false when it could not.
+   */
+  prefetchRoute?: (route: RouteName) => Promise<boolean> | void;
 }
 
 export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: NavigatorProps): ReactElement {
@@ -137,11 +149,14 @@ export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: Na
       buildRoute: (route) => buildRouteRef.current(route),
       onExit: () => exit(false),
       prefetchRoute: (route) => prefetchRef.current?.(route),
+      // After the frame that draws the opened screen: its task ends once that frame is painted.
+      afterDraw: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
     });
     created.subscribe(redraw);
     return created;
   });
   const entries = stack.entries();
+  const prepared = stack.prepared();
 
   // A root that goes away (a restart) leaves no entry that still thinks it is shown.
   useEffect(() => () => stack.dispose(), [stack]);
@@ -172,20 +187,34 @@ export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: Na
 
   return (
     <NavigatorContext.Provider value={stack.nav}>
-      {entries.map((entry, index) => {
-        // A screen is drawn while nothing but dialogs lie above it.
-        let covered = false;
-        for (let i = index + 1; i < entries.length; i++) if (entries[i]?.kind === 'screen') covered = true;
-        return (
+      {[
+        ...entries.map((entry, index) => {
+          // A screen is drawn while nothing but dialogs lie above it.
+          let covered = false;
+          for (let i = index + 1; i < entries.length; i++) if (entries[i]?.kind === 'screen') covered = true;
+          return (
+            <EntryView
+              key={entry.id}
+              entry={entry}
+              isTop={index === entries.length - 1}
+              covered={covered}
+              onBarrier={stack.close}
+            />
+          );
+        }),
+        // In one list with the stack and under the same key: opening a prepared screen keeps
+        // what was drawn.
+        ...prepared.map((entry) => (
           <EntryView
             key={entry.id}
             entry={entry}
-            isTop={index === entries.length - 1}
-            covered={covered}
+            isTop={false}
+            covered={false}
+            prepared
             onBarrier={stack.close}
           />
-        );
-      })}
+        )),
+      ]}
     </NavigatorContext.Provider>
   );
 }
@@ -194,6 +223,8 @@ interface EntryViewProps {
   entry: Entry;
   isTop: boolean;
   covered: boolean;
+  /** Built ahead of its opening: laid out, but invisible and out of reach. */
+  prepared?: boolean;
   onBarrier: (entry: Entry, result: unknown) => void;
 }
 
@@ -201,6 +232,7 @@ const EntryView = memo(function EntryView({
   entry,
   isTop,
   covered,
+  prepared = false,
   onBarrier,
 }: EntryViewProps): ReactElement {
   const setContainer = useCallback(
@@ -209,31 +241,33 @@ const EntryView = memo(function EntryView({
     },
     [entry],
   );
-  const className = entry.kind === 'dialog' ? 'nav-entry nav-dialog' : 'nav-entry nav-screen';
+  const className = `${entry.kind === 'dialog' ? 'nav-entry nav-dialog' : 'nav-entry nav-screen'}${prepared ? ' nav-prepared' : ''}`;
   return (
     <EntryContext.Provider value={entry}>
-      <TopContext.Provider value={isTop}>
-        <div
-          ref={setContainer}
-          className={className}
-          data-entry-id={entry.id}
-          data-entry-kind={entry.kind}
-          data-route={entry.route}
-          hidden={covered}
-          aria-hidden={isTop ? undefined : true}
-          inert={!isTop}
-          onFocus={(e) => rememberFocus(entry, e.target as HTMLElement)}
-          onClick={
-            entry.kind === 'dialog' && entry.options.barrierDismissible
-              ? (e) => {
-                  if (e.target === e.currentTarget) onBarrier(entry, undefined);
-                }
-              : undefined
-          }
-        >
-          {entry.view}
-        </div>
-      </TopContext.Provider>
+      <ShownContext.Provider value={!prepared}>
+        <TopContext.Provider value={isTop}>
+          <div
+            ref={setContainer}
+            className={className}
+            data-entry-id={entry.id}
+            data-entry-kind={entry.kind}
+            data-route={entry.route}
+            hidden={covered}
+            aria-hidden={isTop ? undefined : true}
+            inert={!isTop}
+            onFocus={(e) => rememberFocus(entry, e.target as HTMLElement)}
+            onClick={
+              entry.kind === 'dialog' && entry.options.barrierDismissible
+                ? (e) => {
+                    if (e.target === e.currentTarget) onBarrier(entry, undefined);
+                  }
+                : undefined
+            }
+          >
+            {entry.view}
+          </div>
+        </TopContext.Provider>
+      </ShownContext.Provider>
     </EntryContext.Provider>
   );
 });

@@ -46,6 +46,13 @@ export interface Navigator<V = unknown> {
   depth(): number;
   /** Fetch a route's screen code in the background, so its first opening need not wait for it. */
   prefetch(route: RouteName): void;
+  /**
+   * Build the route's next screen ahead of its opening, once its code is there: the host draws it
+   * laid out but invisible and out of reach, and the next opening of the route shows that very
+   * screen at once. Any other screen opened first drops it. Its effects run when it is built:
+   * what must wait for the opening (requests, log lines, focus) waits for the entry to be shown.
+   */
+  prepare(route: RouteName): void;
 }
 
 export interface EntryHandle<V = unknown> {
@@ -87,14 +94,19 @@ export interface StackOptions<V> {
   buildRoute: (route: RouteName) => V;
   /** Closing the bottom entry leaves the application instead. */
   onExit: () => void;
-  /** Fetch a route's code ahead of its first opening; nothing by default. */
-  prefetchRoute?: (route: RouteName) => void;
+  /** Fetch a route's code ahead of its first opening (false: it could not); nothing by default. */
+  prefetchRoute?: (route: RouteName) => Promise<boolean> | void;
+  /** Runs a function once what was just opened is drawn; by default on the next task. */
+  afterDraw?: (fn: () => void) => void;
 }
 
 export interface ScreenStack<V> {
   readonly nav: Navigator<V>;
   /** The entries, bottom first; a new array after every change. */
   entries(): readonly Entry<V>[];
+  /** Screens built ahead of their opening and not on the stack, drawn hidden: the ones still to
+   * be opened and, until the screen opened instead is drawn, the ones left unused. */
+  prepared(): readonly Entry<V>[];
   /** The back stack: the top entry's own handlers, then closing it; false on the last entry. */
   back(): boolean;
   /** Close an entry and what lies above it with a result (the exit for the bottom entry). */
@@ -112,8 +124,15 @@ export function createStack<V>({
   buildRoute,
   onExit,
   prefetchRoute,
+  afterDraw = (fn) => setTimeout(fn, 0),
 }: StackOptions<V>): ScreenStack<V> {
   let entries: Entry<V>[] = [];
+  let prepared: Entry<V>[] = [];
+  let unused: Entry<V>[] = [];
+  /** Counts screen openings: a preparation that finishes after one is stale. */
+  let screenOpenings = 0;
+  const preparing = new Set<RouteName>();
+  let disposed = false;
   const listeners = new Set<() => void>();
   const changed = () => {
     for (const l of [...listeners]) l();
@@ -184,6 +203,20 @@ export function createStack<V>({
       resolvers.set(entry, resolve as (v: unknown) => void);
     });
     if (removeFromIndex !== null && removeFromIndex < entries.length) removeFrom(removeFromIndex, undefined);
+    if (entry.kind === 'screen') {
+      screenOpenings++;
+      // What was prepared for another opening will not be shown now. Taking it down costs time
+      // as well: that waits until the opened screen is drawn.
+      const left = prepared;
+      prepared = [];
+      if (left.length > 0) {
+        unused = [...unused, ...left];
+        afterDraw(() => {
+          unused = unused.filter((e) => !left.includes(e));
+          if (!disposed) changed();
+        });
+      }
+    }
     entries = [...entries, entry];
     changed();
     return promise;
@@ -196,7 +229,30 @@ export function createStack<V>({
   };
 
   const screen = (view: V) => makeEntry('screen', view, {});
-  const routeEntry = (route: RouteName) => makeEntry('screen', buildRoute(route), {}, route);
+  const routeEntry = (route: RouteName) => {
+    const ready = prepared.find((e) => e.route === route);
+    if (!ready) return makeEntry('screen', buildRoute(route), {}, route);
+    prepared = prepared.filter((e) => e !== ready);
+    ready.shown = true;
+    return ready;
+  };
+
+  const prepare = (route: RouteName) => {
+    const fetched = prefetchRoute?.(route);
+    if (preparing.has(route) || prepared.some((e) => e.route === route)) return;
+    preparing.add(route);
+    const openings = screenOpenings;
+    void Promise.resolve(fetched).then((there) => {
+      preparing.delete(route);
+      // Without its code the screen would only wait hidden; its opening fetches again instead.
+      if (there === false || openings !== screenOpenings || disposed) return;
+      const entry = makeEntry('screen', buildRoute(route), {}, route);
+      // Not on the stack until it is opened.
+      entry.shown = false;
+      prepared = [...prepared, entry];
+      changed();
+    });
+  };
 
   const nav: Navigator<V> = {
     push: (view) => open(screen(view), null),
@@ -219,7 +275,10 @@ export function createStack<V>({
       return open(entry, null);
     },
     depth: () => entries.length,
-    prefetch: (route) => prefetchRoute?.(route),
+    prefetch: (route) => {
+      void prefetchRoute?.(route);
+    },
+    prepare,
   };
 
   entries = [screen(initial)];
@@ -227,6 +286,7 @@ export function createStack<V>({
   return {
     nav,
     entries: () => entries,
+    prepared: () => (unused.length === 0 ? prepared : [...prepared, ...unused]),
     back: () => {
       const top = entries[entries.length - 1];
       if (!top) return false;
@@ -246,7 +306,10 @@ export function createStack<V>({
       return () => listeners.delete(listener);
     },
     dispose: () => {
+      disposed = true;
       for (const e of entries) e.shown = false;
+      prepared = [];
+      unused = [];
     },
   };
 }
