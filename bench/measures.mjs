@@ -112,43 +112,86 @@ export async function firstPaint(browser, url, isApp) {
 }
 
 /**
+ * Arms the page: the time of the first log line starting with `line`, and the end of the frame
+ * that first draws the screen `testId` (the next animation frame after it is drawn, then a task
+ * posted from that frame's callback, which runs once that frame is painted).
+ */
+function armScreenAfterLine([line, testId]) {
+  const w = window;
+  const logLine = console.log.bind(console);
+  console.log = (...args) => {
+    if (w.__lineAt === undefined && String(args[0]).startsWith(line)) w.__lineAt = performance.now();
+    logLine(...args);
+  };
+  // Drawn: in the document and not inside a hidden or inert part (a screen built ahead of its
+  // opening waits there, invisible and inert). Read from the attributes only: no forced layout.
+  const drawn = (el) => {
+    for (let n = el; n; n = n.parentElement)
+      if (n.hidden || n.inert || n.style.display === 'none') return false;
+    return el !== null;
+  };
+  new MutationObserver((_m, obs) => {
+    if (!drawn(document.querySelector(`[data-testid="${testId}"]`))) return;
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        w.__drawnAt = performance.now();
+      };
+      ch.port2.postMessage(0);
+    });
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['style', 'hidden', 'inert'],
+  });
+}
+
+const gapAfterLine = (page) =>
+  page
+    .waitForFunction(() => window.__drawnAt && window.__drawnAt - window.__lineAt, null, {
+      timeout: 30_000,
+      polling: 500,
+    })
+    .then((h) => h.jsonValue());
+
+/**
  * The splash wait of a first start (nothing stored) at 6× throttle: the main thread's busy share
  * over `windowMs` inside the wait, then the time from the splash's "navigating to login" log line
  * to the end of the frame that draws the login screen.
  */
 export async function splashWait(browser, appUrl, windowMs) {
   const { context, page, cdp } = await open(browser, { throttle: THROTTLE });
-  await page.addInitScript(() => {
-    const w = window;
-    const logLine = console.log.bind(console);
-    console.log = (...args) => {
-      if (String(args[0]).startsWith('User not logged in')) w.__leftSplashAt = performance.now();
-      logLine(...args);
-    };
-    new MutationObserver((_m, obs) => {
-      if (!document.querySelector('[data-testid="login-screen"]')) return;
-      obs.disconnect();
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          w.__loginPaintedAt = performance.now();
-        };
-        ch.port2.postMessage(0);
-      });
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await page.addInitScript(armScreenAfterLine, ['User not logged in', 'login-screen']);
   await page.goto(appUrl);
   await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
   await sleep(1000);
   const busy = await busyShare(cdp, windowMs);
-  const gap = await page
-    .waitForFunction(() => window.__loginPaintedAt && window.__loginPaintedAt - window.__leftSplashAt, null, {
-      timeout: 30_000,
-      polling: 500,
-    })
-    .then((h) => h.jsonValue());
+  const gap = await gapAfterLine(page);
   await context.close();
   return { busy, loginAfterWaitMs: gap };
+}
+
+/**
+ * A start with a stored session at 6× throttle (signed in once through the login screen, then
+ * loaded again): from the splash's last step, the premium flag stored ("Save Premium : "), to
+ * the end of the frame that draws the home screen.
+ */
+export async function homeAfterWait(browser, appUrl) {
+  const { context, page, cdp } = await open(browser);
+  await page.goto(appUrl);
+  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.locator('input[type=email]').fill(BENCH_EMAIL);
+  await page.locator('input[type=password]').fill(BENCH_PASSWORD);
+  await page.locator('.login-button').click();
+  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.addInitScript(armScreenAfterLine, ['Save Premium : ', 'home-screen']);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.reload();
+  const gap = await gapAfterLine(page);
+  await context.close();
+  return gap;
 }
 
 /** Arms the page: the select key's time, then the first frame the new <video> presents. */

@@ -20,6 +20,7 @@ import {
   GRIDS,
   gridPresses,
   heapPresses,
+  homeAfterWait,
   playerCycles,
   playingBusy,
   selectToFirstFrame,
@@ -44,7 +45,7 @@ const only = values.only ? values.only.split(',') : SECTIONS;
 const want = (section) => only.includes(section);
 const N = {
   paintRuns: Q ? 3 : 9,
-  splashRuns: Q ? 1 : 2,
+  splashRuns: Q ? 1 : 5,
   frameRuns: Q ? 2 : 5,
   presses: Q ? 40 : 200,
   heapPresses: Q ? 100 : 500,
@@ -129,10 +130,15 @@ try {
   if (want('splash')) {
     step('splash wait');
     const splash = [];
-    for (let i = 0; i < N.splashRuns; i++) splash.push(await splashWait(browser, app, 6000));
+    const home = [];
+    for (let i = 0; i < N.splashRuns; i++) {
+      splash.push(await splashWait(browser, app, 6000));
+      home.push(await homeAfterWait(browser, app));
+    }
     r.splash = {
       busyShare: stats(splash.map((s) => s.busy * 100)),
       loginPaintedAfterWaitMs: stats(splash.map((s) => s.loginAfterWaitMs)),
+      homePaintedAfterWaitMs: stats(home),
     };
   }
 
@@ -256,6 +262,7 @@ function markdown(x) {
     lines.push(
       `| main thread busy, splash wait | ${x.splash.busyShare.median} % / ${x.splash.busyShare.p95} % (n ${x.splash.busyShare.n}) | 6 s window inside the first wait |`,
       `| login screen painted after the wait | ${s(x.splash.loginPaintedAfterWaitMs)} | from the "navigating to login" log line |`,
+      `| home screen painted after the wait | ${s(x.splash.homePaintedAfterWaitMs)} | a stored session, from the "Save Premium : " log line |`,
     );
   for (const [k, v] of Object.entries(x.firstFrame ?? {}))
     lines.push(`| select to first frame, ${k} | ${s(v)} | |`);
@@ -296,7 +303,9 @@ function markdown(x) {
     "  1 s after the overlay's hide countdown, each player in turn with a bare <video> playing the same stream (through the",
     "  engine with the same options, and as its own source): the share of the main thread that is not the app's.",
     '- Login screen after the wait: from the log line "User not logged in, navigating to login screen..." to the end of the',
-    '  frame that first draws the login screen (next animation frame after it is in the document, then a task posted from that frame).',
+    '  frame that first draws the login screen (next animation frame after it is drawn, that is in the document and inside no',
+    '  hidden or inert part, then a task posted from that frame). Home screen after the wait: the same, on a start with a stored',
+    '  session (signed in once, then loaded again), from the log line "Save Premium : ", the last step before home opens.',
     '- Select to first frame: the select key-down on the player choice to the first requestVideoFrameCallback of the new video.',
     "- Key press to painted highlight: from the key-down event's time stamp to the end of the frame that first draws the new",
     '  highlight: the first class change of the newly focused tile (the highlight is a class set on focus), the next',
