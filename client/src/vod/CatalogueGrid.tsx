@@ -88,14 +88,17 @@ export function CatalogueGrid<T extends CatalogueItem>({
     },
     [more, geometry.columns, mark],
   );
+  // Read through a ref: a page appended must not hand every built tile a new handler to redraw for.
+  const itemsRef = useRef(items);
+  itemsRef.current = items;
   const select = useCallback(
     (index: number) => {
-      const item = items[index];
+      const item = itemsRef.current[index];
       if (!item) return;
       mark.set(index);
       onOpen(item, index);
     },
-    [items, onOpen, mark],
+    [onOpen, mark],
   );
   const renderTile = useCallback(
     (item: T, i: number) => (

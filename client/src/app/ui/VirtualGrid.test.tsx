@@ -182,6 +182,26 @@ describe('VirtualGrid', () => {
     expect(Math.min(...built(container))).toBe(5);
   });
 
+  it('a page appended draws only the rows whose items changed', () => {
+    const drawn: number[] = [];
+    const draw = (item: string, index: number): ReactElement => {
+      drawn.push(index);
+      return <span>{item}</span>;
+    };
+    const first = items.slice(0, 12);
+    const grid = (list: readonly string[]) => (
+      <div style={{ height: 600 }}>
+        <VirtualGrid items={list} columns={5} rowHeight={200} overscan={1} renderItem={draw} />
+      </div>
+    );
+    const { rerender } = render(grid(first));
+    expect(drawn).toEqual([...Array(12).keys()]);
+    drawn.length = 0;
+    // Rows 0 and 1 keep their items; row 2 (10, 11) gains 12..14; rows 3 and 4 are new.
+    rerender(grid(items.slice(0, 24)));
+    expect([...drawn].sort((a, b) => a - b)).toEqual(Array.from({ length: 14 }, (_, i) => 10 + i));
+  });
+
   it('focusIndex focuses the control of a row that was not built yet', () => {
     const { ref } = mount();
     act(() => ref.current?.focusIndex(4321, { smooth: false }));

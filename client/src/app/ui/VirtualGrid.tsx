@@ -430,6 +430,25 @@ interface GridRowProps {
   itemKey?: (item: unknown, index: number) => string | number;
 }
 
+/** A row draws again only when its own items or its geometry changed, not when a page is appended. */
+function sameRow(a: GridRowProps, b: GridRowProps): boolean {
+  if (
+    a.row !== b.row ||
+    a.columns !== b.columns ||
+    a.rowHeight !== b.rowHeight ||
+    a.columnGap !== b.columnGap ||
+    a.top !== b.top ||
+    a.renderItem !== b.renderItem ||
+    a.itemKey !== b.itemKey
+  )
+    return false;
+  if (a.items === b.items) return true;
+  for (let i = a.row * a.columns; i < (a.row + 1) * a.columns; i++) {
+    if (a.items[i] !== b.items[i] || i < a.items.length !== i < b.items.length) return false;
+  }
+  return true;
+}
+
 const GridRow = memo(function GridRow({
   row,
   items,
@@ -475,7 +494,7 @@ const GridRow = memo(function GridRow({
       {cells}
     </div>
   );
-});
+}, sameRow);
 
 function initialViewHeight(): number {
   return typeof window !== 'undefined' ? measureViewport().height : 0;
