@@ -3,47 +3,12 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, Remote, test } from '../support/fixtures';
 import { expectPlaying, signInToHome } from './signinSteps';
-import { choose, onPhone, openSection } from './vodSteps';
+import { choose, onPhone, playFirstMovie, storedSeconds } from './vodSteps';
 
 // Continue watching on another device: a movie played for a while on one device is offered at the
 // same second by the resume question of another device of the account, which keeps nothing itself.
 
 const SCREENSHOTS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'screenshots');
-
-/** From the movie grid to "Lumora Player" playing the first movie's first source. */
-async function playFirstMovie(page: Page, remote: Remote, email: string) {
-  await openSection(page, remote, email, 'movie');
-  const tile = page.getByTestId('movie-grid').getByTestId('poster-tile').first();
-  await expect(tile).toBeVisible();
-  if (!onPhone()) await remote.press('ArrowDown');
-  await choose(remote, tile, 'GridItem 0');
-  const detail = page.getByTestId('movie-detail');
-  await expect(detail.getByTestId('movie-title')).toBeVisible();
-  await expect(detail.getByRole('button', { name: 'Play' })).toBeVisible();
-  // Focus comes to the Play button by Down, from wherever the screen put it first.
-  if (!onPhone()) {
-    for (let i = 0; i < 4 && (await remote.focusedLabel()) !== 'Play'; i++) await remote.press('ArrowDown');
-  }
-  await choose(remote, detail.getByRole('button', { name: 'Play' }), 'Play');
-  const source = page.getByTestId('source-list').locator('button').first();
-  await expect(source).toBeVisible();
-  await choose(remote, source, 'Source 0');
-  await expect(page.getByTestId('player-choice')).toBeVisible();
-  if (!onPhone()) await remote.press('ArrowDown');
-  await choose(remote, page.getByRole('button', { name: 'Lumora Player' }), 'Lumora Player');
-}
-
-/** The whole seconds this device keeps for the link it played. */
-function storedSeconds(page: Page): Promise<number | null> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) ?? '';
-      if (key.startsWith('lumora.prefs.last_position of '))
-        return JSON.parse(localStorage.getItem(key) ?? 'null');
-    }
-    return null;
-  });
-}
 
 const clock = (s: number) =>
   [Math.floor(s / 3600), Math.floor(s / 60) % 60, s % 60].map((n) => String(n).padStart(2, '0')).join(':');

@@ -145,3 +145,38 @@ export async function chooseSource(page: Page, remote: Remote, name: string) {
   }
   await choose(remote, rows.nth(index), `Source ${index}`);
 }
+
+/** From the movie grid to "Lumora Player" playing the first movie's first source. */
+export async function playFirstMovie(page: Page, remote: Remote, email: string) {
+  await openSection(page, remote, email, 'movie');
+  const tile = page.getByTestId('movie-grid').getByTestId('poster-tile').first();
+  await expect(tile).toBeVisible();
+  if (!onPhone()) await remote.press('ArrowDown');
+  await choose(remote, tile, 'GridItem 0');
+  const detail = page.getByTestId('movie-detail');
+  await expect(detail.getByTestId('movie-title')).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Play' })).toBeVisible();
+  // Focus comes to the Play button by Down, from wherever the screen put it first.
+  if (!onPhone()) {
+    for (let i = 0; i < 4 && (await remote.focusedLabel()) !== 'Play'; i++) await remote.press('ArrowDown');
+  }
+  await choose(remote, detail.getByRole('button', { name: 'Play' }), 'Play');
+  const source = page.getByTestId('source-list').locator('button').first();
+  await expect(source).toBeVisible();
+  await choose(remote, source, 'Source 0');
+  await expect(page.getByTestId('player-choice')).toBeVisible();
+  if (!onPhone()) await remote.press('ArrowDown');
+  await choose(remote, page.getByRole('button', { name: 'Lumora Player' }), 'Lumora Player');
+}
+
+/** The whole seconds this device keeps for the link it played. */
+export function storedSeconds(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('lumora.prefs.last_position of '))
+        return JSON.parse(localStorage.getItem(key) ?? 'null');
+    }
+    return null;
+  });
+}
