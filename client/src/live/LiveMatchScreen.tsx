@@ -238,7 +238,8 @@ const MatchCard = memo(function MatchCard({
 
 function Team({ side, name, logo }: { side: 't1' | 't2'; name: string; logo: string }): ReactElement {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(logo === '' ? 'failed' : 'loading');
-  // Until the grid's moves pause the spinner stands in for the logo.
+  // A card built while the grid's focus moves asks for its logo once the moves pause; only then
+  // does its spinner turn (a turning spinner is a layer of its own for the compositor).
   const source = usePictureSource(logo);
   return (
     <span className={`match-team ${side}`}>
@@ -255,7 +256,7 @@ function Team({ side, name, logo }: { side: 't1' | 't2'; name: string; logo: str
             onError={() => setState('failed')}
           />
         )}
-        {state === 'loading' && (
+        {state === 'loading' && source !== null && (
           <span className="match-logo-wait">
             <ProgressCircle size={18} stroke={2} color="#ffc107" />
           </span>
