@@ -356,6 +356,15 @@ describe('EnginePlayerScreen sound and subtitles', () => {
   }
   const overlay = () => screen.getByTestId('player-overlay');
   const menu = () => screen.queryByTestId('track-menu');
+  /** Up shows the overlay, Right twice passes forward to the track button, Select opens its menu. */
+  const openTrackMenuByRemote = () => {
+    for (const key of [KEY.up, KEY.right, KEY.right, KEY.select]) pressKey(key);
+  };
+  /** Opens the menu, then over to the subtitles column, down to the first one, and chooses it. */
+  const chooseSubtitlesByRemote = () => {
+    openTrackMenuByRemote();
+    for (const key of [KEY.right, KEY.down, KEY.select]) pressKey(key);
+  };
   const checked = () =>
     Array.from(menu()?.querySelectorAll('[aria-checked="true"]') ?? []).map((e) =>
       e.getAttribute('data-track'),
@@ -381,10 +390,7 @@ describe('EnginePlayerScreen sound and subtitles', () => {
     const h = await openSignedIn();
     act(() => h.video.offerTracks(TRACKS));
     await flush();
-    pressKey(KEY.up);
-    pressKey(KEY.right);
-    pressKey(KEY.right);
-    pressKey(KEY.select);
+    openTrackMenuByRemote();
     expect(menu()).toBeTruthy();
     expect(h.video.calls).not.toContain('pause');
     expect(menu()!.dataset.focus).toBe('audio:0');
@@ -464,13 +470,7 @@ describe('EnginePlayerScreen sound and subtitles', () => {
     await flush();
     expect(h.video.calls.filter((c) => c.startsWith('subtitles') || c.startsWith('audio'))).toEqual([]);
     // The viewer may still choose; live playback keeps nothing of it.
-    pressKey(KEY.up);
-    pressKey(KEY.right);
-    pressKey(KEY.right);
-    pressKey(KEY.select);
-    pressKey(KEY.right);
-    pressKey(KEY.down);
-    pressKey(KEY.select);
+    chooseSubtitlesByRemote();
     expect(h.video.calls).toContain('subtitles 0');
     await flush();
     if (opts.resumeDisabled) expect(Object.fromEntries(h.fake.prefs.data)).toEqual(prefsBefore);
@@ -480,13 +480,7 @@ describe('EnginePlayerScreen sound and subtitles', () => {
   it('gives a player rebuilt after a stall the choice made on the screen, for live streams too', async () => {
     const h = await openSignedIn({ resumeDisabled: true });
     act(() => h.video.offerTracks(TRACKS));
-    pressKey(KEY.up);
-    pressKey(KEY.right);
-    pressKey(KEY.right);
-    pressKey(KEY.select);
-    pressKey(KEY.right);
-    pressKey(KEY.down);
-    pressKey(KEY.select);
+    chooseSubtitlesByRemote();
     pressKey(KEY.back);
     expect(h.video.calls).toContain('subtitles 0');
     for (const t of [1, 2, 3]) await playTo(h.video, t);
