@@ -1,29 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/nav/navigator';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { RouteName } from '../app/nav/routeNames';
+import { renderRouted } from '../app/ui/testSupport';
 import { resetToasts, toastHistory } from '../app/ui/toast';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import type { FakeHandler, FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
-import { overrideSettingsForTests, settings } from '../settings';
+import { settings } from '../settings';
 import { LoginScreen } from './LoginScreen';
 import { DEVICE_FULL_TOAST } from './login';
 
-const built: RouteName[] = [];
-const buildRoute = (route: RouteName): ReactElement => {
-  built.push(route);
-  return <div data-testid={`route ${route}`} />;
-};
-
 let fake: FakePlatform;
+let built: RouteName[];
 let lines: string[];
 function start(routes: Record<string, FakeHandler> = {}) {
-  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-  fake = createFakePlatform({ routes });
-  setPlatform(fake);
-  render(<NavigatorHost initial={<LoginScreen />} buildRoute={buildRoute} />);
+  ({ fake, built } = renderRouted(<LoginScreen />, { routes }));
 }
 
 const focused = () => document.activeElement?.getAttribute('data-focus-label');
@@ -32,7 +22,6 @@ const type = (text: string) =>
   act(() => void fireEvent.input(document.activeElement as HTMLInputElement, { target: { value: text } }));
 
 beforeEach(() => {
-  built.length = 0;
   resetToasts();
   lines = captureLog();
 });

@@ -1,20 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, useEntry } from '../app/nav/navigator';
+import { useEntry } from '../app/nav/navigator';
 import type { RouteName } from '../app/nav/routeNames';
+import { renderRouted } from '../app/ui/testSupport';
 import { resetToasts, toastHistory } from '../app/ui/toast';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
-import { overrideSettingsForTests } from '../settings';
 import { HomeScreen } from './HomeScreen';
-
-const built: RouteName[] = [];
-const buildRoute = (route: RouteName): ReactElement => {
-  built.push(route);
-  return <div data-testid={`route ${route}`} />;
-};
 
 /** A page that pushes home over itself, as a login does. */
 function Below(): ReactElement {
@@ -24,34 +17,41 @@ function Below(): ReactElement {
 }
 
 let fake: FakePlatform;
+let built: RouteName[];
 let lines: string[];
-function start(secure: Record<string, string>, general: Record<string, unknown> = {}, version = '5') {
-  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-  fake = createFakePlatform({
-    secure,
-    routes: {
-      'GET sub/setting/all': () => ({
-        body: {
-          status: 'success',
-          setting: {
-            general: { home_marquee_text: 'Tonight: the derby', ...general },
-            about: { tv_app_version_code: version },
+function start(
+  secure: Record<string, string>,
+  general: Record<string, unknown> = {},
+  version = '5',
+  initial: ReactElement = <HomeScreen />,
+  onExit?: () => void,
+) {
+  ({ fake, built } = renderRouted(
+    initial,
+    {
+      secure,
+      routes: {
+        'GET sub/setting/all': () => ({
+          body: {
+            status: 'success',
+            setting: {
+              general: { home_marquee_text: 'Tonight: the derby', ...general },
+              about: { tv_app_version_code: version },
+            },
           },
-        },
-      }),
-      'POST sub/device/delete': () => ({ body: { status: 'success', message: 'gone' } }),
-      'POST sub/logout': () => ({ body: { status: 'success' } }),
+        }),
+        'POST sub/device/delete': () => ({ body: { status: 'success', message: 'gone' } }),
+        'POST sub/logout': () => ({ body: { status: 'success' } }),
+      },
     },
-  });
-  setPlatform(fake);
-  render(<NavigatorHost initial={<HomeScreen />} buildRoute={buildRoute} />);
+    onExit,
+  ));
 }
 
 const press = (key: string) => act(() => void fireEvent.keyDown(window, { key }));
 const selected = () => screen.getByTestId('home-screen').getAttribute('data-selected-index');
 
 beforeEach(() => {
-  built.length = 0;
   resetToasts();
   lines = captureLog();
 });
@@ -104,12 +104,8 @@ describe('HomeScreen', () => {
     ['home is the only screen', false],
     ['home was pushed over the login page', true],
   ])('Back when %s: leaves the application, or shows the page below', async (_n, pushed) => {
-    start({});
-    cleanup();
     const onExit = vi.fn();
-    render(
-      <NavigatorHost initial={pushed ? <Below /> : <HomeScreen />} buildRoute={buildRoute} onExit={onExit} />,
-    );
+    start({}, {}, '5', pushed ? <Below /> : <HomeScreen />, onExit);
     await screen.findByTestId('home-screen');
     press('Escape');
     expect(onExit).toHaveBeenCalledTimes(pushed ? 0 : 1);
@@ -191,20 +187,9 @@ describe('HomeScreen', () => {
   });
 
   it('once idle, fetches the code of every section and the profile in the background', async () => {
-    overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-    setPlatform(
-      createFakePlatform({ routes: { 'GET sub/setting/all': () => ({ body: { status: 'error' } }) } }),
-    );
-    const fetched: RouteName[] = [];
-    render(
-      <NavigatorHost
-        initial={<HomeScreen />}
-        buildRoute={buildRoute}
-        prefetchRoute={(route) => {
-          fetched.push(route);
-        }}
-      />,
-    );
+    const { built, fetched } = renderRouted(<HomeScreen />, {
+      routes: { 'GET sub/setting/all': () => ({ body: { status: 'error' } }) },
+    });
     expect(fetched).toEqual([]);
     await waitFor(() => expect(fetched).toHaveLength(6), { timeout: 4000 });
     expect(fetched).toEqual(['/live', '/channel', '/highlight', '/movie', '/serie', '/profile']);

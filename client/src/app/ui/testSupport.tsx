@@ -2,7 +2,9 @@ import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake';
+import { overrideSettingsForTests } from '../../settings';
 import { type EntryHandle, NavigatorHost, useEntry } from '../nav/navigator';
+import type { RouteName } from '../nav/routeNames';
 import { resetToasts, ToastHost } from './toast';
 
 // Test scaffolding shared by the screen tests: a navigator whose first screen hands out its
@@ -56,6 +58,44 @@ export function renderHarness(options: FakePlatformOptions = {}): Harness {
     },
     depth: () => entry.nav.depth(),
   };
+}
+
+export interface RoutedHarness {
+  fake: FakePlatform;
+  /** The routes opened, in order; each shows as a `route <name>` placeholder. */
+  built: RouteName[];
+  /** The routes whose code was fetched ahead. */
+  fetched: RouteName[];
+}
+
+/**
+ * Renders `initial` as the only screen of a navigator that opens routes by name, on a fake platform
+ * against a test service address: for the screens that lead elsewhere (splash, login, home).
+ */
+export function renderRouted(
+  initial: ReactElement,
+  options: FakePlatformOptions = {},
+  onExit?: () => void,
+): RoutedHarness {
+  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+  const fake = setUpPlatform(options);
+  const built: RouteName[] = [];
+  const fetched: RouteName[] = [];
+  const buildRoute = (route: RouteName): ReactElement => {
+    built.push(route);
+    return <div data-testid={`route ${route}`} />;
+  };
+  render(
+    <NavigatorHost
+      initial={initial}
+      buildRoute={buildRoute}
+      prefetchRoute={(route) => {
+        fetched.push(route);
+      }}
+      onExit={onExit}
+    />,
+  );
+  return { fake, built, fetched };
 }
 
 /** A remote key-down, as the window sees it. */
