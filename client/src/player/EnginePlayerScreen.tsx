@@ -15,8 +15,8 @@ import {
 import { log } from '../platform/log';
 import { fetchResumePosition, type RemotePosition } from '../service/resumePositions';
 import { PrefKey } from '../session/sessionKeys';
-import { type BackupSources, useBackupOffer } from './backupSource';
-import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './channelZap';
+import { type BackupSources, useStreamSwitch } from './backupSource';
+import { type ChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
@@ -68,7 +68,7 @@ export function EnginePlayerScreen({
   banner,
 }: EnginePlayerProps): ReactElement {
   const entry = useEntry();
-  const zapping = useChannelZap(zap, entry, 'media', (next) => (
+  const switching = useStreamSwitch(zap, backup, entry, 'media', link, (next) => (
     <EnginePlayerScreen
       link={next.link}
       resumeDisabled
@@ -78,7 +78,6 @@ export function EnginePlayerScreen({
       banner={next.channel}
     />
   ));
-  const failures = useBackupOffer(backup, entry, 'media', link, zapping.playInstead);
   const host = useRef<HTMLDivElement>(null);
   const surface = useRef<VideoSurface | null>(null);
   const [buffering, setBuffering] = useState(false);
@@ -161,7 +160,7 @@ export function EnginePlayerScreen({
     /** The engine's own error: no attempt of this screen follows it. */
     const onFinalError = (text: string) => {
       onError(text);
-      if (shown()) failures(retryCount + 1, true);
+      if (shown()) switching.failed(retryCount + 1, true);
     };
 
     const onStall = (phase: StallPhase, seconds: number) => {
@@ -179,12 +178,12 @@ export function EnginePlayerScreen({
       onError(why);
       if (retryCount >= MAX_RETRIES) {
         log('Player Error: Max retries reached.');
-        failures(retryCount, true);
+        switching.failed(retryCount, true);
         return;
       }
       toast(`Video Error, Retrying in 5 seconds... (${retryCount + 1}/${MAX_RETRIES})`);
       retryCount++;
-      failures(retryCount, false);
+      switching.failed(retryCount, false);
       // A film starts again where it froze; a live stream where it is now.
       const s = v.state();
       const at = s.initialised && Number.isFinite(s.duration) && s.duration > 0 ? s.position : 0;
@@ -230,7 +229,7 @@ export function EnginePlayerScreen({
         reloaded = false;
         if (state.playing && !state.buffering && retryCount > 0) {
           retryCount = 0;
-          failures(0);
+          switching.failed(0);
         }
       }
       if (resumeDisabled) return;
@@ -449,7 +448,7 @@ export function EnginePlayerScreen({
     perform,
     back: 'overlay',
     keysEnabled: !ended,
-    leave: () => !!zap?.zapped && (zapping.leave(), true),
+    leave: switching.backLeaves,
     extras: { tracks: hasChoice },
     holdOverlay: showMenu,
   });
@@ -485,7 +484,7 @@ export function EnginePlayerScreen({
       )}
       <PlayerLogo variant="engine" />
       <ZapBanner channel={banner} />
-      {ended && <EndOfPlayback title={title} onReplay={replay} onBack={zapping.leave} />}
+      {ended && <EndOfPlayback title={title} onReplay={replay} onBack={switching.leave} />}
       <PlayerOverlay
         variant="engine"
         controls={controls}
@@ -493,7 +492,7 @@ export function EnginePlayerScreen({
         title={title}
         playing={!paused}
         touchSeekSeconds={TOUCH_SEEK}
-        onBack={zapping.leave}
+        onBack={switching.leave}
         onTouchSeek={touchSeek}
         onPlayPause={togglePlay}
         onTracks={hasChoice ? () => setMenuOpen(!menuOpenRef.current) : undefined}

@@ -6,8 +6,8 @@ import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import { fetchResumePosition, storeResumePosition } from '../service/resumePositions';
-import { type BackupSources, useBackupOffer } from './backupSource';
-import { type ChannelZap, useChannelZap, ZapBanner, type ZapChannel } from './channelZap';
+import { type BackupSources, useStreamSwitch } from './backupSource';
+import { type ChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';
 import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
@@ -78,7 +78,7 @@ interface PlayerProps {
 
 function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }: PlayerProps): ReactElement {
   const entry = useEntry();
-  const zapping = useChannelZap(zap, entry, 'lumora', (next) => (
+  const switching = useStreamSwitch(zap, backup, entry, 'lumora', link, (next) => (
     <PlatformPlayerScreen
       link={next.link}
       title={next.title}
@@ -88,7 +88,6 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
       banner={next.channel}
     />
   ));
-  const failures = useBackupOffer(backup, entry, 'lumora', link, zapping.playInstead);
   const host = useRef<HTMLDivElement>(null);
   const playback = useRef<PlatformPlayback | null>(null);
   const [view, setView] = useState<PlatformView | null>(null);
@@ -152,7 +151,7 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
       isShown: () => entry.isShown(),
       onChange: setView,
       onProgress: notifyPosition,
-      onFailures: (count, final) => failures(count, final),
+      onFailures: (count, final) => switching.failed(count, final),
     });
     playback.current = p;
     p.start();
@@ -192,7 +191,7 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
     back: 'overlay',
     tapStopsCountdown: true,
     keysEnabled: !view?.ended,
-    leave: () => !!zap?.zapped && (zapping.leave(), true),
+    leave: switching.backLeaves,
   });
 
   const touchSeek = (delta: number) => {
@@ -214,7 +213,7 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
       <PlayerLogo variant="platform" />
       <ZapBanner channel={banner} />
       {view?.ended && (
-        <EndOfPlayback title={title} onReplay={() => playback.current?.replay()} onBack={zapping.leave} />
+        <EndOfPlayback title={title} onReplay={() => playback.current?.replay()} onBack={switching.leave} />
       )}
       <PlayerOverlay
         variant="platform"
@@ -223,7 +222,7 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
         title={title}
         playing={view?.playing ?? false}
         touchSeekSeconds={TOUCH_SEEK}
-        onBack={zapping.leave}
+        onBack={switching.leave}
         onTouchSeek={touchSeek}
         onPlayPause={togglePlay}
         positionSource={positionSource}

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef } from 'react';
 import type { EntryHandle } from '../app/nav/navigator';
-import type { ZapStep } from './channelZap';
+import { type ChannelZap, useChannelZap, type ZapStep } from './channelZap';
 import type { PlayerButton } from './useChoiceFlow';
 
 // A live stream that keeps failing: the channel or match it belongs to may have other sources.
@@ -79,4 +79,32 @@ export function useBackupOffer(
     },
     [backup, entry, player, link],
   );
+}
+
+/**
+ * Both ways a live player's stream is put in its place: the channel keys, and the other sources
+ * offered after failures. `open` builds the same player for the new stream. `leave` is where the
+ * player's own Back buttons go; `backLeaves` is the remote's Back once the overlay is hidden (true
+ * when it left for the channel screen after a zap); `failed` reports the player's failures.
+ */
+export function useStreamSwitch(
+  zap: ChannelZap | undefined,
+  backup: BackupSources | undefined,
+  entry: EntryHandle,
+  player: Exclude<PlayerButton, 'vlc'>,
+  link: string,
+  open: (step: ZapStep) => ReactNode,
+): {
+  leave: () => void;
+  backLeaves: () => boolean;
+  failed: (failuresInRow: number, final?: boolean) => void;
+} {
+  const zapping = useChannelZap(zap, entry, player, open);
+  const failed = useBackupOffer(backup, entry, player, link, zapping.playInstead);
+  const backLeaves = () => {
+    if (!zap?.zapped) return false;
+    zapping.leave();
+    return true;
+  };
+  return { leave: zapping.leave, backLeaves, failed };
 }
