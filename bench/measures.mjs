@@ -333,7 +333,10 @@ function armPresses() {
   addEventListener(
     'keydown',
     (e) => {
-      current = { t0: e.timeStamp, before: document.activeElement, marked: false };
+      // Held weakly: a press that leaves a screen must not keep the screen's last tile, and with
+      // it everything the tile's listeners reach, for the heap measured afterwards.
+      const before = document.activeElement;
+      current = { t0: e.timeStamp, before: before ? new WeakRef(before) : null, marked: false };
     },
     true,
   );
@@ -341,8 +344,9 @@ function armPresses() {
     const c = current;
     if (!c || c.marked) return;
     const active = document.activeElement;
-    if (active === c.before || !records.some((r) => r.target === active)) return;
+    if (active === c.before?.deref() || !records.some((r) => r.target === active)) return;
     c.marked = true;
+    current = null;
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
