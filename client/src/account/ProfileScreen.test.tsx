@@ -1,18 +1,21 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/nav/navigator';
+import { renderRouted } from '../app/ui/testSupport';
 import { resetToasts, toastHistory } from '../app/ui/toast';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakeHandler, type FakePlatform, sentJson } from '../platform/fake';
-import { overrideSettingsForTests } from '../settings';
+import { type FakeHandler, type FakePlatform, sentJson } from '../platform/fake';
 import { ProfileScreen } from './ProfileScreen';
 
 let fake: FakePlatform;
-function start(routes: Record<string, FakeHandler>) {
-  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-  fake = createFakePlatform({ secure: { api_token: 'tok', email: 'me@lumora.test' }, routes });
-  setPlatform(fake);
-  render(<NavigatorHost initial={<ProfileScreen />} buildRoute={() => <div />} />);
+function start(
+  routes: Record<string, FakeHandler>,
+  secure: Record<string, string> = {},
+  onExit?: () => void,
+) {
+  ({ fake } = renderRouted(
+    <ProfileScreen />,
+    { secure: { api_token: 'tok', email: 'me@lumora.test', ...secure }, routes },
+    onExit,
+  ));
 }
 
 const row = (label: string) =>
@@ -27,6 +30,12 @@ const PROFILE = {
   expire_date: '2025-03-05 19:30:00',
 };
 
+/** The service's answers for the profile above with these devices. */
+const profileWith = (devices: unknown[]): Record<string, FakeHandler> => ({
+  'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
+  'POST sub/device/get': () => ({ body: { status: 'success', data: devices } }),
+});
+
 beforeEach(() => {
   resetToasts();
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -34,15 +43,7 @@ beforeEach(() => {
 
 describe('ProfileScreen', () => {
   it('shows the account and its devices, sent through the plain request', async () => {
-    start({
-      'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
-      'POST sub/device/get': () => ({
-        body: {
-          status: 'success',
-          data: [{ device_name: 'Box | Brand - X', device_id: 'abc-1' }, { device_id: 'abc-2' }],
-        },
-      }),
-    });
+    start(profileWith([{ device_name: 'Box | Brand - X', device_id: 'abc-1' }, { device_id: 'abc-2' }]));
     expect(screen.getByText('Loading Profile...')).toBeTruthy();
     await screen.findByTestId('profile-content');
     expect([row('Name'), row('Email'), row('Enabled'), row('Premium Status'), row('Expire Date')]).toEqual([
@@ -108,8 +109,7 @@ describe('ProfileScreen', () => {
 
   it('a refresh whose store cannot be written still closes its dialog and shows the toast', async () => {
     start({
-      'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
-      'POST sub/device/get': () => ({ body: { status: 'success', data: [] } }),
+      ...profileWith([]),
       'GET sub/setting/all': () => ({ body: { status: 'error', message: 'x' } }),
     });
     await screen.findByTestId('profile-content');
@@ -144,31 +144,25 @@ describe('ProfileScreen', () => {
 
   it('Back on a failed profile closes the screen', async () => {
     const exit = vi.fn();
-    overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-    fake = createFakePlatform({
-      secure: { api_token: 'tok', email: 'me@lumora.test' },
-      routes: {
+    start(
+      {
         'POST sub/profile': () => ({ fail: 'network' }),
         'POST sub/device/get': () => ({ fail: 'network' }),
       },
-    });
-    setPlatform(fake);
-    render(<NavigatorHost initial={<ProfileScreen />} buildRoute={() => <div />} onExit={exit} />);
+      {},
+      exit,
+    );
     const failed = await screen.findByTestId('profile-failed');
     fireEvent.click(failed.querySelector('[data-focus-label="Back"]') as Element);
     expect(exit).toHaveBeenCalled();
   });
 
   it('builds only the device cards in view for 10,000 devices, and the arrows walk the list', async () => {
-    start({
-      'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
-      'POST sub/device/get': () => ({
-        body: {
-          status: 'success',
-          data: Array.from({ length: 10_000 }, (_, i) => ({ device_name: `Box ${i}`, device_id: `id-${i}` })),
-        },
-      }),
-    });
+    start(
+      profileWith(
+        Array.from({ length: 10_000 }, (_, i) => ({ device_name: `Box ${i}`, device_id: `id-${i}` })),
+      ),
+    );
     await screen.findByTestId('device-list');
     const cards = () => screen.getAllByTestId('device-card');
     expect(cards().length).toBeGreaterThan(0);
@@ -187,10 +181,8 @@ describe('signing out another device', () => {
   ];
   function startWith(probe: FakeHandler, signOut: FakeHandler = () => ({ body: { status: 'success' } })) {
     let list = DEVICES;
-    overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-    fake = createFakePlatform({
-      secure: { api_token: 'tok', email: 'me@lumora.test', device_id: 'me-1' },
-      routes: {
+    start(
+      {
         'POST sub/profile': () => ({ body: { status: 'success', data: [PROFILE] } }),
         'POST sub/device/get': () => ({ body: { status: 'success', data: list } }),
         'GET sub/device/sign-out': probe,
@@ -200,9 +192,8 @@ describe('signing out another device', () => {
           return reply;
         },
       },
-    });
-    setPlatform(fake);
-    render(<NavigatorHost initial={<ProfileScreen />} buildRoute={() => <div />} />);
+      { device_id: 'me-1' },
+    );
   }
   const offered = () => ({ body: { status: 'success', data: { available: true } } });
   const chips = () =>

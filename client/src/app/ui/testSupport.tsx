@@ -69,8 +69,8 @@ export interface RoutedHarness {
 }
 
 /**
- * Renders `initial` as the only screen of a navigator that opens routes by name, on a fake platform
- * against a test service address: for the screens that lead elsewhere (splash, login, home).
+ * Renders `initial` as the first screen of a navigator whose routes are recorded placeholders, on a
+ * fake platform against a test service address: a screen tested as the app starts it.
  */
 export function renderRouted(
   initial: ReactElement,
