@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/nav/navigator';
+import { renderRouted } from '../app/ui/testSupport';
 import { resetToasts, toastHistory } from '../app/ui/toast';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
-import { overrideSettingsForTests } from '../settings';
+import type { FakeHandler, FakePlatform } from '../platform/fake';
 
 const play = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 vi.mock('./playLiveSource', async (importActual) => ({
@@ -35,17 +33,14 @@ const MATCH = {
 
 let fake: FakePlatform;
 function start(routes: Record<string, FakeHandler>) {
-  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-  fake = createFakePlatform({
+  ({ fake } = renderRouted(<LiveMatchScreen />, {
     secure: { api_token: 'tok' },
     routes: {
       'GET sub/live/football/league/get': () => ({ body: { status: 'success', data: LEAGUES } }),
       'GET sub/live/football/get/': () => ({ body: { status: 'success', data: { data: [MATCH] } } }),
       ...routes,
     },
-  });
-  setPlatform(fake);
-  render(<NavigatorHost initial={<LiveMatchScreen />} buildRoute={() => <div />} />);
+  }));
 }
 const paths = () => fake.fakeHttp.requests.map((r) => r.path);
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.match-card'));

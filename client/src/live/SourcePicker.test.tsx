@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type EntryHandle, NavigatorHost, useEntry } from '../app/nav/navigator';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
-import { overrideSettingsForTests } from '../settings';
+import { type EntryHandle, useEntry } from '../app/nav/navigator';
+import { renderRouted } from '../app/ui/testSupport';
+import type { FakeHandler, FakePlatform } from '../platform/fake';
 
 const play = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 vi.mock('./playLiveSource', async (importActual) => ({
@@ -43,13 +42,10 @@ function Host() {
 }
 
 function start(reply: FakeHandler, token: string | null = 'tok-1') {
-  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-  fake = createFakePlatform({
+  ({ fake } = renderRouted(<Host />, {
     secure: token === null ? {} : { api_token: token },
     routes: { 'POST sub/channel/source/get/42': reply },
-  });
-  setPlatform(fake);
-  render(<NavigatorHost initial={<Host />} buildRoute={() => <div />} />);
+  }));
 }
 
 async function openPicker() {

@@ -1,11 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/nav/navigator';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
+import { renderRouted } from '../app/ui/testSupport';
+import type { FakeHandler, FakePlatform } from '../platform/fake';
 import { HighlightScreen } from '../player/HighlightScreen';
-import { overrideSettingsForTests } from '../settings';
 import { ChannelScreen } from './ChannelScreen';
 import { LiveMatchScreen } from './LiveMatchScreen';
 
@@ -81,10 +79,10 @@ const CASES: Case[] = [
 
 let fake: FakePlatform;
 function start(screenElement: ReactElement, routes: Record<string, FakeHandler>) {
-  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-  fake = createFakePlatform({ secure: { api_token: 'tok' }, routes: { ...ROUTES, ...routes } });
-  setPlatform(fake);
-  render(<NavigatorHost initial={screenElement} buildRoute={() => <div />} />);
+  ({ fake } = renderRouted(screenElement, {
+    secure: { api_token: 'tok' },
+    routes: { ...ROUTES, ...routes },
+  }));
 }
 
 beforeEach(() => {

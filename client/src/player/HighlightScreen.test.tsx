@@ -1,10 +1,8 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost } from '../app/nav/navigator';
+import { renderRouted } from '../app/ui/testSupport';
 import { resetToasts, toastHistory } from '../app/ui/toast';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
-import { overrideSettingsForTests } from '../settings';
+import type { FakeHandler } from '../platform/fake';
 
 // The ad dialog and the players are other parts of the client: stand-ins record what was asked.
 const ads = vi.hoisted(() => ({ calls: [] as string[], release: null as null | (() => void) }));
@@ -58,12 +56,10 @@ const ITEM = (i: number, type = 'm3u8') => ({
   source_type: type,
 });
 
-let fake: FakePlatform;
 function start(secure: Record<string, string>, reply?: FakeHandler, width = 1400, height = 1600) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
-  overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
-  fake = createFakePlatform({
+  renderRouted(<HighlightScreen />, {
     secure: { api_token: 'tok', ...secure },
     routes: {
       'GET sub/live/highlight/get?page=1':
@@ -78,8 +74,6 @@ function start(secure: Record<string, string>, reply?: FakeHandler, width = 1400
         })),
     },
   });
-  setPlatform(fake);
-  render(<NavigatorHost initial={<HighlightScreen />} buildRoute={() => <div />} />);
 }
 const cards = () => Array.from(document.querySelectorAll<HTMLElement>('.hl-card'));
 
