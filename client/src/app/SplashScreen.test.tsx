@@ -92,7 +92,7 @@ describe('SplashScreen', () => {
     expect(screen.getByTestId('route /login')).toBe(login);
     expect(entryOf(login).classList.contains('nav-prepared')).toBe(false);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    await advance(50);
+    await advance(1000);
     expect(screen.queryByTestId('route /home')).toBeNull();
     expect(lines).toEqual([
       'Checking login status...',

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { showAlert } from '../ui/dialogs';
@@ -445,8 +445,9 @@ describe('prepared screens', () => {
   const entryOf = (route: string) =>
     screen.getByTestId(`probe ${route}`).closest('.nav-entry') as HTMLElement;
   const flush = () => act(async () => {});
-  /** Past the next frame and the task after it. */
-  const drawn = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  /** Until the unused prepared screens are taken down (once the page is idle). */
+  const settled = () =>
+    waitFor(() => expect(document.querySelector('.nav-prepared')).toBeNull(), { timeout: 3000 });
   function host(fetch: (route: RouteName) => Promise<boolean>) {
     builds.length = 0;
     shown.length = 0;
@@ -482,7 +483,7 @@ describe('prepared screens', () => {
     expect(nav.depth()).toBe(1);
     // The unused one is taken down once the opened screen is drawn, never shown.
     expect(entryOf('/home').classList.contains('nav-prepared')).toBe(true);
-    await drawn();
+    await settled();
     expect(screen.queryByTestId('probe /home')).toBeNull();
     expect(shown).toEqual(['/login']);
   });
@@ -518,7 +519,7 @@ describe('prepared screens', () => {
       void nav.pushNamed('/login');
     });
     expect(builds.filter((r) => r === '/login')).toHaveLength(preparedBuilds + 1);
-    await drawn();
+    await settled();
     expect(screen.getAllByTestId('probe /login')).toHaveLength(1);
     expect(entryOf('/login').classList.contains('nav-prepared')).toBe(false);
     expect(shown.filter((r) => r === '/login')).toEqual(['/login']);

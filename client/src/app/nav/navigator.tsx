@@ -149,8 +149,13 @@ export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: Na
       buildRoute: (route) => buildRouteRef.current(route),
       onExit: () => exit(false),
       prefetchRoute: (route) => prefetchRef.current?.(route),
-      // After the frame that draws the opened screen: its task ends once that frame is painted.
-      afterDraw: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
+      // Once the page is idle after the opened screen's first frames, and within a second.
+      afterDraw: (fn) => {
+        const idle = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
+          .requestIdleCallback;
+        if (idle) idle(fn, { timeout: 1000 });
+        else setTimeout(fn, 500);
+      },
     });
     created.subscribe(redraw);
     return created;
