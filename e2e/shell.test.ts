@@ -189,4 +189,29 @@ test.describe('remote focus in a real browser', () => {
       .toBe(true);
     await remote.pressTo('Escape', 'Posters');
   });
+
+  test('on a box six times slower, quick and held presses in the poster grid each move one cell', async ({
+    remote,
+    page,
+  }) => {
+    await remote.press('ArrowDown');
+    await remote.pressMany('ArrowRight', 2);
+    await remote.expectFocus('Posters');
+    await remote.press('Enter');
+    await expect(page.getByTestId('posters-screen')).toBeVisible();
+    await remote.pressTo('ArrowDown', 'GridItem 0');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    // Six columns: 20 rows down and two across.
+    await remote.pressMany('ArrowDown', 20);
+    await remote.pressMany('ArrowRight', 2);
+    // Down held: the first key-down and nine repeats, ten rows.
+    for (let i = 0; i < 10; i++) await page.keyboard.down('ArrowDown');
+    await page.keyboard.up('ArrowDown');
+    // Left three times from the third column stops at the first.
+    await remote.pressMany('ArrowLeft', 3);
+    await remote.pressMany('ArrowUp', 2);
+    await remote.expectFocus(`GridItem ${(20 + 10 - 2) * 6}`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
 });

@@ -13,11 +13,9 @@ export function useGridTopRow(
 ): void {
   useKeyDown((key) => {
     if (key.name !== 'up') return;
-    const el = grid.current?.element;
-    const active = document.activeElement;
-    if (!el || !(active instanceof HTMLElement) || !el.contains(active)) return;
-    const cell = active.closest<HTMLElement>('[data-grid-index]');
-    if (!cell || Number(cell.dataset.gridIndex) >= columns) return;
+    // Where the focus is or is going: a quick Up after a move up is judged from that move's cell.
+    const current = grid.current?.focusedIndex() ?? null;
+    if (current === null || current >= columns) return;
     onTop();
     return true;
   });

@@ -26,6 +26,11 @@ import { noteGridMove } from './pictures';
 // A key press only moves the focus between cells that are built (the target row is built at once
 // when it is not) and sets the scroll position; the rows coming into view are built after that
 // frame is painted, so the highlight is never held up by building the next row.
+//
+// Keys come faster than a slow box builds rows: a move whose row is not built yet is on its way
+// while the focus still sits on the cell before. The next move starts from where the last one
+// was going (`focusedIndex`), not from that cell, so N presses always move N cells and the focus
+// lands on the last target once its row is there.
 
 export const GRID_SCROLL_MS = 300;
 
@@ -34,6 +39,11 @@ export interface VirtualGridHandle {
   scrollToIndex(index: number, options?: { smooth?: boolean }): void;
   /** Bring `index` into view and focus its control (the first focusable in its cell). */
   focusIndex(index: number, options?: { smooth?: boolean }): void;
+  /**
+   * The cell the focus is on, or the one the last `focusIndex` sent it to while that cell's row is
+   * being built; null when the grid does not hold the focus. Moves start from here.
+   */
+  focusedIndex(): number | null;
   /** The scrolling element. */
   readonly element: HTMLDivElement | null;
 }
@@ -352,8 +362,18 @@ export function VirtualGrid<T>({
       },
       focusIndex: (index, options) => {
         if (index < 0 || index >= items.length) return;
+        // The newest move wins: one still waiting for its row must not land after this one.
+        pendingFocus.current = null;
         scrollToRow(Math.floor(index / cols), options?.smooth !== false);
         if (!focusCell(index)) pendingFocus.current = index;
+      },
+      focusedIndex: () => {
+        const pending = pendingFocus.current;
+        if (pending !== null && pending < items.length) return pending;
+        const active = document.activeElement;
+        if (!(active instanceof HTMLElement) || !scroller.current?.contains(active)) return null;
+        const cell = active.closest<HTMLElement>('[data-grid-index]');
+        return cell ? Number(cell.dataset.gridIndex) : null;
       },
       get element() {
         return scroller.current;
@@ -371,9 +391,17 @@ export function VirtualGrid<T>({
     const cell = (e.target as HTMLElement).closest<HTMLElement>('[data-grid-index]');
     if (!cell) return;
     const index = Number(cell.dataset.gridIndex);
+    // A cell focused some other way (a tap) is where the user is now, not a move still on its way.
+    if (pendingFocus.current !== index) pendingFocus.current = null;
     keepRow.current = Math.floor(index / cols);
     if (onFocusIndex) onFocusIndex(index);
     else scrollToRow(Math.floor(index / cols), true);
+  };
+
+  // Focus taken out of the grid (to a search box, a side list) cancels a move still on its way.
+  const onBlur = (e: FocusEvent<HTMLDivElement>) => {
+    const to = e.relatedTarget;
+    if (to instanceof Node && !scroller.current?.contains(to)) pendingFocus.current = null;
   };
 
   const rows: ReactElement[] = [];
@@ -408,6 +436,7 @@ export function VirtualGrid<T>({
       data-item-count={items.length}
       data-testid={testId}
       onFocus={onFocus}
+      onBlur={onBlur}
     >
       <div
         ref={content}

@@ -64,13 +64,23 @@ export function useGridArrows(
   useKeyDown((key) => {
     if (key.name !== 'up' && key.name !== 'down' && key.name !== 'left' && key.name !== 'right') return;
     const handle = grid.current;
-    const active = document.activeElement;
-    if (!handle?.element || !(active instanceof HTMLElement) || !handle.element.contains(active)) return;
-    const cell = active.closest<HTMLElement>('[data-grid-index]');
-    if (!cell) return;
-    const next = gridNeighbour(Number(cell.dataset.gridIndex), key.name, Math.max(1, columns), count);
-    if (next === null) return;
+    // From where the last move was going, built or not: quick presses each move one cell.
+    const current = handle?.focusedIndex() ?? null;
+    if (!handle || current === null) return;
+    const next = gridNeighbour(current, key.name, Math.max(1, columns), count);
+    if (next === null) {
+      // At an edge the key goes on to the screen, unless the focus is still on its way: the
+      // default traversal would start from the cell the focus has not left yet.
+      return !isFocused(handle, current);
+    }
     handle.focusIndex(next);
     return true;
   }, enabled);
+}
+
+/** Whether the focus is on the cell `index` itself (not still on its way to it). */
+function isFocused(handle: VirtualGridHandle, index: number): boolean {
+  const active = document.activeElement;
+  const cell = active instanceof HTMLElement ? active.closest<HTMLElement>('[data-grid-index]') : null;
+  return !!cell && !!handle.element?.contains(cell) && Number(cell.dataset.gridIndex) === index;
 }
