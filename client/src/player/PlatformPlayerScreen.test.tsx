@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { advance, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
-import { ZAP_BANNER_MS, type ZapStep } from './channelZap';
+import { type ChannelZap, ZAP_BANNER_MS, type ZapStep } from './channelZap';
+import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { PlatformPlayerScreen, ResumablePlatformPlayerScreen } from './PlatformPlayerScreen';
 
 const LINK = 'http://127.0.0.1:9/live/index.m3u8';
@@ -243,7 +245,7 @@ describe('ResumablePlatformPlayerScreen', () => {
   });
 });
 
-describe('PlatformPlayerScreen channel keys', () => {
+describe('Channel keys in the stream players', () => {
   function fakeZap(steps: Array<ZapStep | null>) {
     const zap = {
       zapped: false,
@@ -268,39 +270,46 @@ describe('PlatformPlayerScreen channel keys', () => {
     channel: { name: `Channel ${n}`, logo: '' },
   });
 
-  it('plays the next channel in its place with the banner; Back then goes where the zap says', async () => {
-    const zap = fakeZap([step(2), null, step(3)]);
-    const h = renderHarness();
-    void h.push(<PlatformPlayerScreen link={LINK} title="Channel One" header="" zap={zap} />);
-    await flush();
-    const depth = h.depth();
-    expect(screen.queryByTestId('zap-banner')).toBeNull();
+  // Both stream players take the channel keys the same way; each names itself to the zapper.
+  it.each<[string, (zap: ChannelZap) => ReactElement]>([
+    ['lumora', (zap) => <PlatformPlayerScreen link={LINK} title="Channel One" header="" zap={zap} />],
+    ['media', (zap) => <EnginePlayerScreen link={LINK} resumeDisabled title="Channel One" zap={zap} />],
+  ])(
+    'the %s player plays the next channel in its place with the banner; Back then goes where the zap says',
+    async (player, open) => {
+      const zap = fakeZap([step(2), null, step(3)]);
+      const h = renderHarness();
+      void h.push(open(zap));
+      await flush();
+      const depth = h.depth();
+      expect(screen.queryByTestId('zap-banner')).toBeNull();
 
-    pressKey('PageUp');
-    await flush();
-    expect(zap.calls).toEqual([[1, 'lumora']]);
-    expect(h.depth()).toBe(depth);
-    expect(h.fake.videos.last.calls).toEqual(['open http://127.0.0.1:9/ch2.m3u8', 'play']);
-    expect(screen.getByTestId('zap-banner').textContent).toBe('Channel 2');
-    await advance(ZAP_BANNER_MS);
-    expect(screen.queryByTestId('zap-banner')).toBeNull();
+      pressKey('PageUp');
+      await flush();
+      expect(zap.calls).toEqual([[1, player]]);
+      expect(h.depth()).toBe(depth);
+      expect(h.fake.videos.last.calls).toEqual(['open http://127.0.0.1:9/ch2.m3u8', 'play']);
+      expect(screen.getByTestId('zap-banner').textContent).toBe('Channel 2');
+      await advance(ZAP_BANNER_MS);
+      expect(screen.queryByTestId('zap-banner')).toBeNull();
 
-    // A refused zap keeps the stream; the next one goes on.
-    pressKey('ChannelDown');
-    await flush();
-    expect(h.fake.videos.surfaces).toHaveLength(2);
-    pressKey('ChannelDown');
-    await flush();
-    expect(zap.calls).toEqual([
-      [1, 'lumora'],
-      [-1, 'lumora'],
-      [-1, 'lumora'],
-    ]);
-    expect(screen.getByTestId('zap-banner').textContent).toBe('Channel 3');
+      // A refused zap keeps the stream; the next one goes on.
+      pressKey('ChannelDown');
+      await flush();
+      expect(h.fake.videos.surfaces).toHaveLength(2);
+      pressKey('ChannelDown');
+      await flush();
+      expect(zap.calls).toEqual([
+        [1, player],
+        [-1, player],
+        [-1, player],
+      ]);
+      expect(screen.getByTestId('zap-banner').textContent).toBe('Channel 3');
 
-    pressKey(KEY.back);
-    expect(zap.left).toBe(1);
-  });
+      pressKey(KEY.back);
+      expect(zap.left).toBe(1);
+    },
+  );
 
   it('leaves the channel keys alone without a channel to zap from', async () => {
     const h = await openLive();
