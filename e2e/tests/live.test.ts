@@ -485,4 +485,36 @@ test.describe('the channel grid', () => {
     await page.waitForTimeout(500);
     expect(await focusedTileOverflow(page, 'channel-grid')).toBe(0);
   });
+  test('on a box six times slower, quick presses each move one tile and the focus ends on the last one', async ({
+    page,
+    remote,
+    premiumAccount: email,
+  }) => {
+    test.setTimeout(90_000);
+    await openSection(page, remote, email, 'channel');
+    await expect(page.getByTestId('channel-grid')).toBeVisible();
+    await remote.pressTo('ArrowDown', 'Category 0');
+    await remote.pressTo('ArrowRight', 'GridItem 0');
+    // The grid's shape as drawn: tiles in the first row, and how many the category holds.
+    const { columns, count } = await page.evaluate(() => {
+      const grid = document.querySelector<HTMLElement>('[data-testid="channel-grid"]');
+      const cells = Array.from(grid?.querySelectorAll<HTMLElement>('[data-grid-index]') ?? []);
+      const top = cells[0]?.getBoundingClientRect().top;
+      return {
+        columns: cells.filter((c) => c.getBoundingClientRect().top === top).length,
+        count: Number(grid?.dataset.itemCount),
+      };
+    });
+    expect(columns).toBeGreaterThan(1);
+    // Down as far as the rows reach (the last row kept clear of a page coming in), one across.
+    const downs = Math.min(12, Math.floor((count - 1) / columns) - 1);
+    expect(downs).toBeGreaterThan(2);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await remote.pressMany('ArrowDown', downs);
+    await remote.press('ArrowRight');
+    await remote.pressMany('ArrowUp', 2);
+    await remote.expectFocus(`GridItem ${(downs - 2) * columns + 1}`);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  });
 });
