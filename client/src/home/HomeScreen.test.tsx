@@ -1,13 +1,16 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useEntry } from '../app/nav/navigator';
+import { type Navigator, NavigatorHost, useEntry, useNavigator } from '../app/nav/navigator';
 import type { RouteName } from '../app/nav/routeNames';
 import { renderRouted } from '../app/ui/testSupport';
 import { resetToasts, toastHistory } from '../app/ui/toast';
+import { setPlatform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
+import { createFakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
-import { HomeScreen } from './HomeScreen';
+import { overrideSettingsForTests } from '../settings';
+import { HomeScreen, WELCOME_TEXT } from './HomeScreen';
 
 /** A page that pushes home over itself, as a login does. */
 function Below(): ReactElement {
@@ -195,5 +198,35 @@ describe('HomeScreen', () => {
     expect(fetched).toEqual(['/live', '/channel', '/highlight', '/movie', '/serie', '/profile']);
     // Nothing was opened by it.
     expect(built).toEqual([]);
+  });
+
+  it('built ahead of its opening, the marquee is measured but scrolls only once the screen is shown', async () => {
+    // Layout sizes the test page does not have: a 600 px bar and a 200 px line.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(600);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(200);
+    let nav: Navigator | null = null;
+    function Start(): ReactElement {
+      nav = useNavigator();
+      return <div data-testid="start" />;
+    }
+    overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+    setPlatform(
+      createFakePlatform({ routes: { 'GET sub/setting/all': () => ({ body: { status: 'error' } }) } }),
+    );
+    render(
+      <NavigatorHost
+        initial={<Start />}
+        buildRoute={() => <HomeScreen />}
+        prefetchRoute={() => Promise.resolve(true)}
+      />,
+    );
+    act(() => nav?.prepare('/home'));
+    const line = await screen.findByText(WELCOME_TEXT);
+    expect(line.dataset.marqueeSeconds).toBe('16.000');
+    expect(line.classList.contains('running')).toBe(false);
+    act(() => {
+      void nav?.replaceNamed('/home');
+    });
+    expect(screen.getByText(WELCOME_TEXT).classList.contains('running')).toBe(true);
   });
 });

@@ -91,6 +91,9 @@ function Marquee({ text }: { text: string }): ReactElement {
   const bar = useRef<HTMLDivElement | null>(null);
   const line = useRef<HTMLSpanElement | null>(null);
   const [run, setRun] = useState<{ from: number; to: number; seconds: number } | null>(null);
+  // Measured while the screen is built ahead of its opening, but it starts on the right edge only
+  // once shown.
+  const shown = useShown();
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measurement
   useLayoutEffect(() => {
     const measure = () => {
@@ -122,7 +125,7 @@ function Marquee({ text }: { text: string }): ReactElement {
     <div className="home-marquee" ref={bar} data-testid="marquee">
       <span
         ref={line}
-        className={run ? 'home-marquee-text running' : 'home-marquee-text'}
+        className={run && shown ? 'home-marquee-text running' : 'home-marquee-text'}
         data-marquee-seconds={run ? run.seconds.toFixed(3) : undefined}
         style={
           run
