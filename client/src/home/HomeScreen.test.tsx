@@ -12,6 +12,13 @@ import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
 import { HomeScreen, WELCOME_TEXT } from './HomeScreen';
 
+let startNav: Navigator | null = null;
+/** A first page that hands out its navigator. */
+function Start(): ReactElement {
+  startNav = useNavigator();
+  return <div data-testid="start" />;
+}
+
 /** A page that pushes home over itself, as a login does. */
 function Below(): ReactElement {
   const entry = useEntry();
@@ -204,11 +211,6 @@ describe('HomeScreen', () => {
     // Layout sizes the test page does not have: a 600 px bar and a 200 px line.
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(600);
     vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockReturnValue(200);
-    let nav: Navigator | null = null;
-    function Start(): ReactElement {
-      nav = useNavigator();
-      return <div data-testid="start" />;
-    }
     overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
     setPlatform(
       createFakePlatform({ routes: { 'GET sub/setting/all': () => ({ body: { status: 'error' } }) } }),
@@ -220,12 +222,12 @@ describe('HomeScreen', () => {
         prefetchRoute={() => Promise.resolve(true)}
       />,
     );
-    act(() => nav?.prepare('/home'));
+    act(() => startNav?.prepare('/home'));
     const line = await screen.findByText(WELCOME_TEXT);
     expect(line.dataset.marqueeSeconds).toBe('16.000');
     expect(line.classList.contains('running')).toBe(false);
     act(() => {
-      void nav?.replaceNamed('/home');
+      void startNav?.replaceNamed('/home');
     });
     expect(screen.getByText(WELCOME_TEXT).classList.contains('running')).toBe(true);
   });
