@@ -53,6 +53,7 @@ function initials(name: string): string {
   return letters.join('').toUpperCase();
 }
 
+// The year stands above the title: the lower part of a poster is where the grid tiles write their caption.
 export function posterSvg(title: string, subtitle: string, seed: string, wide = false): string {
   const [w, h] = wide ? [1280, 720] : [400, 600];
   const a = hue(seed);
@@ -66,7 +67,7 @@ export function posterSvg(title: string, subtitle: string, seed: string, wide = 
 <circle cx="${w * 0.8}" cy="${h * 0.18}" r="${w * 0.28}" fill="hsl(${b},80%,70%)" opacity="0.18"/>
 <circle cx="${w * 0.15}" cy="${h * 0.85}" r="${w * 0.22}" fill="hsl(${a},80%,75%)" opacity="0.14"/>
 ${textLines(lines, w / 2, top, size, '#ffffff')}
-${textLines([subtitle], w / 2, h - (wide ? 60 : 40), wide ? 32 : 24, 'rgba(255,255,255,0.75)')}
+${textLines([subtitle], w / 2, top - size * 1.1, wide ? 32 : 24, 'rgba(255,255,255,0.75)')}
 </svg>`;
 }
 
