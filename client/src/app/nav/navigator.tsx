@@ -81,7 +81,9 @@ function useEntryList<F>(pick: (e: Entry) => F[], handler: F, enabled: boolean):
   const ref = useRef(handler);
   ref.current = handler;
   const pickRef = useRef(pick);
-  useEffect(() => {
+  // Registered as the screen is put in the document, not after its first frame: a key pressed
+  // the moment a screen opens (a second channel key) reaches it.
+  useLayoutEffect(() => {
     if (!entry || !enabled) return;
     const list = pickRef.current(entry);
     // The registered function reads the latest handler, so no closure goes stale.
