@@ -85,7 +85,9 @@ describe('web HTTP transport', () => {
     const res = await http.request({
       method: 'GET',
       url: `${base}/slow-body`,
-      connectTimeoutMs: 150,
+      // Well under the body's wait, so it fails if the connection timer still runs while reading,
+      // and long enough for the headers to arrive on a loaded machine.
+      connectTimeoutMs: 1500,
       receiveTimeoutMs: SLOW_MS + 2000,
     });
     expect(res.data).toEqual({ status: 'success' });
