@@ -458,6 +458,14 @@ function focusedTileInView(page: Page, grid: string) {
   );
 }
 
+/** Opens the channel screen and puts the focus on the first tile of the first category. */
+async function focusFirstChannel(page: Page, remote: Remote, email: string): Promise<void> {
+  await openSection(page, remote, email, 'channel');
+  await expect(page.getByTestId('channel-grid')).toBeVisible();
+  await remote.pressTo('ArrowDown', 'Category 0');
+  await remote.pressTo('ArrowRight', 'GridItem 0');
+}
+
 test.describe('the channel grid', () => {
   test('draws the focused tile whole, glow and all, and keeps it on screen through quick presses', async ({
     page,
@@ -465,10 +473,7 @@ test.describe('the channel grid', () => {
     premiumAccount: email,
   }) => {
     test.setTimeout(90_000);
-    await openSection(page, remote, email, 'channel');
-    await expect(page.getByTestId('channel-grid')).toBeVisible();
-    await remote.pressTo('ArrowDown', 'Category 0');
-    await remote.pressTo('ArrowRight', 'GridItem 0');
+    await focusFirstChannel(page, remote, email);
     // The tiles at the grid's edges: left column, right column, top row.
     await page.waitForTimeout(500);
     expect(await focusedTileOverflow(page, 'channel-grid')).toBe(0);
@@ -491,10 +496,7 @@ test.describe('the channel grid', () => {
     premiumAccount: email,
   }) => {
     test.setTimeout(90_000);
-    await openSection(page, remote, email, 'channel');
-    await expect(page.getByTestId('channel-grid')).toBeVisible();
-    await remote.pressTo('ArrowDown', 'Category 0');
-    await remote.pressTo('ArrowRight', 'GridItem 0');
+    await focusFirstChannel(page, remote, email);
     // The grid's shape as drawn: tiles in the first row, and how many the category holds.
     const { columns, count } = await page.evaluate(() => {
       const grid = document.querySelector<HTMLElement>('[data-testid="channel-grid"]');
