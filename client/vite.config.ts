@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { arrangeForFirstFrame } from './firstPaint.ts';
 import { buildMeta } from './src/platform/web/offlineShell.ts';
 import { viewLibraryAlias } from './viewLibrary.mjs';
 
@@ -128,28 +129,39 @@ function offlineShell(): Plugin {
   };
 }
 
-const ENTRY_TAG = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const v = (major: number, minor = 0) => (major << 16) | (minor << 8);
+/** The browsers of the build's target (es2020) as the style minifier names them: the styles the page inlines are written for them too. */
+const STYLE_TARGETS = {
+  chrome: v(80),
+  edge: v(80),
+  safari: v(14, 1),
+  ios_saf: v(14, 5),
+  firefox: v(80),
+  opera: v(67),
+};
 
 /**
- * The built page with its entry script started by boot.js after the first frame: the splash that
- * index.html carries paints before the application's code is evaluated, while that code is
- * fetched at once (modulepreload). Throws when the page has no such entry tag.
+ * The built page arranged for its first frame: the splash's rules inlined in the head, the rest of
+ * the first screen's styles after the splash, the entry started by boot.js (see firstPaint.ts).
  */
-export function startEntryAfterFirstFrame(html: string): string {
-  const found = ENTRY_TAG.exec(html);
-  if (!found) throw new Error('index.html: the entry script tag was not found');
-  const src = found[1];
-  return html.replace(
-    found[0],
-    `<link rel="modulepreload" crossorigin href="${src}">\n    <script src="./boot.js" data-entry="${src}" defer></script>`,
-  );
-}
-
-function entryAfterFirstFrame(): Plugin {
+function firstFrame(): Plugin {
   return {
-    name: 'lumora-entry-after-first-frame',
+    name: 'lumora-first-frame',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: startEntryAfterFirstFrame },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        return arrangeForFirstFrame(
+          html,
+          (file) => {
+            const asset = ctx.bundle?.[file];
+            if (asset?.type !== 'asset') return undefined;
+            return typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString();
+          },
+          STYLE_TARGETS,
+        );
+      },
+    },
   };
 }
 
@@ -187,10 +199,10 @@ export default defineConfig({
   base: './',
   envPrefix: 'LUMORA_CLIENT_PUBLIC_',
   define: { __LUMORA_SETTINGS__: JSON.stringify(clientSettings) },
-  plugins: [montserrat(), entryAfterFirstFrame(), offlineShell()],
+  plugins: [montserrat(), firstFrame(), offlineShell()],
   resolve: { alias: viewLibraryAlias },
   build: {
-    target: 'es2020',
+    target: 'es2020', // see STYLE_TARGETS
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 700,

@@ -58,7 +58,7 @@ export default defineConfig({
     {
       // A TV or desktop browser at 1080p: the same layout, zoomed to 960 logical px wide.
       name: 'tv1080',
-      testMatch: ['**/tenFoot.test.ts', '**/tv1080.test.ts', '**/tracks.test.ts'],
+      testMatch: ['**/tenFoot.test.ts', '**/tv1080.test.ts', '**/tracks.test.ts', '**/firstFrame.test.ts'],
       use: chromiumAt(1920, 1080, 1),
     },
     {

@@ -1,19 +1,45 @@
-// Starts the application's code once the page has drawn its first frame, so the splash that
-// index.html carries paints without waiting for the code to be evaluated. The code is fetched
-// meanwhile (the page preloads it); this file only decides when it runs.
+// Runs once the page has drawn its first frame (the splash that index.html carries), then asks for
+// what that frame did not need: the splash's pictures, the Burmese font and the application's
+// code. Asked for earlier, their answers would take the main thread before the first frame does.
 (() => {
   const me = document.currentScript;
-  const entry = me?.getAttribute('data-entry');
-  if (!entry) return;
   let started = false;
   const start = () => {
     if (started) return;
     started = true;
-    const script = document.createElement('script');
-    script.type = 'module';
-    script.crossOrigin = '';
-    script.src = entry;
-    document.head.appendChild(script);
+    const entry = me?.getAttribute('data-entry');
+    if (entry) {
+      const script = document.createElement('script');
+      script.type = 'module';
+      script.crossOrigin = '';
+      script.src = entry;
+      document.head.appendChild(script);
+    }
+    const font = me?.getAttribute('data-font');
+    if (font) {
+      // The start-up awaits this font before the App's first frame; the preload is what it gets.
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'font';
+      link.type = 'font/ttf';
+      link.crossOrigin = '';
+      link.href = font;
+      document.head.appendChild(link);
+    }
+    // Pictures the App's first screen shows that the page itself does not: fetched now, they are
+    // there when it draws them.
+    for (const href of me?.getAttribute('data-pictures')?.split(' ') ?? []) {
+      if (!href) continue;
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'image';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+    for (const img of document.querySelectorAll('img[data-src]')) {
+      img.src = img.getAttribute('data-src');
+      img.removeAttribute('data-src');
+    }
   };
   // The task after the next animation frame runs once that frame is drawn.
   requestAnimationFrame(() => setTimeout(start, 0));
