@@ -14,8 +14,20 @@ test.describe('first start', () => {
     await expect(page.getByTestId('splash-screen')).toBeVisible();
     await page.clock.runFor(9_000);
     await expect(page.getByTestId('splash-screen')).toBeVisible();
+    // The login screen is built during the wait, but neither seen nor reachable.
+    await expect(page.getByTestId('login-screen')).toHaveCount(1);
+    await expect(page.getByTestId('login-screen')).toBeHidden();
+    const reached = await page.evaluate(() => {
+      const field = document.querySelector<HTMLInputElement>('[data-testid="login-screen"] input');
+      field?.focus();
+      return !!field && document.activeElement === field;
+    });
+    expect(reached).toBe(false);
     await page.clock.runFor(1_100);
     await expect(page.getByTestId('login-screen')).toBeVisible();
+    // Out of sight at once, and out of the page once it is idle.
+    await expect(page.getByTestId('splash-screen')).toBeHidden();
+    await page.clock.runFor(1_000);
     await expect(page.getByTestId('splash-screen')).toHaveCount(0);
     expect(api).toEqual([]);
     // The form fits the screen at this size.

@@ -57,6 +57,13 @@ function start(
 }
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+/** Past the frame that paints the opened screen (or the fallback of a page that draws none). */
+const painted = () => advance(100);
+/** The splash screen is no longer drawn: hidden at once, taken down once the page is idle. */
+const splashHidden = () => {
+  const splash = screen.queryByTestId('splash-screen');
+  return splash === null || !!splash.closest('.nav-leaving');
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -80,19 +87,26 @@ describe('SplashScreen', () => {
     const entryOf = (el: Element) => el.closest('.nav-entry') as HTMLElement;
     for (const el of [login, screen.getByTestId('route /home')]) {
       expect(entryOf(el).classList.contains('nav-prepared')).toBe(true);
-      expect(entryOf(el).inert).toBe(true);
+      expect(entryOf(el).getAttribute('aria-hidden')).toBe('true');
     }
     await advance(9_999);
     expect(opened).toEqual([]);
     expect(lines).toEqual(['Checking login status...']);
     await advance(1);
-    // No second build: the prepared screen is shown as it was drawn, and the other one is dropped.
+    // No second build: the prepared screen is shown as it was drawn, the splash screen hidden, and
+    // what the screen does once shown waits until it is painted.
     expect(built).toHaveLength(2);
-    expect(opened).toEqual(['/login']);
     expect(screen.getByTestId('route /login')).toBe(login);
     expect(entryOf(login).classList.contains('nav-prepared')).toBe(false);
-    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(entryOf(login).inert).toBe(false);
+    expect(splashHidden()).toBe(true);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(opened).toEqual([]);
+    await painted();
+    expect(opened).toEqual(['/login']);
     await advance(1000);
+    // Both the splash and the unused screen are taken down.
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.queryByTestId('route /home')).toBeNull();
     expect(lines).toEqual([
       'Checking login status...',
@@ -142,6 +156,7 @@ describe('SplashScreen', () => {
       expect(fake.fakeHttp.requests).toEqual([]);
       expect(lines).toEqual(['Checking login status...']);
       await advance(1);
+      await painted();
       await advance(100);
       const drawn = screen.getByTestId(testId);
       expect((drawn.closest('.nav-entry') as HTMLElement).classList.contains('nav-prepared')).toBe(false);
@@ -163,10 +178,11 @@ describe('SplashScreen', () => {
     await advance(4999);
     expect(opened).toEqual([]);
     await advance(1);
-    expect(opened).toEqual(['/login']);
     expect(lines).toContain('User not logged in, navigating to login screen...');
+    expect(splashHidden()).toBe(true);
+    await painted();
+    expect(opened).toEqual(['/login']);
     expect(fake.fakeHttp.requests).toEqual([]);
-    expect(screen.queryByTestId('splash-screen')).toBeNull();
   });
 
   it('a valid session fetches the ad settings and the premium flag, then replaces itself by home', async () => {
@@ -179,6 +195,7 @@ describe('SplashScreen', () => {
       },
     );
     await advance(10_000);
+    await painted();
     expect(opened).toEqual(['/home']);
     expect(fake.fakeHttp.requests.map((r) => r.path)).toEqual([
       'user/check-auth',
@@ -211,6 +228,8 @@ describe('SplashScreen', () => {
     healthy = true;
     fireEvent.click(screen.getByText('Retry'));
     await advance(0);
+    expect(splashHidden()).toBe(true);
+    await painted();
     expect(opened).toEqual(['/home']);
     expect(fake.fakeHttp.sent('user/check-auth')).toHaveLength(3);
   });
@@ -271,6 +290,7 @@ describe('SplashScreen', () => {
     const retry = screen.getByTestId('timeout-dialog').querySelector('[data-focus-label="Retry"]');
     fireEvent.click(retry as Element);
     await advance(0);
+    await painted();
     expect(opened).toEqual(['/home']);
     expect(calls).toBe(2);
   });

@@ -229,6 +229,8 @@ describe('HomeScreen', () => {
     act(() => {
       void startNav?.replaceNamed('/home');
     });
-    expect(screen.getByText(WELCOME_TEXT).classList.contains('running')).toBe(true);
+    // The same line starts its pass once the opened screen is painted.
+    await waitFor(() => expect(screen.getByText(WELCOME_TEXT).classList.contains('running')).toBe(true));
+    expect(screen.getByText(WELCOME_TEXT)).toBe(line);
   });
 });

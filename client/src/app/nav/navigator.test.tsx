@@ -427,14 +427,25 @@ describe('focus is never lost', () => {
 
 const builds: RouteName[] = [];
 const shown: RouteName[] = [];
-/** A route's screen that tells when it is shown, not only built. */
+const keysTaken: string[] = [];
+/** A route's screen that tells when it is shown, not only built, and which keys reach it. */
 function Probe({ route }: { route: RouteName }): ReactElement {
   nav = useNavigator();
   const isShown = useShown();
   useEffect(() => {
     if (isShown) shown.push(route);
   }, [route, isShown]);
-  return <div data-testid={`probe ${route}`} />;
+  useKeyDown((k) => {
+    keysTaken.push(`${route} ${k.name}`);
+    return false;
+  });
+  return (
+    <div data-testid={`probe ${route}`}>
+      <button type="button" data-focus-label={`${route} first`}>
+        first
+      </button>
+    </div>
+  );
 }
 
 describe('prepared screens', () => {
@@ -451,6 +462,7 @@ describe('prepared screens', () => {
   function host(fetch: (route: RouteName) => Promise<boolean>) {
     builds.length = 0;
     shown.length = 0;
+    keysTaken.length = 0;
     render(<NavigatorHost initial={<Screen name="start" />} buildRoute={build} prefetchRoute={fetch} />);
   }
 
@@ -464,28 +476,69 @@ describe('prepared screens', () => {
     await flush();
     expect(builds).toEqual(['/login', '/home']);
     expect(shown).toEqual([]);
-    // Laid out while it waits, but invisible and out of reach.
+    // Laid out while it waits, but invisible (which keeps it out of reach) and not announced.
     for (const route of ['/login', '/home']) {
       expect(entryOf(route).classList.contains('nav-prepared')).toBe(true);
-      expect(entryOf(route).inert).toBe(true);
+      expect(entryOf(route).getAttribute('aria-hidden')).toBe('true');
     }
     expect(nav.depth()).toBe(1);
     const ahead = screen.getByTestId('probe /login');
+    const start = screen.getByTestId('screen-start').closest('.nav-entry') as HTMLElement;
     act(() => {
       void nav.replaceNamed('/login');
     });
+    // Shown as it was drawn, with the screen it replaced hidden and out of reach at once; what
+    // it does once shown waits until it is painted.
     expect(screen.getByTestId('probe /login')).toBe(ahead);
     expect(entryOf('/login').classList.contains('nav-prepared')).toBe(false);
     expect(entryOf('/login').inert).toBe(false);
-    expect(shown).toEqual(['/login']);
-    expect(builds).toEqual(['/login', '/home']);
-    expect(screen.queryByTestId('screen-start')).toBeNull();
+    expect(entryOf('/login').hasAttribute('aria-hidden')).toBe(false);
+    expect(start.classList.contains('nav-leaving')).toBe(true);
+    expect(start.getAttribute('aria-hidden')).toBe('true');
+    expect(shown).toEqual([]);
     expect(nav.depth()).toBe(1);
-    // The unused one is taken down once the opened screen is drawn, never shown.
+    await waitFor(() => expect(shown).toEqual(['/login']));
+    expect(builds).toEqual(['/login', '/home']);
+    // The replaced one and the unused one are taken down once the page is idle, never shown.
     expect(entryOf('/home').classList.contains('nav-prepared')).toBe(true);
     await settled();
+    expect(screen.queryByTestId('screen-start')).toBeNull();
     expect(screen.queryByTestId('probe /home')).toBeNull();
     expect(shown).toEqual(['/login']);
+  });
+
+  it.each([
+    ['the first prepared', '/login'],
+    ['the second prepared, the first left unused before it', '/home'],
+  ] as const)('opening %s moves no element and takes keys before its render', async (_case, route) => {
+    host(async () => true);
+    act(() => {
+      nav.prepare('/login');
+      nav.prepare('/home');
+    });
+    await flush();
+    const parent = entryOf(route).parentElement as HTMLElement;
+    const taken: Node[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) taken.push(...r.removedNodes);
+    });
+    watch.observe(parent, { childList: true });
+    act(() => {
+      void nav.replaceNamed(route);
+    });
+    // A key pressed at once reaches the opened screen, and the first arrow focuses its control.
+    key('ArrowDown');
+    expect(keysTaken).toEqual([`${route} down`]);
+    expect(focused()).toBe(`${route} first`);
+    await waitFor(() => expect(shown).toEqual([route]));
+    await settled();
+    watch.disconnect();
+    // Only the replaced and the unused screens were taken out, each once, none put back.
+    const other = route === '/login' ? '/home' : '/login';
+    expect(taken).toHaveLength(2);
+    expect(screen.queryByTestId(`probe ${other}`)).toBeNull();
+    expect(taken.every((n) => !n.isConnected)).toBe(true);
+    expect(document.activeElement?.closest('.nav-entry')).toBe(entryOf(route));
   });
 
   it.each([

@@ -159,11 +159,18 @@ export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: Na
         else setTimeout(fn, 500);
       },
     });
-    created.subscribe(redraw);
+    created.subscribe((revealed) => {
+      // A prepared screen is shown by hand, as the next render will show it, and that render,
+      // with the effects it starts and the replaced screens it hides, waits until the screen is
+      // painted: the first frame has only the revealed screen's style and paint to do.
+      if (revealed && showAhead(revealed, created.entries(), created.leaving())) afterNextPaint(redraw);
+      else redraw();
+    });
     return created;
   });
   const entries = stack.entries();
   const prepared = stack.prepared();
+  const leaving = stack.leaving();
 
   // A root that goes away (a restart) leaves no entry that still thinks it is shown.
   useEffect(() => () => stack.dispose(), [stack]);
@@ -192,46 +199,114 @@ export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: Na
     if (top) focusTopEntry(top);
   }, [top]);
 
-  return (
-    <NavigatorContext.Provider value={stack.nav}>
-      {[
-        ...entries.map((entry, index) => {
-          // A screen is drawn while nothing but dialogs lie above it.
-          let covered = false;
-          for (let i = index + 1; i < entries.length; i++) if (entries[i]?.kind === 'screen') covered = true;
-          return (
-            <EntryView
-              key={entry.id}
-              entry={entry}
-              isTop={index === entries.length - 1}
-              covered={covered}
-              onBarrier={stack.close}
-            />
-          );
-        }),
-        // In one list with the stack and under the same key: opening a prepared screen keeps
-        // what was drawn.
-        ...prepared.map((entry) => (
-          <EntryView
-            key={entry.id}
-            entry={entry}
-            isTop={false}
-            covered={false}
-            prepared
-            onBarrier={stack.close}
-          />
-        )),
-      ]}
-    </NavigatorContext.Provider>
-  );
+  const views = new Map<Entry, ReactElement>();
+  entries.forEach((entry, index) => {
+    // A screen is drawn while nothing but dialogs lie above it.
+    let covered = false;
+    for (let i = index + 1; i < entries.length; i++) if (entries[i]?.kind === 'screen') covered = true;
+    views.set(
+      entry,
+      <EntryView
+        key={entry.id}
+        entry={entry}
+        isTop={index === entries.length - 1}
+        covered={covered}
+        onBarrier={stack.close}
+      />,
+    );
+  });
+  for (const entry of prepared)
+    views.set(
+      entry,
+      <EntryView
+        key={entry.id}
+        entry={entry}
+        isTop={false}
+        covered={false}
+        prepared
+        onBarrier={stack.close}
+      />,
+    );
+  for (const entry of leaving)
+    views.set(
+      entry,
+      <EntryView
+        key={entry.id}
+        entry={entry}
+        isTop={false}
+        covered={false}
+        leaving
+        onBarrier={stack.close}
+      />,
+    );
+
+  return <NavigatorContext.Provider value={stack.nav}>{drawOrder(entries, views)}</NavigatorContext.Provider>;
+}
+
+/**
+ * The entries in the order they are drawn, under one key each: opening a prepared screen keeps
+ * what was drawn. Built order where the stack allows it, so no element moves when a prepared screen
+ * is opened (a moved element is laid out and painted afresh); the hidden ones lie anywhere.
+ */
+function drawOrder(stackEntries: readonly Entry[], views: Map<Entry, ReactElement>): ReactElement[] {
+  const byId = [...views.keys()].sort((a, b) => a.id - b.id);
+  const onStack = byId.filter((e) => stackEntries.includes(e));
+  const inStackOrder = onStack.every((e, i) => e === stackEntries[i]);
+  const order = inStackOrder ? byId : [...stackEntries, ...byId.filter((e) => !stackEntries.includes(e))];
+  return order.map((e) => views.get(e) as ReactElement);
+}
+
+/**
+ * Shows a prepared entry's drawn screen by hand, and takes the rest out of sight and reach, as the
+ * next render will (the same classes and attributes): false when it is not drawn yet. Showing and
+ * hiding are one class each, a change of visibility only, which the browser hands down a subtree
+ * without styling it afresh.
+ */
+function showAhead(revealed: Entry, stackEntries: readonly Entry[], leaving: readonly Entry[]): boolean {
+  const el = revealed.container;
+  if (!el?.isConnected || stackEntries[stackEntries.length - 1] !== revealed) return false;
+  el.classList.remove('nav-prepared');
+  el.removeAttribute('aria-hidden');
+  const active = document.activeElement;
+  for (const e of leaving) {
+    const c = e.container;
+    if (!c) continue;
+    c.classList.add('nav-leaving');
+    c.setAttribute('aria-hidden', 'true');
+    if (active instanceof HTMLElement && c.contains(active)) active.blur();
+  }
+  for (const e of stackEntries) {
+    if (e === revealed || !e.container) continue;
+    e.container.inert = true;
+    e.container.setAttribute('aria-hidden', 'true');
+  }
+  return true;
+}
+
+/**
+ * Runs `fn` once the next frame is painted: at the start of the frame after it, so what it changes
+ * is drawn in that frame. A hidden page draws no frames: then after a short while at the latest.
+ */
+function afterNextPaint(fn: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(late);
+    fn();
+  };
+  const late = setTimeout(run, 100);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(run));
 }
 
 interface EntryViewProps {
   entry: Entry;
   isTop: boolean;
   covered: boolean;
-  /** Built ahead of its opening: laid out, but invisible and out of reach. */
+  /** Built ahead of its opening: laid out, but invisible, so out of reach. */
   prepared?: boolean;
+  /** Taken off the stack by a prepared screen's opening: invisible until it is taken down. */
+  leaving?: boolean;
   onBarrier: (entry: Entry, result: unknown) => void;
 }
 
@@ -240,6 +315,7 @@ const EntryView = memo(function EntryView({
   isTop,
   covered,
   prepared = false,
+  leaving = false,
   onBarrier,
 }: EntryViewProps): ReactElement {
   const setContainer = useCallback(
@@ -248,7 +324,7 @@ const EntryView = memo(function EntryView({
     },
     [entry],
   );
-  const className = `${entry.kind === 'dialog' ? 'nav-entry nav-dialog' : 'nav-entry nav-screen'}${prepared ? ' nav-prepared' : ''}`;
+  const className = `${entry.kind === 'dialog' ? 'nav-entry nav-dialog' : 'nav-entry nav-screen'}${prepared ? ' nav-prepared' : ''}${leaving ? ' nav-leaving' : ''}`;
   return (
     <EntryContext.Provider value={entry}>
       <ShownContext.Provider value={!prepared}>
@@ -261,7 +337,8 @@ const EntryView = memo(function EntryView({
             data-route={entry.route}
             hidden={covered}
             aria-hidden={isTop ? undefined : true}
-            inert={!isTop}
+            // Prepared and leaving entries are out of sight, which keeps them out of reach as well.
+            inert={!isTop && !prepared && !leaving}
             onFocus={(e) => rememberFocus(entry, e.target as HTMLElement)}
             onClick={
               entry.kind === 'dialog' && entry.options.barrierDismissible

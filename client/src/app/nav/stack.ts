@@ -104,6 +104,11 @@ export interface ScreenStack<V> {
   readonly nav: Navigator<V>;
   /** The entries, bottom first; a new array after every change. */
   entries(): readonly Entry<V>[];
+  /**
+   * Entries the opening of a prepared screen took off the stack, still drawn (hidden) until that
+   * screen is drawn and the page is idle: taking them down is work the first frame need not wait for.
+   */
+  leaving(): readonly Entry<V>[];
   /** Screens built ahead of their opening and not on the stack, drawn hidden: the ones still to
    * be opened and, until the screen opened instead is drawn, the ones left unused. */
   prepared(): readonly Entry<V>[];
@@ -111,8 +116,11 @@ export interface ScreenStack<V> {
   back(): boolean;
   /** Close an entry and what lies above it with a result (the exit for the bottom entry). */
   close(entry: Entry<V>, result: unknown): void;
-  /** Called after every change; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
+  /**
+   * Called after every change; returns the unsubscribe. A change that opened a prepared screen
+   * names it: the host may show it as drawn before it draws the rest of the change.
+   */
+  subscribe(listener: (revealed?: Entry<V>) => void): () => void;
   /** The stack goes away: no entry still thinks it is shown. */
   dispose(): void;
 }
@@ -129,13 +137,14 @@ export function createStack<V>({
   let entries: Entry<V>[] = [];
   let prepared: Entry<V>[] = [];
   let unused: Entry<V>[] = [];
+  let leaving: Entry<V>[] = [];
   /** Counts screen openings: a preparation that finishes after one is stale. */
   let screenOpenings = 0;
   const preparing = new Set<RouteName>();
   let disposed = false;
-  const listeners = new Set<() => void>();
-  const changed = () => {
-    for (const l of [...listeners]) l();
+  const listeners = new Set<(revealed?: Entry<V>) => void>();
+  const changed = (revealed?: Entry<V>) => {
+    for (const l of [...listeners]) l(revealed);
   };
 
   const isTopEntry = (e: Entry<V>) => e.shown && entries[entries.length - 1] === e;
@@ -149,7 +158,7 @@ export function createStack<V>({
     pending(value);
   };
 
-  const removeFrom = (index: number, result: unknown) => {
+  const removeFrom = (index: number, result: unknown): Entry<V>[] => {
     const removed = entries.slice(index);
     // Mark first, so results arriving during the resolves below already see the entries as gone.
     for (const e of removed) e.shown = false;
@@ -157,6 +166,7 @@ export function createStack<V>({
     // Top first: a dialog resolves before the screen it belongs to.
     for (let i = removed.length - 1; i >= 0; i--)
       settle(removed[i] as Entry<V>, i === 0 ? result : undefined);
+    return removed;
   };
 
   const close = (e: Entry<V>, result: unknown) => {
@@ -198,27 +208,39 @@ export function createStack<V>({
     return entry;
   };
 
-  const open = <T>(entry: Entry<V>, removeFromIndex: number | null): Promise<T | undefined> => {
+  /** `revealed`: the entry was prepared, and is drawn already. */
+  const open = <T>(
+    entry: Entry<V>,
+    removeFromIndex: number | null,
+    revealed = false,
+  ): Promise<T | undefined> => {
     const promise = new Promise<T | undefined>((resolve) => {
       resolvers.set(entry, resolve as (v: unknown) => void);
     });
-    if (removeFromIndex !== null && removeFromIndex < entries.length) removeFrom(removeFromIndex, undefined);
+    const removed =
+      removeFromIndex !== null && removeFromIndex < entries.length
+        ? removeFrom(removeFromIndex, undefined)
+        : [];
     if (entry.kind === 'screen') {
       screenOpenings++;
       // What was prepared for another opening will not be shown now. Taking it down costs time
       // as well: that waits until the opened screen is drawn.
       const left = prepared;
       prepared = [];
-      if (left.length > 0) {
+      // A screen shown in place of the ones it replaces leaves them drawn, hidden, as long.
+      const gone = revealed ? removed : [];
+      if (left.length > 0 || gone.length > 0) {
         unused = [...unused, ...left];
+        leaving = [...leaving, ...gone];
         afterDraw(() => {
           unused = unused.filter((e) => !left.includes(e));
+          leaving = leaving.filter((e) => !gone.includes(e));
           if (!disposed) changed();
         });
       }
     }
     entries = [...entries, entry];
-    changed();
+    changed(revealed ? entry : undefined);
     return promise;
   };
 
@@ -229,12 +251,13 @@ export function createStack<V>({
   };
 
   const screen = (view: V) => makeEntry('screen', view, {});
-  const routeEntry = (route: RouteName) => {
+  /** Opens a route: the screen prepared for it when there is one, else a fresh one. */
+  const openRoute = <T>(route: RouteName, removeFromIndex: number | null) => {
     const ready = prepared.find((e) => e.route === route);
-    if (!ready) return makeEntry('screen', buildRoute(route), {}, route);
+    if (!ready) return open<T>(makeEntry('screen', buildRoute(route), {}, route), removeFromIndex);
     prepared = prepared.filter((e) => e !== ready);
     ready.shown = true;
-    return ready;
+    return open<T>(ready, removeFromIndex, true);
   };
 
   const prepare = (route: RouteName) => {
@@ -256,14 +279,14 @@ export function createStack<V>({
 
   const nav: Navigator<V> = {
     push: (view) => open(screen(view), null),
-    pushNamed: (route) => open(routeEntry(route), null),
+    pushNamed: (route) => openRoute(route, null),
     replace: (view) => open(screen(view), topScreenIndex()),
-    replaceNamed: (route) => open(routeEntry(route), topScreenIndex()),
+    replaceNamed: (route) => openRoute(route, topScreenIndex()),
     clearAndShow: (view) => {
       void open(screen(view), 0);
     },
     clearAndShowNamed: (route) => {
-      void open(routeEntry(route), 0);
+      void openRoute(route, 0);
     },
     pop: (result) => {
       const top = entries[entries.length - 1];
@@ -286,6 +309,7 @@ export function createStack<V>({
   return {
     nav,
     entries: () => entries,
+    leaving: () => leaving,
     prepared: () => (unused.length === 0 ? prepared : [...prepared, ...unused]),
     back: () => {
       const top = entries[entries.length - 1];
@@ -310,6 +334,7 @@ export function createStack<V>({
       for (const e of entries) e.shown = false;
       prepared = [];
       unused = [];
+      leaving = [];
     },
   };
 }
