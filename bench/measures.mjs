@@ -112,49 +112,89 @@ export async function firstPaint(browser, url, isApp) {
 }
 
 /**
- * Arms the page: the time of the first log line starting with `line`, and the end of the frame
- * that first draws the screen `testId` (the next animation frame after it is drawn, then a task
- * posted from that frame's callback, which runs once that frame is painted).
+ * Arms the page: the time of the first log line starting with `line`, and the end of the first
+ * frame that draws the screen `testId` with the splash screen no longer drawn, and which
+ * animation frame after the log line that was (1: the first).
  */
 function armScreenAfterLine([line, testId]) {
   const w = window;
+  // Seen: in the document, inside no inert part (a screen built ahead of its opening waits there,
+  // invisible and inert), and rendered and visible by the browser's own check (no hidden or
+  // display:none part, no content-visibility:hidden ancestor, not visibility:hidden, not opacity 0).
+  const seen = (el) => {
+    if (!el) return false;
+    for (let n = el; n; n = n.parentElement) if (n.inert) return false;
+    return el.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+  };
+  // From the log line on, every animation frame looks, by the style that frame computes anyway,
+  // until one shows the screen and not the splash screen; a task posted from that frame's callback
+  // runs once it is painted.
+  let frames = 0;
+  const look = () => {
+    frames++;
+    if (
+      !seen(document.querySelector(`[data-testid="${testId}"]`)) ||
+      seen(document.querySelector('[data-testid="splash-screen"]'))
+    ) {
+      requestAnimationFrame(look);
+      return;
+    }
+    const frame = frames;
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      w.__drawnFrame = frame;
+      w.__drawnAt = performance.now();
+      console.timeStamp('after-wait-drawn');
+    };
+    ch.port2.postMessage(0);
+  };
   const logLine = console.log.bind(console);
   console.log = (...args) => {
-    if (w.__lineAt === undefined && String(args[0]).startsWith(line)) w.__lineAt = performance.now();
+    if (w.__lineAt === undefined && String(args[0]).startsWith(line)) {
+      w.__lineAt = performance.now();
+      requestAnimationFrame(look);
+      // Marks for a trace (bench/profile-splash.mjs); nothing without one.
+      console.timeStamp('after-wait-line');
+    }
     logLine(...args);
   };
-  // Drawn: in the document and not inside a hidden or inert part (a screen built ahead of its
-  // opening waits there, invisible and inert). Read from the attributes only: no forced layout.
-  const drawn = (el) => {
-    for (let n = el; n; n = n.parentElement)
-      if (n.hidden || n.inert || n.style.display === 'none') return false;
-    return el !== null;
-  };
-  new MutationObserver((_m, obs) => {
-    if (!drawn(document.querySelector(`[data-testid="${testId}"]`))) return;
-    obs.disconnect();
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        w.__drawnAt = performance.now();
-      };
-      ch.port2.postMessage(0);
-    });
-  }).observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['style', 'hidden', 'inert'],
-  });
 }
 
+/** Resolves { ms, frame }: the time from the log line to the painted frame, and which frame it was. */
 const gapAfterLine = (page) =>
   page
-    .waitForFunction(() => window.__drawnAt && window.__drawnAt - window.__lineAt, null, {
-      timeout: 30_000,
-      polling: 500,
-    })
+    .waitForFunction(
+      () => window.__drawnAt && { ms: window.__drawnAt - window.__lineAt, frame: window.__drawnFrame },
+      null,
+      { timeout: 30_000, polling: 500 },
+    )
     .then((h) => h.jsonValue());
+
+/**
+ * A page on its way to the screen after the splash wait, armed to time it: `login` is a first
+ * start (nothing stored, throttled from the start), `home` a start with a stored session (signed
+ * in once through the login screen unthrottled, then loaded again throttled). `gap()` resolves the
+ * time from the wait's last log line to the end of the frame that first draws the screen.
+ */
+export async function afterWaitSession(browser, appUrl, screen) {
+  const { context, page, cdp } = await open(browser, { throttle: screen === 'login' ? THROTTLE : 1 });
+  if (screen === 'login') {
+    await page.addInitScript(armScreenAfterLine, ['User not logged in', 'login-screen']);
+    await page.goto(appUrl);
+    await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
+  } else {
+    await page.goto(appUrl);
+    await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.locator('input[type=email]').fill(BENCH_EMAIL);
+    await page.locator('input[type=password]').fill(BENCH_PASSWORD);
+    await page.locator('.login-button').click();
+    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.addInitScript(armScreenAfterLine, ['Save Premium : ', 'home-screen']);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await page.reload();
+  }
+  return { context, page, cdp, gap: () => gapAfterLine(page) };
+}
 
 /**
  * The splash wait of a first start (nothing stored) at 6× throttle: the main thread's busy share
@@ -162,36 +202,23 @@ const gapAfterLine = (page) =>
  * to the end of the frame that draws the login screen.
  */
 export async function splashWait(browser, appUrl, windowMs) {
-  const { context, page, cdp } = await open(browser, { throttle: THROTTLE });
-  await page.addInitScript(armScreenAfterLine, ['User not logged in', 'login-screen']);
-  await page.goto(appUrl);
-  await page.getByTestId('splash-screen').waitFor({ state: 'visible' });
+  const { context, cdp, gap } = await afterWaitSession(browser, appUrl, 'login');
   await sleep(1000);
   const busy = await busyShare(cdp, windowMs);
-  const gap = await gapAfterLine(page);
+  const login = await gap();
   await context.close();
-  return { busy, loginAfterWaitMs: gap };
+  return { busy, login };
 }
 
 /**
- * A start with a stored session at 6× throttle (signed in once through the login screen, then
- * loaded again): from the splash's last step, the premium flag stored ("Save Premium : "), to
- * the end of the frame that draws the home screen.
+ * A start with a stored session at 6× throttle: from the splash's last step, the premium flag
+ * stored ("Save Premium : "), to the end of the frame that draws the home screen.
  */
 export async function homeAfterWait(browser, appUrl) {
-  const { context, page, cdp } = await open(browser);
-  await page.goto(appUrl);
-  await page.getByTestId('login-screen').waitFor({ state: 'visible', timeout: 30_000 });
-  await page.locator('input[type=email]').fill(BENCH_EMAIL);
-  await page.locator('input[type=password]').fill(BENCH_PASSWORD);
-  await page.locator('.login-button').click();
-  await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
-  await page.addInitScript(armScreenAfterLine, ['Save Premium : ', 'home-screen']);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.reload();
-  const gap = await gapAfterLine(page);
+  const { context, gap } = await afterWaitSession(browser, appUrl, 'home');
+  const home = await gap();
   await context.close();
-  return gap;
+  return home;
 }
 
 /** Arms the page: the select key's time, then the first frame the new <video> presents. */

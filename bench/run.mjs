@@ -137,8 +137,10 @@ try {
     }
     r.splash = {
       busyShare: stats(splash.map((s) => s.busy * 100)),
-      loginPaintedAfterWaitMs: stats(splash.map((s) => s.loginAfterWaitMs)),
-      homePaintedAfterWaitMs: stats(home),
+      loginPaintedAfterWaitMs: stats(splash.map((s) => s.login.ms)),
+      loginPaintedInFrame: splash.map((s) => s.login.frame),
+      homePaintedAfterWaitMs: stats(home.map((h) => h.ms)),
+      homePaintedInFrame: home.map((h) => h.frame),
     };
   }
 
@@ -235,6 +237,7 @@ say(markdown(r));
 function markdown(x) {
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
   const s = (v) => (v.n ? `${v.median} / ${v.p95} ms (n ${v.n})` : 'no data');
+  const inFrame = (frames = []) => `drawn in frame ${frames.join(', ')} after the line (1: the first)`;
   const lines = [
     '# Bench report',
     '',
@@ -261,8 +264,8 @@ function markdown(x) {
   if (x.splash)
     lines.push(
       `| main thread busy, splash wait | ${x.splash.busyShare.median} % / ${x.splash.busyShare.p95} % (n ${x.splash.busyShare.n}) | 6 s window inside the first wait |`,
-      `| login screen painted after the wait | ${s(x.splash.loginPaintedAfterWaitMs)} | from the "navigating to login" log line |`,
-      `| home screen painted after the wait | ${s(x.splash.homePaintedAfterWaitMs)} | a stored session, from the "Save Premium : " log line |`,
+      `| login screen painted after the wait | ${s(x.splash.loginPaintedAfterWaitMs)} | from the "navigating to login" log line; ${inFrame(x.splash.loginPaintedInFrame)} |`,
+      `| home screen painted after the wait | ${s(x.splash.homePaintedAfterWaitMs)} | a stored session, from the "Save Premium : " log line; ${inFrame(x.splash.homePaintedInFrame)} |`,
     );
   for (const [k, v] of Object.entries(x.firstFrame ?? {}))
     lines.push(`| select to first frame, ${k} | ${s(v)} | |`);
@@ -303,9 +306,13 @@ function markdown(x) {
     "  1 s after the overlay's hide countdown, each player in turn with a bare <video> playing the same stream (through the",
     "  engine with the same options, and as its own source): the share of the main thread that is not the app's.",
     '- Login screen after the wait: from the log line "User not logged in, navigating to login screen..." to the end of the',
-    '  frame that first draws the login screen (next animation frame after it is drawn, that is in the document and inside no',
-    '  hidden or inert part, then a task posted from that frame). Home screen after the wait: the same, on a start with a stored',
-    '  session (signed in once, then loaded again), from the log line "Save Premium : ", the last step before home opens.',
+    '  frame that first draws the login screen with the splash screen gone: a mutation observer waits until the login screen is',
+    '  in the document, inside no hidden or inert part and visible by its computed style, and the splash screen is out of the',
+    '  document, inside a hidden part or not visible by its computed style (the screen after the wait is built during it and',
+    '  shown by a class change, the splash screen hidden by one and taken down later); then the next animation frame, then a',
+    '  task posted from that frame. The frame is counted by an animation-frame loop started at the log line (1: the first',
+    '  frame after it). Home screen after the wait: the same, on a start with a stored session (signed in once, then loaded',
+    '  again), from the log line "Save Premium : ", the last step before home opens.',
     '- Select to first frame: the select key-down on the player choice to the first requestVideoFrameCallback of the new video.',
     "- Key press to painted highlight: from the key-down event's time stamp to the end of the frame that first draws the new",
     '  highlight: the first class change of the newly focused tile (the highlight is a class set on focus), the next',
