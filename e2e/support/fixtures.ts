@@ -51,6 +51,36 @@ export class Remote {
     await this.press(key);
     await this.expectFocus(label);
   }
+
+  /**
+   * Presses `key` and reads, in the first frame after the control labelled `to` takes its
+   * highlight, which properties are animating on it and on the control labelled `from` (each with
+   * everything inside it). Read in the page, so a slow machine cannot let the animations end first.
+   */
+  async animationsAfter(key: string, from: string, to: string): Promise<{ from: string[]; to: string[] }> {
+    const seen = this.page.evaluate(
+      ([fromLabel, toLabel]) =>
+        new Promise<{ from: string[]; to: string[] }>((resolve, reject) => {
+          const by = (label: string) => document.querySelector<HTMLElement>(`[data-focus-label="${label}"]`);
+          const target = by(toLabel);
+          if (!target) return reject(new Error(`no control ${toLabel}`));
+          const running = (el: HTMLElement | null) =>
+            (el?.getAnimations({ subtree: true }) ?? [])
+              .map((a) => (a as CSSTransition).transitionProperty ?? '')
+              .sort();
+          new MutationObserver((_records, observer) => {
+            if (document.activeElement !== target) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve({ from: running(by(fromLabel)), to: running(target) }));
+          }).observe(target, { attributes: true, attributeFilter: ['class'] });
+        }),
+      [from, to] as const,
+    );
+    // The observer is in place once the page has run the script above.
+    await this.page.evaluate(() => 0);
+    await this.press(key);
+    return seen;
+  }
 }
 
 /** The password of every account a journey makes. */

@@ -105,6 +105,22 @@ test('a premium user browses movies by genre, search and pages, and opens a deta
   await expect(page.getByTestId('movie-title')).toHaveText(name);
 });
 
+test('the poster gaining focus grows and lights up over time; the poster it leaves drops its highlight at once', async ({
+  page,
+  remote,
+  premiumAccount: email,
+}) => {
+  test.skip(onPhone(), 'a remote journey');
+  await openSection(page, remote, email, 'movie');
+  await expect(tiles(page).first()).toBeVisible();
+  await remote.pressTo('ArrowDown', 'GridItem 0');
+  await page.waitForTimeout(400);
+  const running = await remote.animationsAfter('ArrowRight', 'GridItem 0', 'GridItem 1');
+  // Its growth, and the fade of its glow and its frame.
+  expect(running).toEqual({ from: [], to: ['opacity', 'opacity', 'transform'] });
+  await remote.expectFocus('GridItem 1');
+});
+
 test('a free user sees the vodPlay ad before a movie detail', async ({
   page,
   remote,

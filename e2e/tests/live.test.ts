@@ -467,6 +467,19 @@ async function focusFirstChannel(page: Page, remote: Remote, email: string): Pro
 }
 
 test.describe('the channel grid', () => {
+  test('the tile gaining focus grows and lights up over time; the tile it leaves drops its highlight at once', async ({
+    page,
+    remote,
+    premiumAccount: email,
+  }) => {
+    test.skip(test.info().project.name !== 'tv', 'a remote journey at TV size');
+    await focusFirstChannel(page, remote, email);
+    await page.waitForTimeout(600);
+    const running = await remote.animationsAfter('ArrowRight', 'GridItem 0', 'GridItem 1');
+    expect(running).toEqual({ from: [], to: ['opacity', 'transform'] });
+    await remote.expectFocus('GridItem 1');
+  });
+
   test('draws the focused tile whole, glow and all, and keeps it on screen through quick presses', async ({
     page,
     remote,
