@@ -225,12 +225,13 @@ export function VirtualGrid<T>({
   const updateAfterPaint = useCallback(() => {
     if (pendingUpdate.current) return;
     pendingUpdate.current = requestAnimationFrame(() => {
-      // A task posted from the frame runs after that frame is drawn.
-      setTimeout(() => {
+      // After that frame is drawn, and when the page has a moment: the rows built here are beyond
+      // the view (the focused row is built already), and a slow box has the next key press to answer.
+      afterPaint(() => {
         pendingUpdate.current = 0;
         update();
         checkNearEnd();
-      }, 0);
+      });
     });
   }, [update, checkNearEnd]);
 
@@ -524,6 +525,12 @@ const GridRow = memo(function GridRow({
     </div>
   );
 }, sameRow);
+
+/** Runs `run` once the page is idle (within 200 ms at the latest), or in a task of its own where idle callbacks do not exist. */
+function afterPaint(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
+  else setTimeout(run, 0);
+}
 
 function initialViewHeight(): number {
   return typeof window !== 'undefined' ? measureViewport().height : 0;
