@@ -496,6 +496,42 @@ async function loadedItems(page, testId, count, atLeast = 0) {
   return n;
 }
 
+/**
+ * The same walk and timing on a page without the app: 18 plain buttons in rows of 6 on a TV box,
+ * a key handler that moves the focus and sets the highlight class, no script beyond it. What the
+ * harness itself takes from a key press to a painted frame: the floor under every grid figure.
+ */
+export async function referencePresses(browser, presses) {
+  const { context, page, cdp } = await open(browser, { tvBox: true });
+  const cells = Array.from(
+    { length: 18 },
+    (_, i) => `<div class="vgrid-cell"><button data-focus-label="GridItem ${i}">${i}</button></div>`,
+  );
+  const rows = [0, 1, 2].map((r) => `<div class="vgrid-row">${cells.slice(r * 6, r * 6 + 6).join('')}</div>`);
+  await page.setContent(`<!doctype html><style>
+    body { margin: 0; background: #111; }
+    .vgrid-row { display: flex; gap: 16px; padding: 8px 48px; }
+    .vgrid-cell { width: 130px; height: 150px; }
+    button { width: 100%; height: 100%; border: 0; border-radius: 12px; background: #333; color: #fff; }
+    button.focused { background: #2f5fe0; transform: scale(1.04); }
+  </style>${rows.join('')}<script>
+    const buttons = [...document.querySelectorAll('button')];
+    let at = 0;
+    const go = (i) => { buttons[at].classList.remove('focused'); at = i; buttons[i].focus(); buttons[i].classList.add('focused'); };
+    go(0);
+    addEventListener('keydown', (e) => {
+      const step = { ArrowDown: 6, ArrowUp: -6, ArrowRight: 1, ArrowLeft: -1 }[e.key];
+      if (step !== undefined && buttons[at + step]) go(at + step);
+    });
+  </script>`);
+  await page.evaluate(armPresses);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const missed = await walkGrid(page, 18, presses, 50);
+  const times = await page.evaluate(() => window.__presses);
+  await context.close();
+  return { times, missed };
+}
+
 /** Key press to painted highlight on one grid at 6× throttle. */
 export async function gridPresses(browser, harnessBase, grid) {
   const session = await gridSession(browser, harnessBase, grid);

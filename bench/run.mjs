@@ -23,6 +23,7 @@ import {
   homeAfterWait,
   playerCycles,
   playingBusy,
+  referencePresses,
   selectToFirstFrame,
   splashWait,
   stats,
@@ -179,6 +180,8 @@ try {
   if (want('grids')) {
     step('grids');
     r.grids = {};
+    const floor = await referencePresses(browser, N.presses);
+    r.pressFloor = { ...stats(floor.times), missed: floor.missed };
     for (const g of GRIDS.filter((x) => !values.grids || values.grids.split(',').includes(x.name))) {
       const row = {};
       for (const [size, count, h] of [
@@ -275,6 +278,10 @@ function markdown(x) {
         ? `| main thread busy, ${k} playing | ${v.n ? `${v.median} % / ${v.p95} % (n ${v.n})` : 'not playing'} | 4 s window, none of the app's code |`
         : `| main thread busy, ${k} playing, overlay hidden | ${v.n ? `${v.median} % / ${v.p95} % (n ${v.n})` : 'not playing'} | 4 s window |`,
     );
+  if (x.pressFloor)
+    lines.push(
+      `| key press to painted highlight, page without the app | ${s(x.pressFloor)} | 18 plain buttons, a class change: the harness's own floor |`,
+    );
   for (const [k, v] of Object.entries(x.grids ?? {})) {
     for (const size of ['50', '5000'])
       if (v[size])
@@ -323,7 +330,9 @@ function markdown(x) {
     '  movies and series (the highlight list holds one page, at most 50). The movie and serie grids load pages of 24 as',
     '  they near their end: the walk goes on down to the end of the whole list, and at the last row the grid holds it',
     '  waits (no key pressed, nothing timed) for the next page. Pictures of rows built while the focus moves wait until',
-    '  the moves pause for 400 ms; presses further apart than that meet theirs loading.',
+    '  the moves pause for 400 ms; presses further apart than that meet theirs loading. The same walk and timing on a page',
+    '  without the app (18 plain buttons on a TV box; a key handler moves the focus and sets the highlight class, nothing',
+    "  animates or scrolls) gives the harness's floor: input delivery, one frame and the posted task at this throttle.",
     '- Heap: Runtime.getHeapUsage after three forced collections; alive counts by Runtime.queryObjects. Compiled code:',
     "  the self sizes of a heap snapshot's code nodes (bytecode, machine code and their tables).",
     '',
