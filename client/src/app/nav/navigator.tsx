@@ -259,8 +259,8 @@ function drawOrder(stackEntries: readonly Entry[], views: Map<Entry, ReactElemen
 /**
  * Shows a prepared entry's drawn screen by hand, and takes the rest out of sight and reach, as the
  * next render will (the same classes and attributes): false when it is not drawn yet. Showing and
- * hiding are one class each, a change of visibility only, which the browser hands down a subtree
- * without styling it afresh.
+ * hiding are one class each: the shown screen's visibility, which the browser hands down its
+ * subtree without styling it afresh, and the replaced screen's content skipped altogether.
  */
 function showAhead(revealed: Entry, stackEntries: readonly Entry[], leaving: readonly Entry[]): boolean {
   const el = revealed.container;
