@@ -53,11 +53,17 @@ export class Remote {
   }
 
   /**
-   * Presses `key` and reads, in the first frame after the control labelled `to` takes its
-   * highlight, which properties are animating on it and on the control labelled `from` (each with
-   * everything inside it). Read in the page, so a slow machine cannot let the animations end first.
+   * Presses `key` (`times` times, one right after the other) and reads, in the first frame after
+   * the control labelled `to` takes its highlight, which properties are animating on it and on the
+   * control labelled `from` (each with everything inside it). Read in the page, so a slow machine
+   * cannot let the animations end first.
    */
-  async animationsAfter(key: string, from: string, to: string): Promise<{ from: string[]; to: string[] }> {
+  async animationsAfter(
+    key: string,
+    from: string,
+    to: string,
+    times = 1,
+  ): Promise<{ from: string[]; to: string[] }> {
     const seen = this.page.evaluate(
       ([fromLabel, toLabel]) =>
         new Promise<{ from: string[]; to: string[] }>((resolve, reject) => {
@@ -78,7 +84,7 @@ export class Remote {
     );
     // The observer is in place once the page has run the script above.
     await this.page.evaluate(() => 0);
-    await this.press(key);
+    await this.pressMany(key, times);
     return seen;
   }
 }

@@ -105,7 +105,7 @@ test('a premium user browses movies by genre, search and pages, and opens a deta
   await expect(page.getByTestId('movie-title')).toHaveText(name);
 });
 
-test('the poster gaining focus grows and lights up over time; the poster it leaves drops its highlight at once', async ({
+test('the poster gaining focus grows and lights up over time, at once during quick presses; the poster it leaves drops its highlight at once', async ({
   page,
   remote,
   premiumAccount: email,
@@ -119,6 +119,9 @@ test('the poster gaining focus grows and lights up over time; the poster it leav
   // Its growth, and the fade of its glow and its frame.
   expect(running).toEqual({ from: [], to: ['opacity', 'opacity', 'transform'] });
   await remote.expectFocus('GridItem 1');
+  // Quick presses: each poster they reach is highlighted at once.
+  const quick = await remote.animationsAfter('ArrowRight', 'GridItem 2', 'GridItem 3', 2);
+  expect(quick).toEqual({ from: [], to: [] });
 });
 
 test('a free user sees the vodPlay ad before a movie detail', async ({

@@ -467,7 +467,7 @@ async function focusFirstChannel(page: Page, remote: Remote, email: string): Pro
 }
 
 test.describe('the channel grid', () => {
-  test('the tile gaining focus grows and lights up over time; the tile it leaves drops its highlight at once', async ({
+  test('the tile gaining focus grows and lights up over time, at once during quick presses; the tile it leaves drops its highlight at once', async ({
     page,
     remote,
     premiumAccount: email,
@@ -478,6 +478,9 @@ test.describe('the channel grid', () => {
     const running = await remote.animationsAfter('ArrowRight', 'GridItem 0', 'GridItem 1');
     expect(running).toEqual({ from: [], to: ['opacity', 'transform'] });
     await remote.expectFocus('GridItem 1');
+    // Quick presses: each tile they reach is highlighted at once.
+    const quick = await remote.animationsAfter('ArrowDown', 'GridItem 3', 'GridItem 5', 2);
+    expect(quick).toEqual({ from: [], to: [] });
   });
 
   test('draws the focused tile whole, glow and all, and keeps it on screen through quick presses', async ({

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GRID_SCROLL_MS,
   gridNeighbour,
+  QUICK_MOVES_MS,
   VirtualGrid,
   type VirtualGridHandle,
   visibleRows,
@@ -144,6 +145,30 @@ describe('VirtualGrid', () => {
     });
     act(() => ref.current?.focusIndex(21 * 5));
     expect(slides).toHaveLength(2);
+  });
+
+  it.each([
+    // ms between focus moves, then whether the grid is marked after the last one
+    ['one move', [], false],
+    ['two moves close together', [QUICK_MOVES_MS - 50], true],
+    ['moves further apart', [QUICK_MOVES_MS + 50, QUICK_MOVES_MS + 50], false],
+    ['a pause, then two quick moves', [QUICK_MOVES_MS + 50, 100], true],
+  ] as const)('marks a run of quick moves: %s', (_case, gaps, marked) => {
+    const { ref, el } = mount();
+    act(() => ref.current?.focusIndex(1, { smooth: false }));
+    let at = 2;
+    for (const gap of gaps) {
+      act(() => {
+        vi.advanceTimersByTime(gap);
+      });
+      act(() => ref.current?.focusIndex(at++, { smooth: false }));
+    }
+    expect(el.hasAttribute('data-quick-moves')).toBe(marked);
+    // The mark goes once the moves pause.
+    act(() => {
+      vi.advanceTimersByTime(QUICK_MOVES_MS);
+    });
+    expect(el.hasAttribute('data-quick-moves')).toBe(false);
   });
 
   it('the focused row stays built while the view scrolls away from it', () => {

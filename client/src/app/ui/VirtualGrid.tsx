@@ -33,6 +33,12 @@ import { noteGridMove } from './pictures';
 // lands on the last target once its row is there.
 
 export const GRID_SCROLL_MS = 300;
+/**
+ * Focus moves closer together than this are one run of quick moves (a held key, quick presses):
+ * while it lasts the grid carries `data-quick-moves`, and its tiles highlight without animating,
+ * so a slow box answers each press with one frame instead of a running transition per tile.
+ */
+export const QUICK_MOVES_MS = 400;
 
 export interface VirtualGridHandle {
   /** Bring the row of `index` into view (smoothly, 300 ms, unless `smooth` is false). */
@@ -160,6 +166,8 @@ export function VirtualGrid<T>({
   /** The running slide and how far (px) the rows it shows sit from where the scroll position puts them. */
   const slide = useRef<{ animation: Animation; shift: number } | null>(null);
   const lastMove = useRef(Number.NEGATIVE_INFINITY);
+  const lastFocus = useRef(Number.NEGATIVE_INFINITY);
+  const quickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pendingFocus = useRef<number | null>(null);
   const geometry = useRef({ rowHeight, rowCount, overscan, paddingTop, paddingBottom });
   geometry.current = { rowHeight, rowCount, overscan, paddingTop, paddingBottom };
@@ -294,9 +302,26 @@ export function VirtualGrid<T>({
   useEffect(
     () => () => {
       stopSlide();
+      if (quickTimer.current !== null) clearTimeout(quickTimer.current);
     },
     [stopSlide],
   );
+
+  /** A cell took the focus: a second one within QUICK_MOVES_MS starts (or goes on with) a run of quick moves. */
+  const noteFocusMove = useCallback(() => {
+    const el = scroller.current;
+    const now = performance.now();
+    const quick = now - lastFocus.current < QUICK_MOVES_MS;
+    lastFocus.current = now;
+    if (!el || !quick) return;
+    // Set on the element, not through the view library: a press must not redraw the grid for it.
+    if (!el.hasAttribute('data-quick-moves')) el.setAttribute('data-quick-moves', '');
+    if (quickTimer.current !== null) clearTimeout(quickTimer.current);
+    quickTimer.current = setTimeout(() => {
+      quickTimer.current = null;
+      el.removeAttribute('data-quick-moves');
+    }, QUICK_MOVES_MS);
+  }, []);
 
   const scrollToRow = useCallback(
     (row: number, smooth: boolean) => {
@@ -395,6 +420,7 @@ export function VirtualGrid<T>({
     // A cell focused some other way (a tap) is where the user is now, not a move still on its way.
     if (pendingFocus.current !== index) pendingFocus.current = null;
     keepRow.current = Math.floor(index / cols);
+    noteFocusMove();
     if (onFocusIndex) onFocusIndex(index);
     else scrollToRow(Math.floor(index / cols), true);
   };
