@@ -26,19 +26,14 @@
       link.href = font;
       document.head.appendChild(link);
     }
-    // Pictures the App's first screen shows that the page itself does not: fetched now, they are
-    // there when it draws them.
-    for (const href of me?.getAttribute('data-pictures')?.split(' ') ?? []) {
-      if (!href) continue;
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'image';
-      link.href = href;
-      document.head.appendChild(link);
-    }
     for (const img of document.querySelectorAll('img[data-src]')) {
       img.src = img.getAttribute('data-src');
       img.removeAttribute('data-src');
+      // A hidden part (the backdrop) shows once its picture can be drawn.
+      const part = img.closest('[hidden]');
+      if (!part) continue;
+      const drawable = typeof img.decode === 'function' ? img.decode() : Promise.resolve();
+      drawable.then(() => part.removeAttribute('hidden'), () => {});
     }
   };
   // The task after the next animation frame runs once that frame is drawn.

@@ -5,9 +5,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
 
 const ENTRY = /\/assets\/index-[\w-]+\.js$/;
-const PARTS = ['.splash-logo', '.loading-dots', '.splash-version'] as const;
+/** Drawn by the splash alone; the backdrop is every screen's. */
+const SPLASH_ONLY = ['.splash-logo', '.loading-dots', '.splash-version'];
+const PARTS = ['.screen-background', ...SPLASH_ONLY];
 
-/** The boxes of the splash's logo, dots row and version text under `root`, rounded to 0.5 px. */
+/** The boxes of the splash's backdrop, logo, dots row and version text under `root`, rounded to 0.5 px. */
 async function boxes(page: Page, root: string): Promise<Record<string, number[]>> {
   const out: Record<string, number[]> = {};
   for (const part of PARTS) {
@@ -34,10 +36,14 @@ test.describe('the first frame', () => {
     const own = page.locator('[data-boot-splash]');
     await expect(own.locator('.splash-version')).toHaveText('v 2.5.0');
     await expect(own.locator('.loading-dot')).toHaveCount(5);
-    // Its logo is asked for once the first frame is drawn, and shows.
-    await expect
-      .poll(() => own.locator('.splash-logo').evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBeGreaterThan(0);
+    // Its pictures are asked for once the first frame is drawn, and show: the logo, and the
+    // backdrop once its picture can be drawn.
+    for (const picture of ['.splash-logo', '.screen-background-image']) {
+      await expect
+        .poll(() => own.locator(picture).evaluate((img: HTMLImageElement) => img.naturalWidth))
+        .toBeGreaterThan(0);
+    }
+    await expect(own.locator('.screen-background')).toBeVisible();
     const before = await boxes(page, '[data-boot-splash]');
     expect(logs).toEqual([]);
 
@@ -47,7 +53,7 @@ test.describe('the first frame', () => {
     await expect(app).toBeVisible();
     await expect(own).toHaveCount(0);
     // One splash: one logo, one row of dots, one version text.
-    for (const part of PARTS) await expect(page.locator(part)).toHaveCount(1);
+    for (const part of SPLASH_ONLY) await expect(page.locator(part)).toHaveCount(1);
     expect(await boxes(page, '[data-testid="splash-screen"]')).toEqual(before);
     await expect(app.locator('.splash-version')).toHaveText('v 2.5.0');
   });

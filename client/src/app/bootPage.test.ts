@@ -108,6 +108,8 @@ describe('the page before any script', () => {
 
   it("draws the App's splash: logo, the dots where the animation starts, and the version", () => {
     expect(boot).toContain('data-src="./assets/logos/ic_launcher.png"');
+    // The backdrop waits, hidden, for its picture.
+    expect(boot).toMatch(/<div class="screen-background" hidden="">.*data-src="\.\/assets\/bg2\.jpg"/);
     expect(boot).toContain(`>${APP_VERSION_LABEL}<`);
     const dots = [
       ...boot.matchAll(/class="loading-dot" style="opacity:([\d.]+);transform:scale\(([\d.]+)\)/g),
