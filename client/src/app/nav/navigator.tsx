@@ -200,45 +200,30 @@ export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: Na
   }, [top]);
 
   const views = new Map<Entry, ReactElement>();
+  const view = (
+    entry: Entry,
+    state: Partial<Pick<EntryViewProps, 'isTop' | 'covered' | 'prepared' | 'leaving'>>,
+  ) =>
+    views.set(
+      entry,
+      <EntryView
+        key={entry.id}
+        entry={entry}
+        isTop={state.isTop ?? false}
+        covered={state.covered ?? false}
+        prepared={state.prepared}
+        leaving={state.leaving}
+        onBarrier={stack.close}
+      />,
+    );
   entries.forEach((entry, index) => {
     // A screen is drawn while nothing but dialogs lie above it.
     let covered = false;
     for (let i = index + 1; i < entries.length; i++) if (entries[i]?.kind === 'screen') covered = true;
-    views.set(
-      entry,
-      <EntryView
-        key={entry.id}
-        entry={entry}
-        isTop={index === entries.length - 1}
-        covered={covered}
-        onBarrier={stack.close}
-      />,
-    );
+    view(entry, { isTop: index === entries.length - 1, covered });
   });
-  for (const entry of prepared)
-    views.set(
-      entry,
-      <EntryView
-        key={entry.id}
-        entry={entry}
-        isTop={false}
-        covered={false}
-        prepared
-        onBarrier={stack.close}
-      />,
-    );
-  for (const entry of leaving)
-    views.set(
-      entry,
-      <EntryView
-        key={entry.id}
-        entry={entry}
-        isTop={false}
-        covered={false}
-        leaving
-        onBarrier={stack.close}
-      />,
-    );
+  for (const entry of prepared) view(entry, { prepared: true });
+  for (const entry of leaving) view(entry, { leaving: true });
 
   return <NavigatorContext.Provider value={stack.nav}>{drawOrder(entries, views)}</NavigatorContext.Provider>;
 }
