@@ -1,4 +1,5 @@
-import { expect, test } from './support/fixtures';
+import type { Page } from '@playwright/test';
+import { expect, type Remote, test } from './support/fixtures';
 
 test.describe('the application starts', () => {
   test('the build starts in Chromium and shows the splash screen first, without console errors', async ({
@@ -46,6 +47,16 @@ test.describe('leaving the application', () => {
     });
   }
 });
+
+/** From the shell's first screen to the poster grid's first cell, by the remote. */
+async function openPosterGrid(remote: Remote, page: Page): Promise<void> {
+  await remote.press('ArrowDown');
+  await remote.pressMany('ArrowRight', 2);
+  await remote.expectFocus('Posters');
+  await remote.press('Enter');
+  await expect(page.getByTestId('posters-screen')).toBeVisible();
+  await remote.pressTo('ArrowDown', 'GridItem 0');
+}
 
 test.describe('remote focus in a real browser', () => {
   test.beforeEach(async ({ openFixture, page }) => {
@@ -164,12 +175,7 @@ test.describe('remote focus in a real browser', () => {
     remote,
     page,
   }) => {
-    await remote.press('ArrowDown');
-    await remote.pressMany('ArrowRight', 2);
-    await remote.expectFocus('Posters');
-    await remote.press('Enter');
-    await expect(page.getByTestId('posters-screen')).toBeVisible();
-    await remote.pressTo('ArrowDown', 'GridItem 0');
+    await openPosterGrid(remote, page);
     await remote.pressMany('ArrowDown', 20);
     await remote.pressMany('ArrowRight', 2);
     await remote.expectFocus('GridItem 122');
@@ -194,12 +200,7 @@ test.describe('remote focus in a real browser', () => {
     remote,
     page,
   }) => {
-    await remote.press('ArrowDown');
-    await remote.pressMany('ArrowRight', 2);
-    await remote.expectFocus('Posters');
-    await remote.press('Enter');
-    await expect(page.getByTestId('posters-screen')).toBeVisible();
-    await remote.pressTo('ArrowDown', 'GridItem 0');
+    await openPosterGrid(remote, page);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     // Six columns: 20 rows down and two across.
