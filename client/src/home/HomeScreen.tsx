@@ -31,6 +31,7 @@ import {
 } from './homeMenu';
 import { checkForUpdate, fetchAnnouncement } from './serviceNotices';
 import './HomeScreen.css';
+import { whenIdle } from '../app/nav/idle';
 import { FocusButton } from '../app/ui/FocusButton';
 
 export const WELCOME_TEXT = 'Welcome to Lumora!';
@@ -165,16 +166,7 @@ export function HomeScreen(): ReactElement {
       for (const item of MENU_ITEMS) entry.nav.prefetch(item.route);
       entry.nav.prefetch('/profile');
     };
-    const idle = window as Window & {
-      requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number;
-      cancelIdleCallback?: (id: number) => void;
-    };
-    if (idle.requestIdleCallback) {
-      const id = idle.requestIdleCallback(run, { timeout: PREFETCH_LATEST_MS });
-      return () => idle.cancelIdleCallback?.(id);
-    }
-    const timer = setTimeout(run, PREFETCH_FALLBACK_MS);
-    return () => clearTimeout(timer);
+    return whenIdle(run, PREFETCH_LATEST_MS, PREFETCH_FALLBACK_MS);
   }, [entry, shown]);
 
   useEffect(() => {

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { focusTopEntry, rememberFocus } from './focus';
 import { type HistoryGuard, installHistoryGuard, leavePage } from './historyGuard';
+import { whenIdle } from './idle';
 import { dispatchKey } from './keyDispatch';
 import type { RouteName } from './routeNames';
 import {
@@ -153,10 +154,7 @@ export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: Na
       prefetchRoute: (route) => prefetchRef.current?.(route),
       // Once the page is idle after the opened screen's first frames, and within a second.
       afterDraw: (fn) => {
-        const idle = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number })
-          .requestIdleCallback;
-        if (idle) idle(fn, { timeout: 1000 });
-        else setTimeout(fn, 500);
+        whenIdle(fn, 1000, 500);
       },
     });
     created.subscribe((revealed) => {

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { whenIdle } from '../nav/idle';
 import { measureViewport } from './logicalViewport';
 import { noteGridMove } from './pictures';
 
@@ -235,11 +236,15 @@ export function VirtualGrid<T>({
     pendingUpdate.current = requestAnimationFrame(() => {
       // After that frame is drawn, and when the page has a moment: the rows built here are beyond
       // the view (the focused row is built already), and a slow box has the next key press to answer.
-      afterPaint(() => {
-        pendingUpdate.current = 0;
-        update();
-        checkNearEnd();
-      });
+      whenIdle(
+        () => {
+          pendingUpdate.current = 0;
+          update();
+          checkNearEnd();
+        },
+        200,
+        0,
+      );
     });
   }, [update, checkNearEnd]);
 
@@ -551,12 +556,6 @@ const GridRow = memo(function GridRow({
     </div>
   );
 }, sameRow);
-
-/** Runs `run` once the page is idle (within 200 ms at the latest), or in a task of its own where idle callbacks do not exist. */
-function afterPaint(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 200 });
-  else setTimeout(run, 0);
-}
 
 function initialViewHeight(): number {
   return typeof window !== 'undefined' ? measureViewport().height : 0;
