@@ -3,7 +3,8 @@
 // with a Chromium trace over the presses, summed per event name on the page's main thread, and a
 // JavaScript profile summed per function. Not part of `npm run bench`; for looking, not judging.
 // Usage: node bench/profile-grid.mjs [--grid channels|matches|highlights|movies|series] [--count 5000]
-//   [--presses 60] [--out /tmp/grid-trace.json] [--layers] [--harness built-harness-dir];
+//   [--presses 60] [--out /tmp/grid-trace.json] [--layers] [--harness built-harness-dir]
+//   [--service-art: the service's own SVG pictures, not the bench's raster ones];
 //   NO_LOGOS=1 fails every logo request, to see what the grid costs without new pictures.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
@@ -11,6 +12,7 @@ import { chromium } from '@playwright/test';
 import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
 import { GRIDS, gridSession, THROTTLE } from './measures.mjs';
+import { startPictures } from './pictures.mjs';
 import { generatedCatalogue, startService } from './services.mjs';
 
 const { values } = parseArgs({
@@ -21,6 +23,7 @@ const { values } = parseArgs({
     out: { type: 'string' },
     layers: { type: 'boolean' },
     harness: { type: 'string' },
+    'service-art': { type: 'boolean' },
   },
 });
 const grid = GRIDS.find((g) => g.name === values.grid);
@@ -30,7 +33,9 @@ if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
 
 const stops = [];
 try {
-  const service = await startService(generatedCatalogue(count));
+  const pictures = values['service-art'] ? null : await startPictures();
+  if (pictures) stops.push(pictures.close);
+  const service = await startService(generatedCatalogue(count, pictures?.url));
   stops.push(service.stop);
   // --harness: a harness built before (another version of the client), to compare in one sitting.
   const outDir = values.harness ?? (await buildHarness({ readable: true }));

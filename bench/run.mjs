@@ -7,6 +7,7 @@
 // frames, playing, grids, heap; --only writes its report to bench/report-only.*) [-- --grids
 // channels,matches] (grids: channels, matches, highlights, movies, series) [-- --js-flags="--no-opt"]
 // (handed to the browser's script engine, to see what its compilers add; the report says so)
+// [-- --service-art] (the generated catalogues keep the service's own SVG pictures; the report says so)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +30,7 @@ import {
   stats,
   THROTTLE,
 } from './measures.mjs';
+import { startPictures } from './pictures.mjs';
 import { generatedCatalogue, launchBrowser, startReference, startService } from './services.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -39,6 +41,8 @@ const { values } = parseArgs({
     only: { type: 'string' },
     grids: { type: 'string' },
     'js-flags': { type: 'string' },
+    // The generated catalogues keep the service's own drawn (SVG) pictures.
+    'service-art': { type: 'boolean' },
   },
 });
 const Q = values.quick;
@@ -75,9 +79,11 @@ try {
   const demo = await startService(null);
   stops.push(demo.stop);
   const sized = want('grids') || want('heap');
-  const small = sized ? await startService(generatedCatalogue(50)) : null;
+  const pictures = sized && !values['service-art'] ? await startPictures() : null;
+  if (pictures) stops.push(pictures.close);
+  const small = sized ? await startService(generatedCatalogue(50, pictures?.url)) : null;
   if (small) stops.push(small.stop);
-  const large = sized ? await startService(generatedCatalogue(5000)) : null;
+  const large = sized ? await startService(generatedCatalogue(5000, pictures?.url)) : null;
   if (large) stops.push(large.stop);
   const reference = await startReference();
   stops.push(reference.close);
@@ -232,6 +238,7 @@ r.loadAverage = {
 r.cpus = os.cpus().length;
 r.date = new Date().toISOString();
 if (values['js-flags']) r.jsFlags = values['js-flags'];
+if (values['service-art']) r.serviceArt = true;
 const name = values.only ? 'report-only' : 'report';
 fs.writeFileSync(path.join(HERE, `${name}.json`), `${JSON.stringify(r, null, 2)}\n`);
 fs.writeFileSync(path.join(HERE, `${name}.md`), markdown(r));
@@ -249,6 +256,11 @@ function markdown(x) {
     'is shared and loaded: compare the ratios, which are measured in the same run, more than the times.',
     ...(x.jsFlags
       ? [`The browser's script engine ran with --js-flags=${x.jsFlags}: not the browser as users have it.`]
+      : []),
+    ...(x.serviceArt
+      ? [
+          "The generated catalogues kept the service's own SVG pictures (--service-art): see the method below.",
+        ]
       : []),
     '',
     '| measure | median / p95 | note |',
@@ -328,7 +340,10 @@ function markdown(x) {
     '  the grid by rows (every fifth a side step), bouncing at the ends, 50 ms after each painted highlight.',
     "  Grids are opened in the harness page under the application's root on a TV box (960 × 540 at device pixel ratio 2),",
     '  the real screens and styles, signed in to a service holding a generated catalogue of 50 or 5,000 channels, matches,',
-    '  movies and series (the highlight list holds one page, at most 50). The movie and serie grids load pages of 24 as',
+    '  movies and series (the highlight list holds one page, at most 50). Their logos and posters are PNG pictures, one',
+    "  address per item, from a loopback server of the bench, as a real service's are raster files; the service's own",
+    '  pictures for titles without one are SVG documents, which the browser parses on the main thread, one per address.',
+    '  The movie and serie grids load pages of 24 as',
     '  they near their end: the walk goes on down to the end of the whole list, and at the last row the grid holds it',
     '  waits (no key pressed, nothing timed) for the next page. Pictures of rows built while the focus moves wait until',
     '  the moves pause for 400 ms; presses further apart than that meet theirs loading. The same walk and timing on a page',

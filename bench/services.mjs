@@ -19,17 +19,22 @@ function myanmarTime(ms) {
 
 /**
  * A catalogue of `n` channels, `n` matches, `n` movies, `n` series and (a page holds at most 50)
- * `min(n, 50)` highlights.
+ * `min(n, 50)` highlights. With `pictures` (a base address of startPictures) every logo, poster
+ * and cover is a raster picture of its own there; without, the service draws them.
  */
-export function generatedCatalogue(n) {
+export function generatedCatalogue(n, pictures = null) {
   const range = (k) => Array.from({ length: k }, (_, i) => i);
   const now = Date.now();
+  const art = (kind, i) => (pictures ? `${pictures}/${kind}/${i}.png` : undefined);
+  const teams = (i) =>
+    pictures ? { team1_logo: art('logo', 2 * i), team2_logo: art('logo', 2 * i + 1) } : {};
   return {
     channel_categories: [
       {
         name: 'Bench',
         channels: range(n).map((i) => ({
           channel_name: `Channel ${i + 1}`,
+          channel_logo: art('logo', i),
           isPremium: i % 3 === 0 ? 1 : 0,
           sources: [{ name: 'HD', url: '/media/live/index.m3u8', type: 'm3u8', header: '', isPremium: 0 }],
         })),
@@ -41,6 +46,7 @@ export function generatedCatalogue(n) {
         matches: range(n).map((i) => ({
           team1: `Home ${i + 1}`,
           team2: `Away ${i + 1}`,
+          ...teams(i),
           match_time: myanmarTime(now + (i - 5) * 60_000),
           is_featured: i % 7 === 0 ? 1 : 0,
           sources: [
@@ -59,15 +65,17 @@ export function generatedCatalogue(n) {
     highlights: range(Math.min(n, 50)).map((i) => ({
       team1: `Home ${i + 1}`,
       team2: `Away ${i + 1}`,
+      ...teams(i),
       team1_score: String(i % 4),
       team2_score: String(i % 3),
       leagues: 'Bench League',
       source_url: '/media/vod/index.m3u8',
       source_type: 'm3u8',
     })),
-    // Posters are left to the service, which draws one per title.
     movies: range(n).map((i) => ({
       name: `Movie ${i + 1}`,
+      poster: art('poster', i),
+      cover: art('poster', i),
       year: String(1990 + (i % 35)),
       genres: [GENRES[i % GENRES.length]],
       rating: (i % 90) / 10,
@@ -75,6 +83,8 @@ export function generatedCatalogue(n) {
     })),
     series: range(n).map((i) => ({
       title: `Serie ${i + 1}`,
+      poster: art('poster', n + i),
+      cover: art('poster', n + i),
       year: String(1990 + (i % 35)),
       genres: [GENRES[i % GENRES.length]],
       rating: (i % 90) / 10,

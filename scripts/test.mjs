@@ -86,11 +86,13 @@ await Promise.all(
 );
 await runStep('client layers (imports point down)', 'node', ['scripts/check-deps.mjs']);
 // Named one by one: given the folder, node --test would also run this file (test.mjs) itself.
-const scriptTests = fs
-  .readdirSync(path.join(ROOT, 'scripts'))
-  .filter((f) => f.endsWith('.test.mjs'))
-  .map((f) => path.join('scripts', f));
-await runStep('tests of the scripts', 'node', ['--test', ...scriptTests]);
+const scriptTests = ['scripts', 'bench'].flatMap((dir) =>
+  fs
+    .readdirSync(path.join(ROOT, dir))
+    .filter((f) => f.endsWith('.test.mjs'))
+    .map((f) => path.join(dir, f)),
+);
+await runStep('tests of the scripts and the bench', 'node', ['--test', ...scriptTests]);
 await runStep('lint (biome check)', 'npx', ['biome', 'check', '--diagnostic-level=error', '.']);
 await runStep('client unit and component tests', 'npm', ['test', '-w', 'client', '--', '--reporter=dot']);
 
