@@ -5,7 +5,7 @@
 // Usage: node bench/profile-grid.mjs [--grid channels|matches|highlights|movies|series] [--count 5000]
 //   [--presses 60] [--out /tmp/grid-trace.json] [--layers] [--harness built-harness-dir]
 //   [--service-art: the service's own SVG pictures, not the bench's raster ones];
-//   NO_LOGOS=1 fails every logo request, to see what the grid costs without new pictures.
+//   NO_LOGOS=1 fails every logo and poster request, to see what the grid costs without new pictures.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
@@ -47,7 +47,7 @@ try {
 
   const session = await gridSession(browser, harness.base, { ...grid, count });
   const { page, cdp } = session;
-  if (process.env.NO_LOGOS) await page.route(/\/media\/logo\//, (r) => r.abort());
+  if (process.env.NO_LOGOS) await page.route(/\/media\/(logo|poster)\/|\/(logo|poster)\/[0-9]+\.png$/, (r) => r.abort());
   if (values.layers) {
     // The composited layers after a few presses, with Chromium's reasons for each.
     let layers = [];

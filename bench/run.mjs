@@ -70,6 +70,8 @@ const loadBefore = os.loadavg();
 const stops = [];
 const step = (text) => say(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${text}`);
 
+/** Walks per grid and size, in turn with the other size. */
+const GRID_WALKS = 2;
 const VOD = '/media/vod/index.m3u8';
 const LIVE = '/media/live/index.m3u8';
 const r = { throttle: THROTTLE, runs: N };
@@ -189,15 +191,25 @@ try {
     const floor = await referencePresses(browser, N.presses);
     r.pressFloor = { ...stats(floor.times), missed: floor.missed };
     for (const g of GRIDS.filter((x) => !values.grids || values.grids.split(',').includes(x.name))) {
-      const row = {};
-      for (const [size, count, h] of [
+      // The two sizes in turn, each in two walks of half the presses from a freshly opened grid:
+      // the machine's drift between them then weighs on both sides of the ratio alike.
+      const sizes = [
         ['50', 50, harness.small],
         ['5000', 5000, harness.large],
-      ]) {
-        if (g.max && count > g.max) continue;
-        const res = await gridPresses(browser, h.base, { ...g, count, presses: N.presses });
-        row[size] = { ...stats(res.times), missed: res.missed, cellsBuilt: res.built };
-      }
+      ].filter(([, count]) => !(g.max && count > g.max));
+      const walks = Object.fromEntries(sizes.map(([size]) => [size, []]));
+      const presses = Math.ceil(N.presses / GRID_WALKS);
+      for (let round = 0; round < GRID_WALKS; round++)
+        for (const [size, count, h] of sizes)
+          walks[size].push(await gridPresses(browser, h.base, { ...g, count, presses }));
+      const row = {};
+      for (const [size, res] of Object.entries(walks))
+        row[size] = {
+          ...stats(res.flatMap((w) => w.times)),
+          missed: res.reduce((n, w) => n + w.missed, 0),
+          cellsBuilt: res[0].built,
+          walks: res.length,
+        };
       if (row['50'] && row['5000']) {
         row.ratioMedian = Number((row['5000'].median / row['50'].median).toFixed(2));
         row.ratioP95 = Number((row['5000'].p95 / row['50'].p95).toFixed(2));
@@ -298,7 +310,7 @@ function markdown(x) {
     for (const size of ['50', '5000'])
       if (v[size])
         lines.push(
-          `| key press to painted highlight, ${k} at ${size} | ${s(v[size])} | ${v[size].cellsBuilt} cells built, ${v[size].missed} presses without a new highlight |`,
+          `| key press to painted highlight, ${k} at ${size} | ${s(v[size])} | ${v[size].cellsBuilt} cells built, ${v[size].missed} presses without a new highlight, ${v[size].walks ?? 1} walks |`,
         );
     if (v.ratioP95 !== undefined)
       lines.push(`| ${k}: 5,000 over 50 | ${v.ratioMedian}× / ${v.ratioP95}× | |`);
@@ -337,7 +349,8 @@ function markdown(x) {
     "- Key press to painted highlight: from the key-down event's time stamp to the end of the frame that first draws the new",
     '  highlight: the first class change of the newly focused tile (the highlight is a class set on focus), the next',
     "  animation frame, then a task posted from that frame's callback (it runs once that frame is painted). Presses walk",
-    '  the grid by rows (every fifth a side step), bouncing at the ends, 50 ms after each painted highlight.',
+    '  the grid by rows (every fifth a side step), bouncing at the ends, 50 ms after each painted highlight. Each grid',
+    '  is walked at 50 and at 5,000 items in turn, twice each, every walk half the presses from a freshly opened grid.',
     "  Grids are opened in the harness page under the application's root on a TV box (960 × 540 at device pixel ratio 2),",
     '  the real screens and styles, signed in to a service holding a generated catalogue of 50 or 5,000 channels, matches,',
     '  movies and series (the highlight list holds one page, at most 50). Their logos and posters are PNG pictures, one',
