@@ -47,7 +47,8 @@ try {
 
   const session = await gridSession(browser, harness.base, { ...grid, count });
   const { page, cdp } = session;
-  if (process.env.NO_LOGOS) await page.route(/\/media\/(logo|poster)\/|\/(logo|poster)\/[0-9]+\.png$/, (r) => r.abort());
+  if (process.env.NO_LOGOS)
+    await page.route(/\/media\/(logo|poster)\/|\/(logo|poster)\/[0-9]+\.png$/, (r) => r.abort());
   if (values.layers) {
     // The composited layers after a few presses, with Chromium's reasons for each.
     let layers = [];
