@@ -1,0 +1,63 @@
+#!/usr/bin/env node
+// Key press to painted highlight on one grid with extra style rules laid over the app's, each
+// variant in turn in every round, so the machine's drift weighs on all alike. For trying a style
+// change before making it; not part of `npm run bench`, nothing fails on a figure.
+// Usage: node bench/compare-styles.mjs --variants variants.json [--grid movies] [--count 50]
+//   [--presses 100] [--rounds 2]; variants.json maps a name to CSS text ("" for the app as it is),
+//   e.g. {"as is": "", "no scale": ".poster-tile.focused{transform:none}"}.
+import fs from 'node:fs';
+import { parseArgs } from 'node:util';
+import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
+import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { GRIDS, gridSession, stats, THROTTLE } from './measures.mjs';
+import { startPictures } from './pictures.mjs';
+import { generatedCatalogue, launchBrowser, startService } from './services.mjs';
+
+const { values } = parseArgs({
+  options: {
+    variants: { type: 'string' },
+    grid: { type: 'string', default: 'movies' },
+    count: { type: 'string', default: '50' },
+    presses: { type: 'string', default: '100' },
+    rounds: { type: 'string', default: '2' },
+  },
+});
+if (!values.variants) {
+  say('Give --variants, a JSON file of name → CSS text.');
+  process.exit(1);
+}
+const variants = JSON.parse(fs.readFileSync(values.variants, 'utf8'));
+const grid = GRIDS.find((g) => g.name === values.grid);
+if (!grid) throw new Error(`No grid ${values.grid}`);
+const count = Number(values.count);
+if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
+
+const stops = [];
+try {
+  const pictures = await startPictures();
+  stops.push(pictures.close);
+  const service = await startService(generatedCatalogue(count, pictures.url));
+  stops.push(service.stop);
+  const outDir = await buildHarness();
+  stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
+  const harness = await serveHarness(outDir, service.url);
+  stops.push(harness.close);
+  const browser = await launchBrowser(findChromium());
+  stops.unshift(() => browser.close());
+  const times = Object.fromEntries(Object.keys(variants).map((k) => [k, []]));
+  for (let round = 0; round < Number(values.rounds); round++)
+    for (const [name, css] of Object.entries(variants)) {
+      const s = await gridSession(browser, harness.base, { ...grid, count });
+      if (css) await s.page.addStyleTag({ content: css });
+      await s.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      await s.walk(Number(values.presses));
+      times[name].push(...(await s.page.evaluate(() => window.__presses)));
+      await s.context.close();
+    }
+  for (const [name, list] of Object.entries(times)) {
+    const st = stats(list);
+    say(`${grid.name} at ${count}, ${name}: ${st.median} / ${st.p95} ms (n ${st.n})`);
+  }
+} finally {
+  for (const stop of stops) await stop();
+}
