@@ -7,11 +7,10 @@
 //   e.g. {"as is": "", "no scale": ".poster-tile.focused{transform:none}"}.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
+import { buildHarness } from '../e2e/bench/serve.mjs';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
 import { GRIDS, gridSession, stats, THROTTLE } from './measures.mjs';
-import { startPictures } from './pictures.mjs';
-import { generatedCatalogue, launchBrowser, startService } from './services.mjs';
+import { catalogueHarness, launchBrowser } from './services.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -34,14 +33,9 @@ if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
 
 const stops = [];
 try {
-  const pictures = await startPictures();
-  stops.push(pictures.close);
-  const service = await startService(generatedCatalogue(count, pictures.url));
-  stops.push(service.stop);
   const outDir = await buildHarness();
   stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
-  const harness = await serveHarness(outDir, service.url);
-  stops.push(harness.close);
+  const harness = await catalogueHarness(count, outDir, stops);
   const browser = await launchBrowser(findChromium());
   stops.unshift(() => browser.close());
   const times = Object.fromEntries(Object.keys(variants).map((k) => [k, []]));

@@ -9,11 +9,10 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
-import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
+import { buildHarness } from '../e2e/bench/serve.mjs';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
 import { GRIDS, gridSession, THROTTLE } from './measures.mjs';
-import { startPictures } from './pictures.mjs';
-import { generatedCatalogue, startService } from './services.mjs';
+import { catalogueHarness } from './services.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -33,15 +32,10 @@ if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
 
 const stops = [];
 try {
-  const pictures = values['service-art'] ? null : await startPictures();
-  if (pictures) stops.push(pictures.close);
-  const service = await startService(generatedCatalogue(count, pictures?.url));
-  stops.push(service.stop);
   // --harness: a harness built before (another version of the client), to compare in one sitting.
   const outDir = values.harness ?? (await buildHarness({ readable: true }));
   if (!values.harness) stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
-  const harness = await serveHarness(outDir, service.url);
-  stops.push(harness.close);
+  const harness = await catalogueHarness(count, outDir, stops, { serviceArt: values['service-art'] });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-first-run'] });
   stops.unshift(() => browser.close());
 

@@ -6,8 +6,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
+import { serveHarness } from '../e2e/bench/serve.mjs';
 import { SERVER_BUILD } from '../scripts/lib.mjs';
 import { awaitService, freshService } from '../scripts/service-process.mjs';
+import { startPictures } from './pictures.mjs';
 
 export const BENCH_EMAIL = 'bench@lumora.test';
 export const BENCH_PASSWORD = 'bench-pass-1';
@@ -124,6 +126,21 @@ export async function startService(catalogue = null) {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return awaitService(child, url, dataDir, 30_000);
+}
+
+/**
+ * A service holding a generated catalogue of `count` items (the bench's raster pictures, or with
+ * `serviceArt` the service's own) and the harness built in `outDir` served beside it. Pushes what
+ * has to be stopped onto `stops`; returns the harness (its `base` address).
+ */
+export async function catalogueHarness(count, outDir, stops, { serviceArt = false } = {}) {
+  const pictures = serviceArt ? null : await startPictures();
+  if (pictures) stops.push(pictures.close);
+  const service = await startService(generatedCatalogue(count, pictures?.url));
+  stops.push(service.stop);
+  const harness = await serveHarness(outDir, service.url);
+  stops.push(harness.close);
+  return harness;
 }
 
 /**
