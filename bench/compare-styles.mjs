@@ -7,9 +7,8 @@
 //   e.g. {"as is": "", "no scale": ".poster-tile.focused{transform:none}"}.
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { buildHarness } from '../e2e/bench/serve.mjs';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
-import { GRIDS, gridSession, stats, THROTTLE } from './measures.mjs';
+import { gridNamed, gridSession, stats, THROTTLE } from './measures.mjs';
 import { catalogueHarness, launchBrowser } from './services.mjs';
 
 const { values } = parseArgs({
@@ -26,16 +25,13 @@ if (!values.variants) {
   process.exit(1);
 }
 const variants = JSON.parse(fs.readFileSync(values.variants, 'utf8'));
-const grid = GRIDS.find((g) => g.name === values.grid);
-if (!grid) throw new Error(`No grid ${values.grid}`);
+const grid = gridNamed(values.grid);
 const count = Number(values.count);
 if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
 
 const stops = [];
 try {
-  const outDir = await buildHarness();
-  stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
-  const harness = await catalogueHarness(count, outDir, stops);
+  const harness = await catalogueHarness(count, stops);
   const browser = await launchBrowser(findChromium());
   stops.unshift(() => browser.close());
   const times = Object.fromEntries(Object.keys(variants).map((k) => [k, []]));

@@ -458,6 +458,13 @@ export const GRIDS = [
   { name: 'series', route: '/serie', testId: 'serie', enter: 'ArrowDown', paged: true },
 ];
 
+/** The grid the bench calls `name`; throws for one it does not walk. */
+export function gridNamed(name) {
+  const grid = GRIDS.find((g) => g.name === name);
+  if (!grid) throw new Error(`No grid ${name}`);
+  return grid;
+}
+
 /**
  * One grid opened and focused in the harness, armed to time presses; `walk(presses)` walks it
  * (not throttled here: the caller throttles before walking).

@@ -9,9 +9,8 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
-import { buildHarness } from '../e2e/bench/serve.mjs';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
-import { GRIDS, gridSession, THROTTLE } from './measures.mjs';
+import { gridNamed, gridSession, THROTTLE } from './measures.mjs';
 import { catalogueHarness } from './services.mjs';
 
 const { values } = parseArgs({
@@ -25,17 +24,18 @@ const { values } = parseArgs({
     'service-art': { type: 'boolean' },
   },
 });
-const grid = GRIDS.find((g) => g.name === values.grid);
-if (!grid) throw new Error(`No grid ${values.grid}`);
+const grid = gridNamed(values.grid);
 const count = Number(values.count);
 if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
 
 const stops = [];
 try {
   // --harness: a harness built before (another version of the client), to compare in one sitting.
-  const outDir = values.harness ?? (await buildHarness({ readable: true }));
-  if (!values.harness) stops.push(async () => fs.rmSync(outDir, { recursive: true, force: true }));
-  const harness = await catalogueHarness(count, outDir, stops, { serviceArt: values['service-art'] });
+  const harness = await catalogueHarness(count, stops, {
+    serviceArt: values['service-art'],
+    harnessDir: values.harness,
+    readable: true,
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-first-run'] });
   stops.unshift(() => browser.close());
 

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
-import { serveHarness } from '../e2e/bench/serve.mjs';
+import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
 import { SERVER_BUILD } from '../scripts/lib.mjs';
 import { awaitService, freshService } from '../scripts/service-process.mjs';
 import { startPictures } from './pictures.mjs';
@@ -130,10 +130,21 @@ export async function startService(catalogue = null) {
 
 /**
  * A service holding a generated catalogue of `count` items (the bench's raster pictures, or with
- * `serviceArt` the service's own) and the harness built in `outDir` served beside it. Pushes what
- * has to be stopped onto `stops`; returns the harness (its `base` address).
+ * `serviceArt` the service's own) and a harness served beside it: the one built in `harnessDir`, or
+ * one built now (`readable`: names kept for profiles) and removed with the rest. Pushes what has to
+ * be stopped onto `stops`; returns the harness (its `base` address).
  */
-export async function catalogueHarness(count, outDir, stops, { serviceArt = false } = {}) {
+export async function catalogueHarness(
+  count,
+  stops,
+  { serviceArt = false, harnessDir = null, readable = false } = {},
+) {
+  let outDir = harnessDir;
+  if (!outDir) {
+    outDir = await buildHarness({ readable });
+    const built = outDir;
+    stops.push(async () => fs.rmSync(built, { recursive: true, force: true }));
+  }
   const pictures = serviceArt ? null : await startPictures();
   if (pictures) stops.push(pictures.close);
   const service = await startService(generatedCatalogue(count, pictures?.url));
