@@ -53,6 +53,10 @@ export interface Settings {
   deviceSignOut: boolean;
   /** Resume positions kept per account; the oldest go first. */
   resumeLimit: number;
+  /** Favourites one account may keep, movies and series together; an add beyond it is refused. */
+  favouriteLimit: number;
+  /** Entries per page of a favourites answer. */
+  favouritePageSize: number;
   demoPassword: string;
   /** One line per request (method, path, status) on stdout. */
   log: boolean;
@@ -98,6 +102,8 @@ export function defaultSettings(): Settings {
     resumePositions: true,
     deviceSignOut: true,
     resumeLimit: 500,
+    favouriteLimit: 1000,
+    favouritePageSize: 100,
     demoPassword: 'lumora-demo',
     log: true,
     scryptCost: SCRYPT_COST,
@@ -256,6 +262,8 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   const resume = flag(env, 'LUMORA_RESUME_POSITIONS');
   if (resume !== undefined) base.resumePositions = resume === 1;
   pick('resumeLimit', int(env, 'LUMORA_RESUME_LIMIT', 1, 100_000));
+  pick('favouriteLimit', int(env, 'LUMORA_FAVOURITE_LIMIT', 1, 100_000));
+  pick('favouritePageSize', int(env, 'LUMORA_FAVOURITE_PAGE_SIZE', 1, 1000));
   const signOut = flag(env, 'LUMORA_DEVICE_SIGN_OUT');
   if (signOut !== undefined) base.deviceSignOut = signOut === 1;
   const demoPassword = text(env, 'LUMORA_DEMO_PASSWORD');

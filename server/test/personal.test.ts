@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../src/testing';
-import { DB_KIND, FREE, PREMIUM, signedInHarness } from './helpers';
+import { DB_KIND, FREE, type Harness, PREMIUM, signedInHarness, startHarness } from './helpers';
 
 const ctx = signedInHarness();
 
@@ -155,6 +156,113 @@ describe(`favourites (${DB_KIND})`, () => {
     const r = await ctx.h.api('sub/favourite/add', { token: ctx.free, body });
     expect(r.status).toBe(400);
     expect(r.body.status).toBe('error');
+  });
+});
+
+describe(`favourites are bounded, paged and checked against the catalogue (${DB_KIND})`, () => {
+  let h: Harness;
+  let token: string;
+  let lastMovie: number;
+  let lastSerie: number;
+  beforeAll(async () => {
+    h = await startHarness({ favouriteLimit: 3, favouritePageSize: 2 });
+    await createUser({ email: 'collector@test.lumora', password: 'pw' }, h.server);
+    token = await h.login('collector@test.lumora', 'pw');
+    const top = async (table: 'movies' | 'series') =>
+      (await h.server.db.selectFrom(table).select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+    lastMovie = await top('movies');
+    lastSerie = await top('series');
+  });
+  afterAll(() => h?.close());
+
+  const add = (id: number, type: 'movie' | 'serie') =>
+    h.api('sub/favourite/add', { token, body: favourite(id, type, 'collector@test.lumora') });
+  const listPage = (type: string, page?: number) =>
+    h.api(`sub/favourite/get${page === undefined ? '' : `?page=${page}`}`, {
+      token,
+      body: { user_email: 'collector@test.lumora', content_type: type },
+    });
+  const stored = async () =>
+    Number(
+      (
+        await h.server.db
+          .selectFrom('favourites')
+          .innerJoin('users', 'users.id', 'favourites.user_id')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('users.email', '=', 'collector@test.lumora')
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  it('refuses a content id the catalogue does not hold for that type, with a readable envelope', async () => {
+    // The newest serie id is past the last movie's in the demo, and the other way round for a gap.
+    const cases: Array<[number, 'movie' | 'serie']> = [
+      [lastMovie + 1, 'movie'],
+      [lastSerie + 1, 'serie'],
+      [2147483647, 'movie'],
+    ];
+    for (const [id, type] of cases) {
+      const r = await add(id, type);
+      expect(r.status, `${type} ${id}`).toBe(200);
+      expect(r.body).toMatchObject({ status: 'error', message: `No ${type} with id ${id} in the catalogue` });
+    }
+    expect(await stored()).toBe(0);
+  });
+
+  it('answers the list in pages, newest first, with its paging members', async () => {
+    for (const id of [1, 2, 3]) expect((await add(id, 'movie')).body.status).toBe('success');
+    const first = await listPage('movie');
+    expect(first.body.data).toMatchObject({ current_page: 1, last_page: 2, per_page: 2, total: 3 });
+    expect(first.body.data.data.map((r: { content_id: number }) => r.content_id)).toEqual([3, 2]);
+    const second = await listPage('movie', 2);
+    expect(second.body.data).toMatchObject({ current_page: 2, last_page: 2, total: 3 });
+    expect(second.body.data.data.map((r: { content_id: number }) => r.content_id)).toEqual([1]);
+    expect((await listPage('movie', 3)).body.data.data).toEqual([]);
+    expect((await listPage('serie')).body.data).toMatchObject({ last_page: 1, total: 0, data: [] });
+  });
+
+  it('refuses an add beyond the bound but still updates an entry it holds', async () => {
+    expect(await stored()).toBe(3);
+    const over = await add(lastSerie, 'serie');
+    expect(over.status).toBe(200);
+    expect(over.body).toMatchObject({ status: 'error', message: expect.stringContaining('at most 3') });
+    const again = await add(2, 'movie');
+    expect(again.body).toMatchObject({ status: 'success', message: 'Already in favourites' });
+    expect(await stored()).toBe(3);
+    // A freed place takes the next one.
+    const rec = (await listPage('movie')).body.data.data[0];
+    await h.api(`sub/favourite/delete/${rec.id}`, { method: 'POST', token });
+    expect((await add(lastSerie, 'serie')).body.status).toBe('success');
+    expect(await stored()).toBe(3);
+  });
+
+  it('keeps the bound when many adds pass the count at once', async () => {
+    await h.server.db.deleteFrom('favourites').execute();
+    const adds = () =>
+      Promise.all([1, 2, 3, 4, 5, 6].map((id) => add(id, 'serie').then((a) => a.body.status)));
+    let answers: string[];
+    if (DB_KIND === 'postgres') {
+      // Every add is held at its insert, after its count, until all six have counted.
+      const held = await h.server.db.transaction().execute(async (trx) => {
+        await sql`lock table favourites in exclusive mode`.execute(trx);
+        const pending = adds();
+        await vi.waitFor(
+          async () => {
+            const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+              where datname = current_database() and wait_event_type = 'Lock'`.execute(h.server.db);
+            expect(Number(rows[0]?.n)).toBe(6);
+          },
+          { timeout: 5000 },
+        );
+        return { pending };
+      });
+      answers = await held.pending;
+    } else {
+      answers = await adds();
+    }
+    const accepted = answers.filter((s) => s === 'success').length;
+    expect(await stored()).toBeLessThanOrEqual(3);
+    expect(accepted).toBe(await stored());
   });
 });
 

@@ -104,7 +104,10 @@ const index = {
   adultMoviesPage: GET((p: number) => `sub/adult/movie/get${page(p)}`, strict),
   movieDetail: GET((id: number | null) => `sub/movie/get/${decimal('Movie id', id)}`),
   movieSources: GET((id: number | null) => `sub/movie/source/get/${decimal('Movie id', id)}`),
-  favouriteList: POST('sub/favourite/get', { require200: 'listScreens' }),
+  /** Page 1 goes without a query, as the index has it; later pages name theirs. */
+  favouriteList: POST((p: number = 1) => (p === 1 ? 'sub/favourite/get' : `sub/favourite/get${page(p)}`), {
+    require200: 'listScreens',
+  }),
   favouriteAdd: POST('sub/favourite/add'),
   favouriteDelete: POST((id: number | null) => `sub/favourite/delete/${decimal('Favourite id', id)}`),
   seriesPage: GET((p: number) => `sub/serie/get${page(p)}`, strict),

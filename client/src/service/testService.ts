@@ -1,5 +1,5 @@
 import { afterAll, beforeAll } from 'vitest';
-import { login, startServer, type TestServer } from '../../../server/src/testing';
+import { login, type Settings, startServer, type TestServer } from '../../../server/src/testing';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { overrideSettingsForTests } from '../settings';
@@ -20,10 +20,10 @@ export interface ServiceForTests {
   platform(secure: Record<string, string>, routes?: Record<string, FakeHandler>): FakePlatform;
 }
 
-export function serviceForTests(account: TestAccount): ServiceForTests {
+export function serviceForTests(account: TestAccount, settings: Partial<Settings> = {}): ServiceForTests {
   const up: { server?: TestServer; token: string } = { token: '' };
   beforeAll(async () => {
-    up.server = await startServer({ settings: { scryptCost: 1024 } });
+    up.server = await startServer({ settings: { scryptCost: 1024, ...settings } });
     await up.server.createUser(account);
     up.token = await login(account.email, account.password, up.server);
   }, 60_000);

@@ -15,7 +15,11 @@ import {
 // The favourites operations against the real reference service and a fresh database.
 
 const EMAIL = 'fan@test.lumora';
-const service = serviceForTests({ email: EMAIL, password: 'favourite-things-1', premium: true });
+// Small pages, so that lists of a few entries already span several.
+const service = serviceForTests(
+  { email: EMAIL, password: 'favourite-things-1', premium: true },
+  { favouritePageSize: 2 },
+);
 
 let fake: FakePlatform;
 let logged: string[];
@@ -104,6 +108,50 @@ describe('favourites on the service', () => {
     expect(await removeFavourite(1, 'movie')).toBe(false);
     expect(logged.some((l) => l.startsWith('Error adding favourite: HTTP status 401'))).toBe(true);
     expect(logged.some((l) => l.startsWith('Error deleting favourite: HTTP status 401'))).toBe(true);
+  });
+});
+
+describe('lists longer than one page', () => {
+  it('reads every page, for the look-ups and for the list screens', async () => {
+    const ids = [1, 2, 3, 4, 5];
+    for (const id of ids) expect(await addFavourite(`Title ${id}`, '', id, 'movie', '2020', 6)).toBe(true);
+    fake.fakeHttp.requests.length = 0;
+    expect((await fetchFavourites('movie')).map((r) => r.content_id)).toEqual([5, 4, 3, 2, 1]);
+    expect(sent()).toEqual([
+      'POST sub/favourite/get',
+      'POST sub/favourite/get?page=2',
+      'POST sub/favourite/get?page=3',
+    ]);
+    // The oldest entry sits on the last page.
+    expect(await isFavourite(1, 'movie')).toBe(true);
+    expect(await findFavouriteId(1, 'movie')).toBeGreaterThan(0);
+    expect((await loadFavouriteList('movie')).map((r) => r.content_id)).toEqual([5, 4, 3, 2, 1]);
+    for (const id of ids) expect(await removeFavourite(id, 'movie')).toBe(true);
+    expect(await fetchFavourites('movie')).toEqual([]);
+  });
+
+  it('a later page that fails gives the fallbacks, as a failed first one does', async () => {
+    const first = { id: 9, content_id: 12, content_type: 'movie', user_email: EMAIL };
+    usePlatform({
+      'POST sub/favourite/get': () => ({
+        body: { status: 'success', data: { current_page: 1, last_page: 2, data: [first] } },
+      }),
+      'POST sub/favourite/get?page=2': () => ({ status: 500, body: { status: 'error' } }),
+    });
+    expect(await fetchFavourites('movie')).toEqual([]);
+    expect(await findFavouriteId(12, 'movie')).toBe(0);
+    expect(await loadFavouriteList('movie')).toEqual([]);
+    expect(logged.some((l) => l.startsWith('Error fetching favourites: HTTP status 500'))).toBe(true);
+  });
+
+  it('a service that answers the first page again for a later one is read once', async () => {
+    const first = { id: 9, content_id: 12, content_type: 'movie', user_email: EMAIL };
+    const answer: FakeHandler = () => ({
+      body: { status: 'success', data: { current_page: 1, last_page: 3, data: [first] } },
+    });
+    usePlatform({ 'POST sub/favourite/get': answer, 'POST sub/favourite/get?page=2': answer });
+    expect(await fetchFavourites('movie')).toEqual([first]);
+    expect(sent()).toEqual(['POST sub/favourite/get', 'POST sub/favourite/get?page=2']);
   });
 });
 

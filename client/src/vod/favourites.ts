@@ -2,7 +2,7 @@ import { log, logText } from '../platform/log';
 import { type CallResult, call, describeFailure } from '../service/client';
 import { object, rows } from '../service/decode';
 import { api } from '../service/endpoints';
-import type { ResponseEnvelope } from '../service/envelope';
+import { pageOf, type ResponseEnvelope } from '../service/envelope';
 import { encodeJson, Real, realText } from '../service/json';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
@@ -29,16 +29,41 @@ function matches(r: FavouriteRecord, contentId: number, type: ContentType, email
   return r.content_id === contentId && r.content_type === type && (r.user_email ?? null) === email;
 }
 
-async function postList(type: ContentType): Promise<{ res: CallResult; email: string | null }> {
+/** Pages read after the first at most; the service keeps far fewer favourites than this holds. */
+const MAX_PAGES = 100;
+
+/**
+ * The whole list, page after page as the service answers it. `res` is the first answer, or the
+ * first one that failed, which then stands for the whole list; a service that answers no paging
+ * (or not the page asked for) has given everything in its first answer.
+ */
+async function readList(
+  email: string | null,
+  type: ContentType,
+  listScreen = false,
+): Promise<{ res: CallResult; records: FavouriteRecord[] }> {
+  const body = listRequest(email, type);
+  const res = await call(api.favouriteList, { body, listScreen });
+  if (res.kind !== 'answer' || !res.ok) return { res, records: [] };
+  const records = recordsOf(res.envelope);
+  const last = Math.min(pageOf(res.envelope).lastPage, MAX_PAGES);
+  for (let p = 2; p <= last; p++) {
+    const next = await call(api.favouriteList, { params: [p], body, listScreen });
+    if (next.kind !== 'answer' || !next.ok) return { res: next, records: [] };
+    if (pageOf(next.envelope).currentPage !== p) break;
+    records.push(...recordsOf(next.envelope));
+  }
+  return { res, records };
+}
+
+async function postList(type: ContentType) {
   const email = await openSessionStore().read(SessionKey.email);
-  const res = await call(api.favouriteList, { body: listRequest(email, type) });
-  return { res, email };
+  return { ...(await readList(email, type)), email };
 }
 
 export async function fetchFavourites(type: ContentType): Promise<FavouriteRecord[]> {
   try {
-    const { res } = await postList(type);
-    return res.kind === 'answer' && res.ok ? recordsOf(res.envelope) : [];
+    return (await postList(type)).records;
   } catch {
     return [];
   }
@@ -54,9 +79,8 @@ export async function isFavourite(contentId: number, type: ContentType): Promise
 /** The entry's own id, the one the delete endpoint takes; 0 when none matches. */
 export async function findFavouriteId(contentId: number, type: ContentType): Promise<number> {
   try {
-    const { res, email } = await postList(type);
-    if (res.kind !== 'answer' || !res.ok) return 0;
-    const hit = recordsOf(res.envelope).find((r) => matches(r, contentId, type, email));
+    const { records, email } = await postList(type);
+    const hit = records.find((r) => matches(r, contentId, type, email));
     return typeof hit?.id === 'number' && Number.isSafeInteger(hit.id) ? hit.id : 0;
   } catch {
     return 0;
@@ -125,12 +149,12 @@ export async function loadFavouriteList(type: ContentType): Promise<FavouriteRec
   const email = await store.read(SessionKey.email);
   log(`User email: ${email ?? 'null'}`);
   if (email === null || email === '') return [];
-  const res = await call(api.favouriteList, { body: listRequest(email, type), listScreen: true });
+  const { res, records } = await readList(email, type, true);
   if (res.kind === 'failed') {
     log(`Error fetching favourites: ${describeFailure(res.error)}`);
     return [];
   }
   if (!res.ok) return [];
   log(`Fetched favourite movies: ${logText(res.envelope.data)}`);
-  return recordsOf(res.envelope);
+  return records;
 }

@@ -11,18 +11,38 @@ import {
 } from '../context';
 import { fail, ok, page } from '../lib/envelope';
 import { nowIso, serviceDateTime } from '../lib/time';
-import { idParam } from './catalogue/common';
+import { idParam, type PageReq, pageNumber, pageQuery } from './catalogue/common';
 
 const contentType = { type: 'string', enum: ['movie', 'serie'] };
 
 /** Favourites and watched history: always those of the token's account. */
 export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
   const { db } = ctx;
+  const limit = ctx.settings.favouriteLimit;
 
-  app.post<{ Body: { user_email?: string | null; content_type: 'movie' | 'serie' } }>(
+  const favouriteCount = async (userId: number) => {
+    const { n } = await db
+      .selectFrom('favourites')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    return Number(n);
+  };
+
+  /** Only titles the catalogue holds can be favourites. */
+  const inCatalogue = async (type: 'movie' | 'serie', id: number) => {
+    const found =
+      type === 'movie'
+        ? await db.selectFrom('movies').select('id').where('id', '=', id).executeTakeFirst()
+        : await db.selectFrom('series').select('id').where('id', '=', id).executeTakeFirst();
+    return found !== undefined;
+  };
+
+  app.post<{ Body: { user_email?: string | null; content_type: 'movie' | 'serie' } } & PageReq>(
     '/favourite/get',
     {
       schema: {
+        querystring: pageQuery,
         body: {
           type: 'object',
           required: ['content_type'],
@@ -34,6 +54,15 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);
       const base = publicBase(ctx, req);
+      // In pages, so one answer stays small however many entries an account keeps.
+      const perPage = ctx.settings.favouritePageSize;
+      const current = pageNumber(req.query);
+      const { total } = await db
+        .selectFrom('favourites')
+        .select((eb) => eb.fn.countAll<number | string>().as('total'))
+        .where('user_id', '=', acc.id)
+        .where('content_type', '=', req.body.content_type)
+        .executeTakeFirstOrThrow();
       const rows = await db
         .selectFrom('favourites')
         .select([
@@ -49,6 +78,8 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
         .where('user_id', '=', acc.id)
         .where('content_type', '=', req.body.content_type)
         .orderBy('id', 'desc')
+        .limit(perPage)
+        .offset((current - 1) * perPage)
         .execute();
       // The client matches records against the e-mail it keeps, as it was typed at login; it names
       // the same account (checked above), so it is echoed back rather than the stored spelling.
@@ -66,7 +97,7 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
         user_email: owner,
         created_at: serviceDateTime(f.created_at),
       }));
-      return ok(page(items, 1, Math.max(1, items.length), items.length));
+      return ok(page(items, current, perPage, Number(total)));
     },
   );
 
@@ -112,18 +143,27 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
         rating: b.rating ?? 0,
         year: b.year ?? '',
       };
-      const existing = await db
-        .selectFrom('favourites')
-        .select('id')
-        .where('user_id', '=', acc.id)
-        .where('content_type', '=', b.content_type)
-        .where('content_id', '=', b.content_id)
-        .executeTakeFirst();
+      const existing = () =>
+        db
+          .selectFrom('favourites')
+          .select('id')
+          .where('user_id', '=', acc.id)
+          .where('content_type', '=', b.content_type)
+          .where('content_id', '=', b.content_id)
+          .executeTakeFirst();
       // Adding a title twice keeps one entry (the newest details win).
-      if (existing) {
-        await db.updateTable('favourites').set(values).where('id', '=', existing.id).execute();
-        return ok({ id: existing.id }, 'Already in favourites');
+      const update = async (id: number) => {
+        await db.updateTable('favourites').set(values).where('id', '=', id).execute();
+        return ok({ id }, 'Already in favourites');
+      };
+      const known = await existing();
+      if (known) return update(known.id);
+      // Refusals the client reads and logs with their message, like any other "error" answer.
+      if (!(await inCatalogue(b.content_type, b.content_id))) {
+        return fail(`No ${b.content_type} with id ${b.content_id} in the catalogue`);
       }
+      const full = fail(`Favourites are full (at most ${limit}). Remove one to add another.`);
+      if ((await favouriteCount(acc.id)) >= limit) return full;
       const row = await db
         .insertInto('favourites')
         .values({
@@ -133,10 +173,19 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
           created_at: nowIso(),
           ...values,
         })
-        // Two adds of one title at once: the later one updates instead of failing on the unique key.
-        .onConflict((oc) => oc.columns(['user_id', 'content_type', 'content_id']).doUpdateSet(values))
+        .onConflict((oc) => oc.columns(['user_id', 'content_type', 'content_id']).doNothing())
         .returning('id')
-        .executeTakeFirstOrThrow();
+        .executeTakeFirst();
+      // Two adds of one title at once: the later one updates the entry the first made.
+      if (!row) {
+        const made = await existing();
+        return made ? update(made.id) : fail('The favourite could not be saved. Please try again.');
+      }
+      // Adds that raced past the count together: the ones beyond the bound take theirs back.
+      if ((await favouriteCount(acc.id)) > limit) {
+        await db.deleteFrom('favourites').where('id', '=', row.id).execute();
+        return full;
+      }
       return ok({ id: row.id }, 'Added to favourites');
     },
   );
