@@ -131,8 +131,8 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   app.addHook('preValidation', refuseNul);
 
   const headers = securityHeaders(settings);
-  app.addHook('onRequest', async (_req, reply) => {
-    headers(reply);
+  app.addHook('onRequest', async (req, reply) => {
+    headers(req, reply);
   });
   app.addHook('onRequest', requireHost);
   if (settings.log) {
@@ -157,6 +157,10 @@ export function buildApp(ctx: Ctx): FastifyInstance {
       publicAccountRoutes(api, ctx);
       api.register(
         async (sub) => {
+          // Account data, sessions and signed links: no cache or proxy keeps any answer, refusals too.
+          sub.addHook('onRequest', async (_req, reply) => {
+            reply.header('Cache-Control', 'no-store');
+          });
           sub.addHook('onRequest', requireAccount(ctx));
           accountRoutes(sub, ctx);
           sub.register(async (content) => {

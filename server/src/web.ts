@@ -31,9 +31,15 @@ export function contentSecurityPolicy(settings: Settings): string {
   ].join('; ');
 }
 
+/** A year: browsers keep to https for the service's name that long after they last saw it. */
+const HSTS = 'max-age=31536000';
+
 export function securityHeaders(settings: Settings) {
   const csp = contentSecurityPolicy(settings);
-  return (reply: FastifyReply) => {
+  const httpsAddress = settings.publicUrl.startsWith('https:');
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    // The request's scheme is the proxy's X-Forwarded-Proto only when the peer is a trusted proxy.
+    if (httpsAddress || req.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     reply.header('X-Content-Type-Options', 'nosniff');
     // The YouTube player needs to see our origin; full URLs stay private.
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');

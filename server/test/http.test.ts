@@ -205,6 +205,60 @@ describe(`client, health and headers (${DB_KIND})`, () => {
   });
 });
 
+describe(`signed-in answers are never kept by a cache (${DB_KIND})`, () => {
+  it.each([
+    ['POST', 'sub/profile', { email: FREE }, 200],
+    ['POST', 'sub/device/get', { user_email: FREE }, 200],
+    ['POST', 'sub/favourite/get', { user_email: FREE, content_type: 'movie' }, 200],
+    ['GET', 'sub/movie/source/get/1', undefined, 200],
+    ['GET', 'sub/movie/get?page=1', undefined, 200],
+    ['GET', 'sub/setting/all', undefined, 200],
+    ['GET', 'user/check-auth', undefined, 200],
+    ['POST', 'sub/profile', { email: 'someone@else.lumora' }, 403],
+  ])('%s %s → Cache-Control: no-store', async (method, p, body, status) => {
+    const r = await h.api(p, { method, token, ...(body === undefined ? {} : { body }) });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('a refused token gets no-store as well', async () => {
+    const r = await h.api('sub/profile', { token: 'not-a-token', body: { email: FREE } });
+    expect(r.status).toBe(401);
+    expect(r.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe(`Strict-Transport-Security (${DB_KIND})`, () => {
+  const hsts = (r: { headers: Headers }) => r.headers.get('strict-transport-security');
+
+  it('is not sent by a service reached over plain http', async () => {
+    expect(hsts(await h.get('/'))).toBeNull();
+    // An X-Forwarded-Proto from a peer that is no trusted proxy proves nothing.
+    expect(hsts(await h.get('/healthz', { 'x-forwarded-proto': 'https' }))).toBeNull();
+  });
+
+  it('is sent on every answer when the public address is https', async () => {
+    const s = await startHarness({ publicUrl: 'https://tv.example.com' });
+    try {
+      for (const r of [await s.get('/'), await s.api('login', { body: { email: FREE, password: 'x' } })])
+        expect(hsts(r)).toBe('max-age=31536000');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is sent when a trusted proxy says the request came over https', async () => {
+    const s = await startHarness({ trustedProxies: ['127.0.0.1'] });
+    try {
+      expect(hsts(await s.get('/healthz', { 'x-forwarded-proto': 'https' }))).toBe('max-age=31536000');
+      expect(hsts(await s.get('/healthz', { 'x-forwarded-proto': 'http' }))).toBeNull();
+      expect(hsts(await s.get('/healthz'))).toBeNull();
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe(`settings document (${DB_KIND})`, () => {
   it('answers "setting" with ads, general and about', async () => {
     const r = await h.api('sub/setting/all', { token });

@@ -18,7 +18,8 @@ import { strengthenHash } from '../users';
 
 /** Login and session check: outside the signed-in area. */
 export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/user/check-auth', async (req) => {
+  app.get('/user/check-auth', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store');
     const acc = await accountFromHeader(ctx, req.headers.authorization);
     // A refused token is a normal answer here: the client then signs in again by itself. So is one
     // whose device was never accepted: signing in again registers the device, or reports the full
