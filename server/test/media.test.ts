@@ -153,6 +153,27 @@ describe(`premium media (${DB_KIND})`, () => {
     expect((await h.get(`/media/premium/live/${seg}`)).status).toBe(200);
   });
 
+  /** Links signed with the right key that still must not play: too far ahead, numbers not canonical. */
+  const signedAlike = (uid: string, exp: string): Array<[string, string]> => {
+    const link = (u: string, e: string, signedAs = `${u}:${e}`) =>
+      `/media/premium/vod/index.m3u8?uid=${u}&exp=${e}&sig=${hmac(SECRET, `lumora-media-v1:${signedAs}`)}`;
+    const now = Math.floor(Date.now() / 1000);
+    const farAhead = String(now + 10 * 365 * 86400);
+    const justPast = String(now + 2 * h.server.settings.mediaLinkTtlSeconds + 120);
+    return [
+      ['expiry ten years ahead', link(uid, farAhead)],
+      ['expiry beyond two link lifetimes', link(uid, justPast)],
+      ['uid with a leading zero', link(`0${uid}`, exp)],
+      ['exp with a leading zero', link(uid, `0${exp}`)],
+      ['uid with a sign', link(`%2B${uid}`, exp, `+${uid}:${exp}`)],
+      ['exp with a sign', link(uid, `%2B${exp}`, `${uid}:+${exp}`)],
+      ['uid with a blank', link(`%20${uid}`, exp, ` ${uid}:${exp}`)],
+      ['exp as a fraction', link(uid, `${exp}.0`)],
+      ['exp in exponent form', link(uid, '1e10')],
+      ['uid 0', link('0', exp)],
+    ];
+  };
+
   it('refuses a free account, unsigned, forged and expired links with 403', async () => {
     const freeLink = await premiumLink(free);
     const good = new URL(await premiumLink(premium));
@@ -173,12 +194,19 @@ describe(`premium media (${DB_KIND})`, () => {
         'expired',
         `/media/premium/vod/index.m3u8?uid=${uid}&exp=${past}&sig=${hmac(SECRET, `lumora-media-v1:${uid}:${past}`)}`,
       ],
+      ...signedAlike(uid, good.searchParams.get('exp')!),
       ['premium mp4 unsigned', '/media/premium/demo.mp4'],
       ['premium live unsigned', '/media/premium/live/index.m3u8'],
     ];
     for (const [why, p] of cases) expect((await h.get(p)).status, why).toBe(403);
-    // The well-signed one still plays, so the refusals above are about the link, not the route.
+    // The well-signed one still plays, so the refusals above are about the link, not the route;
+    // so does one that runs out as late as a link handed out now can.
     expect((await h.get(pathOf(good.toString()))).status).toBe(200);
+    const latest = Math.floor(Date.now() / 1000) + 2 * h.server.settings.mediaLinkTtlSeconds;
+    const sig = hmac(SECRET, `lumora-media-v1:${uid}:${latest}`);
+    expect((await h.get(`/media/premium/vod/index.m3u8?uid=${uid}&exp=${latest}&sig=${sig}`)).status).toBe(
+      200,
+    );
   });
 
   it('follows the account: a link stops working when premium ends', async () => {

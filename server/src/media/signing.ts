@@ -52,15 +52,27 @@ export function linksWithGrant(base: string, grant: () => string): (url: string)
   };
 }
 
-/** Reads and checks a grant from a query; undefined when it is missing, forged or expired. */
+/** How far another process's clock may run ahead of ours when it signs a link. */
+export const CLOCK_SKEW_SECONDS = 60;
+
+/** Numbers exactly as grantQuery writes them: no leading zeros, signs, blanks or fractions. */
+const UID = /^[1-9]\d{0,9}$/;
+const EXP = /^[1-9]\d{0,11}$/;
+
+/**
+ * Reads and checks a grant from a query; undefined when it is missing, forged, expired, or runs
+ * out later than a link handed out now could (two TTLs at most), whoever signed it.
+ */
 export function readGrant(ctx: Ctx, query: unknown, nowMs = Date.now()): Grant | undefined {
   if (typeof query !== 'object' || query === null) return undefined;
   const q = query as Record<string, unknown>;
   if (typeof q.uid !== 'string' || typeof q.exp !== 'string' || typeof q.sig !== 'string') return undefined;
-  if (!/^\d{1,10}$/.test(q.uid) || !/^\d{1,12}$/.test(q.exp) || q.sig.length > 100) return undefined;
+  if (!UID.test(q.uid) || !EXP.test(q.exp) || q.sig.length > 100) return undefined;
   const uid = Number(q.uid);
   const exp = Number(q.exp);
   if (exp * 1000 <= nowMs) return undefined;
+  const latest = nowMs / 1000 + 2 * ctx.settings.mediaLinkTtlSeconds + CLOCK_SKEW_SECONDS;
+  if (exp > latest) return undefined;
   if (!safeEqualText(q.sig, hmac(ctx.mediaSecret, message(uid, exp)))) return undefined;
   return { uid, exp, sig: q.sig };
 }
