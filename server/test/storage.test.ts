@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, sqliteFileName } from '../src/db/index';
 
 // The SQLite store is a matter of the file system, the same on every run.
@@ -34,6 +34,45 @@ describe('the SQLite data directory and files are private to the service user', 
       for (const side of ['-wal', '-shm']) expect(mode(file + side).toString(8), side).toBe('600');
     } finally {
       await handle.close();
+    }
+  });
+
+  it.each([0o755, 0o750, 0o777, 0o701])(
+    'tightens an existing directory of mode %o to 0700, keeping what is in it',
+    async (loose) => {
+      tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-modes-'));
+      const dir = path.join(tmp, 'data');
+      fs.mkdirSync(dir);
+      fs.writeFileSync(path.join(dir, 'notes.txt'), 'kept');
+      fs.chmodSync(dir, loose);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        const handle = await openAndWrite(dir);
+        await handle.close();
+        expect(mode(dir).toString(8)).toBe('700');
+        expect(fs.readFileSync(path.join(dir, 'notes.txt'), 'utf8')).toBe('kept');
+        expect(warn).not.toHaveBeenCalled();
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it('leaves a shared directory (sticky bit) as it is and says so', async () => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-modes-'));
+    fs.chmodSync(tmp, 0o1777);
+    const lines: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((...a) => void lines.push(a.join(' ')));
+    try {
+      const handle = await openAndWrite(tmp);
+      await handle.close();
+      expect((fs.statSync(tmp).mode & 0o7777).toString(8)).toBe('1777');
+      expect(lines).toEqual([
+        `Warning: the data directory ${tmp} is open to other users (mode 1777) and could not be made private: it is shared (sticky bit)`,
+      ]);
+      expect(mode(path.join(tmp, sqliteFileName)).toString(8)).toBe('600');
+    } finally {
+      warn.mockRestore();
     }
   });
 

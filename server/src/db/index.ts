@@ -51,12 +51,36 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
 }
 
 /**
- * The database holds password hashes, sessions and the media-signing key: a directory we create is
- * the service user's alone (0700), and the file is readable by that user only (0600), also when an
- * older start left it wider.
+ * An existing directory open to others is narrowed to its owner. A shared one (the sticky bit, as
+ * /tmp has) is left as it is: others' files live there. Either way, one that stays open is said.
+ */
+function privateDirectory(dir: string) {
+  const before = fs.statSync(dir).mode;
+  if ((before & 0o077) === 0) return;
+  let why = 'it is shared (sticky bit)';
+  if ((before & 0o1000) === 0) {
+    try {
+      fs.chmodSync(dir, before & 0o700);
+      if ((fs.statSync(dir).mode & 0o077) === 0) return;
+      why = 'the file system kept the mode';
+    } catch (err) {
+      why = (err as Error).message;
+    }
+  }
+  const mode = (before & 0o7777).toString(8).padStart(4, '0');
+  console.warn(
+    `Warning: the data directory ${dir} is open to other users (mode ${mode}) and could not be made private: ${why}`,
+  );
+}
+
+/**
+ * The database holds password hashes, sessions and the media-signing key: the directory is the
+ * service user's alone (0700), and the file is readable by that user only (0600), also when an
+ * older start or someone else left them wider.
  */
 function privateFile(dir: string, file: string) {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  privateDirectory(dir);
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   fs.chmodSync(file, 0o600);
 }
