@@ -10,6 +10,7 @@ import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
 import { newSecret } from './lib/secrets';
+import { loggedPath } from './lib/text';
 import { clientErrorHandler, connectionLimits, requireHost } from './lib/wire';
 import { loginLimitsFor } from './limits';
 import { mediaRoutes } from './media/routes';
@@ -124,7 +125,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
       const code = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 400 : err.statusCode!;
       return reply.code(code).send(fail(clientErrorMessage(err, settings)));
     }
-    console.error(`Internal error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    console.error(`Internal error on ${req.method} ${loggedPath(req.url)}: ${err.stack ?? err.message}`);
     return reply.code(500).send(fail('Internal server error'));
   });
 
@@ -138,7 +139,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   if (settings.log) {
     app.addHook('onResponse', async (req, reply) => {
       const ms = reply.elapsedTime.toFixed(1);
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${ms}ms`);
+      console.log(`${req.method} ${loggedPath(req.url)} ${reply.statusCode} ${ms}ms`);
     });
   }
 

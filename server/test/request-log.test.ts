@@ -46,4 +46,21 @@ describe(`the request log (${DB_KIND})`, () => {
       spy.mockRestore();
     }
   });
+
+  it('caps the path a request puts into its line, and says how much was cut', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...a) => void lines.push(a.join(' ')));
+    try {
+      const long = `/api/sub/${'a'.repeat(8000)}`;
+      expect((await h.get(`${long}?q=${'b'.repeat(100)}`)).status).toBe(404);
+      await vi.waitFor(() => expect(lines.some((l) => l.startsWith('GET /api/sub/a'))).toBe(true));
+      const line = lines.find((l) => l.startsWith('GET /api/sub/a'))!;
+      expect(line).toBe(
+        `GET ${long.slice(0, 256)}…[${long.length - 256} more characters] 404 ${line.split(' ').at(-1)}`,
+      );
+      expect(line.length).toBeLessThan(320);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });

@@ -30,3 +30,16 @@ export function escapeXml(text: string): string {
   }
   return out;
 }
+
+/** The most of a request's path one log line carries. */
+export const LOGGED_PATH_MAX = 256;
+
+/**
+ * A request's path (its query dropped) as a log line names it: at most LOGGED_PATH_MAX characters,
+ * then a mark saying how much was cut. (The HTTP parser lets no control character into a path.)
+ */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  const cut = path.length - LOGGED_PATH_MAX;
+  return cut > 0 ? `${path.slice(0, LOGGED_PATH_MAX)}…[${cut} more characters]` : path;
+}
