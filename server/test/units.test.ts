@@ -73,6 +73,8 @@ describe('settings from the environment', () => {
       LUMORA_RESUME_POSITIONS: '0',
       LUMORA_RESUME_LIMIT: '50',
       LUMORA_DEVICE_SIGN_OUT: '0',
+      LUMORA_FAVOURITE_LIMIT: '200',
+      LUMORA_FAVOURITE_PAGE_SIZE: '20',
     });
     expect(s.deviceLimit).toBe(3);
     expect(s.tokenTtlSeconds).toBe(43200);
@@ -87,6 +89,7 @@ describe('settings from the environment', () => {
     expect([s.resumePositions, s.resumeLimit]).toEqual([false, 50]);
     expect([settingsFromEnv({}).resumePositions, settingsFromEnv({}).resumeLimit]).toEqual([true, 500]);
     expect([s.deviceSignOut, settingsFromEnv({}).deviceSignOut]).toEqual([false, true]);
+    expect([s.favouriteLimit, s.favouritePageSize]).toEqual([200, 20]);
   });
 
   it.each([
@@ -102,6 +105,8 @@ describe('settings from the environment', () => {
     ['LUMORA_TRUSTED_PROXIES', '10.0.0.1/8/1'],
     ['LUMORA_RESUME_POSITIONS', 'off'],
     ['LUMORA_RESUME_LIMIT', '0'],
+    ['LUMORA_FAVOURITE_LIMIT', '0'],
+    ['LUMORA_FAVOURITE_PAGE_SIZE', '1.5'],
   ])('refuses %s=%s, naming it', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(SettingsError);
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
