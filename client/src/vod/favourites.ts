@@ -29,7 +29,7 @@ function matches(r: FavouriteRecord, contentId: number, type: ContentType, email
   return r.content_id === contentId && r.content_type === type && (r.user_email ?? null) === email;
 }
 
-/** Pages read after the first at most; the service keeps far fewer favourites than this holds. */
+/** The last page read: a bound on requests, far past the pages an account's favourites fill. */
 const MAX_PAGES = 100;
 
 /**
