@@ -84,7 +84,7 @@ await Promise.all(
     return runStep(`type-check ${w}`, 'npm', ['run', '--silent', 'typecheck', '-w', w]);
   }),
 );
-await runStep('client layers (imports point down)', 'node', ['scripts/check-deps.mjs']);
+await runStep('layers of the client, the service and the harnesses', 'node', ['scripts/check-deps.mjs']);
 // Named one by one: given the folder, node --test would also run this file (test.mjs) itself.
 const scriptTests = ['scripts', 'bench'].flatMap((dir) =>
   fs
