@@ -106,18 +106,22 @@ function listSources(dir, pattern = SOURCE) {
   return out;
 }
 
-/** Every module specifier of a file with its line: imports, re-exports, import() and import types. */
+/**
+ * Every module specifier of a file with its line: imports, re-exports, import() and import types;
+ * `typeOnly` when nothing of it is left at run time.
+ */
 export function importsOf(file, text = fs.readFileSync(file, 'utf8')) {
   const kind = file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, kind);
   const found = [];
-  const add = (node, literal) => {
+  const add = (node, literal, typeOnly = false) => {
     if (!literal || !ts.isStringLiteralLike(literal)) return;
     const line = sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1;
-    found.push({ specifier: literal.text, line, text: node.getText(sf).split('\n')[0] });
+    found.push({ specifier: literal.text, line, text: node.getText(sf).split('\n')[0], typeOnly });
   };
   const visit = (node) => {
-    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) add(node, node.moduleSpecifier);
+    if (ts.isImportDeclaration(node)) add(node, node.moduleSpecifier, node.importClause?.isTypeOnly ?? false);
+    else if (ts.isExportDeclaration(node)) add(node, node.moduleSpecifier, node.isTypeOnly);
     else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference))
       add(node, node.moduleReference.expression);
     else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword)
@@ -126,7 +130,7 @@ export function importsOf(file, text = fs.readFileSync(file, 'utf8')) {
     else if (ts.isCallExpression(node) && MOCK_CALLS.has(node.expression.getText(sf)))
       add(node, node.arguments[0]);
     else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument))
-      add(node, node.argument.literal);
+      add(node, node.argument.literal, true);
     ts.forEachChild(node, visit);
   };
   visit(sf);
