@@ -106,14 +106,16 @@ test.describe('remote focus in a real browser', () => {
     await expect(page.getByText('Connection Timeout')).toBeVisible();
     await remote.expectFocus('Cancel');
     await page.keyboard.up('Space');
-    await page.waitForTimeout(100);
-    await expect(page.getByText('Connection Timeout')).toBeVisible();
+    // The next key is handled after the release: it still moves inside the dialog, and nothing was chosen.
     await remote.pressTo('ArrowRight', 'OK');
+    await expect(page.getByText('Connection Timeout')).toBeVisible();
+    await expect(page.getByTestId('result')).toHaveText('');
     await page.keyboard.down('Enter');
     await expect(page.getByTestId('result')).toHaveText('dialog:ok');
     await remote.expectFocus('Open dialog');
     await page.keyboard.up('Enter');
-    await page.waitForTimeout(100);
+    // Likewise: the next key moves along the screen, so the release opened no dialog.
+    await remote.pressTo('ArrowRight', 'Push screen');
     await expect(page.getByText('Connection Timeout')).toBeHidden();
   });
 

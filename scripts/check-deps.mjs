@@ -1,7 +1,9 @@
 #!/usr/bin/env node
-// The client's layers, lowest first. A file may import its own layer and the layers below it, never
-// one above; the feature folders share a rank and never import each other. Type-only imports count,
-// and so does any cycle between files, type-only or not.
+// The layers of the client and of the service, lowest first, and what the browser harnesses may take
+// from the client. A file may import its own layer and the layers below it, never one above; the
+// client's feature folders share a rank and never import each other. Type-only imports count, and
+// so does any cycle between files, type-only or not. Imports resolve as TypeScript resolves them
+// (`./toast.js` is `./toast.ts`, a folder is its index file).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,37 +34,94 @@ export const LAYERS = [
   { prefix: 'main.tsx', rank: 7, name: 'app' },
 ];
 
+/**
+ * The service's layers under server/src, the same way: helpers and settings, the database, the
+ * domain (accounts, sessions, limits, the catalogue and its file, seeds, media signing), the HTTP
+ * routes, and start-up with the command line. media/routes.ts is a route; the rest of media/ is domain.
+ */
+export const SERVICE_LAYERS = [
+  { prefix: 'lib/', rank: 0, name: 'lib' },
+  { prefix: 'settings.ts', rank: 0, name: 'lib' },
+  { prefix: 'paths.ts', rank: 0, name: 'lib' },
+  { prefix: 'db/', rank: 1, name: 'db' },
+  { prefix: 'media/routes.ts', rank: 3, name: 'routes' },
+  { prefix: 'context.ts', rank: 2, name: 'domain' },
+  { prefix: 'auth.ts', rank: 2, name: 'domain' },
+  { prefix: 'users.ts', rank: 2, name: 'domain' },
+  { prefix: 'limits.ts', rank: 2, name: 'domain' },
+  { prefix: 'catalogue.ts', rank: 2, name: 'domain' },
+  { prefix: 'catalogue-file/', rank: 2, name: 'domain' },
+  { prefix: 'seed/', rank: 2, name: 'domain' },
+  { prefix: 'media/', rank: 2, name: 'domain' },
+  { prefix: 'routes/', rank: 3, name: 'routes' },
+  { prefix: 'web.ts', rank: 3, name: 'routes' },
+  { prefix: 'app.ts', rank: 4, name: 'start-up' },
+  { prefix: 'cluster.ts', rank: 4, name: 'start-up' },
+  { prefix: 'cli.ts', rank: 4, name: 'start-up' },
+  { prefix: 'password-input.ts', rank: 4, name: 'start-up' },
+  { prefix: 'testing.ts', rank: 4, name: 'start-up' },
+];
+
+/**
+ * What each part of e2e/ may import from client/src, as the highest client rank it may reach (-1:
+ * nothing). The journeys drive the built client in a browser and start the service as a process, so
+ * they import neither; the layout fixtures are built from the client's kit (up to app/ui and the
+ * navigator) and no screen; the bench harness mounts screens and players as the app does. Nothing
+ * in e2e/ imports server/src.
+ */
+export const HARNESS_RULES = [
+  { prefix: 'fixtures/', clientRank: 3, name: 'the layout fixtures' },
+  { prefix: 'bench/harness/', clientRank: 7, name: 'the bench harness' },
+  { prefix: '', clientRank: -1, name: 'the journeys and bench scripts' },
+];
+
 const TEST = /\.test\.tsx?$/;
 const SOURCE = /\.(ts|tsx|mts|cts)$/;
+/** The harnesses also have plain ES modules (the bench's scripts). */
+const HARNESS_SOURCE = /\.(ts|tsx|mts|cts|js|jsx|mjs|cjs)$/;
 const MOCK_CALLS = new Set(['vi.mock', 'vi.doMock', 'vi.importActual', 'vi.importMock']);
-const RESOLVE_SUFFIXES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
+/** As the workspaces' tsconfig resolves: bundler style, `.js` written for `.ts`, folders by index. */
+const RESOLVE_OPTIONS = {
+  module: ts.ModuleKind.ESNext,
+  moduleResolution: ts.ModuleResolutionKind.Bundler,
+  allowJs: true,
+  allowImportingTsExtensions: true,
+  resolveJsonModule: true,
+  preserveSymlinks: true,
+  noEmit: true,
+};
 
-export function layerOf(rel) {
-  return LAYERS.find((l) => rel === l.prefix || (l.prefix.endsWith('/') && rel.startsWith(l.prefix))) ?? null;
+export function layerOf(rel, layers = LAYERS) {
+  return layers.find((l) => rel === l.prefix || (l.prefix.endsWith('/') && rel.startsWith(l.prefix))) ?? null;
 }
 
-function listSources(dir) {
+function listSources(dir, pattern = SOURCE) {
   const out = [];
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.name.startsWith('.') || e.name === 'node_modules' || e.name === 'dist') continue;
     const full = path.join(dir, e.name);
-    if (e.isDirectory()) out.push(...listSources(full));
-    else if (SOURCE.test(e.name) && !e.name.endsWith('.d.ts')) out.push(full);
+    if (e.isDirectory()) out.push(...listSources(full, pattern));
+    else if (pattern.test(e.name) && !/\.d\.[mc]?ts$/.test(e.name)) out.push(full);
   }
   return out;
 }
 
-/** Every module specifier of a file with its line: imports, re-exports, import() and import types. */
+/**
+ * Every module specifier of a file with its line: imports, re-exports, import() and import types;
+ * `typeOnly` when nothing of it is left at run time.
+ */
 export function importsOf(file, text = fs.readFileSync(file, 'utf8')) {
   const kind = file.endsWith('x') ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, kind);
   const found = [];
-  const add = (node, literal) => {
+  const add = (node, literal, typeOnly = false) => {
     if (!literal || !ts.isStringLiteralLike(literal)) return;
     const line = sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1;
-    found.push({ specifier: literal.text, line, text: node.getText(sf).split('\n')[0] });
+    found.push({ specifier: literal.text, line, text: node.getText(sf).split('\n')[0], typeOnly });
   };
   const visit = (node) => {
-    if (ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) add(node, node.moduleSpecifier);
+    if (ts.isImportDeclaration(node)) add(node, node.moduleSpecifier, node.importClause?.isTypeOnly ?? false);
+    else if (ts.isExportDeclaration(node)) add(node, node.moduleSpecifier, node.isTypeOnly);
     else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference))
       add(node, node.moduleReference.expression);
     else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword)
@@ -71,21 +130,21 @@ export function importsOf(file, text = fs.readFileSync(file, 'utf8')) {
     else if (ts.isCallExpression(node) && MOCK_CALLS.has(node.expression.getText(sf)))
       add(node, node.arguments[0]);
     else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument))
-      add(node, node.argument.literal);
+      add(node, node.argument.literal, true);
     ts.forEachChild(node, visit);
   };
   visit(sf);
   return found;
 }
 
-function resolve(fromFile, specifier) {
+/** The file a relative import names, as TypeScript finds it; null for packages and missing files. */
+export function resolve(fromFile, specifier) {
   if (!specifier.startsWith('.')) return null;
-  const base = path.resolve(path.dirname(fromFile), specifier);
-  for (const s of RESOLVE_SUFFIXES) {
-    const candidate = base + s;
-    if (fs.existsSync(candidate) && fs.statSync(candidate).isFile()) return candidate;
-  }
-  return null;
+  const found = ts.resolveModuleName(specifier, fromFile, RESOLVE_OPTIONS, ts.sys).resolvedModule;
+  if (found) return path.resolve(found.resolvedFileName);
+  // Files TypeScript does not read (styles, pictures) still belong to a layer.
+  const exact = path.resolve(path.dirname(fromFile), specifier);
+  return fs.existsSync(exact) && fs.statSync(exact).isFile() ? exact : null;
 }
 
 /** Strongly connected parts of the graph with more than one file (or a file importing itself). */
@@ -144,15 +203,18 @@ function loopThrough(part, graph) {
   return [start, start];
 }
 
-/** The problems of the tree under `srcDir`, each a line naming the file and the import. */
-export function checkLayers(srcDir) {
+/**
+ * The problems of the tree under `srcDir` with the given layer table (the client's unless told),
+ * each a line naming the file and the import.
+ */
+export function checkLayers(srcDir, layers = LAYERS) {
   const problems = [];
   const rel = (f) => path.relative(srcDir, f).split(path.sep).join('/');
   const graph = new Map();
   const edgeText = new Map();
   for (const file of listSources(srcDir).sort()) {
     const from = rel(file);
-    const fromLayer = layerOf(from);
+    const fromLayer = layerOf(from, layers);
     if (!fromLayer)
       problems.push(`${from}: lies in no layer; give its folder a rank in scripts/check-deps.mjs`);
     const targets = [];
@@ -165,7 +227,7 @@ export function checkLayers(srcDir) {
         targets.push(to);
         if (!edgeText.has(`${from}>${to}`)) edgeText.set(`${from}>${to}`, `${from}:${imp.line} ${imp.text}`);
       }
-      const toLayer = layerOf(to);
+      const toLayer = layerOf(to, layers);
       if (!fromLayer || !toLayer) continue;
       const where = `${from}:${imp.line} imports '${imp.specifier}'`;
       if (toLayer.rank > fromLayer.rank) {
@@ -192,17 +254,73 @@ export function checkLayers(srcDir) {
   return problems;
 }
 
+/**
+ * The problems of the harnesses under `e2eDir`: imports of client modules above what their part of
+ * e2e/ may use (HARNESS_RULES), and any import of the service's sources.
+ */
+export function checkHarnesses(e2eDir, clientDir, serverDir) {
+  const problems = [];
+  const inside = (dir, file) => {
+    const r = path.relative(dir, file);
+    return r && !r.startsWith('..') && !path.isAbsolute(r) ? r.split(path.sep).join('/') : null;
+  };
+  for (const file of listSources(e2eDir, HARNESS_SOURCE).sort()) {
+    const from = inside(e2eDir, file);
+    const rule = HARNESS_RULES.find((r) => from.startsWith(r.prefix));
+    for (const imp of importsOf(file)) {
+      const target = resolve(file, imp.specifier);
+      if (!target) continue;
+      const where = `${from}:${imp.line} imports '${imp.specifier}'`;
+      if (inside(serverDir, target) !== null) {
+        problems.push(
+          `${where}: nothing in e2e/ imports the service's sources; it runs as a process of its own`,
+        );
+        continue;
+      }
+      const to = inside(clientDir, target);
+      if (to === null) continue;
+      const toLayer = layerOf(to);
+      if (!toLayer) continue;
+      if (rule.clientRank < 0)
+        problems.push(
+          `${where}: ${rule.name} drive the built client in a browser; they import no client module`,
+        );
+      else if (toLayer.rank > rule.clientRank) {
+        const top = LAYERS.filter((l) => l.rank === rule.clientRank).map((l) => l.name);
+        problems.push(
+          `${where}: ${rule.name} may import the client up to ${[...new Set(top)].join(' and ')} (layer ${rule.clientRank}), not ${toLayer.name} (layer ${toLayer.rank})`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+function report(label, dir, problems) {
+  if (!problems.length) return;
+  process.stdout.write(`In ${label} (${path.relative(process.cwd(), dir) || '.'}):\n`);
+  for (const p of problems) process.stdout.write(`${p}\n`);
+}
+
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const srcDir = process.argv[2] ? path.resolve(process.argv[2]) : path.join(root, 'client', 'src');
-  const problems = checkLayers(srcDir);
-  if (problems.length) {
-    process.stdout.write(`In ${path.relative(process.cwd(), srcDir) || '.'}:\n`);
-    for (const p of problems) process.stdout.write(`${p}\n`);
+  // `check-deps.mjs [client/src] [server/src] [e2e]`: any folder left out is the repository's own.
+  const [clientArg, serverArg, e2eArg] = process.argv.slice(2);
+  const clientDir = clientArg ? path.resolve(clientArg) : path.join(root, 'client', 'src');
+  const serverDir = serverArg ? path.resolve(serverArg) : path.join(root, 'server', 'src');
+  const e2eDir = e2eArg ? path.resolve(e2eArg) : path.join(root, 'e2e');
+  const found = [
+    ['the client', clientDir, checkLayers(clientDir)],
+    ['the service', serverDir, checkLayers(serverDir, SERVICE_LAYERS)],
+    ['the harnesses', e2eDir, checkHarnesses(e2eDir, clientDir, serverDir)],
+  ];
+  for (const [label, dir, problems] of found) report(label, dir, problems);
+  const count = found.reduce((n, [, , problems]) => n + problems.length, 0);
+  if (count) {
     process.stdout.write(
-      `\n${problems.length} import(s) break the layer order (see "Where things live" in README.md).\n`,
+      `\n${count} import(s) break the layer order (see "Where things live" in README.md).\n`,
     );
     process.exit(1);
   }
-  process.stdout.write('Client layers: every import points down.\n');
+  process.stdout.write('Client, service and harness layers: every import points down.\n');
 }

@@ -1,10 +1,11 @@
 // The layer check on small planted trees: what it lets through and what it names.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { checkLayers } from './check-deps.mjs';
+import { checkHarnesses, checkLayers, SERVICE_LAYERS } from './check-deps.mjs';
 import { treeMaker } from './tree.mjs';
 
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'check-deps.mjs');
@@ -50,6 +51,111 @@ test('each wrong-way import is named with its file, line and specifier', () => {
     "player/Player.test.tsx:1 imports '../home/Home': player (layer 5) may not import home (layer 6) above it",
     "service/client.ts:1 imports '../live/Live': service (layer 2) may not import live (layer 6) above it",
   ]);
+});
+
+test('an import is resolved as TypeScript does: .js for .ts, .jsx for .tsx, a folder by its index', () => {
+  const dir = plant({
+    ...GOOD,
+    'live/index.ts': "export * from './Live.js';\n",
+    'vod/Movie.tsx': 'export const M = 1;\n',
+    'vod/format.mts': 'export const f = 1;\n',
+    'service/a.ts': "import { l } from '../live/Live.js';\nexport const a = l;\n",
+    'service/b.ts': "import { M } from '../vod/Movie.jsx';\nexport const b = M;\n",
+    'service/c.ts': "export { l } from '../live';\n",
+    'service/d.ts': "import type { f } from '../vod/format.mjs';\nexport type D = typeof f;\n",
+  });
+  assert.deepEqual(checkLayers(dir), [
+    "service/a.ts:1 imports '../live/Live.js': service (layer 2) may not import live (layer 6) above it",
+    "service/b.ts:1 imports '../vod/Movie.jsx': service (layer 2) may not import vod (layer 6) above it",
+    "service/c.ts:1 imports '../live': service (layer 2) may not import live (layer 6) above it",
+    "service/d.ts:1 imports '../vod/format.mjs': service (layer 2) may not import vod (layer 6) above it",
+  ]);
+});
+
+const SERVICE = {
+  'lib/time.ts': 'export const now = () => 0;\n',
+  'settings.ts': "import { now } from './lib/time.js';\nexport const settings = now;\n",
+  'db/schema.ts': "import { now } from '../lib/time';\nexport const schema = now;\n",
+  'context.ts': "import { schema } from './db/schema';\nexport const ctx = schema;\n",
+  'media/signing.ts': "import { ctx } from '../context';\nexport const sign = ctx;\n",
+  'routes/account.ts': "import { sign } from '../media/signing.js';\nexport const account = sign;\n",
+  'media/routes.ts': "import { sign } from './signing';\nexport const media = sign;\n",
+  'app.ts':
+    "import { account } from './routes/account';\nimport { media } from './media/routes';\nexport const app = [account, media];\n",
+};
+
+test('the service: routes over the domain over db and lib, whatever suffix the import carries', () => {
+  assert.deepEqual(checkLayers(plant(SERVICE), SERVICE_LAYERS), []);
+  const dir = plant({
+    ...SERVICE,
+    'db/index.ts': "import { account } from '../routes/account.js';\nexport const db = account;\n",
+    'lib/wire.ts': "import type { schema } from '../db/schema';\nexport type W = typeof schema;\n",
+    'media/signing.ts': "import { media } from './routes.js';\nexport const sign = media;\n",
+    'routes/settings.ts': "import { app } from '../app';\nexport const s = app;\n",
+  });
+  const problems = checkLayers(dir, SERVICE_LAYERS);
+  assert.deepEqual(
+    problems.filter((p) => !p.startsWith('import cycle')),
+    [
+      "db/index.ts:1 imports '../routes/account.js': db (layer 1) may not import routes (layer 3) above it",
+      "lib/wire.ts:1 imports '../db/schema': lib (layer 0) may not import db (layer 1) above it",
+      "media/signing.ts:1 imports './routes.js': domain (layer 2) may not import routes (layer 3) above it",
+      "routes/settings.ts:1 imports '../app': routes (layer 3) may not import start-up (layer 4) above it",
+    ],
+  );
+  // the domain reaching up through a route closes a loop, which is named too
+  assert.equal(problems.filter((p) => p.startsWith('import cycle')).length, 1);
+});
+
+/** A repository in small: the client and service trees above, and e2e/ beside them. */
+function repository(e2e) {
+  const files = { ...e2e };
+  for (const [name, text] of Object.entries(GOOD)) files[`client/src/${name}`] = text;
+  for (const [name, text] of Object.entries(SERVICE)) files[`server/src/${name}`] = text;
+  const dir = plant(files);
+  return [path.join(dir, 'e2e'), path.join(dir, 'client', 'src'), path.join(dir, 'server', 'src')];
+}
+
+const HARNESSES = {
+  'e2e/fixtures/shell/main.tsx':
+    "import { d } from '../../../client/src/app/ui/dialogs.js';\nimport { p } from '../../../client/src/platform';\n",
+  'e2e/bench/harness/main.tsx': "import { r } from '../../../client/src/app/routes';\n",
+  'e2e/bench/serve.mjs': "import { build } from 'vite';\nimport { t } from '../support/steps.ts';\n",
+  'e2e/support/steps.ts': 'export const t = 1;\n',
+  'e2e/tests/a.test.ts': "import { test } from '@playwright/test';\nimport { t } from '../support/steps';\n",
+};
+
+test('the harnesses: journeys import no client module, fixtures only the kit, none the service', () => {
+  assert.deepEqual(checkHarnesses(...repository(HARNESSES)), []);
+  const problems = checkHarnesses(
+    ...repository({
+      ...HARNESSES,
+      'e2e/fixtures/shell/main.tsx': "import { pl } from '../../../client/src/player/Player.js';\n",
+      'e2e/tests/a.test.ts': "import { p } from '../../client/src/platform/index.js';\n",
+      'e2e/bench/serve.mjs': "import { app } from '../../server/src/app.js';\n",
+    }),
+  );
+  assert.deepEqual(problems, [
+    "bench/serve.mjs:1 imports '../../server/src/app.js': nothing in e2e/ imports the service's sources; it runs as a process of its own",
+    "fixtures/shell/main.tsx:1 imports '../../../client/src/player/Player.js': the layout fixtures may import the client up to app/nav and app/ui (layer 3), not player (layer 5)",
+    "tests/a.test.ts:1 imports '../../client/src/platform/index.js': the journeys and bench scripts drive the built client in a browser; they import no client module",
+  ]);
+});
+
+test('the command checks all three trees and names the file of a planted import', () => {
+  const [e2e, client, server] = repository({
+    ...HARNESSES,
+    'e2e/tests/a.test.ts': "import { s } from '../../client/src/session/store.js';\n",
+  });
+  fs.writeFileSync(path.join(server, 'db', 'index.ts'), "import { account } from '../routes/account.js';\n");
+  const run = spawnSync(process.execPath, [SCRIPT, client, server, e2e], { encoding: 'utf8' });
+  assert.equal(run.status, 1);
+  assert.match(
+    run.stdout,
+    /^db\/index\.ts:1 imports '\.\.\/routes\/account\.js': db \(layer 1\) may not import routes/m,
+  );
+  assert.match(run.stdout, /^tests\/a\.test\.ts:1 imports '\.\.\/\.\.\/client\/src\/session\/store\.js'/m);
+  assert.match(run.stdout, /2 import\(s\) break the layer order/);
 });
 
 test('a cycle is named even when one side imports a type only', () => {

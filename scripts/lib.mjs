@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,8 +15,15 @@ const LOCK = path.join(ROOT, 'package-lock.json');
 const INSTALLED_LOCK = path.join(ROOT, 'node_modules', '.package-lock.json');
 const INSTALLED_HASH = path.join(ROOT, 'node_modules', '.lumora-lock-hash');
 const BUILD_STAMP = path.join(DIST_DIR, '.lumora-build.json');
-/** Serialises package installs with anyone else installing into the same tree. */
-const NPM_LOCK_FILE = '/tmp/lumora-npm.lock';
+
+/**
+ * The lock that serialises package installs into one clone (its journeys' workers and its own runs);
+ * keyed by the clone's folder, so separate clones install side by side.
+ */
+export function npmLockFile(root = ROOT) {
+  const key = createHash('sha256').update(path.resolve(root)).digest('hex').slice(0, 16);
+  return path.join(os.tmpdir(), `lumora-npm-${key}.lock`);
+}
 
 export function say(line) {
   process.stdout.write(`${line}\n`);
@@ -78,7 +86,7 @@ export function ensureInstalled() {
   const env = { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: '1' };
   const args = ['ci', '--no-audit', '--no-fund'];
   const status = hasCommand('flock')
-    ? run('flock', [NPM_LOCK_FILE, 'npm', ...args], { env })
+    ? run('flock', [npmLockFile(), 'npm', ...args], { env })
     : run('npm', args, { env });
   if (status !== 0) return false;
   rememberInstall();
@@ -86,7 +94,7 @@ export function ensureInstalled() {
 }
 
 /** Settings baked into the client at build time; a change needs a new build. */
-function buildSettings() {
+export function buildSettings() {
   return {
     LUMORA_API_BASE_URL: process.env.LUMORA_API_BASE_URL ?? null,
     LUMORA_SUPPORT_CONTACT: process.env.LUMORA_SUPPORT_CONTACT ?? null,
@@ -110,25 +118,37 @@ function newestUnder(dir) {
   return newest;
 }
 
+/**
+ * The client's own files beside src/ and public/ that its build reads: the page, the build's
+ * configuration and the modules it imports (the first-frame arrangement, the view library's names).
+ */
+export const CLIENT_BUILD_FILES = [
+  'index.html',
+  'vite.config.ts',
+  'firstPaint.ts',
+  'viewLibrary.mjs',
+  'package.json',
+  'tsconfig.json',
+];
+
 /** Why the client build must be made again, or null when it is current. */
-export function clientStaleReason() {
-  const built = mtime(path.join(DIST_DIR, 'index.html'));
+export function clientStaleReason(clientDir = CLIENT_DIR, lock = LOCK) {
+  const distDir = path.join(clientDir, 'dist');
+  const built = mtime(path.join(distDir, 'index.html'));
   if (built === null) return 'no client build yet';
   let stamp = null;
   try {
-    stamp = JSON.parse(fs.readFileSync(BUILD_STAMP, 'utf8'));
+    stamp = JSON.parse(fs.readFileSync(path.join(distDir, path.basename(BUILD_STAMP)), 'utf8'));
   } catch {
     return 'the build has no record of its settings';
   }
   if (JSON.stringify(stamp.settings) !== JSON.stringify(buildSettings()))
     return 'the client settings changed';
   const sources = Math.max(
-    newestUnder(path.join(CLIENT_DIR, 'src')),
-    newestUnder(path.join(CLIENT_DIR, 'public')),
-    ...['index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'].map(
-      (f) => mtime(path.join(CLIENT_DIR, f)) ?? 0,
-    ),
-    mtime(LOCK) ?? 0,
+    newestUnder(path.join(clientDir, 'src')),
+    newestUnder(path.join(clientDir, 'public')),
+    ...CLIENT_BUILD_FILES.map((f) => mtime(path.join(clientDir, f)) ?? 0),
+    mtime(lock) ?? 0,
   );
   if (sources > stamp.builtAt) return 'client sources changed since the last build';
   return null;

@@ -1,7 +1,11 @@
-// What `npm test` reports as missing instead of leaving a step out.
+// What `npm test` reports as missing instead of leaving a step out, when the client build is stale,
+// and which install lock a clone takes.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { test } from 'node:test';
-import { missingTestPieces } from './lib.mjs';
+import { buildSettings, clientStaleReason, missingTestPieces, npmLockFile } from './lib.mjs';
 import { treeMaker } from './tree.mjs';
 
 const tree = treeMaker('lumora-pieces-');
@@ -34,4 +38,66 @@ test('each missing piece fails its own step with the reason', () => {
       note: 'the service entry server/src/cli.ts is missing; the journeys run against the real service only',
     },
   ]);
+});
+
+/** A built client whose sources are all older than its build; `touch` makes one file newer. */
+function builtClient() {
+  const dir = tree({
+    'package-lock.json': '{}',
+    'client/src/main.tsx': '',
+    'client/public/logo.png': '',
+    'client/index.html': '',
+    'client/vite.config.ts': '',
+    'client/firstPaint.ts': '',
+    'client/viewLibrary.mjs': '',
+    'client/package.json': '{}',
+    'client/tsconfig.json': '{}',
+    'client/dist/index.html': '',
+  });
+  const builtAt = Date.now() - 60_000;
+  const before = new Date(builtAt - 60_000);
+  const walk = (d) => {
+    for (const e of fs.readdirSync(d, { withFileTypes: true })) {
+      const full = path.join(d, e.name);
+      if (e.isDirectory()) walk(full);
+      else fs.utimesSync(full, before, before);
+    }
+  };
+  walk(dir);
+  fs.writeFileSync(
+    path.join(dir, 'client/dist/.lumora-build.json'),
+    JSON.stringify({ builtAt, settings: buildSettings() }),
+  );
+  const client = path.join(dir, 'client');
+  return {
+    reason: () => clientStaleReason(client, path.join(dir, 'package-lock.json')),
+    touch: (file) => fs.utimesSync(path.join(dir, file), new Date(), new Date()),
+  };
+}
+
+test('a change to any file the client build reads makes the build stale', () => {
+  assert.equal(builtClient().reason(), null);
+  for (const file of [
+    'client/firstPaint.ts',
+    'client/viewLibrary.mjs',
+    'client/vite.config.ts',
+    'client/index.html',
+    'client/src/main.tsx',
+    'client/public/logo.png',
+  ]) {
+    const client = builtClient();
+    client.touch(file);
+    assert.equal(client.reason(), 'client sources changed since the last build', file);
+  }
+  // the lock file too: other packages build differently
+  const client = builtClient();
+  client.touch('package-lock.json');
+  assert.equal(client.reason(), 'client sources changed since the last build');
+});
+
+test('each clone installs under a lock of its own', () => {
+  const a = npmLockFile('/work/one');
+  assert.equal(npmLockFile('/work/one/'), a);
+  assert.notEqual(npmLockFile('/work/two'), a);
+  assert.equal(path.dirname(a), os.tmpdir());
 });

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// npm test: install what is missing, then type-check, the layer check, lint, unit and component
-// tests, service tests and the browser journeys. Every step runs; the summary says which failed.
+// npm test: install what is missing, then type-check, the layer and package checks, lint, unit and
+// component tests, service tests and the browser journeys. Every step runs; the summary says which failed.
 // A step that cannot run (its script, the service or Chromium missing) is a failure, never a skip.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -84,7 +84,8 @@ await Promise.all(
     return runStep(`type-check ${w}`, 'npm', ['run', '--silent', 'typecheck', '-w', w]);
   }),
 );
-await runStep('client layers (imports point down)', 'node', ['scripts/check-deps.mjs']);
+await runStep('layers of the client, the service and the harnesses', 'node', ['scripts/check-deps.mjs']);
+await runStep('packages (every import declared, every package used)', 'node', ['scripts/check-packages.mjs']);
 // Named one by one: given the folder, node --test would also run this file (test.mjs) itself.
 const scriptTests = ['scripts', 'bench'].flatMap((dir) =>
   fs

@@ -34,6 +34,11 @@ const current: { -readonly [K in keyof ClientSettings]: ClientSettings[K] } = {
 
 export const settings: ClientSettings = current;
 
+/** Where to open an account or renew one, in Burmese, with the support contact of this build. */
+export function supportContactText(): string {
+  return `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${current.supportContact} သို့ ဆက်သွယ်ပါ`;
+}
+
 /** Tests point the client at their own service; the shipped client never calls this. */
 export function overrideSettingsForTests(partial: Partial<ClientSettings>): void {
   Object.assign(current, partial);

@@ -114,7 +114,8 @@ test('the poster gaining focus grows and lights up over time, at once during qui
   await openSection(page, remote, email, 'movie');
   await expect(tiles(page).first()).toBeVisible();
   await remote.pressTo('ArrowDown', 'GridItem 0');
-  await page.waitForTimeout(400);
+  // The page's clock past the grid's quick-move window (400 ms): the next move is a slow one.
+  await page.clock.runFor(1000);
   const running = await remote.animationsAfter('ArrowRight', 'GridItem 0', 'GridItem 1');
   // Its growth, and the fade of its glow and its frame.
   expect(running).toEqual({ from: [], to: ['opacity', 'opacity', 'transform'] });

@@ -80,8 +80,9 @@ test('every control of the main screens lies inside the TV safe area', async ({
     await remote.press('Enter');
     const screen = page.locator(`.nav-screen[data-route="${route}"]`);
     await expect(screen).toBeVisible();
-    // Past the loading look: the first control of the loaded list.
-    await page.waitForTimeout(1500);
+    // Past the loading look: the first control of the loaded list, and no placeholders left.
+    await expect(screen.locator('[data-focus-label="GridItem 0"]')).toBeVisible();
+    await expect(screen.locator('[data-testid$="-loading"]')).toHaveCount(0);
     expect(await outsideSafeArea(page), route).toEqual([]);
     await shot(route.slice(1));
     await remote.press('Escape');

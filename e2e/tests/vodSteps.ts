@@ -28,9 +28,7 @@ export async function openSection(page: Page, remote: Remote, email: string, sec
   }
   const screen = page.locator(`.nav-screen[data-route="/${section}"]`);
   // The screen's code loads on first use: wait for the screen itself, not only its frame.
-  await expect(
-    screen.locator(`[data-testid="${section}-screen"], [data-testid="placeholder-screen"]`),
-  ).toBeVisible();
+  await expect(screen.getByTestId(`${section}-screen`)).toBeVisible();
 }
 
 export async function sitThroughAd(page: Page) {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createUser, expireToken, fillDevices, setUserEnabled } from '../src/testing';
 import { DB_KIND, DEMO_PASSWORD, FREE, type Harness, PREMIUM, startHarness } from './helpers';
 
@@ -106,12 +106,18 @@ describe(`session check and token lifetime (${DB_KIND})`, () => {
 
   it('tokens expire after the configured lifetime', async () => {
     const short = await startHarness({ tokenTtlSeconds: 1 });
+    // The service's clock only: its timers and sockets keep real time.
+    vi.useFakeTimers({ toFake: ['Date'] });
     try {
+      const issued = Date.now();
       const token = await short.login(FREE);
       expect((await short.api('user/check-auth', { token })).body.status).toBe('success');
-      await new Promise((r) => setTimeout(r, 1200));
+      vi.setSystemTime(issued + 999);
+      expect((await short.api('user/check-auth', { token })).body.status).toBe('success');
+      vi.setSystemTime(issued + 1000);
       expect((await short.api('user/check-auth', { token })).body.status).toBe('error');
     } finally {
+      vi.useRealTimers();
       await short.close();
     }
   });

@@ -15,14 +15,10 @@ import { toast } from '../app/ui/toast';
 import { Background, ProgressCircle } from '../app/ui/visuals';
 import { translateKey } from '../platform/keys';
 import { log } from '../platform/log';
-import { settings } from '../settings';
+import { settings, supportContactText } from '../settings';
 import { performLogin } from './login';
 import { DEVICE_LIMIT_SIGN_OUT, DEVICE_LIMIT_SIGN_OUT_NOTICE, deviceLimitAlert } from './otherDevices';
 import './LoginScreen.css';
-
-export function contactText(): string {
-  return `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
-}
 
 /** "Device Limit"; with `signOut`, it also offers signing out another device ("signOut"). */
 export function showDeviceLimitDialog(entry: EntryHandle, signOut = false): Promise<unknown> {
@@ -226,7 +222,7 @@ export function LoginScreen(): ReactElement {
               </div>
             </form>
           </div>
-          <p className="login-contact burmese">{contactText()}</p>
+          <p className="login-contact burmese">{supportContactText()}</p>
         </div>
       </div>
     </div>

@@ -20,7 +20,7 @@ import { ProgressCircle } from '../app/ui/visuals';
 import { log } from '../platform/log';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
-import { settings } from '../settings';
+import { supportContactText } from '../settings';
 import { formatExpiryDate } from './expiryDate';
 import { confirmDeviceSignOut, otherDeviceSignOutOffered } from './otherDevices';
 import { type DeviceRecord, fetchDevices, fetchProfile, type ProfileRecord, refreshAccount } from './profile';
@@ -239,7 +239,7 @@ export function ProfileScreen(): ReactElement {
     [entry],
   );
 
-  const contact = `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
+  const contact = supportContactText();
 
   return (
     <div className="profile-screen" data-testid="profile-screen">

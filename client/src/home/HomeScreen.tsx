@@ -18,7 +18,7 @@ import { fetchMarquee } from '../service/settings';
 import { performLogout } from '../service/signOut';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
-import { APP_VERSION_LABEL, settings } from '../settings';
+import { APP_VERSION_LABEL, supportContactText } from '../settings';
 import {
   actionAt,
   type HomeAction,
@@ -257,7 +257,7 @@ export function HomeScreen(): ReactElement {
   };
 
   const selected = selection.selectedIndex;
-  const contact = `အကောင့်အသစ်ဖွင့်ခြင်း နှင့် သက်တမ်းတိုးခြင်းတို့အတွက် Viber No.  ${settings.supportContact} သို့ ဆက်သွယ်ပါ`;
+  const contact = supportContactText();
 
   return (
     <div className="home-screen screen-stage" data-testid="home-screen" data-selected-index={selected}>

@@ -205,13 +205,15 @@ describe('ChannelScreen', () => {
   });
 
   it('shows only "All Channel" for an empty category list, and drops a late answer', async () => {
-    let answerOld: () => void = () => {};
+    // Each load of every channel waits until the test answers it with a channel of its own.
+    const answers: ((name: string, id: number) => void)[] = [];
     start({
       'GET sub/channel/category/get': () => ({ body: { status: 'success', data: [] } }),
       'GET sub/channel/get': () =>
         new Promise((resolve) => {
-          answerOld = () =>
-            resolve({ body: { status: 'success', data: { data: [{ id: 9, channel_name: 'Old' }] } } });
+          answers.push((name, id) =>
+            resolve({ body: { status: 'success', data: { data: [{ id, channel_name: name }] } } }),
+          );
         }),
     });
     await screen.findByTestId('category-list');
@@ -219,14 +221,15 @@ describe('ChannelScreen', () => {
       'All Channel',
     ]);
     // A second load of every channel answers first; the first answer arrives late and is dropped.
-    const first = answerOld;
     act(() => (document.querySelector('.live-side-row') as HTMLElement).click());
-    await waitFor(() => expect(fake.fakeHttp.sent('sub/channel/get')).toHaveLength(2));
-    const second = answerOld;
-    second();
-    await waitFor(() => expect(tiles()).toHaveLength(1));
-    first();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(tiles()).toHaveLength(1);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1]?.('New', 10);
+    await waitFor(() => expect(tiles().map((t) => t.textContent)).toEqual([expect.stringContaining('New')]));
+    // The late answer travels on promises and the screen's timers: a fake clock run on delivers it.
+    vi.useFakeTimers();
+    answers[0]?.('Old', 9);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
+    expect(tiles().map((t) => t.textContent)).toEqual([expect.stringContaining('New')]);
   });
 });

@@ -129,8 +129,12 @@ describe('movie grid', () => {
         : defaultScript(path);
     const h = open();
     await waitFor(() => expect(names()).toEqual(['Movie 1']));
+    // The near-end check runs in the scroll's frame: a fake clock run past it brings any request it starts.
+    vi.useFakeTimers();
     scrollGridToEnd();
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
+    expect(screen.queryByTestId('movie-more')).toBeNull();
     expect(paths(h).filter((p) => p.startsWith('sub/movie/get'))).toEqual(['sub/movie/get?page=1']);
   });
 
@@ -163,8 +167,11 @@ describe('movie grid', () => {
     open();
     await submitSearch('star');
     await waitFor(() => expect(names()).toEqual(['Movie 500', 'Movie 501']));
+    // The late page travels on promises and the screen's timers: a fake clock run on delivers it.
+    vi.useFakeTimers();
     release();
-    await new Promise((r) => setTimeout(r, 30));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
     expect(names()).toEqual(['Movie 500', 'Movie 501']);
   });
 

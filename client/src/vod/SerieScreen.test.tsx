@@ -120,8 +120,11 @@ describe('serie grid', () => {
     expect(screen.getByTestId('serie-more')).toBeTruthy();
     await chooseGenre('Action & Adventure');
     await waitFor(() => expect(names()[0]).toBe('Serie 1001'));
+    // The late page travels on promises and the screen's timers: a fake clock run on delivers it.
+    vi.useFakeTimers();
     release();
-    await new Promise((r) => setTimeout(r, 30));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    vi.useRealTimers();
     expect(names()).not.toContain('Serie 21');
     expect(names()[0]).toBe('Serie 1001');
     expect(screen.queryByTestId('serie-more')).toBeNull();
