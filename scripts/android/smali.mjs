@@ -295,7 +295,7 @@ function translateCode(cls, method, code) {
 
   // Labels: branch targets and the bounds of the try blocks.
   const labels = new Set();
-  for (const h of handlers) [h.start, h.end, h.handler].forEach((p) => labels.add(p));
+  for (const h of handlers) for (const p of [h.start, h.end, h.handler]) labels.add(p);
 
   const out = [];
   const emit = (line) => out.push(`    ${line}`);
