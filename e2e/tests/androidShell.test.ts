@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
 import { home, openMenuEntry, PASSWORD, signIn, startApp } from './signinSteps';
@@ -53,9 +56,22 @@ const bridgeCalls = (page: Page, method: string) =>
     method,
   );
 
-/** The remote's Back as the shell delivers it: through the page's hook. */
-const shellBack = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lumoraBack: () => boolean }).__lumoraBack());
+/** The script the shell runs on the remote's Back, read from the shell's own source. */
+const BACK_SCRIPT = (() => {
+  const source = fs.readFileSync(
+    path.resolve(
+      path.dirname(fileURLToPath(import.meta.url)),
+      '../../android/src/tv/lumora/app/MainActivity.java',
+    ),
+    'utf8',
+  );
+  const found = /BACK_SCRIPT =\s*"([^"]+)";/.exec(source)?.[1];
+  if (!found) throw new Error('BACK_SCRIPT not found in MainActivity.java');
+  return found;
+})();
+
+/** The remote's Back as the shell delivers it; true when the page took it (else the shell closes). */
+const shellBack = (page: Page) => page.evaluate(BACK_SCRIPT) as Promise<boolean>;
 
 /** Signed in, on the channel's player choice for "Server 1 HD". */
 async function toPlayerChoice(page: Page, remote: Remote, email: string) {
@@ -153,5 +169,10 @@ test.describe('inside the Android shell', () => {
     expect(await bridgeCalls(page, 'exitApp')).toEqual([]);
     await shellBack(page);
     await expect.poll(() => bridgeCalls(page, 'exitApp')).toEqual([[]]);
+  });
+
+  test('a page that never started leaves Back to the shell', async ({ page }) => {
+    await page.setContent('<p>The build did not load</p>');
+    expect(await shellBack(page)).toBe(false);
   });
 });
