@@ -70,6 +70,22 @@ describe('the Android shell binding', () => {
     ]);
   });
 
+  it('asks for the keyboard for a field, and puts it away when focus leaves the fields', async () => {
+    const { bridge, calls } = fakeBridge();
+    const p = make(bridge);
+    const field = document.createElement('input');
+    const button = document.createElement('button');
+    document.body.append(field, button);
+    await Promise.resolve();
+    p.keyboard.show(field);
+    await vi.waitFor(() => expect(calls).toContainEqual(['showKeyboard', TOKEN]));
+    expect(document.activeElement).toBe(field);
+    button.focus();
+    await vi.waitFor(() => expect(calls).toContainEqual(['hideKeyboard', TOKEN]));
+    field.remove();
+    button.remove();
+  });
+
   it('finds a bridge only when every method is there', () => {
     const { bridge } = fakeBridge();
     expect(findShellBridge({ LumoraShell: bridge } as unknown as Window)).toBe(bridge);
