@@ -1,6 +1,6 @@
 package android.os;
 
-// Compile-only stub: https://developer.android.com/reference/android/os/Build and https://developer.android.com/reference/android/os/Build.VERSION (MODEL, BRAND, RELEASE at API 1).
+// Compile-only stub: https://developer.android.com/reference/android/os/Build and https://developer.android.com/reference/android/os/Build.VERSION (MODEL and VERSION.RELEASE at API 1, BRAND at API 4).
 public class Build {
     public static final String MODEL = stub();
     public static final String BRAND = stub();

@@ -6,7 +6,8 @@ package android.webkit;
 public abstract class WebSettings {
     public static final int MIXED_CONTENT_ALWAYS_ALLOW = 0;
     public static final int MIXED_CONTENT_NEVER_ALLOW = 1;
-    public WebSettings() { throw new RuntimeException("Stub!"); }
+    // No public constructor: WebView hands out its settings.
+    WebSettings() { throw new RuntimeException("Stub!"); }
     public abstract void setJavaScriptEnabled(boolean flag);
     public abstract void setAllowFileAccess(boolean allow);
     public abstract void setDomStorageEnabled(boolean flag);
