@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { classToSmali, DexerError } from './android/smali.mjs';
+import { classesToSmali, classToSmali, DexerError } from './android/smali.mjs';
 import { buildPackage, missingTools, PackageError, serviceAddress, signingFrom } from './package-android.mjs';
 
 const scratch = () => fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-apk-test-'));
@@ -111,4 +111,68 @@ test('the dexer stops on code it does not carry, naming the method and the opcod
     () => classToSmali(bytes),
     (e) => e instanceof DexerError && /Choice\.pick\(I\)I: opcode 0xaa/.test(e.message),
   );
+});
+
+test('code through the dexer and back computes what javac compiled', {
+  skip: missingTools({ checks: true }).length
+    ? `Android tools missing: ${missingTools({ checks: true }).join(', ')}`
+    : false,
+}, () => {
+  const dir = scratch();
+  // Loops, branches meeting with values on the stack, a caught exception, string building, a
+  // constructor of six arguments, constants, interfaces and a bridge method.
+  fs.writeFileSync(
+    path.join(dir, 'Sample.java'),
+    `import java.util.concurrent.Callable;
+public class Sample implements Callable<String> {
+  static final String NAME = "s\\u00e9\\"q";
+  final String a; final String b; final int c; final boolean d; final String e; final Object f;
+  Sample(String a, String b, int c, boolean d, String e, Object f) { this.a = a; this.b = b; this.c = c; this.d = d; this.e = e; this.f = f; }
+  static int digits(String s) { int n = 0; for (int i = 0; i < s.length(); i++) { char ch = s.charAt(i); if (ch >= '0' && ch <= '9') n++; } return n; }
+  static String pick(int k) { return k > 2 ? "big" : k < 0 ? "neg" : "small"; }
+  static int parse(String s) { try { return Integer.parseInt(s); } catch (NumberFormatException x) { return -1; } }
+  static int bits(int x) { return (x << 3) ^ (x >>> 1) | (x & 7) - (x % 5) + (x / 3) * -x; }
+  public String call() { return new StringBuilder().append(a).append('/').append(b).append(c).append(d ? "y" : "n").append(e).append(f == null).toString(); }
+  public static void main(String[] args) throws Exception {
+    int i = 0; int j = i++ + ++i;
+    System.out.println(NAME + digits("a1b22c333") + pick(5) + pick(-4) + pick(1) + parse("42") + parse("x") + bits(1234567) + j);
+    System.out.println(new Sample("A", null, 7, true, "E", null).call());
+  }
+}
+`,
+  );
+  const javaOut = path.join(dir, 'java');
+  const javac = spawnSync('javac', [
+    '--release',
+    '7',
+    '-Xlint:-options',
+    '-d',
+    javaOut,
+    path.join(dir, 'Sample.java'),
+  ]);
+  assert.equal(javac.status, 0, String(javac.stderr));
+  const expected = spawnSync('java', ['-cp', javaOut, 'Sample'], { encoding: 'utf8' });
+  assert.equal(expected.status, 0, expected.stderr);
+
+  const smaliDir = path.join(dir, 'smali');
+  classesToSmali(javaOut, smaliDir);
+  const jars = ['smali', 'dexlib2', 'smali-util', 'antlr3-runtime', 'guava', 'jcommander'].map(
+    (j) => `/usr/share/java/${j}.jar`,
+  );
+  const dex = path.join(dir, 'classes.dex');
+  const assembled = spawnSync(
+    'java',
+    ['-cp', jars.join(':'), 'org.jf.smali.Main', 'assemble', '--api', '21', '-o', dex, smaliDir],
+    { encoding: 'utf8' },
+  );
+  assert.equal(assembled.status, 0, assembled.stderr);
+  const jar = path.join(dir, 'back.jar');
+  const back = spawnSync('enjarify', ['-f', '-o', jar, dex], {
+    encoding: 'utf8',
+    env: { ...process.env, PYTHON: '/usr/bin/python3' },
+  });
+  assert.equal(back.status, 0, back.stderr);
+  const actual = spawnSync('java', ['-Xverify:all', '-cp', jar, 'Sample'], { encoding: 'utf8' });
+  assert.equal(actual.stderr, '');
+  assert.equal(actual.stdout, expected.stdout);
 });
