@@ -15,6 +15,16 @@ import {
   stopGroup,
   WORKSPACES,
 } from './lib.mjs';
+import { ensureTools as ensureAndroidTools } from './package-android.mjs';
+
+function androidToolsReady() {
+  try {
+    ensureAndroidTools({ checks: true });
+    return { ok: true };
+  } catch (e) {
+    return { ok: false, note: e.message };
+  }
+}
 
 /** No single step may hold up the run: CI must finish well inside its limit. */
 const STEP_LIMIT_MS = 20 * 60 * 1000;
@@ -70,6 +80,8 @@ if (!record('install (npm ci when needed)', ensureInstalled())) {
 }
 const chromium = ensureChromium();
 record('system Chromium', !!chromium, chromium ?? 'not found (set CHROMIUM_PATH)');
+// The Android package's tools, installed as root as Chromium is; without them its checks cannot run.
+const androidTools = androidToolsReady();
 
 // A step whose script or entry is missing fails with the reason instead of being left out.
 const missing = missingTestPieces();
@@ -109,6 +121,15 @@ if (journeysBlocked) {
   await runStep('browser journeys (Playwright, system Chromium)', 'npm', ['test', '-w', 'e2e'], {
     CHROMIUM_PATH: chromium,
   });
+}
+
+if (androidTools.ok) {
+  await runStep('Android package (shell logic on the JVM, a package built and checked)', 'node', [
+    'scripts/package-android.mjs',
+    '--check',
+  ]);
+} else {
+  record('Android package', false, androidTools.note);
 }
 
 say(`\nTotal ${((Date.now() - startedAt) / 1000).toFixed(0)} s`);
