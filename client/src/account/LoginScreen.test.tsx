@@ -65,6 +65,19 @@ describe('LoginScreen', () => {
     );
   });
 
+  it('takes a key typed before its first frame into the e-mail field', async () => {
+    start();
+    // Nothing has focus until the first frame is drawn.
+    expect(focused()).toBeFalsy();
+    act(() => void fireEvent.keyDown(window, { key: 'a' }));
+    expect(focused()).toBe('Email');
+    await waitFor(() => expect(lines).toContain('Focus: email=true, password=false, login=false'));
+    // Once placed, the first-frame focus does not move it again.
+    press('ArrowDown');
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(focused()).toBe('Password');
+  });
+
   const outcomes: {
     name: string;
     routes: Record<string, FakeHandler>;

@@ -5,7 +5,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type EntryHandle, useEntry, useKeyDown, useMounted, useShown } from '../app/nav/navigator';
+import { type EntryHandle, useEntry, useIsTop, useKeyDown, useMounted, useShown } from '../app/nav/navigator';
 import { showAlert } from '../app/ui/dialogs';
 import { FocusButton } from '../app/ui/FocusButton';
 import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/icons';
@@ -86,21 +86,31 @@ export function LoginScreen(): ReactElement {
     }, 0);
   };
 
-  // Built ahead of its opening, the screen takes focus only once it is shown.
+  const takeInitialFocus = () => {
+    if (!needsInitialFocus.current || !mounted()) return;
+    emailField.current?.focus();
+    needsInitialFocus.current = false;
+    logFocus();
+  };
+
+  // Built ahead of its opening, the screen takes focus only once it is shown, and only once it is
+  // on top: under a dialog (why the session ended) the field cannot take it, so it waits.
   const shown = useShown();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame shown
+  const isTop = useIsTop();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame shown on top
   useEffect(() => {
-    if (!shown) return;
-    const frame = requestAnimationFrame(() => {
-      if (!needsInitialFocus.current || !mounted()) return;
-      emailField.current?.focus();
-      needsInitialFocus.current = false;
-      logFocus();
-    });
+    if (!shown || !isTop) return;
+    const frame = requestAnimationFrame(takeInitialFocus);
     return () => cancelAnimationFrame(frame);
-  }, [shown]);
+  }, [shown, isTop]);
 
   useKeyDown((key) => {
+    // A key typed before that first frame (a quick typist, a slow box) puts the focus on the
+    // e-mail field at once: the character then lands in the field instead of in nothing.
+    if (key.name === 'other' && needsInitialFocus.current) {
+      takeInitialFocus();
+      return false;
+    }
     const active = document.activeElement;
     const emailInput = emailField.current?.input;
     const passwordInput = passwordField.current?.input;
