@@ -16,7 +16,7 @@ import { Background, ProgressCircle } from '../app/ui/visuals';
 import { translateKey } from '../platform/keys';
 import { log } from '../platform/log';
 import { settings } from '../settings';
-import { performLogin } from './login';
+import { LOGIN_TOASTS, performLogin } from './login';
 import { DEVICE_LIMIT_SIGN_OUT, DEVICE_LIMIT_SIGN_OUT_NOTICE, deviceLimitAlert } from './otherDevices';
 import './LoginScreen.css';
 
@@ -149,13 +149,13 @@ export function LoginScreen(): ReactElement {
     switch (result) {
       case 'success':
         void entry.nav.pushNamed('/home');
-        toast('Login Successful', 'green');
+        toast('Login Successful', 'green', LOGIN_TOASTS);
         break;
       case 'error':
-        toast('Login Failed', 'red');
+        toast('Login Failed', 'red', LOGIN_TOASTS);
         break;
       case 'timeout':
-        toast('Connection Timeout', 'red');
+        toast('Connection Timeout', 'red', LOGIN_TOASTS);
         break;
       case 'limit':
         // A device signed out from the alert frees its place: signing in again takes it.
@@ -236,7 +236,9 @@ export function LoginScreen(): ReactElement {
               </div>
             </form>
           </div>
-          <p className="login-contact burmese">{contactText()}</p>
+          <p className="login-contact burmese" data-toast-avoid="">
+            {contactText()}
+          </p>
         </div>
       </div>
     </div>
