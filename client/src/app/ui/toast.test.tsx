@@ -102,6 +102,21 @@ describe('toasts and snack bars', () => {
   });
 });
 
+/** Two controls, one high and one low on the screen, under the toasts. */
+function Page() {
+  return (
+    <>
+      <button type="button" data-testid="high">
+        high
+      </button>
+      <button type="button" data-testid="low">
+        low
+      </button>
+      <ToastHost />
+    </>
+  );
+}
+
 describe('where a toast shows', () => {
   // A 540 px high screen: the toast's bubble is at 440..480 at the bottom, 30..70 at the top.
   const BUBBLE = { bottom: [440, 480], top: [30, 70] } as const;
@@ -126,20 +141,6 @@ describe('where a toast shows', () => {
   });
 
   const place = () => screen.getByTestId('toast').parentElement?.dataset.place;
-
-  function Page() {
-    return (
-      <>
-        <button type="button" data-testid="high">
-          high
-        </button>
-        <button type="button" data-testid="low">
-          low
-        </button>
-        <ToastHost />
-      </>
-    );
-  }
 
   it('moves to the top while the bottom would cover the focused control, and back when the focus moves away', () => {
     render(<Page />);
