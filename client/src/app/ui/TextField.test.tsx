@@ -24,6 +24,20 @@ function Form(): ReactElement {
   );
 }
 
+/** A search box that records what it submits. */
+function Search({ submitted }: { submitted: string[] }): ReactElement {
+  const [text, setText] = useState('');
+  return (
+    <SearchBox
+      label="search"
+      placeholder="Search"
+      value={text}
+      onChange={setText}
+      onSubmit={(v) => submitted.push(v)}
+    />
+  );
+}
+
 const focused = () => (document.activeElement as HTMLElement | null)?.dataset?.focusLabel ?? null;
 const field = (label: string) => document.querySelector(`[data-focus-label="${label}"]`) as HTMLInputElement;
 
@@ -152,19 +166,13 @@ describe('text fields on a television', () => {
   ])('typed on a real keyboard in a search box reached by arrows (%s)', (_how, shown, searched, requests) => {
     fake.keyboardShown = shown;
     const submitted: string[] = [];
-    function Search(): ReactElement {
-      const [text, setText] = useState('');
-      return (
-        <SearchBox
-          label="search"
-          placeholder="Search"
-          value={text}
-          onChange={setText}
-          onSubmit={(v) => submitted.push(v)}
-        />
-      );
-    }
-    render(<NavigatorHost initial={<Search />} buildRoute={() => <div />} onExit={() => {}} />);
+    render(
+      <NavigatorHost
+        initial={<Search submitted={submitted} />}
+        buildRoute={() => <div />}
+        onExit={() => {}}
+      />,
+    );
     const box = field('search');
     act(() => box.focus());
     fireEvent.input(box, { target: { value: 'cats' } });
