@@ -81,6 +81,7 @@ export function PickerDialog<T>({
   // When the rows arrive the remote lands on the first one rather than on "Close", before the
   // rows are painted: a key pressed as they appear acts from the first row as drawn, never from
   // "Close" through rows the list still holds out of view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: again for each new list of rows
   useLayoutEffect(() => {
     if (!hasRows) return;
     lastRow.current = 0;
