@@ -77,6 +77,8 @@ test('a box signed out from another device says so at its next request and stays
   const dialog = page.getByTestId('session-ended-dialog');
   await expect(dialog).toContainText('This device was signed out from another device of your account.');
   await expect(dialog.locator('.burmese')).toHaveText(/ဤစက်ကို/);
+  // What the sign-in still had to say is gone with the session.
+  await expect(page.getByTestId('toast')).toHaveCount(0);
   await expect(page.locator('.nav-screen[data-route="/movie"]')).toHaveCount(0);
   await remote.expectFocus('OK');
   await remote.press('Enter');

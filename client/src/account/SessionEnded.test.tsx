@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { NavigatorHost } from '../app/nav/navigator';
 import type { RouteName } from '../app/nav/routeNames';
 import { EntryProbe, focusLabel, pressOnFocus, setUpPlatform } from '../app/ui/testSupport';
+import { ToastHost, toast } from '../app/ui/toast';
 import type { FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { resetSessionEnd, sessionRefused } from '../service/sessionEnd';
@@ -28,6 +29,7 @@ beforeEach(() => {
       <SessionEndedWatcher />
     </NavigatorHost>,
   );
+  render(<ToastHost />);
 });
 
 describe('a session the service ended', () => {
@@ -37,7 +39,9 @@ describe('a session the service ended', () => {
   ] as const)(
     '(%s) replaces every screen by the login screen, tells why, then focuses the e-mail field',
     async (reason, keeps) => {
+      act(() => toast('Login Successful', 'green'));
       await act(() => sessionRefused('tok', reason));
+      expect(screen.queryByTestId('toast')).toBeNull();
       const dialog = await screen.findByTestId('session-ended-dialog');
       expect(dialog.textContent).toContain(SESSION_ENDED_TEXT[reason].english);
       expect(dialog.querySelector('.burmese')?.textContent).toBe(SESSION_ENDED_TEXT[reason].burmese);

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { type Navigator, useNavigator } from '../app/nav/navigator';
 import { showAlert } from '../app/ui/dialogs';
+import { dropToasts } from '../app/ui/toast';
 import { onSessionEnded, type SessionEndReason } from '../service/sessionEnd';
 
 // When the service ends this device's session (another device signed it out, or the token no
@@ -22,6 +23,8 @@ export const SESSION_ENDED_TEXT: Record<SessionEndReason, { english: string; bur
 
 /** Replaces every screen by the login screen and tells the user why. */
 export function showSessionEnded(nav: Navigator, reason: SessionEndReason): Promise<unknown> {
+  // What the ended session's screens still had to say ("Login Successful") would mislead now.
+  dropToasts();
   nav.clearAndShowNamed('/login');
   const text = SESSION_ENDED_TEXT[reason];
   return showAlert(nav, {

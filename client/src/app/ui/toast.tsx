@@ -81,10 +81,11 @@ export function toast(message: string, form: ToastForm | ToastStyle = 'plain', t
 
 /**
  * Drops the toasts of `topic` still showing or waiting: a new attempt starts, and what the last one
- * said ("Login Failed") must not show after this one succeeded.
+ * said ("Login Failed") must not show after this one succeeded. Without a topic, every toast goes
+ * (the screens they spoke of are gone).
  */
-export function dropToasts(topic: string): void {
-  const kept = queue.filter((t) => t.topic !== topic);
+export function dropToasts(topic?: string): void {
+  const kept = topic === undefined ? [] : queue.filter((t) => t.topic !== topic);
   if (kept.length === queue.length) return;
   queue = kept;
   emit();
