@@ -8,7 +8,8 @@ import type { FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { resetSessionEnd, sessionRefused } from '../service/sessionEnd';
 import { LoginScreen } from './LoginScreen';
-import { SESSION_ENDED_TEXT, SessionEndedWatcher } from './SessionEnded';
+import { SessionEndedWatcher } from './SessionEnded';
+import { SESSION_ENDED_TEXT } from './sessionEndedNotice';
 
 // The app's answer to a session the service ended: every screen goes, the login screen says why.
 

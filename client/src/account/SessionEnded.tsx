@@ -1,49 +1,27 @@
 import { useEffect } from 'react';
-import { type Navigator, useNavigator } from '../app/nav/navigator';
-import { showAlert } from '../app/ui/dialogs';
+import { useNavigator } from '../app/nav/navigator';
 import { dropToasts } from '../app/ui/toast';
-import { onSessionEnded, type SessionEndReason } from '../service/sessionEnd';
+import { log } from '../platform/log';
+import { onSessionEnded } from '../service/sessionEnd';
 
-// When the service ends this device's session (another device signed it out, or the token no
-// longer holds), every screen of the session goes and the login screen says why: otherwise each
-// screen would only say that its list could not be loaded, with a Retry that cannot help.
-
-export const SESSION_ENDED_TITLE = 'Signed Out';
-
-export const SESSION_ENDED_TEXT: Record<SessionEndReason, { english: string; burmese: string }> = {
-  signedOut: {
-    english: 'This device was signed out from another device of your account. Please log in again.',
-    burmese: 'ဤစက်ကို သင့်အကောင့်၏ အခြားစက်တစ်လုံးမှ ထွက်လိုက်ပါသည်။ ပြန်လည်ဝင်ရောက်ပါ။',
-  },
-  refused: {
-    english: 'This device was signed out: your session has ended. Please log in again.',
-    burmese: 'ဤစက်မှ အကောင့်ထွက်ပြီးဖြစ်ပါသည်။ ပြန်လည်ဝင်ရောက်ပါ။',
-  },
-};
-
-/** Replaces every screen by the login screen and tells the user why. */
-export function showSessionEnded(nav: Navigator, reason: SessionEndReason): Promise<unknown> {
-  // What the ended session's screens still had to say ("Login Successful") would mislead now.
-  dropToasts();
-  nav.clearAndShowNamed('/login');
-  const text = SESSION_ENDED_TEXT[reason];
-  return showAlert(nav, {
-    title: SESSION_ENDED_TITLE,
-    content: (
-      <>
-        {text.english}
-        {'\n\n'}
-        <span className="burmese">{text.burmese}</span>
-      </>
-    ),
-    buttons: [{ label: 'OK', value: 'ok' }],
-    testId: 'session-ended-dialog',
-  });
-}
+// When the service ends this device's session, the login screen replaces every screen and says
+// why. Only the listener is part of the first screen's script; the notice loads when it is needed.
 
 /** Listens, for as long as the app runs, for the service ending the session. */
 export function SessionEndedWatcher(): null {
   const nav = useNavigator();
-  useEffect(() => onSessionEnded((reason) => void showSessionEnded(nav, reason)), [nav]);
+  useEffect(
+    () =>
+      onSessionEnded((reason) => {
+        // What the ended session's screens still had to say ("Login Successful") would mislead now.
+        dropToasts();
+        nav.clearAndShowNamed('/login');
+        import('./sessionEndedNotice').then(
+          (m) => m.showSessionEnded(nav, reason),
+          (e) => log(`Error showing why the session ended: ${e instanceof Error ? e.message : String(e)}`),
+        );
+      }),
+    [nav],
+  );
   return null;
 }
