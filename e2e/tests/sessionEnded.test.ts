@@ -46,11 +46,31 @@ async function accountDevices(page: Page, serverUrl: string, email: string): Pro
   return ((await list.json()).data as { device_id: string }[]).map((d) => d.device_id);
 }
 
-/** Reloads the page and lets the splash wait (in real time) and check: the login screen, not home. */
-async function reloadToLogin(page: Page, remote: Remote) {
+/** The notice over the login screen says why; OK leaves the remote on the e-mail field. */
+async function dismissNotice(page: Page, remote: Remote) {
+  const dialog = page.getByTestId('session-ended-dialog');
+  await expect(dialog).toContainText('This device was signed out from another device of your account.');
+  await expect(dialog.locator('.burmese')).toHaveText(/ဤစက်ကို/);
+  // What the sign-in still had to say is gone with the session.
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await remote.expectFocus('OK');
+  await remote.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await remote.expectFocus('Email');
+}
+
+/**
+ * Reloads the page and lets the splash wait (in real time) and check: the login screen, not home;
+ * with `notice`, the session check is what found out, and the login screen says why.
+ */
+async function reloadToLogin(page: Page, remote: Remote, notice: boolean) {
   await page.reload();
   await expect(page.getByTestId('splash-screen')).toBeVisible();
-  await expect(page.getByTestId('login-screen')).toBeVisible({ timeout: 20_000 });
+  // The splash's two waits run in real time now.
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0, { timeout: 20_000 });
+  if (notice) await dismissNotice(page, remote);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
   await remote.expectFocus('Email');
   await expect(page.getByTestId('home-screen')).toHaveCount(0);
 }
@@ -74,23 +94,16 @@ test('a box signed out from another device says so at its next request and stays
 
   // The box opens the movies: its session is over, whatever screen asks first.
   await openMenuEntry(page, remote, 3);
-  const dialog = page.getByTestId('session-ended-dialog');
-  await expect(dialog).toContainText('This device was signed out from another device of your account.');
-  await expect(dialog.locator('.burmese')).toHaveText(/ဤစက်ကို/);
-  // What the sign-in still had to say is gone with the session.
-  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await expect(page.getByTestId('session-ended-dialog')).toBeVisible();
   await expect(page.locator('.nav-screen[data-route="/movie"]')).toHaveCount(0);
-  await remote.expectFocus('OK');
-  await remote.press('Enter');
-  await expect(dialog).toHaveCount(0);
-  await expect(page.getByTestId('login-screen')).toBeVisible();
-  await remote.expectFocus('Email');
+  await dismissNotice(page, remote);
 
-  await reloadToLogin(page, remote);
+  // The session is over here already: the next start goes straight to the login screen.
+  await reloadToLogin(page, remote, false);
   expect(await accountDevices(page, serverUrl, freeAccount)).toEqual([phone]);
 });
 
-test('a box signed out while it sat idle does not sign itself in again at its next start', async ({
+test('a box signed out while it sat idle is told so at its next start and does not sign itself in again', async ({
   page,
   remote,
   browser,
@@ -102,6 +115,6 @@ test('a box signed out while it sat idle does not sign itself in again at its ne
   await signOutFirstDeviceFromPhone(browser, baseURL as string, freeAccount);
   const [phone] = await accountDevices(page, serverUrl, freeAccount);
 
-  await reloadToLogin(page, remote);
+  await reloadToLogin(page, remote, true);
   expect(await accountDevices(page, serverUrl, freeAccount)).toEqual([phone]);
 });

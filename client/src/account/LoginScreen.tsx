@@ -89,6 +89,8 @@ export function LoginScreen(): ReactElement {
   const takeInitialFocus = () => {
     if (!needsInitialFocus.current || !mounted()) return;
     emailField.current?.focus();
+    // A dialog that came over the screen first keeps the focus: the field takes it once on top.
+    if (document.activeElement !== emailField.current?.input) return;
     needsInitialFocus.current = false;
     logFocus();
   };

@@ -91,6 +91,7 @@ describe('a refused session', () => {
     const tv = await signedOutTv();
     expect(await checkAuth()).toBe('gologin');
     expect(kept(tv)).toEqual([]);
+    expect(ended).toEqual(['signedOut']);
     expect(tv.fakeHttp.requests.map((r) => r.path)).toEqual(['user/check-auth']);
   });
 

@@ -67,7 +67,7 @@ export function refusalIn(
  * Clears the session as logging out does; for a device signed out elsewhere the stored e-mail and
  * password go too.
  */
-export async function forgetSession(reason: SessionEndReason): Promise<void> {
+async function forgetSession(reason: SessionEndReason): Promise<void> {
   const store = openSessionStore();
   await store.remove(SessionKey.apiToken);
   await store.remove(SessionKey.isLoggedIn);
