@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
-import { test as base, expect, type Remote } from '../support/fixtures';
-import { home, PASSWORD, selectedIndex, signIn, signInToHome, startApp } from './signinSteps';
+import { test as base, expect } from '../support/fixtures';
+import { focusLabel, home, PASSWORD, selectedIndex, signIn, signInToHome, startApp } from './signinSteps';
 
 // Signing out another device of the account from the profile screen, against the real service.
 
@@ -34,14 +34,6 @@ const test = base.extend<{ oldBox: { email: string; token: string } }>({
     await use({ email: freeAccount, token });
   },
 });
-
-async function focusLabel(remote: Remote, label: string, keys: string[]) {
-  for (const key of keys) {
-    if ((await remote.focusedLabel()) === label) return;
-    await remote.press(key);
-  }
-  await remote.expectFocus(label);
-}
 
 test('the profile signs out another device of the account after a confirmation', async ({
   page,

@@ -38,6 +38,15 @@ export async function signInToHome(page: Page, remote: Remote, email: string) {
   await page.clock.resume();
 }
 
+/** Presses `keys` in turn until the control labelled `label` has focus. */
+export async function focusLabel(remote: Remote, label: string, keys: string[]) {
+  for (const key of keys) {
+    if ((await remote.focusedLabel()) === label) return;
+    await remote.press(key);
+  }
+  await remote.expectFocus(label);
+}
+
 /** Opens the entry of the home menu at `index` by the remote. */
 export async function openMenuEntry(page: Page, remote: Remote, index: number) {
   await remote.press('ArrowDown');

@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { Account, Ctx } from './context';
 import { prepared } from './db/prepared';
+import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
 import { hashToken, newToken } from './lib/secrets';
 import { isoIn, nowIso } from './lib/time';
@@ -24,6 +26,7 @@ const tokenLookup = prepared(['hash', 'now'], (db, value) =>
     ])
     .where('tokens.token_hash', '=', value<string>('hash'))
     .where('tokens.expires_at', '>', value<string>('now'))
+    .where('tokens.revoked_at', 'is', null)
     .where('users.enabled', '=', 1)
     .where('users.expires_at', '>', value<string>('now')),
 );
@@ -47,12 +50,49 @@ export async function accountFromHeader(ctx: Ctx, header: string | undefined): P
   };
 }
 
+/**
+ * The answer's top-level "code" when another device of the account signed this one out: its client
+ * then forgets the credentials it keeps rather than signing itself in again with them.
+ */
+export const SIGNED_OUT_CODE = 'device_signed_out';
+export const SIGNED_OUT_MESSAGE = 'This device was signed out from another device. Please log in again.';
+
+/** The "error" envelope for a bearer header that holds no session, telling a signed-out device so. */
+export async function refusal(ctx: Ctx, header: string | undefined, message: string) {
+  const m = typeof header === 'string' ? BEARER.exec(header) : null;
+  if (!m?.[1] || m[1].length > 200) return fail(message);
+  const ended = await ctx.db
+    .selectFrom('tokens')
+    .select('id')
+    .where('token_hash', '=', hashToken(m[1]))
+    .where('revoked_at', 'is not', null)
+    .where('expires_at', '>', nowIso())
+    .executeTakeFirst();
+  return ended ? fail(SIGNED_OUT_MESSAGE, 'error', { code: SIGNED_OUT_CODE }) : fail(message);
+}
+
+/**
+ * Ends every session of a registered device, before the device itself is removed: they stay, marked,
+ * until they expire, so that the device can be told why.
+ */
+export async function endDeviceSessions(db: Kysely<Database>, deviceRef: number): Promise<void> {
+  await db
+    .updateTable('tokens')
+    .set({ revoked_at: nowIso(), device_ref: null })
+    .where('device_ref', '=', deviceRef)
+    .execute();
+}
+
 /** onRequest hook for the signed-in API: 401 with an "error" envelope when the token does not hold. */
 export function requireAccount(ctx: Ctx) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    const acc = await ctx.inflight.track(() => accountFromHeader(ctx, req.headers.authorization));
+    const header = req.headers.authorization;
+    const acc = await ctx.inflight.track(() => accountFromHeader(ctx, header));
     if (!acc) {
-      reply.code(401).send(fail('Not signed in, or the session has ended. Please log in again.'));
+      const answer = await ctx.inflight.track(() =>
+        refusal(ctx, header, 'Not signed in, or the session has ended. Please log in again.'),
+      );
+      reply.code(401).send(answer);
       return reply;
     }
     req.account = acc;

@@ -49,6 +49,35 @@ describe(`signing out another device (${DB_KIND})`, () => {
     expect(await alive(laptop)).toBe(true);
   });
 
+  it('tells the signed-out device why, at the session check and on any request; others get no code', async () => {
+    const email = await account();
+    const tv = await h.login(email, 'pw', { device: 'tv' });
+    const phone = await h.login(email, 'pw', { device: 'phone' });
+    expect((await signOut(phone, { device_id: 'tv' })).body.status).toBe('success');
+    const check = await h.api('user/check-auth', { token: tv });
+    expect(check.status).toBe(200);
+    expect(check.body).toEqual({
+      status: 'error',
+      data: null,
+      message: 'This device was signed out from another device. Please log in again.',
+      code: 'device_signed_out',
+    });
+    for (const path of ['sub/profile', 'sub/movie/get?page=1']) {
+      const r = await h.api(path, { token: tv, ...(path === 'sub/profile' ? { body: {} } : {}) });
+      expect(r.status).toBe(401);
+      expect(r.body).toMatchObject({ status: 'error', code: 'device_signed_out' });
+    }
+    // A token the service never issued, or one ended by logging out, is only "not valid".
+    await h.api('sub/logout', { method: 'POST', token: phone });
+    for (const token of [phone, 'never-issued']) {
+      const r = await h.api('user/check-auth', { token });
+      expect(r.body).toEqual({ status: 'error', data: null, message: 'The session is not valid' });
+      expect((await h.api('sub/profile', { token, body: {} })).body.code).toBeUndefined();
+    }
+    // Signing in again on the signed-out device gives a session that holds.
+    expect(await alive(await h.login(email, 'pw', { device: 'tv' }))).toBe(true);
+  });
+
   it.each([
     ['a device of another account', 'their-tv', 404, 'Device not found'],
     ['a device id the account never had', 'nowhere', 404, 'Device not found'],

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RouteName } from '../app/nav/routeNames';
 import { renderRouted } from '../app/ui/testSupport';
-import { resetToasts, toastHistory } from '../app/ui/toast';
+import { resetToasts, ToastHost, toastHistory } from '../app/ui/toast';
 import type { FakeHandler, FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { settings } from '../settings';
@@ -65,6 +65,19 @@ describe('LoginScreen', () => {
     );
   });
 
+  it('takes a key typed before its first frame into the e-mail field', async () => {
+    start();
+    // Nothing has focus until the first frame is drawn.
+    expect(focused()).toBeFalsy();
+    act(() => void fireEvent.keyDown(window, { key: 'a' }));
+    expect(focused()).toBe('Email');
+    await waitFor(() => expect(lines).toContain('Focus: email=true, password=false, login=false'));
+    // Once placed, the first-frame focus does not move it again.
+    press('ArrowDown');
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(focused()).toBe('Password');
+  });
+
   const outcomes: {
     name: string;
     routes: Record<string, FakeHandler>;
@@ -121,6 +134,29 @@ describe('LoginScreen', () => {
       fireEvent.click(screen.getByText('OK'));
       expect(screen.queryByTestId('device-limit-dialog')).toBeNull();
     }
+  });
+
+  it('a retry that succeeds does not show what the refused attempt still had to say', async () => {
+    let refuse = true;
+    start({
+      'POST login': () => ({
+        body: refuse ? { status: 'error', message: 'no' } : { status: 'success', api_token: 'tok' },
+      }),
+      'POST sub/device/add': () => ({ body: { status: 'success', message: 'ok' } }),
+      'POST sub/profile': () => ({ body: { status: 'success', data: [{ is_premium: 0 }] } }),
+      'GET sub/setting/all': () => ({ body: { status: 'error' } }),
+    });
+    render(<ToastHost />);
+    const shownToast = () => screen.queryByTestId('toast')?.textContent;
+    const button = screen.getByRole('button', { name: 'Login' });
+    fireEvent.click(button);
+    await waitFor(() => expect(toastHistory).toEqual(['Login Failed', 'Login Failed']));
+    expect(shownToast()).toBe('Login Failed');
+    refuse = false;
+    await waitFor(() => expect(screen.queryByLabelText('Signing in')).toBeNull());
+    fireEvent.click(button);
+    await waitFor(() => expect(built).toEqual(['/home']));
+    expect(shownToast()).toBe('Login Successful & Device Added');
   });
 
   it('a second press while a login runs starts no second login', async () => {

@@ -5,7 +5,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type EntryHandle, useEntry, useKeyDown, useMounted, useShown } from '../app/nav/navigator';
+import { type EntryHandle, useEntry, useIsTop, useKeyDown, useMounted, useShown } from '../app/nav/navigator';
 import { showAlert } from '../app/ui/dialogs';
 import { FocusButton } from '../app/ui/FocusButton';
 import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/icons';
@@ -16,7 +16,7 @@ import { Background, ProgressCircle } from '../app/ui/visuals';
 import { translateKey } from '../platform/keys';
 import { log } from '../platform/log';
 import { settings, supportContactText } from '../settings';
-import { performLogin } from './login';
+import { LOGIN_TOASTS, performLogin } from './login';
 import { DEVICE_LIMIT_SIGN_OUT, DEVICE_LIMIT_SIGN_OUT_NOTICE, deviceLimitAlert } from './otherDevices';
 import './LoginScreen.css';
 
@@ -82,21 +82,33 @@ export function LoginScreen(): ReactElement {
     }, 0);
   };
 
-  // Built ahead of its opening, the screen takes focus only once it is shown.
+  const takeInitialFocus = () => {
+    if (!needsInitialFocus.current || !mounted()) return;
+    emailField.current?.focus();
+    // A dialog that came over the screen first keeps the focus: the field takes it once on top.
+    if (document.activeElement !== emailField.current?.input) return;
+    needsInitialFocus.current = false;
+    logFocus();
+  };
+
+  // Built ahead of its opening, the screen takes focus only once it is shown, and only once it is
+  // on top: under a dialog (why the session ended) the field cannot take it, so it waits.
   const shown = useShown();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame shown
+  const isTop = useIsTop();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, after the first frame shown on top
   useEffect(() => {
-    if (!shown) return;
-    const frame = requestAnimationFrame(() => {
-      if (!needsInitialFocus.current || !mounted()) return;
-      emailField.current?.focus();
-      needsInitialFocus.current = false;
-      logFocus();
-    });
+    if (!shown || !isTop) return;
+    const frame = requestAnimationFrame(takeInitialFocus);
     return () => cancelAnimationFrame(frame);
-  }, [shown]);
+  }, [shown, isTop]);
 
   useKeyDown((key) => {
+    // A key typed before that first frame (a quick typist, a slow box) puts the focus on the
+    // e-mail field at once: the character then lands in the field instead of in nothing.
+    if (key.name === 'other' && needsInitialFocus.current) {
+      takeInitialFocus();
+      return false;
+    }
     const active = document.activeElement;
     const emailInput = emailField.current?.input;
     const passwordInput = passwordField.current?.input;
@@ -135,13 +147,13 @@ export function LoginScreen(): ReactElement {
     switch (result) {
       case 'success':
         void entry.nav.pushNamed('/home');
-        toast('Login Successful', 'green');
+        toast('Login Successful', 'green', LOGIN_TOASTS);
         break;
       case 'error':
-        toast('Login Failed', 'red');
+        toast('Login Failed', 'red', LOGIN_TOASTS);
         break;
       case 'timeout':
-        toast('Connection Timeout', 'red');
+        toast('Connection Timeout', 'red', LOGIN_TOASTS);
         break;
       case 'limit':
         // A device signed out from the alert frees its place: signing in again takes it.
@@ -222,7 +234,9 @@ export function LoginScreen(): ReactElement {
               </div>
             </form>
           </div>
-          <p className="login-contact burmese">{supportContactText()}</p>
+          <p className="login-contact burmese" data-toast-avoid="">
+            {supportContactText()}
+          </p>
         </div>
       </div>
     </div>

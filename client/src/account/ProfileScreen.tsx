@@ -313,7 +313,9 @@ export function ProfileScreen(): ReactElement {
           </div>
         )}
       </main>
-      <footer className="profile-contact burmese">{contact}</footer>
+      <footer className="profile-contact burmese" data-toast-avoid="">
+        {contact}
+      </footer>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { log } from '../platform/log';
 import { call, describeFailure, isHeaderSafeToken } from '../service/client';
 import { api, type Timeouts } from '../service/endpoints';
+import { saysSignedOut, sessionRefused } from '../service/sessionEnd';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { type LoginResult, performLogin } from './login';
@@ -29,6 +30,13 @@ export async function checkAuth(timeouts?: Partial<Timeouts>): Promise<AuthResul
   }
   if (res.status !== 200) return 'error';
   if (res.envelope.status === 'success') return 'success';
+  // Signed out from another device: the user was told this device must sign in again, so the
+  // session ends here as on any refused request (the stored credentials go, the login screen says
+  // why) and nothing signs in with them.
+  if (saysSignedOut(res.envelope)) {
+    await sessionRefused(token, 'signedOut');
+    return 'gologin';
+  }
   // A token without the credentials it was issued for cannot be renewed: sign in afresh.
   if (email === null || password === null) return 'gologin';
   return performLogin(email, password, timeouts);

@@ -1,4 +1,4 @@
-import { toast } from '../app/ui/toast';
+import { dropToasts, toast } from '../app/ui/toast';
 import { type DeviceInfo, platform } from '../platform';
 import { log, logText } from '../platform/log';
 import { call, describeFailure, isHeaderSafeToken } from '../service/client';
@@ -18,6 +18,9 @@ export type LoginResult = 'success' | 'error' | 'limit' | 'timeout';
 export type RegisterResult = 'success' | 'error' | 'unknown';
 
 export const DEVICE_FULL_TOAST = 'စက်နှစ်လုံးအသုံးပြုခွင့် ပြည့်နေပါသည်';
+
+/** The topic of every toast of a login attempt: a new attempt drops what the last one still shows. */
+export const LOGIN_TOASTS = 'login';
 
 export type { Timeouts };
 
@@ -41,12 +44,13 @@ export async function performLogin(
   timeouts?: Partial<Timeouts>,
 ): Promise<LoginResult> {
   const store = openSessionStore();
+  dropToasts(LOGIN_TOASTS);
   try {
     const device = await deviceIdentity();
     const res = await call(api.login, { body: { email, password }, timeouts });
     if (res.kind === 'failed') {
       if (res.reason === 'timeout') {
-        toast('Connection Timeout', 'red');
+        toast('Connection Timeout', 'red', LOGIN_TOASTS);
         return 'timeout';
       }
       log(`Error: ${describeFailure(res.error)}`);
@@ -54,7 +58,7 @@ export async function performLogin(
     }
     const env = res.envelope;
     if (env.status !== 'success') {
-      toast(env.status === 'error' ? 'Login Failed' : 'Account Invalid/Expired', 'red');
+      toast(env.status === 'error' ? 'Login Failed' : 'Account Invalid/Expired', 'red', LOGIN_TOASTS);
       return 'error';
     }
     // A token that cannot travel in a header would make every later request fail and the session
@@ -62,7 +66,7 @@ export async function performLogin(
     const token = env.api_token;
     if (token !== undefined && token !== null && !isHeaderSafeToken(token)) {
       log('Error: the service sent a token that cannot be used');
-      toast('Login Failed', 'red');
+      toast('Login Failed', 'red', LOGIN_TOASTS);
       return 'error';
     }
     // Each write lands before the next: a later step must find the one before it.
@@ -74,14 +78,14 @@ export async function performLogin(
 
     const registered = await registerDevice(email, timeouts);
     if (registered === 'success') {
-      toast('Login Successful & Device Added', 'green');
+      toast('Login Successful & Device Added', 'green', LOGIN_TOASTS);
       log('Device added successfully');
       await refreshPremiumStatus();
       await fetchAdSettings();
       return 'success';
     }
     if (registered === 'error') {
-      toast(DEVICE_FULL_TOAST, 'red');
+      toast(DEVICE_FULL_TOAST, 'red', LOGIN_TOASTS);
       void performLogout();
       log(`Error adding device: ${registered}`);
       return 'limit';

@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { SessionEndedWatcher } from '../account/SessionEnded';
 import { NavigatorHost } from './nav/navigator';
 import { buildRoute, prefetchRoute } from './routes';
 import { SplashScreen } from './SplashScreen';
@@ -14,7 +15,9 @@ export function App({ onExit }: { onExit?: () => void }): ReactElement {
         buildRoute={buildRoute}
         prefetchRoute={prefetchRoute}
         onExit={onExit}
-      />
+      >
+        <SessionEndedWatcher />
+      </NavigatorHost>
       <ToastHost />
     </LogicalRoot>
   );

@@ -4,6 +4,7 @@ import { openSessionStore } from '../session/sessionStore';
 import { settings } from '../settings';
 import type { Endpoint, Require200, Timeouts } from './endpoints';
 import { asEnvelope, isSuccess, type ResponseEnvelope } from './envelope';
+import { refusalIn, sessionRefused } from './sessionEnd';
 
 // The one way a service operation reaches the service: `call` takes an endpoint of the index,
 // builds its path, headers and time-outs, sends it and hands back what came of it. It never
@@ -81,9 +82,26 @@ function accepted(
   return (!need200 || status === 200) && isSuccess(envelope);
 }
 
-/** Sends one request to an endpoint of the index. Never throws. */
+/**
+ * Sends one request to an endpoint of the index. Never throws. A signed-in request the service
+ * refuses (HTTP 401, or its word that the device was signed out) ends the session, unless the
+ * endpoint's operation handles refusals itself.
+ */
 export async function call<P extends unknown[]>(ep: Endpoint<P>, ...[options]: Args<P>): Promise<CallResult> {
-  const o: CallOptions<P> = options ?? {};
+  const sent: { token: string | null } = { token: null };
+  const res = await send(ep, options ?? {}, sent);
+  if (ep.auth && !ep.ownRefusal) {
+    const reason = refusalIn(res);
+    if (reason) await sessionRefused(sent.token, reason);
+  }
+  return res;
+}
+
+async function send<P extends unknown[]>(
+  ep: Endpoint<P>,
+  o: CallOptions<P>,
+  sent: { token: string | null },
+): Promise<CallResult> {
   const answered = (status: number, data: unknown): Answered => {
     const envelope = asEnvelope(data);
     return {
@@ -98,6 +116,7 @@ export async function call<P extends unknown[]>(ep: Endpoint<P>, ...[options]: A
     const headers: Record<string, string> = {};
     if (ep.auth) {
       const token = o.token !== undefined ? o.token : await openSessionStore().read(SessionKey.apiToken);
+      sent.token = token;
       headers.Authorization = bearer(token);
     }
     const timeouts = {

@@ -25,6 +25,11 @@ export interface Endpoint<P extends unknown[] = []> {
   readonly baseAddress: boolean;
   /** Sent with the plain POST function, which hands back any status with its body text. */
   readonly plain: boolean;
+  /**
+   * Its operation reads a refused session itself (the session check, signing out), so a refusal
+   * does not end the session through the call path.
+   */
+  readonly ownRefusal?: boolean;
 }
 
 function decimal(what: string, n: number | null): string {
@@ -48,6 +53,7 @@ interface Rule {
   auth?: false;
   baseAddress?: true;
   plain?: true;
+  ownRefusal?: true;
 }
 
 function endpoint<P extends unknown[]>(
@@ -63,6 +69,7 @@ function endpoint<P extends unknown[]>(
     auth: rule.auth ?? true,
     baseAddress: rule.baseAddress ?? false,
     plain: rule.plain ?? false,
+    ownRefusal: rule.ownRefusal ?? false,
   };
 }
 
@@ -73,13 +80,13 @@ const POST = <P extends unknown[] = []>(path: string | ((...p: P) => string), ru
 const strict = { require200: true } as const;
 
 const index = {
-  checkAuth: GET('user/check-auth', { timeouts: s20, require200: true, baseAddress: true }),
+  checkAuth: GET('user/check-auth', { timeouts: s20, require200: true, baseAddress: true, ownRefusal: true }),
   login: POST('login', { timeouts: s20, auth: false }),
-  deviceAdd: POST('sub/device/add', { timeouts: s20 }),
-  deviceDelete: POST('sub/device/delete', { timeouts: s20 }),
+  deviceAdd: POST('sub/device/add', { timeouts: s20, ownRefusal: true }),
+  deviceDelete: POST('sub/device/delete', { timeouts: s20, ownRefusal: true }),
   deviceList: POST('sub/device/get', { require200: true, plain: true }),
   profile: POST('sub/profile', { timeouts: s10, require200: true }),
-  logout: POST('sub/logout'),
+  logout: POST('sub/logout', { ownRefusal: true }),
   settingsAll: GET('sub/setting/all'),
   channelCategories: GET('sub/channel/category/get'),
   /** All channels, or those of one category. */

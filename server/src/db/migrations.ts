@@ -284,6 +284,17 @@ const tokenDevices: Migration = {
   },
 };
 
+// A session ended by another device is kept, marked, until it would have expired: its device is then
+// told that it was signed out instead of signing itself in again with what it remembers.
+const tokenRevoked: Migration = {
+  async up(db: Db) {
+    await db.schema.alterTable('tokens').addColumn('revoked_at', 'text').execute();
+  },
+  async down(db: Db) {
+    await db.schema.alterTable('tokens').dropColumn('revoked_at').execute();
+  },
+};
+
 function resumePositions(dialect: Dialect): Migration {
   const withId = generatedId(dialect);
   return {
@@ -318,6 +329,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_login_limits': loginLimits,
     '0003_token_devices': tokenDevices,
     '0004_resume_positions': resumePositions(dialect),
+    '0005_token_revoked': tokenRevoked,
   };
 }
 

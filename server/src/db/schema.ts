@@ -27,6 +27,8 @@ export interface TokenTable {
   expires_at: string;
   /** The registered device (devices.id) this session belongs to; null until "sub/device/add" accepts one. */
   device_ref: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When another device of the account signed this session's device out; null while it holds. */
+  revoked_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Failed-login counters shared by the service's processes (PostgreSQL); times in epoch ms. */

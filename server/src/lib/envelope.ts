@@ -10,8 +10,8 @@ export function ok(data: unknown, message = '', extra: Record<string, unknown> =
   return { status: 'success', data, message, ...extra };
 }
 
-export function fail(message: string, status = 'error'): Envelope {
-  return { status, data: null, message };
+export function fail(message: string, status = 'error', extra: Record<string, unknown> = {}): Envelope {
+  return { status, data: null, message, ...extra };
 }
 
 export interface Page<T> {

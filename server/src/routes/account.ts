@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { accountFromHeader, issueToken } from '../auth';
+import { accountFromHeader, endDeviceSessions, issueToken, refusal } from '../auth';
 import {
   type AccountOnlyReq,
   account,
@@ -24,7 +24,8 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     // A refused token is a normal answer here: the client then signs in again by itself. So is one
     // whose device was never accepted: signing in again registers the device, or reports the full
     // allowance, instead of a session that would be refused everything.
-    if (!acc || acc.deviceRef === null) return fail('The session is not valid');
+    if (!acc) return refusal(ctx, req.headers.authorization, 'The session is not valid');
+    if (acc.deviceRef === null) return fail('The session is not valid');
     return ok({ email: acc.email, name: acc.name, is_premium: acc.isPremium }, 'Authenticated');
   });
 
@@ -186,7 +187,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
           .where('id', '=', acc.tokenId)
           .where('device_ref', '=', device.id)
           .execute();
-        await trx.deleteFrom('tokens').where('device_ref', '=', device.id).execute();
+        await endDeviceSessions(trx, device.id);
         await trx.deleteFrom('devices').where('id', '=', device.id).execute();
         return ok(null, 'Device removed');
       });
@@ -271,7 +272,7 @@ function deviceSignOutRoutes(app: FastifyInstance, ctx: Ctx) {
           reply.code(409);
           return fail('This is the device in use: sign out on it instead');
         }
-        await trx.deleteFrom('tokens').where('device_ref', '=', device.id).execute();
+        await endDeviceSessions(trx, device.id);
         await trx.deleteFrom('devices').where('id', '=', device.id).execute();
         return ok(null, 'Device signed out');
       });

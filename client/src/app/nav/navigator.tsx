@@ -124,9 +124,17 @@ export interface NavigatorProps {
    * `nav.prepare`); resolves false when it could not.
    */
   prefetchRoute?: (route: RouteName) => Promise<boolean> | void;
+  /** Drawn beside the entries, with the navigator at hand (app-wide listeners that navigate). */
+  children?: ReactNode;
 }
 
-export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: NavigatorProps): ReactElement {
+export function NavigatorHost({
+  initial,
+  buildRoute,
+  onExit,
+  prefetchRoute,
+  children,
+}: NavigatorProps): ReactElement {
   const prefetchRef = useRef(prefetchRoute);
   prefetchRef.current = prefetchRoute;
   const buildRouteRef = useRef(buildRoute);
@@ -223,7 +231,12 @@ export function NavigatorHost({ initial, buildRoute, onExit, prefetchRoute }: Na
   for (const entry of prepared) view(entry, { prepared: true });
   for (const entry of leaving) view(entry, { leaving: true });
 
-  return <NavigatorContext.Provider value={stack.nav}>{drawOrder(entries, views)}</NavigatorContext.Provider>;
+  return (
+    <NavigatorContext.Provider value={stack.nav}>
+      {drawOrder(entries, views)}
+      {children}
+    </NavigatorContext.Provider>
+  );
 }
 
 /**

@@ -4,9 +4,10 @@ import {
   type ReactElement,
   type ReactNode,
   useCallback,
-  useEffect,
+  useLayoutEffect,
   useRef,
 } from 'react';
+import { useKeyDown } from '../nav/navigator';
 import { DialogBox } from './dialogs';
 import { FocusButton } from './FocusButton';
 import { VirtualList } from './gridParts';
@@ -72,13 +73,34 @@ export function PickerDialog<T>({
   const list = useRef<VirtualGridHandle | null>(null);
   const count = items?.length ?? 0;
 
-  // When the rows arrive the remote lands on the first one rather than on "Close".
-  useEffect(() => {
-    if (!items || items.length === 0 || message !== undefined) return;
+  const closeRef = useRef<HTMLButtonElement | null>(null);
+  /** The row the remote was last on: Up from "Close" goes back to it. */
+  const lastRow = useRef(0);
+  const hasRows = !!items && items.length > 0 && message === undefined;
+
+  // When the rows arrive the remote lands on the first one rather than on "Close", before the
+  // rows are painted: a key pressed as they appear acts from the first row as drawn, never from
+  // "Close" through rows the list still holds out of view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: again for each new list of rows
+  useLayoutEffect(() => {
+    if (!hasRows) return;
+    lastRow.current = 0;
     const active = document.activeElement as HTMLElement | null;
-    if (!active || active === document.body || active.dataset.focusLabel === 'Close')
+    if (!active || active === document.body || active === closeRef.current)
       list.current?.focusIndex(0, { smooth: false });
-  }, [items, message]);
+  }, [items, hasRows]);
+
+  // From "Close" the arrows do not go by position: rows scrolled out of the list's view lie below
+  // and around it. Up goes back to the row the remote was on; below "Close" there is nothing.
+  useKeyDown((key) => {
+    if (!hasRows || document.activeElement !== closeRef.current) return false;
+    if (key.name === 'down') return true;
+    if (key.name === 'up') {
+      list.current?.focusIndex(Math.min(lastRow.current, count - 1), { smooth: false });
+      return true;
+    }
+    return false;
+  });
 
   const renderItem = useCallback(
     (item: T, i: number) => (
@@ -116,6 +138,9 @@ export function PickerDialog<T>({
         overscan={3}
         style={listStyle}
         renderItem={renderItem}
+        onFocusIndex={(i) => {
+          lastRow.current = i;
+        }}
       />
     );
   }
@@ -126,7 +151,13 @@ export function PickerDialog<T>({
         <div className="dialog-title picker-title">{title}</div>
         {body}
         <div className="dialog-actions">
-          <FocusButton label="Close" className={closeClassName} focusedClass="" onPress={onClose}>
+          <FocusButton
+            label="Close"
+            className={closeClassName}
+            focusedClass=""
+            buttonRef={closeRef}
+            onPress={onClose}
+          >
             Close
           </FocusButton>
         </div>

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { NavigatorHost } from '../nav/navigator';
+import { SearchBox } from './SearchBox';
 import { TextField, type TextFieldAction } from './TextField';
 
 let fake: FakePlatform;
@@ -20,6 +21,20 @@ function Form(): ReactElement {
         Login
       </button>
     </div>
+  );
+}
+
+/** A search box that records what it submits. */
+function Search({ submitted }: { submitted: string[] }): ReactElement {
+  const [text, setText] = useState('');
+  return (
+    <SearchBox
+      label="search"
+      placeholder="Search"
+      value={text}
+      onChange={setText}
+      onSubmit={(v) => submitted.push(v)}
+    />
   );
 }
 
@@ -143,6 +158,40 @@ describe('text fields on a television', () => {
       fireEvent.keyDown(password, { key: 'Enter', repeat: true });
     });
     expect(actions).toEqual(['done']);
+  });
+
+  it.each([
+    ['the device cannot tell: Enter after typing searches, once', null, ['cats'], 0],
+    ['the device says no keyboard is up: Enter asks for it', false, [], 1],
+  ])('typed on a real keyboard in a search box reached by arrows (%s)', (_how, shown, searched, requests) => {
+    fake.keyboardShown = shown;
+    const submitted: string[] = [];
+    render(
+      <NavigatorHost
+        initial={<Search submitted={submitted} />}
+        buildRoute={() => <div />}
+        onExit={() => {}}
+      />,
+    );
+    const box = field('search');
+    act(() => box.focus());
+    fireEvent.input(box, { target: { value: 'cats' } });
+    act(() => {
+      fireEvent.keyDown(box, { key: 'Enter' });
+    });
+    expect(submitted).toEqual(searched);
+    expect(fake.keyboardRequests).toHaveLength(requests);
+    // An arrow moved the caret and said nothing about a keyboard; typing again proves it again.
+    if (shown === null) {
+      act(() => {
+        fireEvent.keyDown(box, { key: 'ArrowLeft' });
+      });
+      fireEvent.input(box, { target: { value: 'cars' } });
+      act(() => {
+        fireEvent.keyDown(box, { key: 'Enter' });
+      });
+      expect(submitted).toEqual(['cats', 'cars']);
+    }
   });
 
   it('Backspace inside the field edits text and does not leave the screen', () => {

@@ -22,7 +22,8 @@ import { focusablesIn } from '../nav/navigator';
 // the page hearing of it), the page keeps its own belief, shared by every field since one keyboard
 // serves them all: up once asked for, still up when focus goes on from one field to the next.
 // A select that comes before anything was typed may be the user asking for a keyboard they closed,
-// so it shows the keyboard again; a second one in a row is the action key.
+// so it shows the keyboard again; a second one in a row is the action key. Typing itself, where the
+// device cannot tell, shows that the user can type (a real keyboard), so Enter after it acts.
 
 const keyboard = {
   /** Asked for, and not known to be gone since. */
@@ -186,6 +187,12 @@ export function TextField({
       enterKeyHint={action}
       onChange={(e) => {
         keyboard.sureUp = true;
+        // Where the device cannot tell, typed characters prove the user can type here (a real
+        // keyboard on a TV box or a desktop, in a field reached by arrows): Enter is the action key.
+        if (platform().keyboard.isShown() === null) {
+          keyboard.believedUp = true;
+          keyboard.field = e.currentTarget;
+        }
         onChange(e.target.value);
       }}
       onClick={select}

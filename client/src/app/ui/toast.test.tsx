@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  dropToasts,
   resetToasts,
   SNACK_BAR_MS,
   snackBar,
@@ -78,5 +79,104 @@ describe('toasts and snack bars', () => {
     expect(screen.getByTestId('snack-bar')).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByTestId('snack-bar')).toBeNull();
+  });
+
+  it('a new attempt drops what the last one still shows or has waiting; other topics stay', () => {
+    resetToasts();
+    render(<ToastHost />);
+    act(() => {
+      toast('Login Failed', 'red', 'login');
+      toast('Added to Favourites', 'green');
+      toast('Login Failed', 'red', 'login');
+    });
+    expect(shown()?.textContent).toBe('Login Failed');
+    act(() => {
+      dropToasts('login');
+      toast('Login Successful', 'green', 'login');
+    });
+    expect(shown()?.textContent).toBe('Added to Favourites');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(shown()?.textContent).toBe('Login Successful');
+    act(() => vi.advanceTimersByTime(2000));
+    expect(shown()).toBeNull();
+  });
+});
+
+/** Two controls, one high and one low on the screen, under the toasts. */
+function Page() {
+  return (
+    <>
+      <button type="button" data-testid="high">
+        high
+      </button>
+      <button type="button" data-testid="low">
+        low
+      </button>
+      <ToastHost />
+    </>
+  );
+}
+
+describe('where a toast shows', () => {
+  // A 540 px high screen: the toast's bubble is at 440..480 at the bottom, 30..70 at the top.
+  const BUBBLE = { bottom: [440, 480], top: [30, 70] } as const;
+  const boxes = new Map<Element, [number, number, number, number]>();
+  const rect = ([left, top, right, bottom]: [number, number, number, number]) =>
+    ({ left, top, right, bottom, width: right - left, height: bottom - top, x: left, y: top }) as DOMRect;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    resetToasts();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      if (this.classList.contains('toast')) {
+        const place = (this.parentElement?.dataset.place ?? 'bottom') as keyof typeof BUBBLE;
+        return rect([330, BUBBLE[place][0], 630, BUBBLE[place][1]]);
+      }
+      return rect(boxes.get(this) ?? [0, 0, 0, 0]);
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    boxes.clear();
+  });
+
+  const place = () => screen.getByTestId('toast').parentElement?.dataset.place;
+
+  it('moves to the top while the bottom would cover the focused control, and back when the focus moves away', () => {
+    render(<Page />);
+    boxes.set(screen.getByTestId('high'), [400, 40, 560, 80]);
+    boxes.set(screen.getByTestId('low'), [400, 430, 560, 470]);
+    screen.getByTestId('low').focus();
+    act(() => toast('Added to Favourites', 'green'));
+    expect(place()).toBe('top');
+    act(() => screen.getByTestId('high').focus());
+    expect(place()).toBe('bottom');
+  });
+
+  it.each([
+    ['the buttons of a dialog that reaches the bottom', 'dialog', 'top'],
+    ['a line marked to keep clear', 'avoid', 'top'],
+    ['nothing it would cover', 'none', 'bottom'],
+  ] as const)('keeps clear of %s', (_case, what, want) => {
+    render(
+      <>
+        {what === 'dialog' && (
+          <div role="dialog" data-testid="dialog">
+            <button type="button" data-testid="ok">
+              OK
+            </button>
+          </div>
+        )}
+        {what === 'avoid' && <p data-toast-avoid="" data-testid="line" />}
+        <ToastHost />
+      </>,
+    );
+    if (what === 'dialog') {
+      boxes.set(screen.getByTestId('dialog'), [200, 20, 760, 500]);
+      boxes.set(screen.getByTestId('ok'), [600, 440, 700, 480]);
+    }
+    if (what === 'avoid') boxes.set(screen.getByTestId('line'), [100, 450, 860, 470]);
+    act(() => toast('Device Limit', 'red'));
+    expect(place()).toBe(want);
   });
 });

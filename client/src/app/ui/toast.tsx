@@ -1,6 +1,16 @@
-import { type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
-// Toasts: short message bubbles at the bottom, shown one after another. Snack bars: a 4 s bar.
+// Toasts: short message bubbles at the bottom, shown one after another, moved to the top while the
+// bottom would cover the focused control, a dialog's buttons or a line marked to keep clear.
+// Snack bars: a 4 s bar.
 
 export type ToastForm = 'plain' | 'red' | 'green' | 'blue' | 'longRed';
 
@@ -34,6 +44,8 @@ export interface ToastItem {
   id: number;
   message: string;
   style: ToastStyle;
+  /** What the message is about; a new attempt at it drops the older ones (`dropToasts`). */
+  topic?: string;
 }
 
 type Listener = () => void;
@@ -60,10 +72,22 @@ function emit() {
   for (const l of listeners) l();
 }
 
-export function toast(message: string, form: ToastForm | ToastStyle = 'plain'): void {
+export function toast(message: string, form: ToastForm | ToastStyle = 'plain', topic?: string): void {
   const style = typeof form === 'string' ? FORMS[form] : form;
-  queue = [...queue, { id: ids++, message, style }];
+  queue = [...queue, { id: ids++, message, style, topic }];
   remember(message);
+  emit();
+}
+
+/**
+ * Drops the toasts of `topic` still showing or waiting: a new attempt starts, and what the last one
+ * said ("Login Failed") must not show after this one succeeded. Without a topic, every toast goes
+ * (the screens they spoke of are gone).
+ */
+export function dropToasts(topic?: string): void {
+  const kept = topic === undefined ? [] : queue.filter((t) => t.topic !== topic);
+  if (kept.length === queue.length) return;
+  queue = kept;
   emit();
 }
 
@@ -110,6 +134,51 @@ function useMessages() {
   return { head: queue[0] ?? null, snack };
 }
 
+/** Marks a line a toast must not cover (the support contact under a form). */
+export const TOAST_AVOID = 'data-toast-avoid';
+
+type Place = 'bottom' | 'top';
+
+/** What a toast should leave visible, each with how much covering it costs. */
+function keepClear(): { rect: DOMRect; weight: number }[] {
+  const out: { rect: DOMRect; weight: number }[] = [];
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) {
+    out.push({ rect: active.getBoundingClientRect(), weight: 10 });
+  }
+  const live = (el: Element) => !el.closest('[inert], [aria-hidden="true"]');
+  const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter(live);
+  const dialog = dialogs[dialogs.length - 1];
+  if (dialog) {
+    out.push({ rect: dialog.getBoundingClientRect(), weight: 1 });
+    for (const b of dialog.querySelectorAll('button'))
+      out.push({ rect: b.getBoundingClientRect(), weight: 10 });
+  }
+  for (const el of document.querySelectorAll(`[${TOAST_AVOID}]`)) {
+    if (live(el)) out.push({ rect: el.getBoundingClientRect(), weight: 3 });
+  }
+  return out;
+}
+
+function overlap(a: DOMRect, b: DOMRect): number {
+  const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+  const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+  return w > 0 && h > 0 ? w * h : 0;
+}
+
+/** Where the toast covers least of what must stay visible: the bottom unless the top covers less. */
+function bestPlace(layer: HTMLElement, bubble: HTMLElement): Place {
+  const clear = keepClear();
+  const cost = (place: Place) => {
+    layer.dataset.place = place;
+    const r = bubble.getBoundingClientRect();
+    return clear.reduce((sum, c) => sum + c.weight * overlap(r, c.rect), 0);
+  };
+  const bottom = cost('bottom');
+  const top = bottom > 0 ? cost('top') : bottom;
+  return top < bottom ? 'top' : 'bottom';
+}
+
 export function ToastHost(): ReactElement {
   const { head, snack: bar } = useMessages();
   useEffect(() => {
@@ -117,6 +186,29 @@ export function ToastHost(): ReactElement {
     const t = setTimeout(() => dismissHead(head.id), head.style.long ? LONG_TOAST_MS : SHORT_TOAST_MS);
     return () => clearTimeout(t);
   }, [head]);
+  const layerRef = useRef<HTMLDivElement | null>(null);
+  const [place, setPlace] = useState<Place>('bottom');
+  const placeNow = useCallback(() => {
+    const layer = layerRef.current;
+    const bubble = layer?.firstElementChild;
+    if (!layer || !(bubble instanceof HTMLElement)) return;
+    const best = bestPlace(layer, bubble);
+    layer.dataset.place = best;
+    setPlace(best);
+  }, []);
+  // Placed before it is painted, and again while it shows whenever the focus moves (a dialog
+  // opening takes the focus too) or the screen changes size.
+  useLayoutEffect(() => {
+    if (!head) return;
+    placeNow();
+    const again = () => placeNow();
+    document.addEventListener('focusin', again);
+    window.addEventListener('resize', again);
+    return () => {
+      document.removeEventListener('focusin', again);
+      window.removeEventListener('resize', again);
+    };
+  }, [head, placeNow]);
   return (
     <>
       {bar && (
@@ -131,7 +223,7 @@ export function ToastHost(): ReactElement {
         </div>
       )}
       {head && (
-        <div className="toast-layer" aria-live="polite">
+        <div className="toast-layer" aria-live="polite" ref={layerRef} data-place={place}>
           <div
             key={head.id}
             className="toast"

@@ -1,0 +1,106 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { login, startServer, type TestServer } from '../../../server/src/testing';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { call } from '../service/client';
+import { api, ownApi } from '../service/endpoints';
+import { onSessionEnded, resetSessionEnd, type SessionEndReason } from '../service/sessionEnd';
+import { overrideSettingsForTests } from '../settings';
+import { checkAuth } from './checkAuth';
+
+// A session the service refuses ends once, through the call path, against the real service: a
+// device signed out from another one forgets its credentials, one whose token only stopped holding
+// keeps them.
+
+let server: TestServer;
+const PASSWORD = 'correct horse 42';
+const EMAIL = 'ended@test.lumora';
+
+beforeAll(async () => {
+  server = await startServer({ settings: { scryptCost: 1024, deviceLimit: 3 } });
+  await server.createUser({ email: EMAIL, password: PASSWORD });
+}, 60_000);
+afterAll(() => server.close());
+
+let ended: SessionEndReason[];
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  resetSessionEnd();
+  ended = [];
+  onSessionEnded((reason) => ended.push(reason));
+});
+
+function device(token: string): FakePlatform {
+  overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
+  const fake = createFakePlatform({
+    secure: { api_token: token, email: EMAIL, password: PASSWORD, isLoggedIn: 'true', isPremium: '0' },
+    serverUrl: server.apiBaseUrl,
+  });
+  setPlatform(fake);
+  return fake;
+}
+
+const kept = (fake: FakePlatform) => [...fake.store.data.keys()].sort();
+
+async function signedOutTv(): Promise<FakePlatform> {
+  const tv = await login(EMAIL, PASSWORD, server, { device: 'tv' });
+  const phone = await login(EMAIL, PASSWORD, server, { device: 'phone' });
+  device(phone);
+  expect((await call(ownApi.deviceSignOut, { body: { device_id: 'tv' } })).kind).toBe('answer');
+  return device(tv);
+}
+
+describe('a refused session', () => {
+  it('signed out from another device: ends once for requests at the same time, credentials forgotten', async () => {
+    const tv = await signedOutTv();
+    const results = await Promise.all([
+      call(api.moviesPage, { params: [1] }),
+      call(api.movieGenres),
+      call(api.profile, { body: { email: EMAIL } }),
+    ]);
+    expect(results.map((r) => r.kind)).toEqual(['failed', 'failed', 'failed']);
+    expect(ended).toEqual(['signedOut']);
+    expect(kept(tv)).toEqual([]);
+    // What came later of the same ended session is the same ending.
+    await call(api.serieGenres);
+    expect(ended).toEqual(['signedOut']);
+  });
+
+  it('whose token stopped holding: ends as logging out does, the credentials stay', async () => {
+    const token = await login(EMAIL, PASSWORD, server, { device: 'box' });
+    const box = device(token);
+    await call(api.logout);
+    // Logging out reads its own refusals: the session has not ended through the call path.
+    expect(ended).toEqual([]);
+    expect((await call(api.moviesPage, { params: [1] })).kind).toBe('failed');
+    expect(ended).toEqual(['refused']);
+    expect(kept(box)).toEqual(['email', 'password']);
+  });
+
+  it('leaves a newer session alone when an older token is refused', async () => {
+    const fresh = await login(EMAIL, PASSWORD, server, { device: 'box' });
+    const box = device(fresh);
+    expect((await call(api.moviesPage, { params: [1], token: 'an-old-token' })).kind).toBe('failed');
+    expect(ended).toEqual([]);
+    expect(box.store.data.get('api_token')).toBe(fresh);
+    expect((await call(api.moviesPage, { params: [1] })).kind).toBe('answer');
+  });
+
+  it('at the next start of a signed-out device leads to the login screen without signing in again', async () => {
+    const tv = await signedOutTv();
+    expect(await checkAuth()).toBe('gologin');
+    expect(kept(tv)).toEqual([]);
+    expect(ended).toEqual(['signedOut']);
+    expect(tv.fakeHttp.requests.map((r) => r.path)).toEqual(['user/check-auth']);
+  });
+
+  it('at the next start, for a token that only stopped holding, still signs in again by itself', async () => {
+    const token = await login(EMAIL, PASSWORD, server, { device: 'box' });
+    const box = device(token);
+    await call(api.logout);
+    expect(await checkAuth()).toBe('success');
+    expect(box.store.data.get('api_token')).not.toBe(token);
+    expect(ended).toEqual([]);
+  });
+});
