@@ -7,6 +7,7 @@ import { type Ctx, Inflight } from './context';
 import { type DatabaseHandle, openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import type { Database } from './db/schema';
+import { isDatabaseUnavailable } from './db/unavailable';
 import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
 import { newSecret } from './lib/secrets';
@@ -123,6 +124,14 @@ export function buildApp(ctx: Ctx): FastifyInstance {
       // An oversized body is a bad request like any other malformed one.
       const code = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 400 : err.statusCode!;
       return reply.code(code).send(fail(clientErrorMessage(err, settings)));
+    }
+    if (isDatabaseUnavailable(err)) {
+      // Only this request fails; the pool connects afresh for the next one.
+      console.error(`Database unavailable on ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send(fail('The service cannot reach its database just now. Please try again in a moment.'));
     }
     console.error(`Internal error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
     return reply.code(500).send(fail('Internal server error'));
