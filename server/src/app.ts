@@ -11,7 +11,7 @@ import { isDatabaseUnavailable } from './db/unavailable';
 import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
 import { newSecret } from './lib/secrets';
-import { clientErrorHandler, connectionLimits, requireHost } from './lib/wire';
+import { clientErrorHandler, connectionLimits, limitConnectionsPerAddress, requireHost } from './lib/wire';
 import { loginLimitsFor } from './limits';
 import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
@@ -100,6 +100,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   });
 
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings);
 
   // A handler may still run after its client went away; closing waits for it before the database goes.
   app.addHook('onRoute', (route) => {

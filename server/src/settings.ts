@@ -43,6 +43,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Connections open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Connections open at once from one client address (listed proxies excepted). */
+  addressConnections: number;
   pageSize: number;
   /** HMAC key for premium media links; empty = generated once and kept in the database. */
   mediaSecret: string;
@@ -92,6 +94,7 @@ export function defaultSettings(): Settings {
     idleTimeoutMs: 120_000,
     keepAliveTimeoutMs: 10_000,
     maxConnections: 4000,
+    addressConnections: 200,
     pageSize: 24,
     mediaSecret: '',
     mediaLinkTtlSeconds: 12 * 3600,
@@ -251,6 +254,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('idleTimeoutMs', ms('LUMORA_IDLE_TIMEOUT_SECONDS'));
   pick('keepAliveTimeoutMs', ms('LUMORA_KEEP_ALIVE_SECONDS'));
   pick('maxConnections', int(env, 'LUMORA_MAX_CONNECTIONS', 1, 1_000_000));
+  pick('addressConnections', int(env, 'LUMORA_ADDRESS_CONNECTIONS', 1, 1_000_000));
   pick('mediaSecret', text(env, 'LUMORA_MEDIA_SECRET'));
   pick('mediaLinkTtlSeconds', int(env, 'LUMORA_MEDIA_LINK_TTL_SECONDS', 10, 30 * 24 * 3600));
   const resume = flag(env, 'LUMORA_RESUME_POSITIONS');
