@@ -10,9 +10,10 @@ import type { Database } from './db/schema';
 import { isDatabaseUnavailable } from './db/unavailable';
 import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
+import { defaultPasswordThreads, passwordPool } from './lib/password-pool';
 import { newSecret } from './lib/secrets';
 import { clientErrorHandler, connectionLimits, limitConnectionsPerAddress, requireHost } from './lib/wire';
-import { loginLimitsFor } from './limits';
+import { LoginGate, loginLimitsFor } from './limits';
 import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue/index';
@@ -242,6 +243,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     address: settings.loginAddressLimit,
     windowMs: settings.loginWindowSeconds * 1000,
   });
+  const threads = settings.passwordThreads || defaultPasswordThreads();
+  passwordPool.resize(threads);
   try {
     if (opts.prepare !== false) await prepareDatabase(handle, settings);
     const ctx: Ctx = {
@@ -253,6 +256,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       ownHosts: new Set(),
       inflight: new Inflight(),
       loginLimits,
+      loginGate: new LoginGate(settings.loginAddressChecks, settings.loginChecks || Math.max(8, threads * 4)),
     };
     app = buildApp(ctx);
     const host = opts.host ?? process.env.HOST ?? '127.0.0.1';

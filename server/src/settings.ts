@@ -32,6 +32,14 @@ export interface Settings {
   /** Failed logins per client address over all e-mails in a window. */
   loginAddressLimit: number;
   loginWindowSeconds: number;
+  /** Logins in flight at once from one client address (more are refused at once). */
+  loginAddressChecks: number;
+  /** Logins in flight at once in one process; 0: four per password thread. */
+  loginChecks: number;
+  /** Threads that hash passwords; 0: from the machine's processors and memory. */
+  passwordThreads: number;
+  /** An address where the account signed in within this time is let in while the account is held; 0: never. */
+  loginTrustSeconds: number;
   bodyLimitBytes: number;
   /** A request's headers and body must have arrived within this time (slow or stalled senders). */
   requestTimeoutMs: number;
@@ -88,6 +96,10 @@ export function defaultSettings(): Settings {
     loginEmailLimit: 50,
     loginAddressLimit: 100,
     loginWindowSeconds: 60,
+    loginAddressChecks: 20,
+    loginChecks: 0,
+    passwordThreads: 0,
+    loginTrustSeconds: 30 * 24 * 3600,
     bodyLimitBytes: 64 * 1024,
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
@@ -243,6 +255,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('loginEmailLimit', int(env, 'LUMORA_LOGIN_EMAIL_LIMIT', 1, 10_000_000));
   pick('loginAddressLimit', int(env, 'LUMORA_LOGIN_ADDRESS_LIMIT', 1, 10_000_000));
   pick('loginWindowSeconds', int(env, 'LUMORA_LOGIN_WINDOW_SECONDS', 1, 86_400));
+  pick('loginAddressChecks', int(env, 'LUMORA_LOGIN_ADDRESS_CHECKS', 1, 100_000));
+  pick('loginChecks', int(env, 'LUMORA_LOGIN_CHECKS', 0, 1_000_000));
+  pick('passwordThreads', int(env, 'LUMORA_PASSWORD_THREADS', 0, 1024));
+  const trustDays = num(env, 'LUMORA_LOGIN_TRUST_DAYS', 0);
+  if (trustDays !== undefined) base.loginTrustSeconds = Math.round(trustDays * 24 * 3600);
   pick('bodyLimitBytes', int(env, 'LUMORA_BODY_LIMIT', 1024, 16 * 1024 * 1024));
   pick('pageSize', int(env, 'LUMORA_PAGE_SIZE', 1, 500));
   const ms = (name: string) => {

@@ -1,19 +1,18 @@
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { passwordPool } from './password-pool';
 
 // Passwords: scrypt with a random salt per user; the cost travels with the hash so it can be raised later.
 // Stored form: scrypt$<N>$<r>$<p>$<salt b64url>$<hash b64url>
 
 const KEY_LENGTH = 32;
 
+// On the password threads, never on libuv's pool that file reads need.
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
+  return passwordPool.scrypt({
+    password: password.normalize('NFC'),
+    salt,
+    keyLength: KEY_LENGTH,
+    options: { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
   });
 }
 
