@@ -256,7 +256,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       ownHosts: new Set(),
       inflight: new Inflight(),
       loginLimits,
-      loginGate: new LoginGate(settings.loginAddressChecks, settings.loginChecks || Math.max(8, threads * 4)),
+      // By default the process takes twice what one address may have in flight, so no one address fills it.
+      loginGate: new LoginGate(
+        settings.loginAddressChecks,
+        settings.loginChecks || Math.max(threads * 4, settings.loginAddressChecks * 2),
+      ),
     };
     app = buildApp(ctx);
     const host = opts.host ?? process.env.HOST ?? '127.0.0.1';

@@ -34,7 +34,7 @@ export interface Settings {
   loginWindowSeconds: number;
   /** Logins in flight at once from one client address (more are refused at once). */
   loginAddressChecks: number;
-  /** Logins in flight at once in one process; 0: four per password thread. */
+  /** Logins in flight at once in one process; 0: four per password thread, at least twice loginAddressChecks. */
   loginChecks: number;
   /** Threads that hash passwords; 0: from the machine's processors and memory. */
   passwordThreads: number;

@@ -29,12 +29,13 @@ parentPort.on('message', (job) => {
 const BYTES_PER_CHECK = 160 * 1024 * 1024;
 
 /**
- * Threads for this process: the machine's processors shared among the service's processes, and no
- * more than a quarter of the memory allows.
+ * Threads for this process: the machine's processors shared among the service's processes, less
+ * one for each process's own requests, and no more than a quarter of the memory allows.
  */
 export function defaultPasswordThreads(processes = 1): number {
-  const cpus = Math.ceil(os.availableParallelism() / Math.max(1, processes));
-  const memory = Math.floor(os.totalmem() / 4 / Math.max(1, processes) / BYTES_PER_CHECK);
+  const n = Math.max(1, processes);
+  const cpus = Math.ceil((os.availableParallelism() - n) / n);
+  const memory = Math.floor(os.totalmem() / 4 / n / BYTES_PER_CHECK);
   return Math.max(1, Math.min(cpus, memory));
 }
 
