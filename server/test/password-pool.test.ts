@@ -24,6 +24,24 @@ describe('the password threads', () => {
     }
   });
 
+  it("serve each owner's line in turn: a flood from one address does not hold up another's check", async () => {
+    const pool = new PasswordPool(1);
+    try {
+      const done: string[] = [];
+      const submit = (owner: string, name: string) =>
+        pool.scrypt(job(name), owner).then(() => {
+          done.push(name);
+        });
+      const all = [1, 2, 3, 4, 5, 6].map((i) => submit('10.0.0.1', `flood-${i}`));
+      all.push(submit('10.0.0.2', 'owner'));
+      await Promise.all(all);
+      // In one line it would come last; in turns it follows the flood's first two.
+      expect(done.indexOf('owner')).toBe(2);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('fail only the hash whose parameters cannot be computed', async () => {
     const pool = new PasswordPool(1);
     try {

@@ -52,7 +52,12 @@ interface Thread {
 
 export class PasswordPool {
   private readonly threads: Thread[] = [];
-  private readonly queue: Waiting[] = [];
+  /**
+   * Hashes waiting, in one line per owner (a client address), served in turn: one address's flood
+   * waits behind itself, and another address's login takes the next free thread.
+   */
+  private readonly lines = new Map<string, Waiting[]>();
+  private waiting = 0;
   private size: number;
 
   constructor(size = defaultPasswordThreads()) {
@@ -65,7 +70,7 @@ export class PasswordPool {
 
   /** Hashes waiting for a thread or running on one. */
   get pending() {
-    return this.queue.length + this.threads.filter((t) => t.busy).length;
+    return this.waiting + this.threads.filter((t) => t.busy).length;
   }
 
   /** Changes the number of threads; threads beyond it end once idle. */
@@ -78,25 +83,43 @@ export class PasswordPool {
     this.pump();
   }
 
-  scrypt(job: ScryptJob): Promise<Buffer> {
+  scrypt(job: ScryptJob, owner = ''): Promise<Buffer> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ job, resolve, reject });
+      const line = this.lines.get(owner);
+      if (line) line.push({ job, resolve, reject });
+      else this.lines.set(owner, [{ job, resolve, reject }]);
+      this.waiting++;
       this.pump();
     });
   }
 
+  /** The first in the next line; that line goes to the back (a Map keeps insertion order). */
+  private next(): Waiting | undefined {
+    for (const [owner, line] of this.lines) {
+      const first = line.shift();
+      this.lines.delete(owner);
+      if (line.length > 0) this.lines.set(owner, line);
+      if (first) {
+        this.waiting--;
+        return first;
+      }
+    }
+    return undefined;
+  }
+
   /** Ends every thread (waiting hashes fail). */
   async close() {
-    for (const w of this.queue.splice(0)) w.reject(new Error('The password threads were closed'));
+    for (let w = this.next(); w; w = this.next()) w.reject(new Error('The password threads were closed'));
     await Promise.all(this.threads.splice(0).map((t) => t.worker.terminate()));
   }
 
   private pump() {
-    while (this.queue.length > 0) {
+    while (this.waiting > 0) {
       let thread = this.threads.find((t) => !t.busy);
       if (!thread && this.threads.length < this.size) thread = this.spawn();
       if (!thread) return;
-      const next = this.queue.shift() as Waiting;
+      const next = this.next();
+      if (!next) return;
       thread.busy = next;
       thread.worker.ref();
       thread.worker.postMessage(next.job);

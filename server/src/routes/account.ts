@@ -75,8 +75,8 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
         }
         let held = false;
         try {
-          if (user) held = await verifyPassword(req.body.password, user.password_hash);
-          else await burnPasswordCheck(req.body.password, ctx.settings.scryptCost);
+          if (user) held = await verifyPassword(req.body.password, user.password_hash, req.ip);
+          else await burnPasswordCheck(req.body.password, ctx.settings.scryptCost, req.ip);
         } catch (err) {
           attempt.abandoned();
           throw err;
