@@ -268,8 +268,11 @@ export interface Attempt {
 }
 
 export interface AttemptOptions {
-  /** The account's owner signed in from this address before: the e-mail's hold does not apply. */
-  trusted?: boolean;
+  /**
+   * Whether the account's owner signed in from this address before: then the e-mail's hold does
+   * not apply. Asked only when that hold is what stands in the way.
+   */
+  trusted?: () => Promise<boolean>;
 }
 
 const refusedAttempt = (wait: number): Attempt => ({
@@ -311,11 +314,13 @@ export class LoginLimits {
    */
   async attempt(email: string, address: string, opts: AttemptOptions = {}): Promise<Attempt> {
     const all = keysFor(email, address);
-    const keys = opts.trusted ? all.filter((k) => k.kind !== 'email') : all;
-    const ids = keys.map((k) => k.id);
+    let keys = all;
+    let ids = keys.map((k) => k.id);
+    let asked = false;
     const checkAll = (found: Map<string, Entry>, now: number) =>
       keys.map((k) => ({
         id: k.id,
+        kind: k.kind,
         before: found.get(k.id),
         ...check(k.kind, found.get(k.id), this.rules, now),
       }));
@@ -323,6 +328,16 @@ export class LoginLimits {
       const now = this.clock();
       const found = await this.store.read(ids);
       const first = checkAll(found, now);
+      // Only the e-mail's hold in the way: at an address the owner signed in from, it does not count.
+      const held = first.filter((c) => c.wait > 0);
+      if (!asked && opts.trusted && held.length > 0 && held.every((c) => c.kind === 'email')) {
+        asked = true;
+        if (await opts.trusted()) {
+          keys = all.filter((k) => k.kind !== 'email');
+          ids = keys.map((k) => k.id);
+          continue;
+        }
+      }
       // Refused on what is stored already: answered from one read, nothing written.
       if (first.some((c) => c.wait > 0 && c.entry === c.before))
         return refusedAttempt(seconds(Math.max(...first.map((c) => c.wait))));

@@ -235,6 +235,35 @@ describe(`login limit counters (${DB_KIND})`, () => {
     for (let i = 0; i < 4; i++) expect(await failure(l, email, `10.5.1.${i}`)).toBe(0);
   });
 
+  it("asks whether the address is the owner's only when the e-mail's hold is what stands in the way", async () => {
+    const now = 2_900_000_000;
+    const l = limits(() => now);
+    const email = `trust-${DB_KIND}-${Date.now()}@x`;
+    let asked = 0;
+    const owner = { trusted: async () => (++asked, true) };
+    const stranger = { trusted: async () => (++asked, false) };
+    const fresh = await l.attempt(email, '10.8.0.1', owner);
+    expect(fresh.wait).toBe(0);
+    await fresh.succeeded();
+    expect(asked).toBe(0);
+    for (let i = 0; i < 4; i++) expect(await failure(l, email, `10.8.1.${i}`)).toBe(0);
+    // The e-mail is held now: a stranger waits, the owner's address is let through.
+    expect((await l.attempt(email, '10.8.0.2', stranger)).wait).toBe(60);
+    const home = await l.attempt(email, '10.8.0.3', owner);
+    expect(home.wait).toBe(0);
+    await home.succeeded();
+    expect(asked).toBe(2);
+    // Wrong passwords at the owner's address meet its own limit; then it is refused without asking.
+    for (let i = 0; i < 3; i++) {
+      const a = await l.attempt(email, '10.8.0.4', owner);
+      expect(a.wait).toBe(0);
+      await a.failed();
+    }
+    const before = asked;
+    expect((await l.attempt(email, '10.8.0.4', owner)).wait).toBeGreaterThan(0);
+    expect(asked).toBe(before);
+  });
+
   it('lets a burst of right passwords through, however many, each in turn', async () => {
     const now = 2_800_000_000;
     const l = limits(() => now);

@@ -60,18 +60,32 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
         );
       }
       try {
-        const user = await ctx.db
-          .selectFrom('users')
-          .select(['id', 'email', 'name', 'password_hash', 'is_premium', 'enabled', 'expires_at'])
-          .where('email', '=', email)
-          .executeTakeFirst();
+        const findUser = () =>
+          ctx.db
+            .selectFrom('users')
+            .select(['id', 'email', 'name', 'password_hash', 'is_premium', 'enabled', 'expires_at'])
+            .where('email', '=', email)
+            .executeTakeFirst();
+        let found: ReturnType<typeof findUser> | undefined;
         const trustWindowMs = ctx.settings.loginTrustSeconds * 1000;
-        const trusted = user ? await trustedAddress(ctx.db, user.id, req.ip, trustWindowMs) : false;
         // A refused attempt is not counted, so hammering does not lengthen the wait.
-        const attempt = await ctx.loginLimits.attempt(email, req.ip, { trusted });
+        const attempt = await ctx.loginLimits.attempt(email, req.ip, {
+          trusted: async () => {
+            found = findUser();
+            const u = await found;
+            return u !== undefined && (await trustedAddress(ctx.db, u.id, req.ip, trustWindowMs));
+          },
+        });
         if (attempt.wait > 0) {
           reply.code(429).header('Retry-After', String(attempt.wait));
           return fail(`Too many login attempts. Try again in ${attempt.wait} seconds.`);
+        }
+        let user: Awaited<ReturnType<typeof findUser>>;
+        try {
+          user = await (found ?? findUser());
+        } catch (err) {
+          attempt.abandoned();
+          throw err;
         }
         let held = false;
         try {
