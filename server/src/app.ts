@@ -7,12 +7,14 @@ import { type Ctx, Inflight } from './context';
 import { type DatabaseHandle, openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import type { Database } from './db/schema';
+import { isDatabaseUnavailable } from './db/unavailable';
 import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
+import { defaultPasswordThreads, passwordPool } from './lib/password-pool';
 import { newSecret } from './lib/secrets';
 import { loggedPath } from './lib/text';
-import { clientErrorHandler, connectionLimits, requireHost } from './lib/wire';
-import { loginLimitsFor } from './limits';
+import { clientErrorHandler, connectionLimits, limitConnectionsPerAddress, requireHost } from './lib/wire';
+import { LoginGate, loginLimitsFor } from './limits';
 import { mediaRoutes } from './media/routes';
 import { accountRoutes, publicAccountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue/index';
@@ -100,6 +102,7 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   });
 
   app.server.maxConnections = settings.maxConnections;
+  limitConnectionsPerAddress(app.server, settings);
 
   // A handler may still run after its client went away; closing waits for it before the database goes.
   app.addHook('onRoute', (route) => {
@@ -124,6 +127,14 @@ export function buildApp(ctx: Ctx): FastifyInstance {
       // An oversized body is a bad request like any other malformed one.
       const code = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 400 : err.statusCode!;
       return reply.code(code).send(fail(clientErrorMessage(err, settings)));
+    }
+    if (isDatabaseUnavailable(err)) {
+      // Only this request fails; the pool connects afresh for the next one.
+      console.error(`Database unavailable on ${req.method} ${loggedPath(req.url)}: ${err.message}`);
+      return reply
+        .code(503)
+        .header('Retry-After', '5')
+        .send(fail('The service cannot reach its database just now. Please try again in a moment.'));
     }
     console.error(`Internal error on ${req.method} ${loggedPath(req.url)}: ${err.stack ?? err.message}`);
     return reply.code(500).send(fail('Internal server error'));
@@ -237,6 +248,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     address: settings.loginAddressLimit,
     windowMs: settings.loginWindowSeconds * 1000,
   });
+  const threads = settings.passwordThreads || defaultPasswordThreads();
+  passwordPool.resize(threads);
   try {
     if (opts.prepare !== false) await prepareDatabase(handle, settings);
     const ctx: Ctx = {
@@ -248,6 +261,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       ownHosts: new Set(),
       inflight: new Inflight(),
       loginLimits,
+      // By default the process takes twice what one address may have in flight, so no one address fills it.
+      loginGate: new LoginGate(
+        settings.loginAddressChecks,
+        settings.loginChecks || Math.max(threads * 4, settings.loginAddressChecks * 2),
+      ),
     };
     app = buildApp(ctx);
     const host = opts.host ?? process.env.HOST ?? '127.0.0.1';

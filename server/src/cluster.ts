@@ -3,6 +3,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { mediaSecret, prepareDatabase, type RunningServer, type StartOptions, startServer } from './app';
 import { openDatabase } from './db/index';
+import { defaultPasswordThreads } from './lib/password-pool';
 import type { Settings } from './settings';
 
 export class WorkersRefused extends Error {}
@@ -60,6 +61,9 @@ export async function runPrimary(
   } finally {
     await handle.close();
   }
+
+  // The machine's processors are shared among the workers' password threads (unless set).
+  process.env.LUMORA_PASSWORD_THREADS ||= String(defaultPasswordThreads(workers));
 
   let stopping = false;
   let started = false;

@@ -4,7 +4,7 @@ import type { Dialect } from './db/index';
 import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
 import { normalizeEmail } from './lib/text';
-import type { LoginLimits } from './limits';
+import type { LoginGate, LoginLimits } from './limits';
 import type { Settings } from './settings';
 
 export interface Account {
@@ -37,6 +37,8 @@ export interface Ctx {
   /** Work still running for requests, so closing can wait before the database goes. */
   inflight: Inflight;
   loginLimits: LoginLimits;
+  /** Logins in flight, per address and over all. */
+  loginGate: LoginGate;
 }
 
 export class Inflight {

@@ -32,6 +32,14 @@ export interface Settings {
   /** Failed logins per client address over all e-mails in a window. */
   loginAddressLimit: number;
   loginWindowSeconds: number;
+  /** Logins in flight at once from one client address (more are refused at once). */
+  loginAddressChecks: number;
+  /** Logins in flight at once in one process; 0: four per password thread, at least twice loginAddressChecks. */
+  loginChecks: number;
+  /** Threads that hash passwords; 0: from the machine's processors and memory. */
+  passwordThreads: number;
+  /** An address where the account signed in within this time is let in while the account is held; 0: never. */
+  loginTrustSeconds: number;
   bodyLimitBytes: number;
   /** A request's headers and body must have arrived within this time (slow or stalled senders). */
   requestTimeoutMs: number;
@@ -43,6 +51,8 @@ export interface Settings {
   keepAliveTimeoutMs: number;
   /** Connections open at once; further ones are closed as they arrive. */
   maxConnections: number;
+  /** Connections open at once from one client address (listed proxies excepted). */
+  addressConnections: number;
   pageSize: number;
   /** HMAC key for premium media links; empty = generated once and kept in the database. */
   mediaSecret: string;
@@ -90,12 +100,17 @@ export function defaultSettings(): Settings {
     loginEmailLimit: 50,
     loginAddressLimit: 100,
     loginWindowSeconds: 60,
+    loginAddressChecks: 20,
+    loginChecks: 0,
+    passwordThreads: 0,
+    loginTrustSeconds: 30 * 24 * 3600,
     bodyLimitBytes: 64 * 1024,
     requestTimeoutMs: 30_000,
     headersTimeoutMs: 10_000,
     idleTimeoutMs: 120_000,
     keepAliveTimeoutMs: 10_000,
     maxConnections: 4000,
+    addressConnections: 200,
     pageSize: 24,
     mediaSecret: '',
     mediaLinkTtlSeconds: 12 * 3600,
@@ -246,6 +261,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('loginEmailLimit', int(env, 'LUMORA_LOGIN_EMAIL_LIMIT', 1, 10_000_000));
   pick('loginAddressLimit', int(env, 'LUMORA_LOGIN_ADDRESS_LIMIT', 1, 10_000_000));
   pick('loginWindowSeconds', int(env, 'LUMORA_LOGIN_WINDOW_SECONDS', 1, 86_400));
+  pick('loginAddressChecks', int(env, 'LUMORA_LOGIN_ADDRESS_CHECKS', 1, 100_000));
+  pick('loginChecks', int(env, 'LUMORA_LOGIN_CHECKS', 0, 1_000_000));
+  pick('passwordThreads', int(env, 'LUMORA_PASSWORD_THREADS', 0, 1024));
+  const trustDays = num(env, 'LUMORA_LOGIN_TRUST_DAYS', 0);
+  if (trustDays !== undefined) base.loginTrustSeconds = Math.round(trustDays * 24 * 3600);
   pick('bodyLimitBytes', int(env, 'LUMORA_BODY_LIMIT', 1024, 16 * 1024 * 1024));
   pick('pageSize', int(env, 'LUMORA_PAGE_SIZE', 1, 500));
   const ms = (name: string) => {
@@ -257,6 +277,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
   pick('idleTimeoutMs', ms('LUMORA_IDLE_TIMEOUT_SECONDS'));
   pick('keepAliveTimeoutMs', ms('LUMORA_KEEP_ALIVE_SECONDS'));
   pick('maxConnections', int(env, 'LUMORA_MAX_CONNECTIONS', 1, 1_000_000));
+  pick('addressConnections', int(env, 'LUMORA_ADDRESS_CONNECTIONS', 1, 1_000_000));
   pick('mediaSecret', text(env, 'LUMORA_MEDIA_SECRET'));
   pick('mediaLinkTtlSeconds', int(env, 'LUMORA_MEDIA_LINK_TTL_SECONDS', 10, 30 * 24 * 3600));
   const resume = flag(env, 'LUMORA_RESUME_POSITIONS');

@@ -35,7 +35,7 @@ let last: TestServer | undefined;
 /**
  * Starts a server on a random port. Without dataDir or databaseUrl it uses a new SQLite file in a
  * temporary directory (removed by close()), never the environment's database. Logging is off, the
- * login limit is high and passwords are hashed at a lower scrypt cost unless the settings say
+ * login limits (and logins in flight from one address) are high and passwords are hashed at a lower scrypt cost unless the settings say
  * otherwise. Demo data and demo accounts are seeded.
  */
 export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
@@ -51,6 +51,7 @@ export async function startServer(opts: StartOptions = {}): Promise<TestServer> 
     loginLimit: 100_000,
     loginEmailLimit: 100_000,
     loginAddressLimit: 100_000,
+    loginAddressChecks: 100_000,
     scryptCost: 1 << 12,
     ...opts.settings,
   };

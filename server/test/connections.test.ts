@@ -80,6 +80,71 @@ describe(`a connection cap (${DB_KIND})`, () => {
   });
 });
 
+/** Opens a connection from a given loopback address and waits until it is up. */
+async function openFrom(port: number, localAddress: string): Promise<net.Socket> {
+  const s = net.connect({ port, host: '127.0.0.1', localAddress });
+  await new Promise((r) => s.once('connect', r));
+  return s;
+}
+
+/** Sends one request on the socket; the answer's status line, or "closed" when the service closes it unanswered. */
+function ask(socket: net.Socket, request = 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (c: Buffer) => {
+      text += c.toString('utf8');
+      if (text.includes('\r\n')) resolve(text.slice(0, text.indexOf('\r\n')));
+    });
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(text ? text.slice(0, text.indexOf('\r\n')) : 'closed'));
+    socket.write(request);
+  });
+}
+
+describe(`connections per client address (${DB_KIND})`, () => {
+  it('closes connections beyond the address allowance before any header, and serves other addresses', async () => {
+    const capped = await startHarness({ addressConnections: 3 });
+    const open: net.Socket[] = [];
+    try {
+      // Three connections holding half a request each: the whole allowance of 127.0.0.7.
+      for (let i = 0; i < 3; i++) {
+        const s = await openFrom(capped.server.port, '127.0.0.7');
+        s.write('GET /healthz HTTP/1.1\r\nHo');
+        open.push(s);
+      }
+      const over = await openFrom(capped.server.port, '127.0.0.7');
+      expect(await ask(over)).toBe('closed');
+      // Another address still gets its answers.
+      expect(await ask(await openFrom(capped.server.port, '127.0.0.8'))).toBe('HTTP/1.1 200 OK');
+      // One of the three going frees its place.
+      const gone = new Promise((r) => open[0]!.once('close', r));
+      open[0]!.destroy();
+      await gone;
+      let answer = 'closed';
+      // The service sees the close a moment after this side: asked again until it has.
+      for (let i = 0; i < 50 && answer === 'closed'; i++) {
+        answer = await ask(await openFrom(capped.server.port, '127.0.0.7'));
+      }
+      expect(answer).toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const s of open) s.destroy();
+      await capped.close();
+    }
+  });
+
+  it('does not limit a listed proxy, whose clients all share its address', async () => {
+    const capped = await startHarness({ addressConnections: 2, trustedProxies: ['loopback'] });
+    const open: net.Socket[] = [];
+    try {
+      for (let i = 0; i < 4; i++) open.push(await openFrom(capped.server.port, '127.0.0.9'));
+      expect(await ask(open[3]!)).toBe('HTTP/1.1 200 OK');
+    } finally {
+      for (const s of open) s.destroy();
+      await capped.close();
+    }
+  });
+});
+
 describe('connection settings', () => {
   it('reads the limits in seconds and the cap as a count', () => {
     const s = settingsFromEnv({
@@ -88,6 +153,7 @@ describe('connection settings', () => {
       LUMORA_IDLE_TIMEOUT_SECONDS: '60',
       LUMORA_KEEP_ALIVE_SECONDS: '3',
       LUMORA_MAX_CONNECTIONS: '100',
+      LUMORA_ADDRESS_CONNECTIONS: '20',
     });
     expect(s).toMatchObject({
       requestTimeoutMs: 12_500,
@@ -95,7 +161,9 @@ describe('connection settings', () => {
       idleTimeoutMs: 60_000,
       keepAliveTimeoutMs: 3000,
       maxConnections: 100,
+      addressConnections: 20,
     });
+    expect(settingsFromEnv({}).addressConnections).toBeLessThan(settingsFromEnv({}).maxConnections / 10);
     expect(() => settingsFromEnv({ LUMORA_REQUEST_TIMEOUT_SECONDS: '0' })).toThrow(
       /LUMORA_REQUEST_TIMEOUT_SECONDS/,
     );

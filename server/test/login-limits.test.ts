@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DatabaseStore, LoginLimits, MAX_HOLD_MS, MemoryStore } from '../src/limits';
+import { DatabaseStore, keysFor, LoginLimits, MAX_HOLD_MS, MemoryStore } from '../src/limits';
 import { createUser } from '../src/testing';
 import { DB_KIND, DEMO_PASSWORD, FREE, type Harness, PREMIUM, rawRequest, startHarness } from './helpers';
 
@@ -21,6 +21,15 @@ async function account(): Promise<string> {
   return email;
 }
 
+async function userId(email: string) {
+  const row = await h.server.db
+    .selectFrom('users')
+    .select('id')
+    .where('email', '=', email)
+    .executeTakeFirst();
+  return row?.id;
+}
+
 function attempt(from: string, email: string, password = 'wrong') {
   return rawRequest(h.server.url, {
     method: 'POST',
@@ -33,6 +42,13 @@ function attempt(from: string, email: string, password = 'wrong') {
 
 async function fail(from: string, email: string, times: number) {
   for (let i = 0; i < times; i++) expect((await attempt(from, email)).body.status).toBe('error');
+}
+
+/** One wrong password as the login route decides it: let through, then failed. Answers the wait (0: let through). */
+async function failure(l: LoginLimits, email: string, from: string): Promise<number> {
+  const a = await l.attempt(email, from);
+  if (a.wait === 0) await a.failed();
+  return a.wait;
 }
 
 describe(`login limits (${DB_KIND})`, () => {
@@ -94,6 +110,57 @@ describe(`login limits (${DB_KIND})`, () => {
     expect(answers.filter((r) => r.status === 429)).toHaveLength(7);
   });
 
+  it('lets a burst of right passwords for one account from one address all in', async () => {
+    // Many subscribers behind one carrier address signing in at once: none of them failed.
+    const [A] = [address()];
+    const email = await account();
+    const answers = await Promise.all(Array.from({ length: 15 }, () => attempt(A, email, DEMO_PASSWORD)));
+    expect(answers.map((r) => `${r.status} ${r.body.status}`)).toEqual(Array(15).fill('200 success'));
+    // And the limit of wrong ones is the same afterwards.
+    await fail(A, email, 3);
+    expect((await attempt(A, email, DEMO_PASSWORD)).status).toBe(429);
+  });
+
+  it("lets the owner in from an address that signed in before while the account is held, that address's own limit still holding", async () => {
+    const [home, B, C, D] = [address(), address(), address(), address()];
+    const email = await account();
+    expect((await attempt(home, email, DEMO_PASSWORD)).body.status).toBe('success');
+    // Guessing from elsewhere holds the account.
+    await fail(B, email, 3);
+    await fail(C, email, 3);
+    expect((await attempt(D, email, DEMO_PASSWORD)).status).toBe(429);
+    // The owner at home still gets in, again and again.
+    for (let i = 0; i < 2; i++)
+      expect((await attempt(home, email, DEMO_PASSWORD)).body.status).toBe('success');
+    // Wrong passwords from home meet home's own limit.
+    await fail(home, email, 3);
+    const stopped = await attempt(home, email, DEMO_PASSWORD);
+    expect(stopped.status).toBe(429);
+    expect(stopped.body).toMatchObject({ status: 'error', data: null });
+  });
+
+  it('trusts an address only for the account it signed in to, and only for the trust window', async () => {
+    const [home, B, C, D] = [address(), address(), address(), address()];
+    const email = await account();
+    const other = await account();
+    expect((await attempt(home, email, DEMO_PASSWORD)).body.status).toBe('success');
+    expect((await attempt(D, other, DEMO_PASSWORD)).body.status).toBe('success');
+    for (const held of [email, other]) {
+      await fail(B, held, 3);
+      await fail(C, held, 3);
+    }
+    // home signed in to `email` only.
+    expect((await attempt(home, other, DEMO_PASSWORD)).status).toBe(429);
+    // D's sign-in to `other` was 31 days ago: past the window, D is held like everyone else.
+    await h.server.db
+      .updateTable('login_trust')
+      .set({ signed_in_at: Date.now() - 31 * 24 * 3600_000 })
+      .where('user_id', '=', (await userId(other))!)
+      .execute();
+    expect((await attempt(D, other, DEMO_PASSWORD)).status).toBe(429);
+    expect((await attempt(home, email, DEMO_PASSWORD)).body.status).toBe('success');
+  });
+
   it('counts a wrong password for an unknown e-mail like one for a known e-mail', async () => {
     const C = address();
     await fail(C, 'nobody-here@test.lumora', 3);
@@ -124,8 +191,8 @@ describe(`login limit counters (${DB_KIND})`, () => {
     const holds: number[] = [];
     for (let round = 0; round < 8; round++) {
       // Let through (and counted) until the e-mail's limit; the next one starts the hold.
-      for (let i = 0; i < 4; i++) expect(await l.attempt(email, `10.0.${round}.${i}`)).toBe(0);
-      const hold = await l.attempt(email, '10.9.9.9');
+      for (let i = 0; i < 4; i++) expect(await failure(l, email, `10.0.${round}.${i}`)).toBe(0);
+      const hold = await failure(l, email, '10.9.9.9');
       holds.push(hold);
       now += hold * 1000;
     }
@@ -138,49 +205,102 @@ describe(`login limit counters (${DB_KIND})`, () => {
     const l = limits(() => now);
     const email = `quiet-${DB_KIND}-${Date.now()}@x`;
     for (let round = 0; round < 3; round++) {
-      for (let i = 0; i < 4; i++) await l.attempt(email, `10.1.${round}.${i}`);
-      now += (await l.attempt(email, '10.9.9.9')) * 1000;
+      for (let i = 0; i < 4; i++) await failure(l, email, `10.1.${round}.${i}`);
+      now += (await failure(l, email, '10.9.9.9')) * 1000;
     }
     now += 25 * 3600_000;
-    for (let i = 0; i < 4; i++) await l.attempt(email, `10.2.0.${i}`);
-    expect(await l.attempt(email, '10.9.9.9')).toBe(60);
+    for (let i = 0; i < 4; i++) await failure(l, email, `10.2.0.${i}`);
+    expect(await failure(l, email, '10.9.9.9')).toBe(60);
   });
 
   it('lets only the limit through of a burst sent at once', async () => {
     const now = 2_500_000_000;
     const l = limits(() => now);
     const email = `burst-${DB_KIND}-${Date.now()}@x`;
-    const waits = await Promise.all(Array.from({ length: 10 }, () => l.attempt(email, '10.4.0.1')));
+    const waits = await Promise.all(Array.from({ length: 10 }, () => failure(l, email, '10.4.0.1')));
     expect(waits.filter((w) => w === 0)).toHaveLength(3);
     expect(waits.filter((w) => w === 60)).toHaveLength(7);
   });
 
-  it('gives an attempt back when its password held', async () => {
+  it('counts nothing for a right password', async () => {
     const now = 2_700_000_000;
     const l = limits(() => now);
     const email = `good-${DB_KIND}-${Date.now()}@x`;
     for (let i = 0; i < 10; i++) {
-      expect(await l.attempt(email, `10.5.0.${i % 2}`)).toBe(0);
-      await l.succeeded(email, `10.5.0.${i % 2}`);
+      const a = await l.attempt(email, `10.5.0.${i % 2}`);
+      expect(a.wait).toBe(0);
+      await a.succeeded();
     }
     // None of the ten counted against the e-mail: four failures from elsewhere still pass.
-    for (let i = 0; i < 4; i++) expect(await l.attempt(email, `10.5.1.${i}`)).toBe(0);
+    for (let i = 0; i < 4; i++) expect(await failure(l, email, `10.5.1.${i}`)).toBe(0);
   });
 
-  it.runIf(DB_KIND === 'postgres')('counts every attempt when two processes count at once', async () => {
+  it("asks whether the address is the owner's only when the e-mail's hold is what stands in the way", async () => {
+    const now = 2_900_000_000;
+    const l = limits(() => now);
+    const email = `trust-${DB_KIND}-${Date.now()}@x`;
+    let asked = 0;
+    const owner = { trusted: async () => (++asked, true) };
+    const stranger = { trusted: async () => (++asked, false) };
+    const fresh = await l.attempt(email, '10.8.0.1', owner);
+    expect(fresh.wait).toBe(0);
+    await fresh.succeeded();
+    expect(asked).toBe(0);
+    for (let i = 0; i < 4; i++) expect(await failure(l, email, `10.8.1.${i}`)).toBe(0);
+    // The e-mail is held now: a stranger waits, the owner's address is let through.
+    expect((await l.attempt(email, '10.8.0.2', stranger)).wait).toBe(60);
+    const home = await l.attempt(email, '10.8.0.3', owner);
+    expect(home.wait).toBe(0);
+    await home.succeeded();
+    expect(asked).toBe(2);
+    // Wrong passwords at the owner's address meet its own limit; then it is refused without asking.
+    for (let i = 0; i < 3; i++) {
+      const a = await l.attempt(email, '10.8.0.4', owner);
+      expect(a.wait).toBe(0);
+      await a.failed();
+    }
+    const before = asked;
+    expect((await l.attempt(email, '10.8.0.4', owner)).wait).toBeGreaterThan(0);
+    expect(asked).toBe(before);
+  });
+
+  it('lets a burst of right passwords through, however many, each in turn', async () => {
+    const now = 2_800_000_000;
+    const l = limits(() => now);
+    const email = `right-burst-${DB_KIND}-${Date.now()}@x`;
+    const waits = await Promise.all(
+      Array.from({ length: 15 }, async () => {
+        const a = await l.attempt(email, '10.6.0.1');
+        await new Promise((r) => setTimeout(r, 5));
+        await a.succeeded();
+        return a.wait;
+      }),
+    );
+    expect(waits).toEqual(Array(15).fill(0));
+  });
+
+  it.runIf(DB_KIND === 'postgres')('counts every failure when two processes count at once', async () => {
     const now = 3_000_000_000;
     // Two stores over one database stand for two processes.
     const first = limits(() => now);
     const second = limits(() => now);
     const email = `both-${Date.now()}@x`;
     const waits = await Promise.all([
-      first.attempt(email, '10.3.0.1'),
-      second.attempt(email, '10.3.0.1'),
-      first.attempt(email, '10.3.0.1'),
-      second.attempt(email, '10.3.0.1'),
+      failure(first, email, '10.3.0.1'),
+      failure(second, email, '10.3.0.1'),
+      failure(first, email, '10.3.0.1'),
+      failure(second, email, '10.3.0.1'),
     ]);
-    expect(waits.filter((w) => w === 0)).toHaveLength(3);
-    expect(await first.attempt(email, '10.3.0.1')).toBe(60);
+    // Each process holds back only what it has in flight itself: none of the four was waiting on a limit.
+    expect(waits).toEqual([0, 0, 0, 0]);
+    const pair = keysFor(email, '10.3.0.1')[0]!.id;
+    const row = await h.server.db
+      .selectFrom('login_limits')
+      .select('failures')
+      .where('key', '=', pair)
+      .executeTakeFirstOrThrow();
+    expect(row.failures).toBe(4);
+    expect(await failure(first, email, '10.3.0.1')).toBe(60);
   });
 });
 
@@ -191,14 +311,14 @@ describe.runIf(DB_KIND === 'postgres')('login limit counters in the database', (
     const rules = { pair: 3, email: 50, address: 100, windowMs: 60_000 };
     const l = new LoginLimits(new DatabaseStore(h.server.db, 6), rules, () => now);
     try {
-      for (let i = 0; i < 10; i++) await l.attempt(`capped${i}@x`, `10.7.0.${i}`);
+      for (let i = 0; i < 10; i++) await failure(l, `capped${i}@x`, `10.7.0.${i}`);
       // The newest counters last longest and outlive the cut.
       now += 10_000;
-      for (let i = 0; i < 3; i++) await l.attempt('kept@x', '10.7.0.2');
+      for (let i = 0; i < 3; i++) await failure(l, 'kept@x', '10.7.0.2');
       await l.sweep();
       const rows = await h.server.db.selectFrom('login_limits').select('key').execute();
       expect(rows.length).toBeLessThanOrEqual(6);
-      expect(await l.attempt('kept@x', '10.7.0.2')).toBe(60);
+      expect(await failure(l, 'kept@x', '10.7.0.2')).toBe(60);
     } finally {
       l.close();
     }
@@ -212,11 +332,11 @@ describe('login limit counters in memory', () => {
       let now = 5_000_000;
       const store = new MemoryStore();
       const l = new LoginLimits(store, { pair: 3, email: 50, address: 1000, windowMs: 10_000 }, () => now);
-      for (let i = 0; i < 500; i++) await l.attempt(`user${i}@x`, '10.0.0.1');
+      for (let i = 0; i < 500; i++) await failure(l, `user${i}@x`, '10.0.0.1');
       expect(store.size).toBe(1 + 2 * 500);
       now += 11_000;
       // All of them ran out; a request checked now leaves them be.
-      await l.attempt('someone@x', '10.0.0.2');
+      await failure(l, 'someone@x', '10.0.0.2');
       expect(store.size).toBe(1004);
       await vi.advanceTimersByTimeAsync(10_000);
       expect(store.size).toBe(3);
@@ -229,11 +349,11 @@ describe('login limit counters in memory', () => {
   it('never hold more counters than their cap', async () => {
     const store = new MemoryStore(10);
     const l = new LoginLimits(store, { pair: 3, email: 50, address: 100, windowMs: 60_000 });
-    for (let i = 0; i < 100; i++) await l.attempt(`user${i}@x`, `10.0.0.${i}`);
+    for (let i = 0; i < 100; i++) await failure(l, `user${i}@x`, `10.0.0.${i}`);
     expect(store.size).toBe(10);
     // The newest counts stay.
-    for (let i = 0; i < 3; i++) await l.attempt('last@x', '10.0.1.1');
-    expect(await l.attempt('last@x', '10.0.1.1')).toBeGreaterThan(0);
+    for (let i = 0; i < 3; i++) await failure(l, 'last@x', '10.0.1.1');
+    expect(await failure(l, 'last@x', '10.0.1.1')).toBeGreaterThan(0);
     l.close();
   });
 });

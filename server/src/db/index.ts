@@ -87,9 +87,21 @@ function privateFile(dir: string, file: string) {
 
 export function openDatabase(opts: { dataDir: string; databaseUrl?: string | undefined }): DatabaseHandle {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
-    // An idle client that loses its connection must not take the process down.
-    pool.on('error', (err) => console.error(`PostgreSQL pool error: ${err.message}`));
+    // A database that does not answer fails the request after a while instead of holding it.
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: 10,
+      connectionTimeoutMillis: 10_000,
+    });
+    // A client that loses its connection must not take the process down: an idle one is reported by
+    // the pool, one checked out by itself (the pool listens only while it is idle). The request using
+    // it fails, and the pool drops it when it comes back, so the next request gets a new connection.
+    pool.on('error', () => {
+      // Already told by the client's own listener below.
+    });
+    pool.on('connect', (client) => {
+      client.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', where: redactUrl(opts.databaseUrl), close: () => db.destroy() };
   }

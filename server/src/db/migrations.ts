@@ -322,6 +322,23 @@ function resumePositions(dialect: Dialect): Migration {
   };
 }
 
+// Addresses an account signed in from with its password: the owner there is let in while the
+// account is held against guessing from elsewhere.
+const loginTrust: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('login_trust')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('address_hash', 'text', (c) => c.notNull())
+      .addColumn('signed_in_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('login_trust_pk', ['user_id', 'address_hash'])
+      .execute();
+  },
+  async down(db: Db) {
+    await db.schema.dropTable('login_trust').execute();
+  },
+};
+
 /** Versioned migrations, oldest first. Names sort in order of application. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -330,6 +347,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0003_token_devices': tokenDevices,
     '0004_resume_positions': resumePositions(dialect),
     '0005_token_revoked': tokenRevoked,
+    '0006_login_trust': loginTrust,
   };
 }
 

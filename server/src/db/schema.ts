@@ -41,6 +41,13 @@ export interface LoginLimitTable {
   expires_at: ColumnType<number | string, number, number>;
 }
 
+export interface LoginTrustTable {
+  user_id: number;
+  /** sha256 of the client address: no address is kept in clear. */
+  address_hash: string;
+  signed_in_at: ColumnType<number | string, number, number>;
+}
+
 export interface DeviceTable {
   id: Generated<number>;
   user_id: number;
@@ -243,6 +250,7 @@ export interface Database {
   users: UserTable;
   tokens: TokenTable;
   login_limits: LoginLimitTable;
+  login_trust: LoginTrustTable;
   devices: DeviceTable;
   channel_categories: ChannelCategoryTable;
   channels: ChannelTable;

@@ -1,20 +1,30 @@
-import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { passwordPool } from './password-pool';
 
 // Passwords: scrypt with a random salt per user; the cost travels with the hash so it can be raised later.
 // Stored form: scrypt$<N>$<r>$<p>$<salt b64url>$<hash b64url>
 
 const KEY_LENGTH = 32;
 
-function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
+// On the password threads, never on libuv's pool that file reads need. `owner` (a client address)
+// gets its turn beside the others, however many of its own wait.
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  owner?: string,
+): Promise<Buffer> {
+  return passwordPool.scrypt(
+    {
+      password: password.normalize('NFC'),
       salt,
-      KEY_LENGTH,
-      { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
-      (err, key) => (err ? reject(err) : resolve(key)),
-    );
-  });
+      keyLength: KEY_LENGTH,
+      options: { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 },
+    },
+    owner,
+  );
 }
 
 /** Shortest password a new account may get. */
@@ -29,14 +39,14 @@ export async function hashPassword(password: string, cost = SCRYPT_COST): Promis
   return `scrypt$${cost}$8$1$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, owner?: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   if (![n, r, p].every((v) => Number.isInteger(v) && v > 0)) return false;
   const salt = Buffer.from(parts[4] ?? '', 'base64url');
   const expected = Buffer.from(parts[5] ?? '', 'base64url');
-  const actual = await scryptAsync(password, salt, n, r, p);
+  const actual = await scryptAsync(password, salt, n, r, p, owner);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
@@ -50,9 +60,9 @@ export function weakerThan(stored: string, cost: number): boolean {
 
 let dummyHash: Promise<string> | undefined;
 /** Spends the same work as a real check, so an unknown e-mail answers no faster than a wrong password. */
-export async function burnPasswordCheck(password: string, cost: number): Promise<void> {
+export async function burnPasswordCheck(password: string, cost: number, owner?: string): Promise<void> {
   dummyHash ??= hashPassword('lumora-no-such-user', cost);
-  await verifyPassword(password, await dummyHash);
+  await verifyPassword(password, await dummyHash, owner);
 }
 
 export function newToken(): string {

@@ -1,4 +1,5 @@
-import type { Socket } from 'node:net';
+import type { Server } from 'node:http';
+import { BlockList, isIPv4, type Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings';
 import { fail } from './envelope';
@@ -83,4 +84,74 @@ export function connectionLimits(settings: Settings) {
       connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(headersTimeout / 4))),
     },
   };
+}
+
+// The ranges behind the names a proxy setting may use.
+const NAMED_RANGES: Record<string, Array<[string, number]>> = {
+  loopback: [
+    ['127.0.0.0', 8],
+    ['::1', 128],
+  ],
+  linklocal: [
+    ['169.254.0.0', 16],
+    ['fe80::', 10],
+  ],
+  uniquelocal: [
+    ['10.0.0.0', 8],
+    ['172.16.0.0', 12],
+    ['192.168.0.0', 16],
+    ['fc00::', 7],
+  ],
+};
+
+function proxyList(entries: string[]): BlockList {
+  const list = new BlockList();
+  const add = (address: string, bits?: number) => {
+    const family = isIPv4(address) ? 'ipv4' : 'ipv6';
+    if (bits === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, bits, family);
+  };
+  for (const entry of entries) {
+    const named = NAMED_RANGES[entry];
+    if (named) for (const [address, bits] of named) add(address, bits);
+    else {
+      const [address = '', bits] = entry.split('/');
+      add(address, bits === undefined ? undefined : Number(bits));
+    }
+  }
+  return list;
+}
+
+/** The peer address as one key: an IPv4 address seen through an IPv6 socket counts as itself. */
+function peerKey(socket: Socket): string | undefined {
+  const address = socket.remoteAddress;
+  if (!address) return undefined;
+  return address.startsWith('::ffff:') && isIPv4(address.slice(7)) ? address.slice(7) : address;
+}
+
+/**
+ * At most `settings.addressConnections` connections open at once from one peer address, counted as
+ * each connection arrives, before any of its headers are read: one address sending half requests
+ * cannot take every slot of the process. Further ones are closed at once. Listed proxies are not
+ * limited, since every client behind them shares their address.
+ */
+export function limitConnectionsPerAddress(server: Server, settings: Settings): void {
+  const proxies = proxyList(settings.trustedProxies);
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const key = peerKey(socket);
+    if (key === undefined) return;
+    if (proxies.check(key, isIPv4(key) ? 'ipv4' : 'ipv6')) return;
+    const count = open.get(key) ?? 0;
+    if (count >= settings.addressConnections) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
 }

@@ -14,6 +14,7 @@ import { fail, ok } from '../lib/envelope';
 import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
 import { normalizeEmail } from '../lib/text';
 import { nowIso, serviceDateTime } from '../lib/time';
+import { rememberAddress, trustedAddress } from '../login-trust';
 import { strengthenHash } from '../users';
 
 /** Login and session check: outside the signed-in area. */
@@ -49,43 +50,79 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
     async (req, reply) => {
       const email = normalizeEmail(req.body.email);
-      const limits = ctx.loginLimits;
-      // A refused attempt is not counted, so hammering does not lengthen the wait. One let through
-      // counts until its password holds.
-      const wait = await limits.attempt(email, req.ip);
-      if (wait > 0) {
-        reply.code(429).header('Retry-After', String(wait));
-        return fail(`Too many login attempts. Try again in ${wait} seconds.`);
+      // A password check holds a thread for a while: past the logins in flight allowed, the rest are
+      // refused at once rather than left waiting behind a flood.
+      const place = ctx.loginGate.enter(req.ip);
+      if ('refused' in place) {
+        reply.code(place.refused === 'address' ? 429 : 503).header('Retry-After', '1');
+        return fail(
+          place.refused === 'address'
+            ? 'Too many logins at once from this address. Try again in a moment.'
+            : 'The service is busy with other logins. Try again in a moment.',
+        );
       }
-      const user = await ctx.db
-        .selectFrom('users')
-        .select(['id', 'email', 'name', 'password_hash', 'is_premium', 'enabled', 'expires_at'])
-        .where('email', '=', email)
-        .executeTakeFirst();
-      if (!user) {
-        await burnPasswordCheck(req.body.password, ctx.settings.scryptCost);
-        return fail('Invalid email or password');
+      try {
+        const findUser = () =>
+          ctx.db
+            .selectFrom('users')
+            .select(['id', 'email', 'name', 'password_hash', 'is_premium', 'enabled', 'expires_at'])
+            .where('email', '=', email)
+            .executeTakeFirst();
+        let found: ReturnType<typeof findUser> | undefined;
+        const trustWindowMs = ctx.settings.loginTrustSeconds * 1000;
+        // A refused attempt is not counted, so hammering does not lengthen the wait.
+        const attempt = await ctx.loginLimits.attempt(email, req.ip, {
+          trusted: async () => {
+            found = findUser();
+            const u = await found;
+            return u !== undefined && (await trustedAddress(ctx.db, u.id, req.ip, trustWindowMs));
+          },
+        });
+        if (attempt.wait > 0) {
+          reply.code(429).header('Retry-After', String(attempt.wait));
+          return fail(`Too many login attempts. Try again in ${attempt.wait} seconds.`);
+        }
+        let user: Awaited<ReturnType<typeof findUser>>;
+        try {
+          user = await (found ?? findUser());
+        } catch (err) {
+          attempt.abandoned();
+          throw err;
+        }
+        let held = false;
+        try {
+          if (user) held = await verifyPassword(req.body.password, user.password_hash, req.ip);
+          else await burnPasswordCheck(req.body.password, ctx.settings.scryptCost, req.ip);
+        } catch (err) {
+          attempt.abandoned();
+          throw err;
+        }
+        if (!user || !held) {
+          await attempt.failed();
+          return fail('Invalid email or password');
+        }
+        await attempt.succeeded();
+        await strengthenHash(ctx.db, user.id, user.password_hash, req.body.password, ctx.settings.scryptCost);
+        // Only after the password holds do we tell why a real account cannot sign in.
+        if (user.enabled !== 1) return fail('This account is disabled. Please contact support.', 'invalid');
+        if (user.expires_at <= nowIso())
+          return fail('This account has expired. Please renew your subscription.', 'invalid');
+        const token = await issueToken(ctx, user.id);
+        await rememberAddress(ctx.db, user.id, req.ip, trustWindowMs);
+        return ok(
+          {
+            id: user.id,
+            email: user.email,
+            name: user.name,
+            is_premium: user.is_premium,
+            expire_date: serviceDateTime(user.expires_at),
+          },
+          'Login successful',
+          { api_token: token },
+        );
+      } finally {
+        place.leave();
       }
-      if (!(await verifyPassword(req.body.password, user.password_hash)))
-        return fail('Invalid email or password');
-      await limits.succeeded(email, req.ip);
-      await strengthenHash(ctx.db, user.id, user.password_hash, req.body.password, ctx.settings.scryptCost);
-      // Only after the password holds do we tell why a real account cannot sign in.
-      if (user.enabled !== 1) return fail('This account is disabled. Please contact support.', 'invalid');
-      if (user.expires_at <= nowIso())
-        return fail('This account has expired. Please renew your subscription.', 'invalid');
-      const token = await issueToken(ctx, user.id);
-      return ok(
-        {
-          id: user.id,
-          email: user.email,
-          name: user.name,
-          is_premium: user.is_premium,
-          expire_date: serviceDateTime(user.expires_at),
-        },
-        'Login successful',
-        { api_token: token },
-      );
     },
   );
 }
