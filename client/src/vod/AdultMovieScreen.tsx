@@ -24,6 +24,7 @@ export function AdultMovieScreen(): ReactElement {
       dim={0.65}
       barClassName="adult-bar"
       showGenre={false}
+      look="movie"
       badge={movieRating}
       emptyText="No movies found."
       testId="adult"

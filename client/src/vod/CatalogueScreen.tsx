@@ -153,7 +153,7 @@ export function FavouritesButton({
 }
 
 export interface CatalogueFrameProps<T extends CatalogueItem>
-  extends Pick<CatalogueGridProps<T>, 'showGenre' | 'badge' | 'emptyText' | 'testId'> {
+  extends Pick<CatalogueGridProps<T>, 'showGenre' | 'look' | 'badge' | 'emptyText' | 'testId'> {
   catalogue: FramedCatalogue<T>;
   /** How much the background picture is darkened. */
   dim: number;
