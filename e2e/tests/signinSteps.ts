@@ -63,8 +63,8 @@ export async function focusHighlight(page: Page, remote: Remote, wanted: (type: 
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
   const index = types.findIndex(wanted);
   expect(index).toBeGreaterThanOrEqual(0);
-  // The screen opens on its first card.
-  await remote.expectFocus('GridItem 0');
+  // A TV screen opens on its first card; elsewhere the first arrow lands there.
+  if ((await remote.focusedLabel()) !== 'GridItem 0') await remote.pressTo('ArrowDown', 'GridItem 0');
   // Whole rows down, then along the row.
   const tops = await page
     .locator('.hl-card')
