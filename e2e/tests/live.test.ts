@@ -1,11 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
 import { expectPlaying, focusHighlight, openMenuEntry, signInToHome } from './signinSteps';
+import { onPhone } from './vodSteps';
 
 // Live TV, live matches and highlights, driven only by the keyboard as a remote, against the
 // reference service and its demo catalogue and media.
 
 const SECTION = { live: 0, channel: 1, highlight: 2 } as const;
+
+/** The arrow from the side list into its grid: the grid is right of it on a TV, below it on a phone. */
+const intoGrid = () => (onPhone() ? 'ArrowDown' : 'ArrowRight');
 
 /** Signs the account in and opens a section of the home menu. */
 async function openSection(page: Page, remote: Remote, email: string, section: keyof typeof SECTION) {
@@ -38,7 +42,7 @@ async function openChannel(page: Page, remote: Remote, moves: string[]) {
   await expect(page.getByTestId('channel-grid')).toBeVisible();
   // The first arrow lands on the screen's starting control, not on the back arrow.
   await remote.pressTo('ArrowDown', 'Category 0');
-  await remote.pressTo('ArrowRight', 'GridItem 0');
+  await remote.pressTo(intoGrid(), 'GridItem 0');
   for (const key of moves) await remote.press(key);
   await remote.press('Enter');
   await expect(page.getByTestId('source-picker')).toBeVisible();
@@ -115,6 +119,7 @@ test.describe('a free user', () => {
     remote,
     freeAccount: email,
   }) => {
+    test.skip(onPhone(), 'on a phone the names sit in a row above the grid, for taps');
     await openSection(page, remote, email, 'channel');
     await openChannel(page, remote, []);
     await remote.press('Escape');
@@ -315,7 +320,7 @@ test.describe('a premium user', () => {
     await expect(page.getByTestId('match-grid')).toBeVisible();
     await remote.pressTo('ArrowDown', 'Back');
     await remote.pressTo('ArrowDown', 'League 0');
-    await remote.pressTo('ArrowRight', 'GridItem 0');
+    await remote.pressTo(intoGrid(), 'GridItem 0');
     const card = page.locator('[data-focus-label="GridItem 0"]');
     const [team1, team2] = await card.locator('.match-team-name').allTextContents();
     await remote.press('Enter');
@@ -463,7 +468,7 @@ async function focusFirstChannel(page: Page, remote: Remote, email: string): Pro
   await openSection(page, remote, email, 'channel');
   await expect(page.getByTestId('channel-grid')).toBeVisible();
   await remote.pressTo('ArrowDown', 'Category 0');
-  await remote.pressTo('ArrowRight', 'GridItem 0');
+  await remote.pressTo(intoGrid(), 'GridItem 0');
 }
 
 test.describe('the channel grid', () => {

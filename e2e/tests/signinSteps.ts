@@ -72,8 +72,8 @@ export async function focusHighlight(page: Page, remote: Remote, wanted: (type: 
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-source-type')));
   const index = types.findIndex(wanted);
   expect(index).toBeGreaterThanOrEqual(0);
-  // The first arrow lands on the first card, not on the back arrow.
-  await remote.pressTo('ArrowDown', 'GridItem 0');
+  // A TV screen opens on its first card; elsewhere the first arrow lands there.
+  if ((await remote.focusedLabel()) !== 'GridItem 0') await remote.pressTo('ArrowDown', 'GridItem 0');
   // Whole rows down, then along the row.
   const tops = await page
     .locator('.hl-card')

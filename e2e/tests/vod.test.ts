@@ -109,7 +109,7 @@ test('a serie episode played with "Media Player" shows its watched mark once bac
   // No season is listed until one is chosen.
   await expect(detail.getByTestId('episode-row')).toHaveCount(0);
   await expect(detail.getByRole('button', { name: 'Season 1' })).toBeVisible();
-  if (!onPhone()) await remote.press('ArrowDown');
+  // On a TV the screen opens on its first season.
   await choose(remote, detail.getByRole('button', { name: 'Season 1' }), 'Season 0');
   const rows = detail.getByTestId('episode-row');
   await expect(rows.first()).toBeVisible();

@@ -104,14 +104,30 @@ describe(`media routes (${DB_KIND})`, () => {
     expect((await r.arrayBuffer()).byteLength).toBe(100);
   });
 
-  it('draws posters, logos and ads as SVG, escaping the text', async () => {
-    for (const p of [
-      '/media/poster/movie/1.svg',
-      '/media/cover/serie/2.svg',
-      '/media/logo/channel/1.svg',
-      '/media/ads/tvplay.svg',
-      '/media/ads/vodplay.svg',
-    ]) {
+  it('hands out a text-free raster picture per title, the same for its old .svg link', async () => {
+    const bytes = async (p: string) => {
+      const r = await fetch(`${h.server.url}${p}`);
+      expect(r.status, p).toBe(200);
+      expect(r.headers.get('content-type'), p).toBe('image/webp');
+      const b = Buffer.from(await r.arrayBuffer());
+      // RIFF....WEBP
+      expect(b.subarray(0, 4).toString('latin1') + b.subarray(8, 12).toString('latin1')).toBe('RIFFWEBP');
+      return b;
+    };
+    const poster = await bytes('/media/poster/movie/1.webp');
+    expect((await bytes('/media/poster/movie/1.svg')).equals(poster)).toBe(true);
+    await bytes('/media/cover/serie/2.webp');
+    // The catalogue shows several looks, not one picture for all.
+    const looks = new Set<string>();
+    for (let id = 1; id <= 8; id++)
+      looks.add((await bytes(`/media/poster/movie/${id}.webp`)).toString('base64'));
+    expect(looks.size).toBeGreaterThan(3);
+    expect((await h.get('/media/poster/movie/999999.webp')).status).toBe(404);
+    expect((await h.get('/media/poster/movie/1.png')).status).toBe(404);
+  });
+
+  it('draws logos and ads as SVG, escaping the text', async () => {
+    for (const p of ['/media/logo/channel/1.svg', '/media/ads/tvplay.svg', '/media/ads/vodplay.svg']) {
       const r = await h.get(p);
       expect(r.status, p).toBe(200);
       expect(r.headers.get('content-type')).toContain('image/svg+xml');

@@ -213,6 +213,8 @@ describe('signing out another device', () => {
     const sent = fake.fakeHttp.sent('sub/device/sign-out').filter((r) => r.method === 'POST');
     expect(sent.map((r) => sentJson(r))).toEqual([{ device_id: 'old-2' }]);
     expect(toastHistory.at(-1)).toBe('Device signed out');
+    // The card signed out is gone: the remote is on the one now in its place, not on nothing.
+    await waitFor(() => expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Device 0'));
   });
 
   it('sends nothing when the user cancels', async () => {

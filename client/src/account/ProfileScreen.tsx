@@ -230,19 +230,41 @@ export function ProfileScreen(): ReactElement {
   );
   const reloadDevices = useRef(loadDevices);
   reloadDevices.current = loadDevices;
+  // The card signed out goes with the reload: the remote then moves to the card now in its place
+  // (or the last one), or to "Refresh Account" when none is left.
+  const refocusDevice = useRef<number | null>(null);
+  const screenRoot = useRef<HTMLDivElement | null>(null);
+  const devicesRef = useRef(devices);
+  devicesRef.current = devices;
   const onSignOut = useCallback(
     (device: DeviceRecord) => {
       void confirmDeviceSignOut(entry, device).then((done) => {
-        if (done && entry.isShown()) reloadDevices.current();
+        if (!done || !entry.isShown()) return;
+        refocusDevice.current = Math.max(0, devicesRef.current.indexOf(device));
+        reloadDevices.current();
       });
     },
     [entry],
   );
+  useEffect(() => {
+    const index = refocusDevice.current;
+    const box = screenRoot.current;
+    if (index === null || isLoadingDevices || !box) return;
+    refocusDevice.current = null;
+    const active = document.activeElement;
+    if (active && active !== document.body && box.contains(active)) return;
+    const pick = (label: string) => box.querySelector<HTMLElement>(`[data-focus-label="${label}"]`);
+    const target =
+      (devices.length > 0 ? pick(`Device ${Math.min(index, devices.length - 1)}`) : null) ??
+      pick('Refresh Account') ??
+      pick('Back');
+    target?.focus({ preventScroll: true });
+  }, [devices, isLoadingDevices]);
 
   const contact = supportContactText();
 
   return (
-    <div className="profile-screen" data-testid="profile-screen">
+    <div ref={screenRoot} className="profile-screen" data-testid="profile-screen">
       <header className="profile-bar">
         <FocusButton
           label="Back"

@@ -23,7 +23,9 @@ export function AdultMovieScreen(): ReactElement {
       catalogue={{ list, geometry: movieGrid(vp.width), grid, open }}
       dim={0.65}
       barClassName="adult-bar"
+      openUnfocused
       showGenre={false}
+      look="movie"
       badge={movieRating}
       emptyText="No movies found."
       testId="adult"

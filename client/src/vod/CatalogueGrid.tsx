@@ -11,7 +11,7 @@ import type { PagedList } from '../app/ui/paging';
 import { TileGrid } from '../app/ui/TileGrid';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import type { CatalogueItem } from '../service/records';
-import { PosterTile, type PosterTileProps } from './PosterTile';
+import { type PosterLook, PosterTile, type PosterTileProps } from './PosterTile';
 import './catalogue.css';
 
 // The paged poster grid of the movie, 18+ and serie screens: placeholders while a fresh list
@@ -51,6 +51,8 @@ export interface CatalogueGridProps<T extends CatalogueItem> {
   geometry: GridGeometry;
   /** The genre line under the name. */
   showGenre: boolean;
+  /** How a tile writes its name below the poster and shows its focus. */
+  look: PosterLook;
   /** The rating badge's text, null for none. */
   badge: (rating: string | null) => string | null;
   onOpen: (item: T, index: number) => void;
@@ -63,6 +65,7 @@ export function CatalogueGrid<T extends CatalogueItem>({
   list,
   geometry,
   showGenre,
+  look,
   badge,
   onOpen,
   emptyText,
@@ -113,9 +116,10 @@ export function CatalogueGrid<T extends CatalogueItem>({
         onSelect={select}
         onFocusChange={onTileFocus}
         first={i === 0}
+        look={look}
       />
     ),
-    [badge, showGenre, select, onTileFocus, mark],
+    [badge, showGenre, look, select, onTileFocus, mark],
   );
   const onNearEnd = useCallback(() => void more(), [more]);
   return (

@@ -153,13 +153,15 @@ export function FavouritesButton({
 }
 
 export interface CatalogueFrameProps<T extends CatalogueItem>
-  extends Pick<CatalogueGridProps<T>, 'showGenre' | 'badge' | 'emptyText' | 'testId'> {
+  extends Pick<CatalogueGridProps<T>, 'showGenre' | 'look' | 'badge' | 'emptyText' | 'testId'> {
   catalogue: FramedCatalogue<T>;
   /** How much the background picture is darkened. */
   dim: number;
   barClassName?: string;
   /** The bar over the grid. */
   children: ReactNode;
+  /** Opens with nothing focused (the first arrow decides) rather than on the first tile. */
+  openUnfocused?: boolean;
 }
 
 /** The screen around a catalogue grid: background, the bar, the grid; `${testId}-screen`. */
@@ -168,6 +170,7 @@ export function CatalogueFrame<T extends CatalogueItem>({
   dim,
   barClassName,
   children,
+  openUnfocused,
   ...look
 }: CatalogueFrameProps<T>): ReactElement {
   const vp = useLogicalViewport();
@@ -176,6 +179,7 @@ export function CatalogueFrame<T extends CatalogueItem>({
       className={`${vp.width <= 700 ? 'catalogue-screen catalogue-narrow' : 'catalogue-screen'} screen-stage`}
       data-testid={`${look.testId}-screen`}
       style={safeAreaPadding(vp)}
+      data-open-unfocused={openUnfocused ? '' : undefined}
     >
       <Background dim={dim} />
       <div className={barClassName ? `catalogue-bar ${barClassName}` : 'catalogue-bar'}>{children}</div>

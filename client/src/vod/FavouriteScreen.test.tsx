@@ -53,12 +53,15 @@ describe('favourite screens', () => {
     const h = open({ isPremium: '1', ...ADS });
     await flush(10);
     expect(names()).toEqual(['Alpha', 'Beta']);
+    act(() => screen.getByRole('button', { name: 'Alpha' }).focus());
     await tap('Alpha');
     expect(screen.getByTestId('movie-detail')).toBeTruthy();
     list = [record(2, 'Beta')];
     act(() => h.base.nav.pop());
     await flush(10);
     expect(names()).toEqual(['Beta']);
+    // The focused title went: the remote is on the tile now in its place.
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Beta');
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
+import { useEntry, useIsTop } from '../app/nav/navigator';
 import { useGridArrows } from '../app/ui/gridHelpers';
 import { useLoad, useOneAtATime } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
@@ -70,6 +70,19 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
   }, [load]);
   // A title removed (or added) in its detail screen shows here as soon as the user is back.
   useBackOnTop(() => void load());
+  // The focused title was the one removed: the remote goes to the tile now in its place (or the
+  // last one), never to nothing.
+  const isTop = useIsTop();
+  const focusedRef = useRef(focused);
+  focusedRef.current = focused;
+  const root = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (!isTop || !list || list.length === 0 || focusedRef.current < 0) return;
+    const box = root.current;
+    const active = document.activeElement;
+    if (box && active && active !== document.body && box.contains(active)) return;
+    grid.current?.focusIndex(Math.min(focusedRef.current, list.length - 1), { smooth: false });
+  }, [list, isTop]);
 
   const select = useCallback(
     (index: number) => {
@@ -105,7 +118,7 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
   );
 
   return (
-    <div className="fav-screen screen-stage" data-testid={`favourite-${kind.type}-screen`}>
+    <div ref={root} className="fav-screen screen-stage" data-testid={`favourite-${kind.type}-screen`}>
       <div className="fav-bar">
         <DetailBack className="fav-back" />
         <h1 className="fav-title">{kind.title}</h1>

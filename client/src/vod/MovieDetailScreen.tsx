@@ -185,11 +185,13 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
     if (next !== null) setFavourite(next);
   };
 
-  const headerHeight = vp.height * 0.38;
+  // The page is laid out in the room its entry has: on a TV that is the safe area, not the screen.
+  const pageHeight = vp.height - 2 * vp.safeY;
+  const headerHeight = pageHeight * 0.38;
   const titleSize = 0.045 * vp.width + 8;
-  const posterHeight = vp.height * 0.25;
+  const posterHeight = pageHeight * 0.25;
   const titleLines = Math.max(1, Math.min(4, Math.floor((headerHeight - 36 - 40) / (titleSize * 1.15))));
-  const bodyHeight = vp.height - headerHeight;
+  const bodyHeight = pageHeight - headerHeight;
   const headingSize = 0.045 * vp.width;
   const wrapButtons = vp.width < 4 * 190;
   const room = bodyHeight - 28 - 44 - (wrapButtons ? 140 : 72) - headingSize * 1.2 - 40;

@@ -62,6 +62,7 @@ export function MovieScreen(): ReactElement {
       catalogue={catalogue}
       dim={0.55}
       showGenre
+      look="movie"
       badge={movieRating}
       emptyText="No movies found."
       testId="movie"

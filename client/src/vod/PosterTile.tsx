@@ -4,8 +4,12 @@ import { StarIcon } from '../app/ui/icons';
 import { NetImage } from './DetailParts';
 import './PosterTile.css';
 
-// A poster tile of the movie, serie and favourite grids: poster at 2:3, rating and year badges,
-// the name over a dark gradient. Focus scales it and draws a glowing frame.
+// A poster tile of the movie, serie and favourite grids. A favourite writes its name over a dark
+// gradient on the poster; a catalogue tile keeps the poster clear and writes name and genre below
+// it. Focus grows the tile a little and draws a glowing frame in the grid's own colours.
+
+/** The catalogue looks: the poster's share of the tile's height, and the grid's highlight. */
+export type PosterLook = 'movie' | 'serie';
 
 export interface PosterTileProps {
   index: number;
@@ -23,6 +27,8 @@ export interface PosterTileProps {
   first?: boolean;
   /** Keeps its frame while focus is elsewhere on the screen (the last focused tile). */
   marked?: boolean;
+  /** Name and genre below the poster, in this grid's look; over the poster when absent. */
+  look?: PosterLook;
 }
 
 export const PosterTile = memo(function PosterTile({
@@ -36,11 +42,49 @@ export const PosterTile = memo(function PosterTile({
   onFocusChange,
   first,
   marked,
+  look,
 }: PosterTileProps): ReactElement {
+  const badges = (
+    <>
+      {rating !== null && (
+        <span className="poster-tile-rating">
+          <StarIcon size={16} />
+          <span>{rating}</span>
+        </span>
+      )}
+      {year !== null && <span className="poster-tile-year">{year}</span>}
+    </>
+  );
+  const text = (
+    <span className="poster-tile-text">
+      <span className="poster-tile-name">{name}</span>
+      {genre ? <span className="poster-tile-genre">{genre}</span> : null}
+    </span>
+  );
+  const className = `poster-tile${look ? ` captioned look-${look}` : ''}${marked ? ' marked' : ''}`;
+  if (look) {
+    return (
+      <FocusButton
+        label={`GridItem ${index}`}
+        className={className}
+        aria-label={name}
+        data-testid="poster-tile"
+        data-first-focus={first ? '' : undefined}
+        onFocusChange={(has) => onFocusChange?.(index, has)}
+        onPress={() => onSelect(index)}
+      >
+        <span className="poster-tile-picture">
+          <NetImage src={poster} className="poster-tile-image" />
+          {badges}
+        </span>
+        {text}
+      </FocusButton>
+    );
+  }
   return (
     <FocusButton
       label={`GridItem ${index}`}
-      className={marked ? 'poster-tile marked' : 'poster-tile'}
+      className={className}
       aria-label={name}
       data-testid="poster-tile"
       data-first-focus={first ? '' : undefined}
@@ -49,17 +93,8 @@ export const PosterTile = memo(function PosterTile({
     >
       <NetImage src={poster} className="poster-tile-image" />
       <span className="poster-tile-shade" />
-      {rating !== null && (
-        <span className="poster-tile-rating">
-          <StarIcon size={16} />
-          <span>{rating}</span>
-        </span>
-      )}
-      {year !== null && <span className="poster-tile-year">{year}</span>}
-      <span className="poster-tile-text">
-        <span className="poster-tile-name">{name}</span>
-        {genre ? <span className="poster-tile-genre">{genre}</span> : null}
-      </span>
+      {badges}
+      {text}
     </FocusButton>
   );
 });

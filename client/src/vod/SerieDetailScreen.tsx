@@ -252,7 +252,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
               </div>
             </div>
           </header>
-          <div className="serie-lists">
+          <div className={stacked ? 'serie-lists stacked' : 'serie-lists'}>
             <section className="serie-card" style={{ flex: sideBySideRatio[0] }}>
               <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
                 SEASONS

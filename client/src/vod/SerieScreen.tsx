@@ -60,6 +60,7 @@ export function SerieScreen(): ReactElement {
       catalogue={catalogue}
       dim={0.55}
       showGenre
+      look="serie"
       badge={serieBadge}
       emptyText="No series found."
       testId="serie"

@@ -12,29 +12,6 @@ function hue(seed: string, salt = ''): number {
   );
 }
 
-/** Splits a title into at most `maxLines` lines of about `width` characters. */
-function wrap(text: string, width: number, maxLines: number): string[] {
-  const words = text.trim().split(/\s+/).filter(Boolean);
-  const lines: string[] = [];
-  let line = '';
-  for (const word of words) {
-    const next = line ? `${line} ${word}` : word;
-    if ([...next].length > width && line) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = next;
-    }
-  }
-  if (line) lines.push(line);
-  if (lines.length > maxLines) {
-    const kept = lines.slice(0, maxLines);
-    kept[maxLines - 1] = `${[...kept[maxLines - 1]!].slice(0, width - 1).join('')}…`;
-    return kept;
-  }
-  return lines.map((l) => ([...l].length > width + 4 ? `${[...l].slice(0, width + 3).join('')}…` : l));
-}
-
 const FONT = "'Noto Sans', 'Noto Sans Myanmar', 'Padauk', sans-serif";
 
 function textLines(lines: string[], x: number, y: number, size: number, color: string, anchor = 'middle') {
@@ -53,22 +30,23 @@ function initials(name: string): string {
   return letters.join('').toUpperCase();
 }
 
-// The year stands above the title: the lower part of a poster is where the grid tiles write their caption.
-export function posterSvg(title: string, subtitle: string, seed: string, wide = false): string {
+// A plain drawing for a title whose picture files are missing: colours from the title, no text
+// (the client writes the title and year itself, in its own fonts).
+export function posterSvg(seed: string, wide = false): string {
   const [w, h] = wide ? [1280, 720] : [400, 600];
   const a = hue(seed);
   const b = (a + 50) % 360;
-  const lines = wrap(title, wide ? 24 : 14, 3);
-  const size = wide ? 64 : 44;
-  const top = h / 2 - ((lines.length - 1) * size * 1.25) / 2;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${a},65%,38%)"/><stop offset="1" stop-color="hsl(${b},70%,16%)"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.8}" cy="${h * 0.18}" r="${w * 0.28}" fill="hsl(${b},80%,70%)" opacity="0.18"/>
 <circle cx="${w * 0.15}" cy="${h * 0.85}" r="${w * 0.22}" fill="hsl(${a},80%,75%)" opacity="0.14"/>
-${textLines(lines, w / 2, top, size, '#ffffff')}
-${textLines([subtitle], w / 2, top - size * 1.1, wide ? 32 : 24, 'rgba(255,255,255,0.75)')}
 </svg>`;
+}
+
+/** Which of `count` demo pictures a title gets: always the same one for the same title. */
+export function artIndex(seed: string, count: number): number {
+  return createHash('sha256').update(seed).digest().readUInt32BE(0) % Math.max(1, count);
 }
 
 export function logoSvg(name: string, seed: string): string {

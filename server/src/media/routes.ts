@@ -3,13 +3,31 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { nowIso } from '../lib/time';
-import { AD_SLOTS, adSvg, logoSvg, page, posterSvg } from './art';
+import { artDir } from '../paths';
+import { AD_SLOTS, adSvg, artIndex, logoSvg, page, posterSvg } from './art';
 import { livePlaylist, readLoop, SEGMENT_FILE, signPlaylist } from './live';
 import { grantQuery, readGrant } from './signing';
 
 const HLS = 'application/vnd.apple.mpegurl';
 const SVG = 'image/svg+xml; charset=utf-8';
 const SVG_FILE = /^([0-9]{1,9})\.svg$/;
+// Links stored before the pictures were raster still end in .svg; both get the same picture.
+const ART_FILE = /^([0-9]{1,9})\.(svg|webp)$/;
+
+/** The demo pictures of one kind ("poster", "cover"), read once; empty when none were made. */
+async function readArt(kind: string): Promise<Buffer[]> {
+  let names: string[];
+  try {
+    names = await fs.readdir(artDir);
+  } catch {
+    return [];
+  }
+  const mine = names
+    .map((n) => new RegExp(`^${kind}-([0-9]+)\\.webp$`).exec(n))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .sort((a, b) => Number(a[1]) - Number(b[1]));
+  return Promise.all(mine.map((m) => fs.readFile(path.join(artDir, m[0]))));
+}
 
 function text(reply: FastifyReply, code: number, body: string) {
   return reply.code(code).type('text/plain; charset=utf-8').send(body);
@@ -48,7 +66,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
       .send(page('Lumora TV update', 'The newest Lumora TV version is available from your seller.')),
   );
 
-  // The title and year a generated poster or cover shows.
+  // A poster or cover is handed out only for a title that exists.
   const titles = {
     movie: (id: number) => db.selectFrom('movies').select(['name as title', 'year']).where('id', '=', id),
     serie: (id: number) => db.selectFrom('series').select(['title', 'year']).where('id', '=', id),
@@ -60,11 +78,18 @@ export function mediaRoutes(app: FastifyInstance, ctx: Ctx) {
   };
 
   for (const art of ['poster', 'cover'] as const) {
+    const pictures = readArt(art);
     app.get<{ Params: { kind: string; file: string } }>(`/media/${art}/:kind/:file`, async (req, reply) => {
-      const m = SVG_FILE.exec(req.params.file);
+      const m = ART_FILE.exec(req.params.file);
       const found = m ? await titleOf(req.params.kind, Number(m[1])) : undefined;
       if (!found) return text(reply, 404, 'Not found');
-      return svg(reply, posterSvg(found[0], found[1], `${req.params.kind}:${m![1]}`, art === 'cover'));
+      const seed = `${req.params.kind}:${m![1]}`;
+      const all = await pictures;
+      if (all.length === 0) return svg(reply, posterSvg(seed, art === 'cover'));
+      return reply
+        .type('image/webp')
+        .header('Cache-Control', 'public, max-age=86400')
+        .send(all[artIndex(seed, all.length)]);
     });
   }
 

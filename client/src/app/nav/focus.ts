@@ -61,3 +61,42 @@ export function rememberFocus(entry: Pick<Entry, 'lastFocused' | 'lastFocusedLab
   entry.lastFocused = el;
   entry.lastFocusedLabel = el.dataset?.focusLabel ?? null;
 }
+
+/**
+ * On a television a screen that opens fresh puts the remote on its starting control (the one it
+ * marks with data-first-focus: the first tile, the primary button, Retry) as soon as it draws it.
+ * A screen that opens without focus carries data-open-unfocused. The watch ends once anything in
+ * the screen has focus, a key or a touch comes first (the first arrow then decides), or `stop` is
+ * called; it observes the screen only while it loads, never a key press of the user.
+ */
+export function focusStartWhenDrawn(scope: HTMLElement): () => void {
+  if (!scope.closest('.logical-root.tv')) return () => {};
+  const place = (): boolean => {
+    const active = document.activeElement;
+    if (active && active !== document.body && scope.contains(active)) return true;
+    if (scope.closest('[data-open-unfocused]') || scope.querySelector('[data-open-unfocused]')) return true;
+    if (!scope.querySelector('[data-first-focus]')) return false;
+    const start = focusablesIn(scope).find((el) => el.hasAttribute('data-first-focus'));
+    if (!start) return false;
+    start.focus({ preventScroll: true });
+    return true;
+  };
+  if (place()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (place()) stop();
+  });
+  const stop = () => {
+    observer.disconnect();
+    window.removeEventListener('keydown', stop, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  observer.observe(scope, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-first-focus', 'inert', 'hidden'],
+  });
+  window.addEventListener('keydown', stop, true);
+  window.addEventListener('pointerdown', stop, true);
+  return stop;
+}

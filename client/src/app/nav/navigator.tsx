@@ -11,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { focusTopEntry, rememberFocus } from './focus';
+import { focusStartWhenDrawn, focusTopEntry, rememberFocus } from './focus';
 import { type HistoryGuard, installHistoryGuard, leavePage } from './historyGuard';
 import { whenIdle } from './idle';
 import { dispatchKey } from './keyDispatch';
@@ -202,7 +202,11 @@ export function NavigatorHost({
 
   const top = entries[entries.length - 1];
   useLayoutEffect(() => {
-    if (top) focusTopEntry(top);
+    if (!top) return;
+    focusTopEntry(top);
+    // A screen shown for the first time waits for its starting control.
+    if (top.kind === 'screen' && top.lastFocused === null && top.container)
+      return focusStartWhenDrawn(top.container);
   }, [top]);
 
   const views = new Map<Entry, ReactElement>();

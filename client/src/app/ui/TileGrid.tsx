@@ -237,7 +237,8 @@ export function SideGridScreen<T>({
   grid: Omit<TileGridProps<T>, 'className' | 'shimmerClassName' | 'fallbackWidth'>;
 }): ReactElement {
   return (
-    <div className={`live-screen ${className}`} data-testid={testId}>
+    // Both screens open with nothing focused: the first arrow lands on the selected side row.
+    <div className={`live-screen ${className}`} data-testid={testId} data-open-unfocused="">
       <Background dim={0.55} />
       <BackArrow />
       <div className="live-body">

@@ -12,6 +12,7 @@ import { useEntry } from '../nav/navigator';
 import { FocusButton } from './FocusButton';
 import { useEntryStagger, useGridArrows } from './gridHelpers';
 import { ChevronBackIcon, MarkerIcon } from './icons';
+import { useLogicalViewport } from './logicalViewport';
 import { VirtualGrid, type VirtualGridHandle, type VirtualGridProps } from './VirtualGrid';
 import { Shimmer } from './visuals';
 import './gridParts.css';
@@ -79,6 +80,27 @@ export function SideList(p: SideListProps): ReactElement {
     ),
     [stagger, selected, labelPrefix, onFocusRow, onSelectRow],
   );
+  // A phone in portrait lists the names in a row above the grid, each whole; there are few enough
+  // of them to build at once.
+  const vp = useLogicalViewport();
+  if (vp.width <= 600 && vp.width < vp.height) {
+    return (
+      <div className="live-side-strip" data-testid={p.testId}>
+        {p.names.map((name, i) => (
+          <SideRow
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are their index in the list
+            key={i}
+            index={i}
+            name={name}
+            selected={i === selected}
+            label={`${labelPrefix}${i}`}
+            onFocusRow={onFocusRow}
+            onSelectRow={onSelectRow}
+          />
+        ))}
+      </div>
+    );
+  }
   return (
     <VirtualList
       className="live-side grid-scroll"
