@@ -36,7 +36,7 @@ export const LAYERS = [
 
 /**
  * The service's layers under server/src, the same way: helpers and settings, the database, the
- * domain (accounts, sessions, limits, the catalogue and its file, seeds, media signing), the HTTP
+ * domain (accounts, sessions, limits and login trust, the catalogue and its file, seeds, media signing), the HTTP
  * routes, and start-up with the command line. media/routes.ts is a route; the rest of media/ is domain.
  */
 export const SERVICE_LAYERS = [
@@ -49,6 +49,7 @@ export const SERVICE_LAYERS = [
   { prefix: 'auth.ts', rank: 2, name: 'domain' },
   { prefix: 'users.ts', rank: 2, name: 'domain' },
   { prefix: 'limits.ts', rank: 2, name: 'domain' },
+  { prefix: 'login-trust.ts', rank: 2, name: 'domain' },
   { prefix: 'catalogue.ts', rank: 2, name: 'domain' },
   { prefix: 'catalogue-file/', rank: 2, name: 'domain' },
   { prefix: 'seed/', rank: 2, name: 'domain' },
