@@ -121,7 +121,7 @@ export function CatalogueGrid<T extends CatalogueItem>({
   return (
     <TileGrid
       items={items}
-      status={list.loading ? 'loading' : 'ready'}
+      status={list.loading ? 'loading' : list.failed ? 'failed' : 'ready'}
       renderTile={renderTile}
       columns={geometry.columns}
       ratio={geometry.ratio}
@@ -132,7 +132,7 @@ export function CatalogueGrid<T extends CatalogueItem>({
           {emptyText}
         </div>
       }
-      onRetry={() => {}}
+      onRetry={() => void list.retry()}
       gridRef={gridRef}
       fallbackWidth={960}
       className="catalogue-main"

@@ -47,13 +47,14 @@ export interface SearchableCatalogue<T> extends Catalogue<T>, FramedCatalogue<T>
 }
 
 /**
- * A catalogue with a search box over its grid: Up from the grid's first row reaches the box, Down
- * from the box the first tile.
+ * A catalogue with a search box over its grid: Down from the box reaches the first tile; with
+ * `upToSearch`, Up from the grid's first row reaches the box (otherwise Up finds the control above).
  */
 export function useSearchableCatalogue<T extends CatalogueItem>(
   source: CatalogueSource<T>,
   geometry: GridGeometry,
   openDetail: (screen: EntryHandle, id: number) => Promise<void>,
+  upToSearch: boolean,
 ): SearchableCatalogue<T> {
   const grid = useRef<VirtualGridHandle | null>(null);
   const search = useRef<TextFieldHandle | null>(null);
@@ -62,7 +63,11 @@ export function useSearchableCatalogue<T extends CatalogueItem>(
   const open = useOpenDetail<T>(openDetail);
   const { list } = catalogue;
 
-  useGridTopRow(grid, geometry.columns, () => search.current?.focus());
+  useGridTopRow(grid, geometry.columns, () => {
+    if (!upToSearch) return false;
+    search.current?.focus();
+    return true;
+  });
   useKeyDown((key) => {
     if (key.name !== 'down' || document.activeElement !== search.current?.input) return;
     if (list.items.length === 0) return;
