@@ -12,10 +12,12 @@ import { Background, ProgressCircle } from './visuals';
 /** Where a list stands: placeholders while "loading", the list when "ready", Retry when "failed". */
 export type ListStatus = 'loading' | 'ready' | 'failed';
 
-/** The status a finished load leaves: "ready" with a list, "failed" without an answer; null otherwise. */
-export function statusAfter(load: ListLoad<unknown>): ListStatus | null {
-  if (load.kind === 'ok') return 'ready';
-  return load.kind === 'failed' ? 'failed' : null;
+/**
+ * The status a finished load leaves: "ready" with a list; "failed" without one, whether no answer
+ * came or the service refused, since either way Retry is what the user can do.
+ */
+export function statusAfter(load: ListLoad<unknown>): ListStatus {
+  return load.kind === 'ok' ? 'ready' : 'failed';
 }
 
 /** Room for the focused tile's glow (blur and spread of gridParts.css, and a 2 px frame outside the tile). */
