@@ -1,6 +1,7 @@
-import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
+import { useFocusWhenLost } from '../app/ui/focus';
 import { BackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
 import { usePictureSource } from '../app/ui/pictures';
 import { webAddress } from '../service/decode';
@@ -23,12 +24,20 @@ export function DetailBack({ className = 'vod-back' }: { className?: string }): 
   );
 }
 
-/** The details could not be had: says so, and offers to ask again. */
+/** The details could not be had: says so, and offers to ask again; Retry takes a lost focus. */
 export function LoadFailure({ what, onRetry }: { what: string; onRetry: () => void }): ReactElement {
+  const retry = useRef<HTMLButtonElement | null>(null);
+  useFocusWhenLost(retry);
   return (
     <div className="vod-failure" role="alert" data-testid="detail-failure">
       <span>{`Could not load this ${what}. Check the connection and try again.`}</span>
-      <FocusButton label="Retry" className="vod-retry" data-first-focus="" onPress={onRetry}>
+      <FocusButton
+        label="Retry"
+        className="vod-retry"
+        data-first-focus=""
+        buttonRef={retry}
+        onPress={onRetry}
+      >
         Retry
       </FocusButton>
     </div>

@@ -55,6 +55,7 @@ describe('MovieDetailScreen', () => {
   it.each([
     ['refused', { body: { status: 'error', message: 'Movie not found' } }],
     ['unreadable', { body: { status: 'success', data: { name: 42 } } }],
+    ['not answered', { fail: 'network' }],
   ])('details the service %s say so and come with Retry', async (_case, first) => {
     let reply: unknown = first;
     const h = renderHarness({
@@ -67,6 +68,11 @@ describe('MovieDetailScreen', () => {
     void h.push(<MovieDetailScreen movieId={9} />);
     await flush(10);
     expect(screen.getByTestId('detail-failure')).toBeTruthy();
+    // Nothing to play or keep without the details; the remote is on Retry.
+    for (const name of ['Play', 'Favourite', 'Details'])
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
+    expect(h.fake.fakeHttp.sent('sub/favourite/add')).toHaveLength(0);
     reply = ok(MOVIE);
     await press('Retry');
     expect(screen.queryByTestId('detail-failure')).toBeNull();

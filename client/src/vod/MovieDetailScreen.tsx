@@ -22,12 +22,12 @@ import { realText } from '../service/json';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { Chip, DetailBack, DetailButton, LoadFailure, NetImage } from './DetailParts';
-import { detailWithFavourite, toggleFavourite } from './favouriteToggle';
+import { detailWithFavourite, ratingOf, toggleFavourite } from './favouriteToggle';
 import { movieSourceStep } from './playDecisions';
 import { showTextDialog } from './TextDialog';
 import { fetchMovieDetail, fetchMovieSources, type Json, type MovieSource } from './vodService';
 import './vod.css';
-import { capText, LONG_TEXT_MAX, TEXT_MAX, text, webAddress } from '../service/decode';
+import { capText, LONG_TEXT_MAX, TEXT_MAX, webAddress } from '../service/decode';
 
 // One movie: header with cover, poster, title and chips; the information row, the description
 // and "Play", "Trailer", "Favourite", "Details".
@@ -73,12 +73,7 @@ function filled(v: unknown, max = TEXT_MAX): string {
   return s === '' ? 'N/A' : s;
 }
 
-/** A rating as sent (number or text) as a real; 0.0 when it is not a number. */
-export function ratingOf(v: unknown): number {
-  const s = v === undefined || v === null ? '0' : text(v).trim();
-  const n = s === '' ? Number.NaN : Number(s);
-  return Number.isFinite(n) ? n : 0;
-}
+export { ratingOf };
 
 /** The details answer as the screen shows it; throws when a text member is of another type. */
 export function movieInfoOf(d: Json): MovieInfo {
@@ -120,16 +115,14 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
       if (!got) return;
       const { detail } = got;
       setFavourite(got.favourite);
-      if (detail === null) {
-        setLoading(false);
-        setFailed(true);
-        return;
-      }
       try {
+        if (detail === null) throw new Error('no details');
         setMovie(movieInfoOf(detail));
         setLoading(false);
       } catch {
-        setLoading(true);
+        // Without the details nothing below has a title to play or keep as a favourite.
+        setMovie(EMPTY_MOVIE);
+        setLoading(false);
         setFailed(true);
       }
     })();
@@ -198,8 +191,9 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   return (
     <div className="vod-screen movie-detail screen-stage" data-testid="movie-detail">
       <DetailBack />
-      {failed && <LoadFailure what="movie" onRetry={retry} />}
-      {loading ? (
+      {failed ? (
+        <LoadFailure what="movie" onRetry={retry} />
+      ) : loading ? (
         <MovieSkeleton headerHeight={headerHeight} />
       ) : (
         <>

@@ -1,6 +1,7 @@
-import { type ReactElement, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
+import { type ReactElement, type ReactNode, type RefObject, useCallback, useRef } from 'react';
 import type { ListLoad } from '../../service/client';
 import { FocusButton } from './FocusButton';
+import { useFocusWhenLost } from './focus';
 import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './gridParts';
 import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
@@ -61,10 +62,7 @@ export function LoadFailure({
 }: LoadFailureProps): ReactElement {
   const retry = useRef<HTMLButtonElement | null>(null);
   // The remote must not be left on a tile that is gone.
-  useEffect(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body || !active.isConnected) retry.current?.focus();
-  }, []);
+  useFocusWhenLost(retry);
   return (
     <div className="load-failure" data-testid={testId} role="alert">
       <div className="load-failure-title">{title}</div>
