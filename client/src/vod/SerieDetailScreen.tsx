@@ -1,8 +1,9 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { showPremiumOnlyDialog } from '../access/premiumDialogs';
 import { type EntryHandle, useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
+import { useElementWidth } from '../app/ui/gridHelpers';
 import {
   CheckIcon,
   CrownIcon,
@@ -20,6 +21,7 @@ import {
 import { useLoad, useOneAtATime } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { PickerDialog } from '../app/ui/PickerDialog';
+import { LoadFailure as ListFailure, type ListStatus, statusAfter } from '../app/ui/TileGrid';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
 import { Shimmer } from '../app/ui/visuals';
 import { log } from '../platform/log';
@@ -28,7 +30,7 @@ import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { DetailBack, LoadFailure, NetImage } from './DetailParts';
-import { detailWithFavourite, toggleFavourite } from './favouriteToggle';
+import { detailWithFavourite, ratingOf, toggleFavourite } from './favouriteToggle';
 import { episodeSourceStep } from './playDecisions';
 import { showTextDialog } from './TextDialog';
 import {
@@ -93,6 +95,8 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const [selectedSeason, setSelectedSeason] = useState(-1);
   const [loadedSeason, setLoadedSeason] = useState(-1);
   const [episodes, setEpisodes] = useState<Episode[]>([]);
+  // Where the chosen season's episode list stands; "failed" offers Retry instead of "No episodes yet.".
+  const [episodeStatus, setEpisodeStatus] = useState<ListStatus>('ready');
   const [watchedIds, setWatchedIds] = useState<string[]>([]);
   const episodeScroll = useRef<HTMLDivElement | null>(null);
   // Only the newest season choice fills the list, and the newest history the marks: an older
@@ -100,6 +104,8 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const episodeLoad = useLoad();
   const marksLoad = useLoad();
   const picking = useOneAtATime();
+  // The episode picker refreshes the marks itself after a player; its own closing needs no second ask.
+  const marksFreshOnReturn = useRef(false);
 
   const loadWatchedMarks = useCallback(() => {
     log('Getting watched episodes...');
@@ -131,18 +137,24 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   // Back from a player, or from the picker over this screen: an episode may have been recorded
   // meanwhile ("Media Player" and VLC do not say so).
   useBackOnTop(() => {
+    if (marksFreshOnReturn.current) {
+      marksFreshOnReturn.current = false;
+      return;
+    }
     if (loadedSeason >= 0) void loadWatchedMarks();
   });
 
   const loadEpisodes = async (season: Season, index: number) => {
     if (!entry.isShown()) return;
     setSelectedSeason(index);
+    setEpisodeStatus('loading');
     let applied = false;
     await episodeLoad.run(
       () => fetchEpisodes(season.id),
       (result) => {
-        applied = true;
-        setEpisodes(newestFirst(result));
+        applied = result.kind === 'ok';
+        setEpisodes(result.kind === 'ok' ? newestFirst(result.items) : []);
+        setEpisodeStatus(statusAfter(result));
         setLoadedSeason(index);
         requestAnimationFrame(() => {
           if (episodeScroll.current) episodeScroll.current.scrollTop = 0;
@@ -156,6 +168,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
     picking.run(async () => {
       const sources = await fetchEpisodeSources(episode.id);
       if (!entry.isShown()) return;
+      marksFreshOnReturn.current = true;
       await showEpisodePicker(entry, episode, sources, vp, loadWatchedMarks);
     });
 
@@ -163,8 +176,8 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
     if (!serie) return;
     const next = !favourite;
     log(`Favourite switch toggled: ${next}`);
-    const rating = Number(serie.rating.trim() === '' ? Number.NaN : serie.rating);
-    if (!Number.isFinite(rating)) return;
+    // A rating that cannot be read goes out as 0.0, as the movie detail sends it: the toggle still works.
+    const rating = ratingOf(serie.rating);
     const result = await toggleFavourite(
       { name: serie.title, poster: serie.poster, id: serieId, type: 'serie', year: serie.year, rating },
       favourite,
@@ -179,7 +192,6 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   };
 
   const wide = Math.min(vp.width, vp.height) >= 600;
-  const sideBySideRatio = vp.width > 900 ? [1, 3] : [2, 3];
   const posterWidth = wide ? 220 : 120;
   const posterSize = (2 * posterWidth) / 1.5;
   const labelSize = wide ? 18 : 14;
@@ -252,49 +264,84 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
               </div>
             </div>
           </header>
-          <div className="serie-lists">
-            <section className="serie-card" style={{ flex: sideBySideRatio[0] }}>
-              <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
-                SEASONS
-              </h2>
-              <div className="serie-seasons" data-testid="season-list">
-                {seasons.map((s, i) => (
-                  <SeasonChip
-                    key={s.id}
-                    index={i}
-                    season={s}
-                    selected={i === selectedSeason}
-                    loaded={i === loadedSeason}
-                    onFocus={() => setSelectedSeason(i)}
-                    onChoose={() => void loadEpisodes(s, i)}
-                  />
-                ))}
-              </div>
-            </section>
-            <section className="serie-card" style={{ flex: sideBySideRatio[1] }}>
-              <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
-                EPISODES
-              </h2>
-              <div className="serie-episodes" ref={episodeScroll} data-testid="episode-list">
-                {episodes.length === 0 && (
-                  <div className="serie-episodes-hint">
-                    {loadedSeason < 0 ? 'Choose a season to see its episodes.' : 'No episodes yet.'}
-                  </div>
-                )}
-                {episodes.map((ep, i) => (
-                  <EpisodeRow
-                    key={ep.id}
-                    index={i}
-                    episode={ep}
-                    watched={watchedIds.includes(String(ep.id))}
-                    onOpen={() => void openEpisode(ep)}
-                  />
-                ))}
-              </div>
-            </section>
-          </div>
+          <SerieLists
+            seasons={
+              <>
+                <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
+                  SEASONS
+                </h2>
+                <div className="serie-seasons" data-testid="season-list">
+                  {seasons.map((s, i) => (
+                    <SeasonChip
+                      key={s.id}
+                      index={i}
+                      season={s}
+                      selected={i === selectedSeason}
+                      loaded={i === loadedSeason}
+                      onFocus={() => setSelectedSeason(i)}
+                      onChoose={() => void loadEpisodes(s, i)}
+                    />
+                  ))}
+                </div>
+              </>
+            }
+            episodes={
+              <>
+                <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
+                  EPISODES
+                </h2>
+                <div className="serie-episodes" ref={episodeScroll} data-testid="episode-list">
+                  {episodeStatus === 'failed' ? (
+                    <ListFailure
+                      testId="episode-failed"
+                      onRetry={() => {
+                        const season = seasons[selectedSeason];
+                        if (season) void loadEpisodes(season, selectedSeason);
+                      }}
+                    />
+                  ) : (
+                    episodes.length === 0 &&
+                    episodeStatus === 'ready' && (
+                      <div className="serie-episodes-hint">
+                        {loadedSeason < 0 ? 'Choose a season to see its episodes.' : 'No episodes yet.'}
+                      </div>
+                    )
+                  )}
+                  {episodes.map((ep, i) => (
+                    <EpisodeRow
+                      key={ep.id}
+                      index={i}
+                      episode={ep}
+                      watched={watchedIds.includes(String(ep.id))}
+                      onOpen={() => void openEpisode(ep)}
+                    />
+                  ))}
+                </div>
+              </>
+            }
+          />
         </div>
       )}
+    </div>
+  );
+}
+
+/** Seasons beside episodes: 1 : 3 when the lists' own area is wider than 900, else 2 : 3. */
+export function listRatio(areaWidth: number): [number, number] {
+  return areaWidth > 900 ? [1, 3] : [2, 3];
+}
+
+function SerieLists({ seasons, episodes }: { seasons: ReactNode; episodes: ReactNode }): ReactElement {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [seasonPart, episodePart] = listRatio(useElementWidth(box, 0));
+  return (
+    <div className="serie-lists" ref={box} data-testid="serie-lists">
+      <section className="serie-card" style={{ flex: seasonPart }}>
+        {seasons}
+      </section>
+      <section className="serie-card" style={{ flex: episodePart }}>
+        {episodes}
+      </section>
     </div>
   );
 }
