@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useRef } from 'react';
+import { useIsTop } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { BackIcon, PlayIcon } from '../app/ui/icons';
 
@@ -12,9 +13,11 @@ export interface EndOfPlaybackProps {
 
 export function EndOfPlayback({ title, onReplay, onBack }: EndOfPlaybackProps): ReactElement {
   const replay = useRef<HTMLButtonElement | null>(null);
+  // Replay takes the remote once nothing is over the player (a question open at the end keeps it).
+  const isTop = useIsTop();
   useEffect(() => {
-    replay.current?.focus({ preventScroll: true });
-  }, []);
+    if (isTop) replay.current?.focus({ preventScroll: true });
+  }, [isTop]);
   return (
     // A tap here must not reach the picture below, which would toggle the overlay.
     <div className="centred-cover player-end" data-testid="player-end" onClick={(e) => e.stopPropagation()}>
