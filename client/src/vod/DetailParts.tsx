@@ -4,6 +4,7 @@ import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusWhenLost } from '../app/ui/focus';
 import { BackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
 import { usePictureSource } from '../app/ui/pictures';
+import { ProgressCircle } from '../app/ui/visuals';
 import { webAddress } from '../service/decode';
 
 // Pieces the movie and serie detail screens share.
@@ -91,6 +92,8 @@ export interface DetailButtonProps {
   onPress: () => void;
   first?: boolean;
   testId?: string;
+  /** Its request is on its way: a small progress circle in place of the icon. */
+  busy?: boolean;
 }
 
 /** A labelled button that grows and glows in its colour while it has focus. */
@@ -101,6 +104,7 @@ export function DetailButton({
   onPress,
   first,
   testId,
+  busy,
 }: DetailButtonProps): ReactElement {
   return (
     <FocusButton
@@ -110,11 +114,16 @@ export function DetailButton({
       className="vod-button"
       style={{ '--button-color': color } as CSSProperties}
       onPress={onPress}
+      aria-busy={busy ? true : undefined}
     >
       {(focused) => (
         <>
           <span className="vod-button-icon">
-            <Icon size={focused ? 28 : 24} />
+            {busy ? (
+              <ProgressCircle size={focused ? 26 : 22} color="#fff" stroke={3} />
+            ) : (
+              <Icon size={focused ? 28 : 24} />
+            )}
           </span>
           <span className="vod-button-label">{label}</span>
         </>

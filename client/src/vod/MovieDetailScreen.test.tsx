@@ -154,6 +154,33 @@ describe('MovieDetailScreen', () => {
     expect(buttons()).toContain(label);
     expect(h.fake.fakeHttp.sent('sub/favourite/delete/31').map(sentJson)).toHaveLength(1);
   });
+  it.each([
+    ['Play', '[data-focus-label="Play"]', 'GET sub/movie/source/get/9', 'movie-sources'],
+    ['Favourite', '[data-testid="favourite-button"]', 'POST sub/favourite/add', null],
+  ])('%s shows it is working at once while the service is slow', async (name, selector, route, after) => {
+    let answer: () => void = () => {};
+    const h = await openMovie({ sources: [] });
+    h.fake.fakeHttp.on(
+      route.split(' ')[0] as 'GET' | 'POST',
+      route.slice(route.indexOf(' ') + 1),
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(ok(route.startsWith('GET') ? [] : { id: 1 }));
+        }),
+    );
+    const button = () => document.querySelector(selector) as HTMLElement;
+    await press(new RegExp(`^${name}`));
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().querySelector('.progress-circle')).toBeTruthy();
+    // A second press while it waits asks nothing more.
+    await press(new RegExp(`^${name}`));
+    expect(h.fake.fakeHttp.sent(route.slice(route.indexOf(' ') + 1))).toHaveLength(1);
+    await act(async () => answer());
+    await flush(10);
+    expect(button().getAttribute('aria-busy')).toBeNull();
+    expect(button().querySelector('.progress-circle')).toBeNull();
+    if (after) expect(screen.getByTestId(after)).toBeTruthy();
+  });
 });
 
 describe('ratingOf', () => {

@@ -12,7 +12,7 @@ import {
   PlayIcon,
   TagIcon,
 } from '../app/ui/icons';
-import { useOneAtATime } from '../app/ui/load';
+import { useOneAtATime, useWaiting } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { Shimmer } from '../app/ui/visuals';
@@ -107,6 +107,9 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   const sources = useRef<MovieSource[]>([]);
   // A second press of Play while the sources are on their way would open a second dialog.
   const picking = useOneAtATime();
+  const favouriteGuard = useOneAtATime();
+  // The button whose request is on its way shows a spinner from the press on.
+  const { waiting, wait } = useWaiting<'play' | 'favourite'>();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
   useEffect(() => {
@@ -136,7 +139,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
 
   const play = () =>
     picking.run(async () => {
-      const list = await fetchMovieSources(movieId);
+      const list = await wait('play', fetchMovieSources(movieId));
       if (!entry.isShown()) return;
       if (list.length > 0) sources.current = list;
       const chosen = await showSourcesDialog(entry, sources.current);
@@ -162,21 +165,25 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
       );
     });
 
-  const toggle = async () => {
-    const next = await toggleFavourite(
-      {
-        name: movie.name,
-        poster: movie.poster,
-        id: movieId,
-        type: 'movie',
-        year: movie.year,
-        rating: movie.rating,
-      },
-      favourite,
-      entry.isShown,
-    );
-    if (next !== null) setFavourite(next);
-  };
+  const toggle = () =>
+    favouriteGuard.run(async () => {
+      const next = await wait(
+        'favourite',
+        toggleFavourite(
+          {
+            name: movie.name,
+            poster: movie.poster,
+            id: movieId,
+            type: 'movie',
+            year: movie.year,
+            rating: movie.rating,
+          },
+          favourite,
+          entry.isShown,
+        ),
+      );
+      if (next !== null) setFavourite(next);
+    });
 
   const headerHeight = vp.height * 0.38;
   const titleSize = 0.045 * vp.width + 8;
@@ -253,7 +260,14 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
               </p>
             </div>
             <div className={wrapButtons ? 'movie-buttons wrap' : 'movie-buttons'}>
-              <DetailButton label="Play" icon={PlayIcon} color="#e53935" onPress={() => void play()} first />
+              <DetailButton
+                label="Play"
+                icon={PlayIcon}
+                color="#e53935"
+                onPress={() => void play()}
+                busy={waiting === 'play'}
+                first
+              />
               {movie.trailer !== '' && (
                 <DetailButton
                   label="Trailer"
@@ -273,6 +287,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
                 color="#ff4081"
                 testId="favourite-button"
                 onPress={() => void toggle()}
+                busy={waiting === 'favourite'}
               />
               <DetailButton
                 label="Details"

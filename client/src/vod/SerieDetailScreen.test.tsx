@@ -247,4 +247,33 @@ describe('SerieDetailScreen', () => {
     expect(cards.map((c) => c.style.flex.split(' ')[0])).toEqual(flex);
     spy.mockRestore();
   });
+
+  it.each([
+    ['an episode row', 'GET', 'sub/serie/episode/source/get/13'],
+    ['the favourite button', 'POST', 'sub/favourite/add'],
+  ])('%s shows it is working while the service is slow', async (what, method, path) => {
+    let answer: () => void = () => {};
+    const h = await openDetail();
+    await chooseSeason();
+    h.fake.fakeHttp.on(
+      method as 'GET' | 'POST',
+      path,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(ok(method === 'GET' ? [] : { id: 1 }));
+        }),
+    );
+    const control = () =>
+      what === 'an episode row' ? (rows()[0] as HTMLElement) : screen.getByTestId('favourite-button');
+    await act(async () => {
+      fireEvent.click(control());
+    });
+    await flush(10);
+    expect(control().getAttribute('aria-busy')).toBe('true');
+    expect(control().querySelector('.progress-circle')).toBeTruthy();
+    await act(async () => answer());
+    await flush(10);
+    expect(control().getAttribute('aria-busy')).toBeNull();
+    expect(control().querySelector('.progress-circle')).toBeNull();
+  });
 });

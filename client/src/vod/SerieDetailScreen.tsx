@@ -18,12 +18,12 @@ import {
   StreamIcon,
   TextIcon,
 } from '../app/ui/icons';
-import { useLoad, useOneAtATime } from '../app/ui/load';
+import { useLoad, useOneAtATime, useWaiting } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { LoadFailure as ListFailure, type ListStatus, statusAfter } from '../app/ui/TileGrid';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
-import { Shimmer } from '../app/ui/visuals';
+import { ProgressCircle, Shimmer } from '../app/ui/visuals';
 import { log } from '../platform/log';
 import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
 import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
@@ -104,6 +104,9 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const episodeLoad = useLoad();
   const marksLoad = useLoad();
   const picking = useOneAtATime();
+  const favouriteGuard = useOneAtATime();
+  // The control whose request is on its way (an episode's row, or the favourite button).
+  const { waiting, wait } = useWaiting<Episode | 'favourite'>();
   // The episode picker refreshes the marks itself after a player; its own closing needs no second ask.
   const marksFreshOnReturn = useRef(false);
 
@@ -166,22 +169,26 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
 
   const openEpisode = (episode: Episode) =>
     picking.run(async () => {
-      const sources = await fetchEpisodeSources(episode.id);
+      const sources = await wait(episode, fetchEpisodeSources(episode.id));
       if (!entry.isShown()) return;
       marksFreshOnReturn.current = true;
       await showEpisodePicker(entry, episode, sources, vp, loadWatchedMarks);
     });
 
-  const toggle = async () => {
+  const toggle = () => favouriteGuard.run(toggleNow);
+  const toggleNow = async () => {
     if (!serie) return;
     const next = !favourite;
     log(`Favourite switch toggled: ${next}`);
     // A rating that cannot be read goes out as 0.0, as the movie detail sends it: the toggle still works.
     const rating = ratingOf(serie.rating);
-    const result = await toggleFavourite(
-      { name: serie.title, poster: serie.poster, id: serieId, type: 'serie', year: serie.year, rating },
-      favourite,
-      entry.isShown,
+    const result = await wait(
+      'favourite',
+      toggleFavourite(
+        { name: serie.title, poster: serie.poster, id: serieId, type: 'serie', year: serie.year, rating },
+        favourite,
+        entry.isShown,
+      ),
     );
     if (result === null) return;
     if (next) {
@@ -259,6 +266,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
                     icon={favourite ? <HeartFilledIcon size={18} /> : <HeartIcon size={18} />}
                     onPress={() => void toggle()}
                     testId="favourite-button"
+                    busy={waiting === 'favourite'}
                   />
                 </div>
               </div>
@@ -313,6 +321,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
                       index={i}
                       episode={ep}
                       watched={watchedIds.includes(String(ep.id))}
+                      busy={waiting === ep}
                       onOpen={() => void openEpisode(ep)}
                     />
                   ))}
@@ -360,15 +369,24 @@ function SerieButton({
   icon,
   onPress,
   testId,
+  busy,
 }: {
   label: string;
   icon: ReactElement;
   onPress: () => void;
   testId?: string;
+  /** Its request is on its way: a small progress circle in place of the icon. */
+  busy?: boolean;
 }): ReactElement {
   return (
-    <FocusButton label={label} data-testid={testId} className="serie-button" onPress={onPress}>
-      {icon}
+    <FocusButton
+      label={label}
+      data-testid={testId}
+      className="serie-button"
+      onPress={onPress}
+      aria-busy={busy ? true : undefined}
+    >
+      {busy ? <ProgressCircle size={18} color="#fff" stroke={2.5} /> : icon}
       <span>{label}</span>
     </FocusButton>
   );
@@ -414,11 +432,14 @@ function EpisodeRow({
   index,
   episode,
   watched,
+  busy,
   onOpen,
 }: {
   index: number;
   episode: Episode;
   watched: boolean;
+  /** Its sources are on their way: a small progress circle at the row's end. */
+  busy: boolean;
   onOpen: () => void;
 }): ReactElement {
   const row = useRef<HTMLButtonElement | null>(null);
@@ -432,8 +453,14 @@ function EpisodeRow({
         if (has) row.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
       }}
       onPress={onOpen}
+      aria-busy={busy ? true : undefined}
     >
       <span className="episode-title">{episode.title}</span>
+      {busy && (
+        <span className="episode-busy">
+          <ProgressCircle size={20} color="#fff" stroke={2.5} />
+        </span>
+      )}
       {watched && (
         <span className="episode-watched" data-testid="watched-mark" aria-label="Watched">
           <EyeIcon size={22} />
