@@ -79,6 +79,19 @@ describe('favourite screens', () => {
     expect(screen.getByTestId('serie-detail')).toBeTruthy();
   });
 
+  it.each([
+    ['a year', '2020', '2020'],
+    ['an empty year', '', null],
+    ['a blank year', '  ', null],
+    ['no year', undefined, null],
+  ])('an entry with %s: year badge %s', async (_case, year, badge) => {
+    list = [{ ...record(1, 'Alpha'), year }];
+    open({ isPremium: '1' });
+    await flush(10);
+    expect(names()).toEqual(['Alpha']);
+    expect(document.querySelector('.poster-tile-year')?.textContent ?? null).toBe(badge);
+  });
+
   it('without a stored e-mail shows the empty text and asks nothing', async () => {
     const h = open({ email: '' });
     await flush(10);

@@ -21,6 +21,12 @@ export function favouriteGrid(width: number): { columns: number; margin: number;
   return width < 600 ? { columns: 3, margin: 16, gap: 16 } : { columns: 5, margin: 24, gap: 24 };
 }
 
+/** The year badge's text: none for an entry without a year, or with an empty one. */
+function shownYear(v: unknown): string | null {
+  const year = optionalText(v)?.trim() ?? '';
+  return year === '' ? null : year;
+}
+
 interface FavouriteKind {
   type: ContentType;
   title: string;
@@ -93,7 +99,7 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
           poster={webAddress(f.content_poster)}
           name={typeof f.content_name === 'string' ? capText(f.content_name) : 'Unknown'}
           rating={text(f.rating)}
-          year={optionalText(f.year)}
+          year={shownYear(f.year)}
           onSelect={select}
           onFocusChange={onTileFocus}
           first={i === 0}
