@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderRouted } from '../app/ui/testSupport';
+import { flush, KEY, pressKey, renderRouted } from '../app/ui/testSupport';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { type FakeHandler, type FakePlatform, sentJson } from '../platform/fake';
 import { ProfileScreen } from './ProfileScreen';
@@ -105,6 +105,28 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('refresh-dialog')).toBeNull();
     expect(row('Premium Status')).toBe('Premium');
     expect(fake.store.data.get('isPremium')).toBe('1');
+  });
+
+  it('Back on the "Refreshing..." dialog stops the wait: the dialog closes and no toast follows', async () => {
+    let answer: () => void = () => {};
+    start({
+      ...profileWith([]),
+      'GET sub/setting/all': () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { status: 'error', message: 'x' } });
+        }),
+    });
+    await screen.findByTestId('profile-content');
+    fireEvent.click(screen.getByText('Refresh Account'));
+    expect(screen.getByTestId('refresh-dialog')).toBeTruthy();
+    pressKey(KEY.back);
+    await waitFor(() => expect(screen.queryByTestId('refresh-dialog')).toBeNull());
+    expect(screen.getByTestId('profile-content')).toBeTruthy();
+    answer();
+    // The refresh still runs to its end (the premium flag, then the profile), quietly.
+    await waitFor(() => expect(fake.store.data.has('isPremium')).toBe(true));
+    await flush(20);
+    expect(toastHistory).toEqual([]);
   });
 
   it('a refresh whose store cannot be written still closes its dialog and shows the toast', async () => {

@@ -56,14 +56,17 @@ export async function fetchDevices(): Promise<DeviceRecord[]> {
 /**
  * "Refresh Account": advertising settings, premium flag and profile again, one after the other,
  * under a "Refreshing..." dialog. The confirmation shows in every case (the steps keep their own
- * failures to the log).
+ * failures to the log), unless the user stopped waiting: Back closes the dialog, and then no toast
+ * comes later over whatever the user went on to.
  */
 export async function refreshAccount(
   entry: EntryHandle,
   onProfile: (profile: ProfileRecord) => void,
 ): Promise<void> {
   let close: (() => void) | null = null;
-  void entry.nav.showDialog<void>(
+  let finished = false;
+  let leftByBack = false;
+  const shown = entry.nav.showDialog<void>(
     (c) => {
       close = () => c();
       return createElement(
@@ -84,6 +87,9 @@ export async function refreshAccount(
     },
     { autoFocus: false },
   );
+  void shown.then(() => {
+    if (!finished) leftByBack = true;
+  });
   try {
     await fetchAdSettings();
     await refreshPremiumStatus();
@@ -93,6 +99,8 @@ export async function refreshAccount(
     // A step that throws (a store that cannot be written) must not leave the dialog up for good.
     log(`Error: ${describeFailure(e)}`);
   }
+  finished = true;
   (close as (() => void) | null)?.();
+  if (leftByBack) return;
   toast('Account refreshed successfully', { background: TOAST_COLORS.green700, color: '#fff' });
 }
