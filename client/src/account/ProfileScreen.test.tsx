@@ -61,6 +61,22 @@ describe('ProfileScreen', () => {
     expect(sentJson(req as NonNullable<typeof req>)).toEqual({ user_email: 'me@lumora.test' });
   });
 
+  it('devices of one name show the end of their ids that differs, and their registration dates', async () => {
+    const a = '5f0c9a1e-3b7d-4c2a-9e61-0a1b2c3d4e5f';
+    const b = '8e2d4b6a-1c3f-4e5d-8a7b-0a1b2c3d4e5f';
+    start(
+      profileWith([
+        { device_name: 'Chrome | Web', device_id: a, created_at: '2025-03-05 19:30:00' },
+        { device_name: 'Chrome | Web', device_id: b, created_at: '' },
+      ]),
+    );
+    await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(2));
+    expect(Array.from(document.querySelectorAll('.profile-device-id')).map((n) => n.textContent)).toEqual([
+      'Device ID: …1-0a1b2c3d4e5f · Registered 05-03-2025 07:30 PM',
+      'Device ID: …b-0a1b2c3d4e5f',
+    ]);
+  });
+
   it('draws devices whose members cannot become text, and caps a long name', async () => {
     start({
       'POST sub/profile': () => ({
