@@ -3,6 +3,7 @@ import { useEntry } from '../app/nav/navigator';
 import { useGridArrows } from '../app/ui/gridHelpers';
 import { useLoad, useOneAtATime } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
+import { LoadFailure } from '../app/ui/TileGrid';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Shimmer } from '../app/ui/visuals';
@@ -55,6 +56,8 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
   const entry = useEntry();
   const vp = useLogicalViewport();
   const [list, setList] = useState<FavouriteRecord[] | null>(null);
+  // The list could not be had: the failure with Retry, not "No Favourite Movies".
+  const [failed, setFailed] = useState(false);
   const listRef = useRef(list);
   listRef.current = list;
   const listLoad = useLoad();
@@ -66,16 +69,33 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
     if (has) setFocused(index);
   }, []);
 
+  /** `refresh`: the list is shown already, and a failed answer leaves it as it is. */
   const load = useCallback(
-    () => listLoad.run(() => loadFavouriteList(kind.type), setList),
+    (refresh = false) =>
+      listLoad.run(
+        () => loadFavouriteList(kind.type),
+        (result) => {
+          if (result.kind === 'ok') {
+            setList(result.items);
+            setFailed(false);
+          } else if (!refresh || listRef.current === null) {
+            setFailed(true);
+          }
+        },
+      ),
     [listLoad, kind.type],
   );
+  const retry = () => {
+    setFailed(false);
+    setList(null);
+    void load();
+  };
 
   useEffect(() => {
     void load();
   }, [load]);
   // A title removed (or added) in its detail screen shows here as soon as the user is back.
-  useBackOnTop(() => void load());
+  useBackOnTop(() => void load(true));
 
   const select = useCallback(
     (index: number) => {
@@ -117,7 +137,9 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
         <h1 className="fav-title">{kind.title}</h1>
       </div>
       <div className="fav-body">
-        {list === null ? (
+        {failed ? (
+          <LoadFailure onRetry={retry} testId="favourite-failed" />
+        ) : list === null ? (
           <div className="fav-loading" style={{ padding: MARGIN, gap: GAP }}>
             {Array.from({ length: COLUMNS }, (_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity

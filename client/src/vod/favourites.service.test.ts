@@ -131,7 +131,7 @@ describe('matching the records the service sends', () => {
 describe('the favourite screens list', () => {
   it('asks nothing without a stored e-mail', async () => {
     fake.store.data.delete('email');
-    expect(await loadFavouriteList('movie')).toEqual([]);
+    expect(await loadFavouriteList('movie')).toEqual({ kind: 'ok', items: [] });
     expect(sent()).toEqual([]);
     expect(logged).toContain('User email: null');
   });
@@ -141,8 +141,8 @@ describe('the favourite screens list', () => {
     usePlatform({
       'POST sub/favourite/get': () => ({ status: 201, body: { status: 'success', data: { data: records } } }),
     });
-    expect(await loadFavouriteList('serie')).toEqual([]);
+    expect(await loadFavouriteList('serie')).toEqual({ kind: 'notSuccess' });
     usePlatform({ 'POST sub/favourite/get': listAnswer(records) });
-    expect(await loadFavouriteList('serie')).toEqual(records);
+    expect(await loadFavouriteList('serie')).toEqual({ kind: 'ok', items: records });
   });
 });
