@@ -57,6 +57,8 @@ export interface CatalogueGridProps<T extends CatalogueItem> {
   emptyText: string;
   gridRef: RefObject<VirtualGridHandle | null>;
   testId: string;
+  /** Whether a failed list puts the remote on its Retry (not while the user is typing). */
+  failureTakesFocus?: () => boolean;
 }
 
 export function CatalogueGrid<T extends CatalogueItem>({
@@ -68,6 +70,7 @@ export function CatalogueGrid<T extends CatalogueItem>({
   emptyText,
   gridRef,
   testId,
+  failureTakesFocus,
 }: CatalogueGridProps<T>): ReactElement {
   const { items, generation } = list;
   // The last tile that had focus keeps its frame (-1: none yet); a fresh list starts without.
@@ -133,6 +136,7 @@ export function CatalogueGrid<T extends CatalogueItem>({
         </div>
       }
       onRetry={() => void list.retry()}
+      failureTakesFocus={failureTakesFocus}
       gridRef={gridRef}
       fallbackWidth={960}
       className="catalogue-main"

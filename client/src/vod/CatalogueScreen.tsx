@@ -39,6 +39,8 @@ export interface FramedCatalogue<T> {
   geometry: GridGeometry;
   grid: RefObject<VirtualGridHandle | null>;
   open: (item: T) => void;
+  /** A failed list puts the remote on Retry unless this says no. */
+  failureTakesFocus?: () => boolean;
 }
 
 export interface SearchableCatalogue<T> extends Catalogue<T>, FramedCatalogue<T> {
@@ -74,7 +76,9 @@ export function useSearchableCatalogue<T extends CatalogueItem>(
     grid.current?.focusIndex(0);
     return true;
   });
-  return { ...catalogue, geometry, grid, search, genreButton, open };
+  // A failed list puts the remote on Retry, unless the user is typing a search.
+  const failureTakesFocus = useCallback(() => !search.current?.typing(), []);
+  return { ...catalogue, geometry, grid, search, genreButton, open, failureTakesFocus };
 }
 
 /** What the bar's controls use of a catalogue, whatever its titles. */
@@ -189,6 +193,7 @@ export function CatalogueFrame<T extends CatalogueItem>({
         geometry={catalogue.geometry}
         gridRef={catalogue.grid}
         onOpen={catalogue.open}
+        failureTakesFocus={catalogue.failureTakesFocus}
         {...look}
       />
     </div>

@@ -147,6 +147,8 @@ describe('movie grid', () => {
       await waitFor(() => expect(screen.getByTestId('movie-failed')).toBeTruthy());
       expect(screen.queryByTestId('movie-loading')).toBeNull();
       expect(screen.queryByTestId('movie-empty')).toBeNull();
+      // From the search box the screen opened on (nobody typing), the remote goes to Retry.
+      expect(focusLabel()).toBe('Retry');
       broken = false;
       act(() => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
       await waitFor(() => expect(names()).toContain('Movie 1'));
