@@ -211,6 +211,39 @@ describe('SerieDetailScreen', () => {
     expect(asked()).toBe(before + 2);
   });
 
+  it('marks asked when the player choice recorded the episode are not asked again on the way back', async () => {
+    const h = await openDetail();
+    h.fake.fakeHttp.on('POST', 'sub/watched/add', () => {
+      watched = [{ episode_id: 13 }];
+      return ok(null);
+    });
+    await chooseSeason();
+    const asked = () => h.fake.fakeHttp.sent('sub/watched/get').length;
+    const before = asked();
+    await act(async () => {
+      fireEvent.click(rows()[0] as HTMLElement);
+    });
+    await flush(10);
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('episode-sources')).getByText('Server 1'));
+    });
+    await flush(10);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Lumora Player' }));
+    });
+    await flush(20);
+    // The record was told: the marks were asked for once, under the player.
+    expect(h.fake.fakeHttp.sent('sub/watched/add')).toHaveLength(1);
+    expect(asked()).toBe(before + 1);
+    while (h.depth() > 2) {
+      act(() => h.base.nav.pop());
+      await flush(10);
+    }
+    expect(screen.queryByTestId('episode-sources')).toBeNull();
+    expect(marked()).toEqual(['Episode 3']);
+    expect(asked()).toBe(before + 1);
+  });
+
   it.each([
     ['a rating that cannot be read', 'unrated', '0.0'],
     ['a readable rating', '7.5', '7.5'],

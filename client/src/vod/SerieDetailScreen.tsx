@@ -1,6 +1,14 @@
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { showPremiumOnlyDialog } from '../access/premiumDialogs';
-import { type EntryHandle, useEntry } from '../app/nav/navigator';
+import { type EntryHandle, useEntry, useIsTop } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
 import { useElementWidth } from '../app/ui/gridHelpers';
@@ -107,10 +115,12 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const favouriteGuard = useOneAtATime();
   // The control whose request is on its way (an episode's row, or the favourite button).
   const { waiting, wait } = useWaiting<Episode | 'favourite'>();
-  // The episode picker refreshes the marks itself after a player; its own closing needs no second ask.
-  const marksFreshOnReturn = useRef(false);
+  // How often the marks were asked for: a return that finds them asked since it was left needs
+  // no second ask (the record was told, or the source picker asked after its player).
+  const marksAsks = useRef(0);
 
   const loadWatchedMarks = useCallback(() => {
+    marksAsks.current++;
     log('Getting watched episodes...');
     return marksLoad.run(fetchWatchedEpisodes, (result) => {
       log(`Response is ${JSON.stringify(result)}`);
@@ -139,11 +149,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
 
   // Back from a player, or from the picker over this screen: an episode may have been recorded
   // meanwhile ("Media Player" and VLC do not say so).
-  useBackOnTop(() => {
-    if (marksFreshOnReturn.current) {
-      marksFreshOnReturn.current = false;
-      return;
-    }
+  useMarksOnReturn(marksAsks, () => {
     if (loadedSeason >= 0) void loadWatchedMarks();
   });
 
@@ -171,8 +177,7 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
     picking.run(async () => {
       const sources = await wait(episode, fetchEpisodeSources(episode.id));
       if (!entry.isShown()) return;
-      marksFreshOnReturn.current = true;
-      await showEpisodePicker(entry, episode, sources, vp, loadWatchedMarks);
+      await showEpisodePicker(entry, episode, sources, vp, loadWatchedMarks, marksAsks);
     });
 
   const toggle = () => favouriteGuard.run(toggleNow);
@@ -492,6 +497,21 @@ function SerieSkeleton({ rows, height }: { rows: number; height: number }): Reac
   );
 }
 
+/**
+ * Runs `refresh` each time the entry is the top again after something above it closed, unless the
+ * marks were asked for (`asks` went up) since the entry was covered.
+ */
+function useMarksOnReturn(asks: RefObject<number>, refresh: () => void): void {
+  const isTop = useIsTop();
+  const atCover = useRef(asks.current);
+  useEffect(() => {
+    if (!isTop) atCover.current = asks.current;
+  }, [isTop, asks]);
+  useBackOnTop(() => {
+    if (asks.current === atCover.current) refresh();
+  });
+}
+
 /** Height of an episode source row: name, chips, padding and border. */
 const EPISODE_SOURCE_ROW = 72;
 
@@ -502,6 +522,7 @@ function showEpisodePicker(
   sources: EpisodeSource[],
   vp: { width: number; height: number },
   reloadMarks: () => Promise<void>,
+  marksAsks: RefObject<number>,
 ): Promise<unknown> {
   return screen.nav.showDialog(
     (close) => (
@@ -511,6 +532,7 @@ function showEpisodePicker(
         sources={sources}
         vp={vp}
         reloadMarks={reloadMarks}
+        marksAsks={marksAsks}
         close={() => close()}
       />
     ),
@@ -524,6 +546,7 @@ function EpisodePicker({
   sources,
   vp,
   reloadMarks,
+  marksAsks,
   close,
 }: {
   screen: EntryHandle;
@@ -531,11 +554,12 @@ function EpisodePicker({
   sources: EpisodeSource[];
   vp: { width: number; height: number };
   reloadMarks: () => Promise<void>;
+  marksAsks: RefObject<number>;
   close: () => void;
 }): ReactElement {
   const self = useEntry();
   const choosing = useOneAtATime();
-  useBackOnTop(() => void reloadMarks());
+  useMarksOnReturn(marksAsks, () => void reloadMarks());
 
   const choose = (s: EpisodeSource) =>
     choosing.run(async () => {
