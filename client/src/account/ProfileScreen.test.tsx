@@ -253,6 +253,35 @@ describe('signing out another device', () => {
     expect(toastHistory.at(-1)).toBe('Device signed out');
   });
 
+  it.each([
+    ['waits for the answer', false, 'Device signed out'],
+    ['is left with Back', true, undefined],
+  ])('a slow sign-out says it is working until it %s', async (_case, back, lastToast) => {
+    let answer: () => void = () => {};
+    startWith(
+      offered,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { status: 'success' } });
+        }),
+    );
+    await waitFor(() => expect(chips()).toEqual(['This device', 'Sign out']));
+    fireEvent.click(screen.getAllByTestId('device-card')[1] as HTMLElement);
+    await screen.findByTestId('device-sign-out-dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const working = await screen.findByTestId('sign-out-working');
+    expect(working.textContent).toBe('Signing out...');
+    if (back) {
+      pressKey(KEY.back);
+      await waitFor(() => expect(screen.queryByTestId('sign-out-working')).toBeNull());
+    }
+    answer();
+    // The list follows the outcome either way.
+    await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(1));
+    expect(screen.queryByTestId('sign-out-working')).toBeNull();
+    expect(toastHistory.at(-1)).toBe(lastToast);
+  });
+
   it('sends nothing when the user cancels', async () => {
     startWith(offered);
     await waitFor(() => expect(chips()).toEqual(['This device', 'Sign out']));

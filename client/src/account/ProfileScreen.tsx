@@ -28,7 +28,14 @@ import {
   registeredText,
   shownDeviceIds,
 } from './otherDevices';
-import { type DeviceRecord, fetchDevices, fetchProfile, type ProfileRecord, refreshAccount } from './profile';
+import {
+  type DeviceRecord,
+  fetchDevices,
+  fetchProfile,
+  type ProfileRecord,
+  refreshAccount,
+  showWorkingDialog,
+} from './profile';
 import './ProfileScreen.css';
 
 function InfoRow({
@@ -256,7 +263,8 @@ export function ProfileScreen(): ReactElement {
   reloadDevices.current = loadDevices;
   const onSignOut = useCallback(
     (device: DeviceRecord) => {
-      void confirmDeviceSignOut(entry, device).then((done) => {
+      const working = () => showWorkingDialog(entry, 'Signing out...', 'sign-out-working');
+      void confirmDeviceSignOut(entry, device, undefined, working).then((done) => {
         if (done && entry.isShown()) reloadDevices.current();
       });
     },

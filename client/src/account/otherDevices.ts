@@ -59,6 +59,8 @@ export async function confirmDeviceSignOut(
   entry: EntryHandle,
   device: DeviceRecord,
   token?: string | null,
+  /** Shows that the sign-out is on its way, until its close. */
+  working?: () => { close(): void; leftByBack(): boolean },
 ): Promise<boolean> {
   const choice = await showAlert(entry.nav, {
     title: SIGN_OUT_DEVICE_TITLE,
@@ -70,7 +72,11 @@ export async function confirmDeviceSignOut(
     testId: 'device-sign-out-dialog',
   });
   if (choice !== 'signOut') return false;
+  const shown = working?.();
   const result = await signOutOtherDevice(device.device_id, token);
+  shown?.close();
+  // Left with Back: the list that follows tells the outcome, not a toast over the next screen.
+  if (shown?.leftByBack()) return result === 'done';
   if (result === 'done') {
     toast(SIGNED_OUT_TOAST, 'green');
     return true;
