@@ -192,10 +192,9 @@ test('series by a genre with "&" and by a search, then a serie detail', async ({
   const serieTiles = page.getByTestId('serie-grid').getByTestId('poster-tile');
   await expect(serieTiles.first()).toBeVisible();
   if (!onPhone()) {
+    // Up from the first card finds the control above it: the genre selector.
     await remote.expectFocus('GridItem 0');
-    await remote.pressTo('ArrowUp', 'Search');
-    await remote.pressMany('ArrowLeft', 2);
-    await remote.expectFocus('Genre');
+    await remote.pressTo('ArrowUp', 'Genre');
   }
   const genreRequest = page.waitForRequest((r) =>
     r.url().includes('/sub/serie/get/genre/Action%20%26%20Adventure?page=1'),
@@ -224,7 +223,9 @@ test('series by a genre with "&" and by a search, then a serie detail', async ({
     await box.press('Enter');
   } else {
     await remote.expectFocus('GridItem 0');
-    await remote.pressTo('ArrowUp', 'Search');
+    await remote.pressTo('ArrowUp', 'Genre');
+    await remote.pressTo('ArrowRight', 'Favourites');
+    await remote.pressTo('ArrowRight', 'Search');
     await remote.press('Enter');
     await page.keyboard.type(wanted);
     await remote.press('Enter');

@@ -97,10 +97,11 @@ export async function openFavourites(page: Page, remote: Remote, email: string, 
     await remote.expectFocus(label);
     await remote.press('Enter');
   } else {
-    // The first card takes focus; Up reaches the search box, Left the Favourites button.
+    // The first card takes focus; Up reaches the control above it (the genre selector), Right
+    // the Favourites button.
     await remote.expectFocus('GridItem 0');
-    await remote.pressTo('ArrowUp', 'Search');
-    await remote.pressTo('ArrowLeft', label);
+    await remote.pressTo('ArrowUp', 'Genre');
+    await remote.pressTo('ArrowRight', label);
     await remote.press('Enter');
   }
   await expect(page.getByTestId(`favourite-${section}-screen`)).toBeVisible();

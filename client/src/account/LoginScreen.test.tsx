@@ -221,10 +221,15 @@ describe('the Device Limit alert, when the service signs out other devices', () 
     expect(alert.textContent).toContain('အသုံးမပြုတော့သော စက်ကို');
     fireEvent.click(screen.getByRole('button', { name: 'Sign out a device' }));
     const choice = await screen.findByTestId('device-limit-choice');
-    expect(Array.from(choice.querySelectorAll('button')).map((b) => b.textContent)).toEqual(
-      expect.arrayContaining(['Old TV box', 'phone-2']),
-    );
-    fireEvent.click(screen.getByRole('button', { name: 'Old TV box' }));
+    expect(Array.from(choice.querySelectorAll('.choice-name')).map((b) => b.textContent)).toEqual([
+      'Old TV box',
+      'phone-2',
+    ]);
+    // A named device shows its id under the name; the one named by its id needs no second line.
+    expect(Array.from(choice.querySelectorAll('.choice-detail')).map((b) => b.textContent)).toEqual([
+      'ID old-1',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: /^Old TV box/ }));
     await screen.findByTestId('device-sign-out-dialog');
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     await waitFor(() => expect(built).toEqual(['/home']));

@@ -1,6 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderRouted } from '../app/ui/testSupport';
+import { flush, KEY, pressKey, renderRouted } from '../app/ui/testSupport';
 import { resetToasts, toastHistory } from '../app/ui/toast';
 import { type FakeHandler, type FakePlatform, sentJson } from '../platform/fake';
 import { ProfileScreen } from './ProfileScreen';
@@ -61,6 +61,22 @@ describe('ProfileScreen', () => {
     expect(sentJson(req as NonNullable<typeof req>)).toEqual({ user_email: 'me@lumora.test' });
   });
 
+  it('devices of one name show the end of their ids that differs, and their registration dates', async () => {
+    const a = '5f0c9a1e-3b7d-4c2a-9e61-0a1b2c3d4e5f';
+    const b = '8e2d4b6a-1c3f-4e5d-8a7b-0a1b2c3d4e5f';
+    start(
+      profileWith([
+        { device_name: 'Chrome | Web', device_id: a, created_at: '2025-03-05 19:30:00' },
+        { device_name: 'Chrome | Web', device_id: b, created_at: '' },
+      ]),
+    );
+    await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(2));
+    expect(Array.from(document.querySelectorAll('.profile-device-id')).map((n) => n.textContent)).toEqual([
+      'Device ID: …1-0a1b2c3d4e5f · Registered 05-03-2025 07:30 PM',
+      'Device ID: …b-0a1b2c3d4e5f',
+    ]);
+  });
+
   it('draws devices whose members cannot become text, and caps a long name', async () => {
     start({
       'POST sub/profile': () => ({
@@ -105,6 +121,28 @@ describe('ProfileScreen', () => {
     expect(screen.queryByTestId('refresh-dialog')).toBeNull();
     expect(row('Premium Status')).toBe('Premium');
     expect(fake.store.data.get('isPremium')).toBe('1');
+  });
+
+  it('Back on the "Refreshing..." dialog stops the wait: the dialog closes and no toast follows', async () => {
+    let answer: () => void = () => {};
+    start({
+      ...profileWith([]),
+      'GET sub/setting/all': () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { status: 'error', message: 'x' } });
+        }),
+    });
+    await screen.findByTestId('profile-content');
+    fireEvent.click(screen.getByText('Refresh Account'));
+    expect(screen.getByTestId('refresh-dialog')).toBeTruthy();
+    pressKey(KEY.back);
+    await waitFor(() => expect(screen.queryByTestId('refresh-dialog')).toBeNull());
+    expect(screen.getByTestId('profile-content')).toBeTruthy();
+    answer();
+    // The refresh still runs to its end (the premium flag, then the profile), quietly.
+    await waitFor(() => expect(fake.store.data.has('isPremium')).toBe(true));
+    await flush(20);
+    expect(toastHistory).toEqual([]);
   });
 
   it('a refresh whose store cannot be written still closes its dialog and shows the toast', async () => {
@@ -215,6 +253,35 @@ describe('signing out another device', () => {
     expect(toastHistory.at(-1)).toBe('Device signed out');
     // The card signed out is gone: the remote is on the one now in its place, not on nothing.
     await waitFor(() => expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Device 0'));
+  });
+
+  it.each([
+    ['waits for the answer', false, 'Device signed out'],
+    ['is left with Back', true, undefined],
+  ])('a slow sign-out says it is working until it %s', async (_case, back, lastToast) => {
+    let answer: () => void = () => {};
+    startWith(
+      offered,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve({ body: { status: 'success' } });
+        }),
+    );
+    await waitFor(() => expect(chips()).toEqual(['This device', 'Sign out']));
+    fireEvent.click(screen.getAllByTestId('device-card')[1] as HTMLElement);
+    await screen.findByTestId('device-sign-out-dialog');
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    const working = await screen.findByTestId('sign-out-working');
+    expect(working.textContent).toBe('Signing out...');
+    if (back) {
+      pressKey(KEY.back);
+      await waitFor(() => expect(screen.queryByTestId('sign-out-working')).toBeNull());
+    }
+    answer();
+    // The list follows the outcome either way.
+    await waitFor(() => expect(screen.getAllByTestId('device-card')).toHaveLength(1));
+    expect(screen.queryByTestId('sign-out-working')).toBeNull();
+    expect(toastHistory.at(-1)).toBe(lastToast);
   });
 
   it('sends nothing when the user cancels', async () => {

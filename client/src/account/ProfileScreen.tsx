@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
@@ -22,8 +22,20 @@ import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { supportContactText } from '../settings';
 import { formatExpiryDate } from './expiryDate';
-import { confirmDeviceSignOut, otherDeviceSignOutOffered } from './otherDevices';
-import { type DeviceRecord, fetchDevices, fetchProfile, type ProfileRecord, refreshAccount } from './profile';
+import {
+  confirmDeviceSignOut,
+  otherDeviceSignOutOffered,
+  registeredText,
+  shownDeviceIds,
+} from './otherDevices';
+import {
+  type DeviceRecord,
+  fetchDevices,
+  fetchProfile,
+  type ProfileRecord,
+  refreshAccount,
+  showWorkingDialog,
+} from './profile';
 import './ProfileScreen.css';
 
 function InfoRow({
@@ -51,7 +63,15 @@ function InfoRow({
 /** What a device card offers: nothing (the service cannot sign devices out), or this device, or sign-out. */
 export type DeviceAction = 'none' | 'this' | 'signOut';
 
-function DeviceCardContent({ device, action }: { device: DeviceRecord; action: DeviceAction }) {
+function DeviceCardContent({
+  device,
+  idLine,
+  action,
+}: {
+  device: DeviceRecord;
+  idLine: string;
+  action: DeviceAction;
+}) {
   return (
     <>
       <span className="profile-device-icon">
@@ -61,7 +81,9 @@ function DeviceCardContent({ device, action }: { device: DeviceRecord; action: D
         <span className="profile-device-name" title={device.device_name}>
           {device.device_name}
         </span>
-        <span className="profile-device-id">Device ID: {device.device_id}</span>
+        <span className="profile-device-id" title={device.device_id}>
+          {idLine}
+        </span>
       </span>
       {action === 'this' && <span className="profile-device-chip this">This device</span>}
       {action === 'signOut' && <span className="profile-device-chip sign-out">Sign out</span>}
@@ -71,11 +93,13 @@ function DeviceCardContent({ device, action }: { device: DeviceRecord; action: D
 
 function DeviceCard({
   device,
+  idLine,
   index,
   action,
   onSignOut,
 }: {
   device: DeviceRecord;
+  idLine: string;
   index: number;
   action: DeviceAction;
   onSignOut: (device: DeviceRecord) => void;
@@ -89,19 +113,21 @@ function DeviceCard({
         aria-label={`Sign out ${device.device_name}`}
         onPress={() => onSignOut(device)}
       >
-        <DeviceCardContent device={device} action={action} />
+        <DeviceCardContent device={device} idLine={idLine} action={action} />
       </FocusButton>
     );
   }
-  return <StaticDeviceCard device={device} index={index} action={action} />;
+  return <StaticDeviceCard device={device} idLine={idLine} index={index} action={action} />;
 }
 
 function StaticDeviceCard({
   device,
+  idLine,
   index,
   action,
 }: {
   device: DeviceRecord;
+  idLine: string;
   index: number;
   action: DeviceAction;
 }): ReactElement {
@@ -113,7 +139,7 @@ function StaticDeviceCard({
       {...node.props}
       data-testid="device-card"
     >
-      <DeviceCardContent device={device} action={action} />
+      <DeviceCardContent device={device} idLine={idLine} action={action} />
     </div>
   );
 }
@@ -144,11 +170,16 @@ function DeviceList({
   const vp = useLogicalViewport();
   const windowHeight = vp.height;
   const rowHeight = deviceRowHeight(windowHeight);
+  // Ids long enough to be cut show the end that tells them apart, with the registration date.
+  const idLines = useMemo(() => {
+    const ids = shownDeviceIds(devices);
+    return devices.map((d, i) => [`Device ID: ${ids[i]}`, registeredText(d)].filter(Boolean).join(' · '));
+  }, [devices]);
   const renderCard = useCallback(
     (d: DeviceRecord, i: number) => (
-      <DeviceCard device={d} index={i} action={actionOf(d)} onSignOut={onSignOut} />
+      <DeviceCard device={d} idLine={idLines[i] ?? ''} index={i} action={actionOf(d)} onSignOut={onSignOut} />
     ),
-    [actionOf, onSignOut],
+    [actionOf, onSignOut, idLines],
   );
   return (
     <VirtualList
@@ -238,7 +269,8 @@ export function ProfileScreen(): ReactElement {
   devicesRef.current = devices;
   const onSignOut = useCallback(
     (device: DeviceRecord) => {
-      void confirmDeviceSignOut(entry, device).then((done) => {
+      const working = () => showWorkingDialog(entry, 'Signing out...', 'sign-out-working');
+      void confirmDeviceSignOut(entry, device, undefined, working).then((done) => {
         if (!done || !entry.isShown()) return;
         refocusDevice.current = Math.max(0, devicesRef.current.indexOf(device));
         reloadDevices.current();

@@ -7,6 +7,7 @@ import { call, describeFailure, isHeaderSafeToken } from '../service/client';
 import { object, rows } from '../service/decode';
 import { api, ownApi } from '../service/endpoints';
 import { type DeviceRecord, deviceRecord } from '../service/records';
+import { formatExpiryDate } from './expiryDate';
 
 // Signing out another device of the account, so that a box or phone that no longer exists stops
 // holding a place in the device allowance. Our own service offers it; another one answers 404, and
@@ -58,6 +59,8 @@ export async function confirmDeviceSignOut(
   entry: EntryHandle,
   device: DeviceRecord,
   token?: string | null,
+  /** Shows that the sign-out is on its way, until its close. */
+  working?: () => { close(): void; leftByBack(): boolean },
 ): Promise<boolean> {
   const choice = await showAlert(entry.nav, {
     title: SIGN_OUT_DEVICE_TITLE,
@@ -69,7 +72,11 @@ export async function confirmDeviceSignOut(
     testId: 'device-sign-out-dialog',
   });
   if (choice !== 'signOut') return false;
+  const shown = working?.();
   const result = await signOutOtherDevice(device.device_id, token);
+  shown?.close();
+  // Left with Back: the list that follows tells the outcome, not a toast over the next screen.
+  if (shown?.leftByBack()) return result === 'done';
   if (result === 'done') {
     toast(SIGNED_OUT_TOAST, 'green');
     return true;
@@ -89,16 +96,45 @@ async function sessionForChoosing(email: string, password: string): Promise<stri
   return isHeaderSafeToken(token) ? token : null;
 }
 
-/**
- * The rows of the device choice: each device's name, or its id when it has none; a name that two
- * devices share (two browsers of one make) carries the id too, so the user can tell which goes.
- */
+/** The rows of the device choice: each device's name, or its id when it has none. */
 export function deviceChoiceNames(devices: readonly DeviceRecord[]): string[] {
-  const shown = devices.map((d) => d.device_name || d.device_id);
-  return shown.map((name, i) =>
-    shown.indexOf(name) !== shown.lastIndexOf(name) && name !== devices[i]?.device_id
-      ? `${name} (${devices[i]?.device_id})`
-      : name,
+  return devices.map((d) => d.device_name || d.device_id);
+}
+
+/** An id up to this long is shown whole; a longer one (a generated id) by its end. */
+const WHOLE_ID_MAX = 12;
+/** The shortest end of a long id that is shown. */
+const ID_END_MIN = 8;
+
+/**
+ * Each device's id as the sign-out choices show it: whole when short, else the shortest end (of at
+ * least 8 characters) that no other device's id ends with, so two devices of one name differ.
+ */
+export function shownDeviceIds(devices: readonly DeviceRecord[]): string[] {
+  return devices.map((d) => {
+    const id = d.device_id;
+    if (id.length <= WHOLE_ID_MAX) return id;
+    for (let n = ID_END_MIN; n < id.length; n++) {
+      const end = id.slice(-n);
+      if (devices.every((o) => o === d || !o.device_id.endsWith(end))) return `…${end}`;
+    }
+    return id;
+  });
+}
+
+/** When a device was registered, for the choices; null when the service did not say. */
+export function registeredText(device: DeviceRecord): string | null {
+  return device.created_at === null ? null : `Registered ${formatExpiryDate(device.created_at)}`;
+}
+
+/**
+ * The second line of each device's row: its id as shown (unless the row is named by its id), and
+ * its registration date when known.
+ */
+export function deviceChoiceDetails(devices: readonly DeviceRecord[]): string[] {
+  const ids = shownDeviceIds(devices);
+  return devices.map((d, i) =>
+    [d.device_name ? `ID ${ids[i]}` : null, registeredText(d)].filter(Boolean).join(' · '),
   );
 }
 
@@ -153,6 +189,7 @@ export async function deviceLimitAlert(
     const index = await showChoiceDialog(entry.nav, {
       title: DEVICE_LIMIT_SIGN_OUT,
       names: deviceChoiceNames(devices),
+      details: deviceChoiceDetails(devices),
       selected: -1,
       rowLabel: 'Device ',
       testId: 'device-limit-choice',

@@ -53,28 +53,25 @@ export async function fetchDevices(): Promise<DeviceRecord[]> {
   return rows(res.envelope.data).map(deviceRecord);
 }
 
-/**
- * "Refresh Account": advertising settings, premium flag and profile again, one after the other,
- * under a "Refreshing..." dialog. The confirmation shows in every case (the steps keep their own
- * failures to the log).
- */
-export async function refreshAccount(
-  entry: EntryHandle,
-  onProfile: (profile: ProfileRecord) => void,
-): Promise<void> {
+/** A dialog that says the screen is working on a request, until `close`. */
+export interface WorkingDialog {
+  close(): void;
+  /** The user closed it with Back before the work was done: the outcome is not told then. */
+  leftByBack(): boolean;
+}
+
+/** Shows "Refreshing..." or the like with a progress circle; Back closes it (the work goes on). */
+export function showWorkingDialog(entry: EntryHandle, title: string, testId: string): WorkingDialog {
   let close: (() => void) | null = null;
-  void entry.nav.showDialog<void>(
+  let finished = false;
+  let left = false;
+  const shown = entry.nav.showDialog<void>(
     (c) => {
       close = () => c();
       return createElement(
         'div',
-        {
-          className: 'refresh-dialog',
-          role: 'dialog',
-          'aria-label': 'Refreshing...',
-          'data-testid': 'refresh-dialog',
-        },
-        createElement('div', { className: 'refresh-dialog-title' }, 'Refreshing...'),
+        { className: 'refresh-dialog', role: 'dialog', 'aria-label': title, 'data-testid': testId },
+        createElement('div', { className: 'refresh-dialog-title' }, title),
         createElement(
           'div',
           { className: 'refresh-dialog-box' },
@@ -84,6 +81,29 @@ export async function refreshAccount(
     },
     { autoFocus: false },
   );
+  void shown.then(() => {
+    if (!finished) left = true;
+  });
+  return {
+    close() {
+      finished = true;
+      (close as (() => void) | null)?.();
+    },
+    leftByBack: () => left,
+  };
+}
+
+/**
+ * "Refresh Account": advertising settings, premium flag and profile again, one after the other,
+ * under a "Refreshing..." dialog. The confirmation shows in every case (the steps keep their own
+ * failures to the log), unless the user stopped waiting: Back closes the dialog, and then no toast
+ * comes later over whatever the user went on to.
+ */
+export async function refreshAccount(
+  entry: EntryHandle,
+  onProfile: (profile: ProfileRecord) => void,
+): Promise<void> {
+  const working = showWorkingDialog(entry, 'Refreshing...', 'refresh-dialog');
   try {
     await fetchAdSettings();
     await refreshPremiumStatus();
@@ -93,6 +113,7 @@ export async function refreshAccount(
     // A step that throws (a store that cannot be written) must not leave the dialog up for good.
     log(`Error: ${describeFailure(e)}`);
   }
-  (close as (() => void) | null)?.();
+  working.close();
+  if (working.leftByBack()) return;
   toast('Account refreshed successfully', { background: TOAST_COLORS.green700, color: '#fff' });
 }

@@ -20,3 +20,19 @@ describe('Montserrat faces', () => {
     expect(montserratFaces(['Montserrat-VariableFont_wght.ttf'])).toContain('font-weight:100 900');
   });
 });
+
+describe('font stacks', () => {
+  it('every stack of the client falls back to the Burmese font, so Burmese text never draws as boxes', async () => {
+    const { readdirSync, readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const root = join(__dirname, '..');
+    const files = (readdirSync(root, { recursive: true }) as string[]).filter((f) => f.endsWith('.css'));
+    const stacks = files.flatMap((f) =>
+      [...readFileSync(join(root, f), 'utf8').matchAll(/font-family:\s*([^;]+);/g)]
+        .map((m) => ({ file: f, stack: (m[1] ?? '').trim() }))
+        .filter((s) => s.stack !== 'inherit'),
+    );
+    expect(stacks.length).toBeGreaterThan(2);
+    expect(stacks.filter((s) => !s.stack.includes('CustomFont'))).toEqual([]);
+  });
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login, startServer, type TestServer } from '../../../server/src/testing';
 import { NavigatorHost } from '../app/nav/navigator';
@@ -193,15 +193,46 @@ describe('ChannelScreen', () => {
     expect(tiles().map((t) => t.classList.contains('focused'))).toEqual([false, true]);
   });
 
-  it('keeps placeholders for an "error" answer; a failed channel request says so', async () => {
+  it.each([
+    ['answered 200 without "success"', { body: { status: 'error', message: 'later' } }],
+    ['refused with HTTP 500', { status: 500, body: { status: 'error' } }],
+    ['not answered', { fail: 'network' as const }],
+  ])('categories and channels %s say so; the category Retry brings both back', async (_case, reply) => {
+    let down = true;
+    const answer =
+      (data: unknown): FakeHandler =>
+      () =>
+        down ? reply : { body: { status: 'success', data } };
     start({
-      'GET sub/channel/category/get': () => ({ body: { status: 'error', message: 'later' } }),
-      'GET sub/channel/get': () => ({ fail: 'network' }),
+      'GET sub/channel/category/get': answer([{ id: 3, name: 'Sport' }]),
+      'GET sub/channel/get': answer({ data: [{ id: 9, channel_name: 'Sky Sports' }] }),
     });
-    await waitFor(() => expect(screen.queryByTestId('channel-loading')).toBeNull());
-    expect(screen.getByTestId('channel-failed')).toBeTruthy();
-    expect(screen.queryByTestId('channel-empty')).toBeNull();
-    expect(screen.getByTestId('side-loading').children).toHaveLength(20);
+    await screen.findByTestId('category-list-failed');
+    await screen.findByTestId('channel-failed');
+    expect(screen.queryByTestId('side-loading')).toBeNull();
+    expect(screen.queryByTestId('channel-loading')).toBeNull();
+    down = false;
+    act(() => fireEvent.click(within(screen.getByTestId('category-list-failed')).getByText('Retry')));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    await screen.findByText('Sport');
+    expect(screen.queryByTestId('channel-failed')).toBeNull();
+    expect(screen.queryByTestId('category-list-failed')).toBeNull();
+  });
+
+  it('a category Retry leaves a channel grid that loaded as it is', async () => {
+    let down = true;
+    start({
+      'GET sub/channel/category/get': () =>
+        down ? { fail: 'network' } : { body: { status: 'success', data: [{ id: 3, name: 'Sport' }] } },
+      ...channelList([{ id: 9, channel_name: 'Sky Sports' }]),
+    });
+    await screen.findByTestId('category-list-failed');
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    down = false;
+    act(() => fireEvent.click(screen.getByText('Retry')));
+    await screen.findByText('Sport');
+    expect(tiles()).toHaveLength(1);
+    expect(fake.fakeHttp.sent('sub/channel/get')).toHaveLength(1);
   });
 
   it('shows only "All Channel" for an empty category list, and drops a late answer', async () => {

@@ -38,16 +38,12 @@ export function ChannelScreen(): ReactElement {
   /** The category whose channels the grid shows (or is loading), for Retry. */
   const shownCategory = useRef<string | undefined>(undefined);
 
+  // Each list has its own wait and its own failure, so a Retry brings back just what failed.
   const loadCategories = useCallback(async () => {
     setCategoryStatus('loading');
-    setChannelStatus('loading');
     await categoryLoad.run(fetchChannelCategories, (result) => {
       if (result.kind === 'ok') setCategories([ALL_CHANNEL, ...result.items]);
-      const status = statusAfter(result);
-      if (status === null) return;
-      setCategoryStatus(status);
-      // The category answer also ends the grid's wait; a grid that failed keeps saying so.
-      setChannelStatus((s) => (s === 'failed' ? s : 'ready'));
+      setCategoryStatus(statusAfter(result));
     });
   }, [categoryLoad]);
 
@@ -59,8 +55,7 @@ export function ChannelScreen(): ReactElement {
         () => fetchChannels(categoryId),
         (result) => {
           if (result.kind === 'ok') setChannels(result.items);
-          const status = statusAfter(result);
-          if (status !== null) setChannelStatus(status);
+          setChannelStatus(statusAfter(result));
         },
       );
     },
@@ -131,7 +126,11 @@ export function ChannelScreen(): ReactElement {
         labelPrefix: 'Category ',
         rowHeight: 44,
         placeholders: { count: 20, height: 40 },
-        onRetry: () => void loadCategories(),
+        onRetry: () => {
+          void loadCategories();
+          // Both lists fail together when the connection drops: one Retry brings both back.
+          if (channelStatus === 'failed') void loadChannels(shownCategory.current);
+        },
         testId: 'category-list',
       }}
       grid={{

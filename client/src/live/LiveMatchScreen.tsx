@@ -4,7 +4,7 @@ import { FocusButton } from '../app/ui/FocusButton';
 import { ShieldIcon, StarIcon } from '../app/ui/icons';
 import { useLoad } from '../app/ui/load';
 import { usePictureSource } from '../app/ui/pictures';
-import { type ListStatus, SideGridScreen } from '../app/ui/TileGrid';
+import { type ListStatus, SideGridScreen, statusAfter } from '../app/ui/TileGrid';
 import { ProgressCircle } from '../app/ui/visuals';
 import { log, logText } from '../platform/log';
 import { settings } from '../settings';
@@ -62,7 +62,8 @@ export function LiveMatchScreen(): ReactElement {
     setLeagueStatus('loading');
     await leagueLoad.run(fetchFootballLeagues, (result) => {
       setLeagues([ALL_MATCHES, ...(result.kind === 'ok' ? result.items : [])]);
-      setLeagueStatus(result.kind === 'failed' ? 'failed' : 'ready');
+      // A refusal is a failure the user can retry, as a request that got no answer.
+      setLeagueStatus(statusAfter(result));
     });
   }, [leagueLoad]);
 
@@ -80,7 +81,7 @@ export function LiveMatchScreen(): ReactElement {
           const items = result.kind === 'ok' ? result.items : [];
           log(`matchesData: ${logText(items)}`);
           setMatches(items);
-          setMatchStatus(result.kind === 'failed' ? 'failed' : 'ready');
+          setMatchStatus(statusAfter(result));
           log('matches loaded');
         },
       );

@@ -7,8 +7,8 @@ import { HighlightScreen } from '../player/HighlightScreen';
 import { ChannelScreen } from './ChannelScreen';
 import { LiveMatchScreen } from './LiveMatchScreen';
 
-// A list the service did not answer for says so and offers Retry; a list that is really empty
-// keeps its empty look.
+// A list the service did not answer for, or refused, says so and offers Retry; a list that is
+// really empty keeps its empty look.
 
 const ok =
   (data: unknown): FakeHandler =>
@@ -89,24 +89,32 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+const REPLIES = [
+  ['not answered', { fail: 'network' as const }],
+  ['answered 200 without "success"', { body: { status: 'error', message: 'later' } }],
+] as const;
+
 describe('a list that could not be loaded', () => {
-  it.each(CASES)('$list: says so, and Retry loads it again', async (c) => {
-    let down = true;
-    start(c.screen(), {
-      [c.route]: (req) => (down ? { fail: 'network' } : (ROUTES[c.route] as FakeHandler)(req)),
-    });
-    const notice = await screen.findByTestId(c.failed);
-    expect(notice.textContent).toContain('Could not load this list.');
-    expect(screen.queryByText(c.loaded)).toBeNull();
-    const before = fake.fakeHttp.requests.filter((r) => `${r.method} ${r.path}` === c.route).length;
-    down = false;
-    act(() => fireEvent.click(screen.getByText('Retry')));
-    await waitFor(() => expect(screen.getAllByText(c.loaded, { exact: false }).length).toBeGreaterThan(0));
-    expect(screen.queryByTestId(c.failed)).toBeNull();
-    expect(fake.fakeHttp.requests.filter((r) => `${r.method} ${r.path}` === c.route)).toHaveLength(
-      before + 1,
-    );
-  });
+  it.each(CASES.flatMap((c) => REPLIES.map(([how, reply]) => ({ ...c, how, reply }))))(
+    '$list $how: says so, and Retry loads it again',
+    async (c) => {
+      let down = true;
+      start(c.screen(), {
+        [c.route]: (req) => (down ? c.reply : (ROUTES[c.route] as FakeHandler)(req)),
+      });
+      const notice = await screen.findByTestId(c.failed);
+      expect(notice.textContent).toContain('Could not load this list.');
+      expect(screen.queryByText(c.loaded)).toBeNull();
+      const before = fake.fakeHttp.requests.filter((r) => `${r.method} ${r.path}` === c.route).length;
+      down = false;
+      act(() => fireEvent.click(screen.getByText('Retry')));
+      await waitFor(() => expect(screen.getAllByText(c.loaded, { exact: false }).length).toBeGreaterThan(0));
+      expect(screen.queryByTestId(c.failed)).toBeNull();
+      expect(fake.fakeHttp.requests.filter((r) => `${r.method} ${r.path}` === c.route)).toHaveLength(
+        before + 1,
+      );
+    },
+  );
 
   it.each(CASES)('$list: an empty answer keeps the empty look, without the notice', async (c) => {
     start(c.screen(), { [c.route]: c.route.endsWith('get') ? ok([]) : page([]) });

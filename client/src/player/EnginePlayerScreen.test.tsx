@@ -54,6 +54,55 @@ describe('EnginePlayerScreen resume slot', () => {
     expect(screen.queryByTestId('resume-dialog')).toBeNull();
   });
 
+  it.each([
+    ['Resume', [42]],
+    ['Start Over', []],
+  ])('holds the picture while the question is open; %s goes on playing', async (answer, seeks) => {
+    const h = await open(MOVIE, false, { link: MOVIE, resume: 42 });
+    await playTo(h.video, 5.1);
+    await advance(10);
+    expect(screen.getByTestId('resume-dialog')).toBeTruthy();
+    expect(h.video.state().playing).toBe(false);
+    expect(h.video.calls.at(-1)).toBe('pause');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: answer }));
+    });
+    await flush();
+    expect(h.video.seeks).toEqual(seeks);
+    expect(h.video.calls.at(-1)).toBe('play');
+    expect(h.video.state().playing).toBe(true);
+    expect(screen.getByTestId('engine-player').querySelector('[aria-label="Pause"]')).toBeTruthy();
+  });
+
+  it('Resume after the clip ended meanwhile plays from the stored second, not under "Finished playing"', async () => {
+    const h = await open(MOVIE, false, { link: MOVIE, resume: 42 });
+    await playTo(h.video, 5.1);
+    await advance(10);
+    act(() => h.video.update('ended', { ended: true, playing: false, position: 120, duration: 120 }));
+    await flush();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+    });
+    await flush();
+    expect(h.video.seeks).toEqual([42]);
+    expect(screen.queryByTestId('player-end')).toBeNull();
+    expect(h.video.state().playing).toBe(true);
+  });
+
+  it('Start Over after the clip ended leaves the end look with the focus on Replay', async () => {
+    const h = await open(MOVIE, false, { link: MOVIE, resume: 42 });
+    await playTo(h.video, 5.1);
+    await advance(10);
+    act(() => h.video.update('ended', { ended: true, playing: false, position: 120, duration: 120 }));
+    await flush();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Start Over' }));
+    });
+    await flush();
+    expect(screen.getByTestId('player-end')).toBeTruthy();
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Replay');
+  });
+
   it('writes the slot past 5 s, replaces another link, and removes it on completion', async () => {
     const h = await open(MOVIE, false, { link: 'http://other/x.m3u8', resume: 99 });
     await playTo(h.video, 5.5);

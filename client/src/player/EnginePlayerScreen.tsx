@@ -203,8 +203,13 @@ export function EnginePlayerScreen({
     });
     watchRef.current = watch;
 
+    // The question holds the picture: the film waits for the answer instead of playing on unseen,
+    // and goes on from it (the stored second, or where it stood).
     const askResume = (seconds: number) => {
-      if (!shown()) return;
+      const v = video;
+      if (!shown() || !v) return;
+      watch.stop();
+      v.pause();
       void showAlert<boolean>(entry.nav, {
         title: 'Resume Playback',
         content: 'Would you like to resume from where you left off?',
@@ -214,8 +219,16 @@ export function EnginePlayerScreen({
         ],
         barrierDismissible: false,
         testId: 'resume-dialog',
-      }).then((answer) => {
-        if (answer === true && shown()) void surface.current?.seek(seconds);
+      }).then(async (answer) => {
+        if (!shown() || video !== v) return;
+        if (answer === true) await v.seek(seconds);
+        if (!shown() || video !== v) return;
+        // Ended meanwhile, and the answer does not lead back into the film: the end look stays.
+        if (v.state().ended) return;
+        setEnded(false);
+        setPaused(false);
+        watch.want();
+        await v.play();
       });
     };
 

@@ -173,9 +173,10 @@ describe('HighlightScreen', () => {
   });
 
   it.each([
-    ['an "error" answer', () => ({ body: { status: 'error' } }), 'highlight-grid'],
+    ['an "error" answer', () => ({ body: { status: 'error' } }), 'highlight-failed'],
     ['a failed request', () => ({ fail: 'network' as const }), 'highlight-failed'],
-  ])('shows no cards for %s: %s', async (_case, reply, shown) => {
+    ['an empty list', () => ({ body: { status: 'success', data: { data: [] } } }), 'highlight-grid'],
+  ])('shows no cards for %s', async (_case, reply, shown) => {
     start({}, reply as FakeHandler);
     await waitFor(() => expect(screen.queryByTestId('highlight-loading')).toBeNull());
     expect(cards()).toHaveLength(0);

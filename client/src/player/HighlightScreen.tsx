@@ -5,7 +5,7 @@ import { FocusButton } from '../app/ui/FocusButton';
 import { BackArrow } from '../app/ui/gridParts';
 import { useLoad, useTileChoice } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
-import { type ListStatus, TileGrid } from '../app/ui/TileGrid';
+import { type ListStatus, statusAfter, TileGrid } from '../app/ui/TileGrid';
 import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Background, LogoImage } from '../app/ui/visuals';
 import { log } from '../platform/log';
@@ -74,7 +74,8 @@ export function HighlightScreen(): ReactElement {
     setStatus('loading');
     void load.run(fetchHighlights, (result) => {
       setHighlights(result.kind === 'ok' ? result.items : []);
-      setStatus(result.kind === 'failed' ? 'failed' : 'ready');
+      // A refusal is a failure the user can retry, as a request that got no answer.
+      setStatus(statusAfter(result));
     });
   }, [load]);
   useEffect(loadHighlights, [loadHighlights]);

@@ -1,6 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react';
-import { EntryProbe, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
-import { TrailerPlayerScreen } from './TrailerPlayerScreen';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import {
+  advance,
+  EntryProbe,
+  flush,
+  KEY,
+  pressKey,
+  quietFakeTimers,
+  renderHarness,
+} from '../app/ui/testSupport';
+import type { FakeYouTubePlayer } from '../platform/fake';
+import { EMBED_TIMEOUT_MS, TrailerPlayerScreen } from './TrailerPlayerScreen';
 
 quietFakeTimers();
 
@@ -58,20 +67,53 @@ describe('TrailerPlayerScreen', () => {
     expect(screen.getByTestId('choice-screen')).toBeTruthy();
   });
 
-  it('still opens and leaves with Back when the embedded player cannot be made', async () => {
+  it('an embedded player that cannot be made shows the failure; Back leaves', async () => {
     const h = renderHarness();
     h.fake.youtube.create = () => {
       throw new Error('offline');
     };
     void h.push(<TrailerPlayerScreen link="abc" />);
     await flush();
-    expect(screen.getByTestId('trailer-thumbnail')).toBeTruthy();
-    pressKey(KEY.select);
-    expect(screen.getByTestId('player-overlay').dataset.visible).toBe('true');
-    // The logo steps back behind the controls.
-    expect(screen.getByTestId('trailer-thumbnail').style.filter).toBe('brightness(0.4)');
-    expect(screen.getByTestId('trailer-thumbnail').style.opacity).toBe('1');
+    expect(screen.getByTestId('player-failed')).toBeTruthy();
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
     pressKey(KEY.back);
+    expect(h.depth()).toBe(1);
+  });
+
+  it.each([
+    ['never says it is ready', () => {}, true],
+    ['is ready', (p: FakeYouTubePlayer) => p.emitReady(), false],
+    ['reports a state first', (p: FakeYouTubePlayer) => p.emitState('buffering'), false],
+  ])('an embed that %s within 10 s: failure look %s', async (_c, event, fails) => {
+    const h = await openOverChoice(false);
+    await advance(EMBED_TIMEOUT_MS - 100);
+    act(() => event(h.player));
+    await advance(200);
+    expect(screen.queryByTestId('player-failed') !== null).toBe(fails);
+    expect(h.player.destroyed).toBe(fails);
+  });
+
+  it('Retry after the time-out builds the embed again', async () => {
+    const h = await openOverChoice(true);
+    await advance(EMBED_TIMEOUT_MS);
+    expect(screen.getByTestId('player-failed').textContent).toContain('Could not load this video.');
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
+    pressKey(KEY.select);
+    await flush();
+    expect(screen.queryByTestId('player-failed')).toBeNull();
+    const second = h.fake.youtubePlayers[1];
+    expect(second?.videoId).toBe('aqz-KE-bpKQ');
+    act(() => second?.emitReady());
+    await advance(EMBED_TIMEOUT_MS);
+    expect(screen.queryByTestId('player-failed')).toBeNull();
+  });
+
+  it('Back on the failure look leaves, with the choice screen under it', async () => {
+    const h = await openOverChoice(true);
+    await advance(EMBED_TIMEOUT_MS);
+    act(() => {
+      fireEvent.click(within(screen.getByTestId('player-failed')).getByRole('button', { name: 'Back' }));
+    });
     expect(h.depth()).toBe(1);
   });
 

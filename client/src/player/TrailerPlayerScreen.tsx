@@ -4,7 +4,7 @@ import { platform, type YouTubePlayer } from '../platform';
 import { log } from '../platform/log';
 import { formatClock } from './clock';
 import type { ControlAction } from './controlFocus';
-import { EndOfPlayback } from './EndOfPlayback';
+import { EndOfPlayback, PlaybackFailure } from './EndOfPlayback';
 import { PlayerLogo, PlayerOverlay, usePositionSource } from './PlayerOverlay';
 import { usePlayerControls } from './usePlayerControls';
 import { youtubeVideoId } from './youtubeId';
@@ -23,6 +23,8 @@ const HIDE_AFTER = 3;
 const SEEK = 10;
 /** The player reports its position only when asked; the bar asks this often. */
 const POLL_MS = 500;
+/** An embed that has not said it is ready by then is not coming: the failure look, with Retry. */
+export const EMBED_TIMEOUT_MS = 10_000;
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -34,6 +36,9 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
   const player = useRef<YouTubePlayer | null>(null);
   const [started, setStarted] = useState(false);
   const [ended, setEnded] = useState(false);
+  // The embed never came (or could not be built); Retry builds it again.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [, setTick] = useState(0);
   const redraw = useCallback(() => setTick((t) => (t + 1) % 1_000_000), []);
 
@@ -43,16 +48,33 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
     return { position, duration, positionText: formatClock(position), durationText: formatClock(duration) };
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one embed per attempt; the inputs are fixed for the life of the screen
   useEffect(() => {
     const el = host.current;
     if (!el) return;
     let closed = false;
     const shown = () => !closed && entry.isShown();
+    let loadTimer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+      loadTimer = null;
+      if (!shown()) return;
+      log(`YouTube player did not load within ${EMBED_TIMEOUT_MS / 1000} s`);
+      const p = player.current;
+      player.current = null;
+      p?.destroy();
+      setFailed(true);
+    }, EMBED_TIMEOUT_MS);
+    const arrived = () => {
+      if (loadTimer !== null) clearTimeout(loadTimer);
+      loadTimer = null;
+    };
     try {
       player.current = platform().youtube.create(el, youtubeVideoId(link), {
-        onReady: () => shown() && redraw(),
+        onReady: () => {
+          arrived();
+          if (shown()) redraw();
+        },
         onStateChange: (state) => {
+          arrived();
           if (!shown()) return;
           if (state === 'playing') setStarted(true);
           setEnded(state === 'ended');
@@ -61,16 +83,25 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
         onError: () => shown() && redraw(),
       });
     } catch (e) {
-      // Without the embedded player the screen still shows its controls and leaves with Back.
+      arrived();
       log(`YouTube player could not be created: ${errorText(e)}`);
+      setFailed(true);
     }
     return () => {
       closed = true;
+      arrived();
       const p = player.current;
       player.current = null;
       p?.destroy();
     };
-  }, []);
+  }, [attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setStarted(false);
+    setEnded(false);
+    setAttempt((a) => a + 1);
+  };
 
   const togglePlay = () => {
     const p = player.current;
@@ -109,7 +140,7 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
       leave();
       return true;
     },
-    keysEnabled: !ended,
+    keysEnabled: !ended && !failed,
   });
   const { overlay } = controls;
 
@@ -144,11 +175,15 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
         />
       </div>
       <PlayerLogo variant="trailer" />
-      {ended && <EndOfPlayback title={p?.getTitle() ?? ''} onReplay={replay} onBack={leave} />}
+      {failed ? (
+        <PlaybackFailure title="" onRetry={retry} onBack={leave} />
+      ) : (
+        ended && <EndOfPlayback title={p?.getTitle() ?? ''} onReplay={replay} onBack={leave} />
+      )}
       <PlayerOverlay
         variant="trailer"
         controls={controls}
-        suppressed={ended}
+        suppressed={ended || failed}
         title={p?.getTitle() ?? ''}
         playing={p?.isPlaying() ?? false}
         touchSeekSeconds={SEEK}

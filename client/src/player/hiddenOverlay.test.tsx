@@ -100,6 +100,8 @@ describe('YouTube player with the overlay hidden', () => {
     void h.push(<TrailerPlayerScreen link="aqz-KE-bpKQ" />);
     await flush();
     const yt = h.fake.youtubePlayers[0]!;
+    // A loaded embed: its load time-out is gone with the ready event.
+    act(() => yt.emitReady());
     const asked = vi.spyOn(yt, 'getCurrentTime');
     await advance(5000);
     expect(asked).not.toHaveBeenCalled();

@@ -157,7 +157,17 @@ describe('record decoders', () => {
     expect(deviceRecord({ device_name: { toString: 'x' }, device_id: 77 })).toEqual({
       device_name: '',
       device_id: '77',
+      created_at: null,
     });
+  });
+
+  it.each([
+    ['a registration time', '2025-03-05 19:30:00', '2025-03-05 19:30:00'],
+    ['an empty one', '', null],
+    ['none', undefined, null],
+    ['an object', { toString: 'x' }, null],
+  ])('a device with %s as "created_at"', (_case, created_at, expected) => {
+    expect(deviceRecord({ device_name: 'Box', device_id: 'a', created_at }).created_at).toBe(expected);
   });
 
   it('a match source whose premium flag is missing or unreadable counts as premium', () => {

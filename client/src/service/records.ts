@@ -164,10 +164,17 @@ export function profileRecord(r: Row): ProfileRecord {
 export interface DeviceRecord {
   device_name: string;
   device_id: string;
+  /** When the device was registered, as the service wrote it; null when it did not say. */
+  created_at: string | null;
 }
 
 export function deviceRecord(r: Row): DeviceRecord {
-  return { device_name: text(r.device_name), device_id: text(r.device_id) };
+  const created = optionalText(r.created_at)?.trim() ?? '';
+  return {
+    device_name: text(r.device_name),
+    device_id: text(r.device_id),
+    created_at: created === '' ? null : created,
+  };
 }
 
 export interface MovieSource {

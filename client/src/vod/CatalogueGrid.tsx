@@ -59,6 +59,8 @@ export interface CatalogueGridProps<T extends CatalogueItem> {
   emptyText: string;
   gridRef: RefObject<VirtualGridHandle | null>;
   testId: string;
+  /** Whether a failed list puts the remote on its Retry (not while the user is typing). */
+  failureTakesFocus?: () => boolean;
 }
 
 export function CatalogueGrid<T extends CatalogueItem>({
@@ -71,6 +73,7 @@ export function CatalogueGrid<T extends CatalogueItem>({
   emptyText,
   gridRef,
   testId,
+  failureTakesFocus,
 }: CatalogueGridProps<T>): ReactElement {
   const { items, generation } = list;
   // The last tile that had focus keeps its frame (-1: none yet); a fresh list starts without.
@@ -125,7 +128,7 @@ export function CatalogueGrid<T extends CatalogueItem>({
   return (
     <TileGrid
       items={items}
-      status={list.loading ? 'loading' : 'ready'}
+      status={list.loading ? 'loading' : list.failed ? 'failed' : 'ready'}
       renderTile={renderTile}
       columns={geometry.columns}
       ratio={geometry.ratio}
@@ -136,7 +139,8 @@ export function CatalogueGrid<T extends CatalogueItem>({
           {emptyText}
         </div>
       }
-      onRetry={() => {}}
+      onRetry={() => void list.retry()}
+      failureTakesFocus={failureTakesFocus}
       gridRef={gridRef}
       fallbackWidth={960}
       className="catalogue-main"

@@ -39,6 +39,8 @@ export interface FramedCatalogue<T> {
   geometry: GridGeometry;
   grid: RefObject<VirtualGridHandle | null>;
   open: (item: T) => void;
+  /** A failed list puts the remote on Retry unless this says no. */
+  failureTakesFocus?: () => boolean;
 }
 
 export interface SearchableCatalogue<T> extends Catalogue<T>, FramedCatalogue<T> {
@@ -47,13 +49,14 @@ export interface SearchableCatalogue<T> extends Catalogue<T>, FramedCatalogue<T>
 }
 
 /**
- * A catalogue with a search box over its grid: Up from the grid's first row reaches the box, Down
- * from the box the first tile.
+ * A catalogue with a search box over its grid: Down from the box reaches the first tile; with
+ * `upToSearch`, Up from the grid's first row reaches the box (otherwise Up finds the control above).
  */
 export function useSearchableCatalogue<T extends CatalogueItem>(
   source: CatalogueSource<T>,
   geometry: GridGeometry,
   openDetail: (screen: EntryHandle, id: number) => Promise<void>,
+  upToSearch: boolean,
 ): SearchableCatalogue<T> {
   const grid = useRef<VirtualGridHandle | null>(null);
   const search = useRef<TextFieldHandle | null>(null);
@@ -62,14 +65,20 @@ export function useSearchableCatalogue<T extends CatalogueItem>(
   const open = useOpenDetail<T>(openDetail);
   const { list } = catalogue;
 
-  useGridTopRow(grid, geometry.columns, () => search.current?.focus());
+  useGridTopRow(grid, geometry.columns, () => {
+    if (!upToSearch) return false;
+    search.current?.focus();
+    return true;
+  });
   useKeyDown((key) => {
     if (key.name !== 'down' || document.activeElement !== search.current?.input) return;
     if (list.items.length === 0) return;
     grid.current?.focusIndex(0);
     return true;
   });
-  return { ...catalogue, geometry, grid, search, genreButton, open };
+  // A failed list puts the remote on Retry, unless the user is typing a search.
+  const failureTakesFocus = useCallback(() => !search.current?.typing(), []);
+  return { ...catalogue, geometry, grid, search, genreButton, open, failureTakesFocus };
 }
 
 /** What the bar's controls use of a catalogue, whatever its titles. */
@@ -188,6 +197,7 @@ export function CatalogueFrame<T extends CatalogueItem>({
         geometry={catalogue.geometry}
         gridRef={catalogue.grid}
         onOpen={catalogue.open}
+        failureTakesFocus={catalogue.failureTakesFocus}
         {...look}
       />
     </div>

@@ -1,8 +1,10 @@
-import { type CSSProperties, type ReactElement, type ReactNode, useState } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
+import { useFocusWhenLost } from '../app/ui/focus';
 import { BackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
 import { usePictureSource } from '../app/ui/pictures';
+import { ProgressCircle } from '../app/ui/visuals';
 import { webAddress } from '../service/decode';
 
 // Pieces the movie and serie detail screens share.
@@ -23,12 +25,20 @@ export function DetailBack({ className = 'vod-back' }: { className?: string }): 
   );
 }
 
-/** The details could not be had: says so, and offers to ask again. */
+/** The details could not be had: says so, and offers to ask again; Retry takes a lost focus. */
 export function LoadFailure({ what, onRetry }: { what: string; onRetry: () => void }): ReactElement {
+  const retry = useRef<HTMLButtonElement | null>(null);
+  useFocusWhenLost(retry);
   return (
     <div className="vod-failure" role="alert" data-testid="detail-failure">
       <span>{`Could not load this ${what}. Check the connection and try again.`}</span>
-      <FocusButton label="Retry" className="vod-retry" data-first-focus="" onPress={onRetry}>
+      <FocusButton
+        label="Retry"
+        className="vod-retry"
+        data-first-focus=""
+        buttonRef={retry}
+        onPress={onRetry}
+      >
         Retry
       </FocusButton>
     </div>
@@ -82,6 +92,8 @@ export interface DetailButtonProps {
   onPress: () => void;
   first?: boolean;
   testId?: string;
+  /** Its request is on its way: a small progress circle in place of the icon. */
+  busy?: boolean;
 }
 
 /** A labelled button that grows and glows in its colour while it has focus. */
@@ -92,6 +104,7 @@ export function DetailButton({
   onPress,
   first,
   testId,
+  busy,
 }: DetailButtonProps): ReactElement {
   return (
     <FocusButton
@@ -101,11 +114,16 @@ export function DetailButton({
       className="vod-button"
       style={{ '--button-color': color } as CSSProperties}
       onPress={onPress}
+      aria-busy={busy ? true : undefined}
     >
       {(focused) => (
         <>
           <span className="vod-button-icon">
-            <Icon size={focused ? 28 : 24} />
+            {busy ? (
+              <ProgressCircle size={focused ? 26 : 22} color="#fff" stroke={3} />
+            ) : (
+              <Icon size={focused ? 28 : 24} />
+            )}
           </span>
           <span className="vod-button-label">{label}</span>
         </>

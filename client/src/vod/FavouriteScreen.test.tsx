@@ -82,10 +82,54 @@ describe('favourite screens', () => {
     expect(screen.getByTestId('serie-detail')).toBeTruthy();
   });
 
+  it.each([
+    ['a year', '2020', '2020'],
+    ['an empty year', '', null],
+    ['a blank year', '  ', null],
+    ['no year', undefined, null],
+  ])('an entry with %s: year badge %s', async (_case, year, badge) => {
+    list = [{ ...record(1, 'Alpha'), year }];
+    open({ isPremium: '1' });
+    await flush(10);
+    expect(names()).toEqual(['Alpha']);
+    expect(document.querySelector('.poster-tile-year')?.textContent ?? null).toBe(badge);
+  });
+
   it('without a stored e-mail shows the empty text and asks nothing', async () => {
     const h = open({ email: '' });
     await flush(10);
     expect(screen.getByTestId('favourite-empty').textContent).toBe('No Favourite Movies');
     expect(h.fake.fakeHttp.requests).toEqual([]);
+  });
+
+  it.each([
+    ['not answered', { fail: 'network' as const }],
+    ['refused with HTTP 500', { status: 500, body: { status: 'error' } }],
+    ['answered without "success"', { body: { status: 'error', message: 'later' } }],
+  ])('a list %s shows the failure with Retry, not the empty text', async (_case, reply) => {
+    const h = open({ isPremium: '1' });
+    h.fake.fakeHttp.on('POST', 'sub/favourite/get', () => reply);
+    await flush(10);
+    expect(screen.getByTestId('favourite-failed')).toBeTruthy();
+    expect(screen.queryByTestId('favourite-empty')).toBeNull();
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
+    h.fake.fakeHttp.on('POST', 'sub/favourite/get', () => ({
+      body: { status: 'success', data: { data: list } },
+    }));
+    await tap('Retry');
+    expect(names()).toEqual(['Alpha', 'Beta']);
+    expect(screen.queryByTestId('favourite-failed')).toBeNull();
+  });
+
+  it('a refresh on return that fails keeps the list shown', async () => {
+    const h = open({ isPremium: '1', ...ADS });
+    await flush(10);
+    await tap('Alpha');
+    expect(screen.getByTestId('movie-detail')).toBeTruthy();
+    h.fake.fakeHttp.on('POST', 'sub/favourite/get', () => ({ fail: 'network' }));
+    act(() => h.base.nav.pop());
+    await flush(10);
+    expect(names()).toEqual(['Alpha', 'Beta']);
+    expect(screen.queryByTestId('favourite-failed')).toBeNull();
   });
 });

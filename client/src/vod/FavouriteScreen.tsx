@@ -3,6 +3,7 @@ import { useEntry, useIsTop } from '../app/nav/navigator';
 import { useGridArrows } from '../app/ui/gridHelpers';
 import { useLoad, useOneAtATime } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
+import { LoadFailure } from '../app/ui/TileGrid';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
 import { VirtualGrid, type VirtualGridHandle } from '../app/ui/VirtualGrid';
 import { Shimmer } from '../app/ui/visuals';
@@ -19,6 +20,12 @@ import { capText, optionalText, text, webAddress } from '../service/decode';
 /** Five columns with 24 px around and between; a phone keeps three, so a poster stays readable. */
 export function favouriteGrid(width: number): { columns: number; margin: number; gap: number } {
   return width < 600 ? { columns: 3, margin: 16, gap: 16 } : { columns: 5, margin: 24, gap: 24 };
+}
+
+/** The year badge's text: none for an entry without a year, or with an empty one. */
+function shownYear(v: unknown): string | null {
+  const year = optionalText(v)?.trim() ?? '';
+  return year === '' ? null : year;
 }
 
 interface FavouriteKind {
@@ -49,6 +56,8 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
   const entry = useEntry();
   const vp = useLogicalViewport();
   const [list, setList] = useState<FavouriteRecord[] | null>(null);
+  // The list could not be had: the failure with Retry, not "No Favourite Movies".
+  const [failed, setFailed] = useState(false);
   const listRef = useRef(list);
   listRef.current = list;
   const listLoad = useLoad();
@@ -60,16 +69,33 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
     if (has) setFocused(index);
   }, []);
 
+  /** `refresh`: the list is shown already, and a failed answer leaves it as it is. */
   const load = useCallback(
-    () => listLoad.run(() => loadFavouriteList(kind.type), setList),
+    (refresh = false) =>
+      listLoad.run(
+        () => loadFavouriteList(kind.type),
+        (result) => {
+          if (result.kind === 'ok') {
+            setList(result.items);
+            setFailed(false);
+          } else if (!refresh || listRef.current === null) {
+            setFailed(true);
+          }
+        },
+      ),
     [listLoad, kind.type],
   );
+  const retry = () => {
+    setFailed(false);
+    setList(null);
+    void load();
+  };
 
   useEffect(() => {
     void load();
   }, [load]);
   // A title removed (or added) in its detail screen shows here as soon as the user is back.
-  useBackOnTop(() => void load());
+  useBackOnTop(() => void load(true));
   // The focused title was the one removed: the remote goes to the tile now in its place (or the
   // last one), never to nothing.
   const isTop = useIsTop();
@@ -106,7 +132,7 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
           poster={webAddress(f.content_poster)}
           name={typeof f.content_name === 'string' ? capText(f.content_name) : 'Unknown'}
           rating={text(f.rating)}
-          year={optionalText(f.year)}
+          year={shownYear(f.year)}
           onSelect={select}
           onFocusChange={onTileFocus}
           first={i === 0}
@@ -124,7 +150,9 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
         <h1 className="fav-title">{kind.title}</h1>
       </div>
       <div className="fav-body">
-        {list === null ? (
+        {failed ? (
+          <LoadFailure onRetry={retry} testId="favourite-failed" />
+        ) : list === null ? (
           <div className="fav-loading" style={{ padding: MARGIN, gap: GAP }}>
             {Array.from({ length: COLUMNS }, (_, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity

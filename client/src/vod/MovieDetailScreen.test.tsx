@@ -55,6 +55,7 @@ describe('MovieDetailScreen', () => {
   it.each([
     ['refused', { body: { status: 'error', message: 'Movie not found' } }],
     ['unreadable', { body: { status: 'success', data: { name: 42 } } }],
+    ['not answered', { fail: 'network' }],
   ])('details the service %s say so and come with Retry', async (_case, first) => {
     let reply: unknown = first;
     const h = renderHarness({
@@ -67,6 +68,11 @@ describe('MovieDetailScreen', () => {
     void h.push(<MovieDetailScreen movieId={9} />);
     await flush(10);
     expect(screen.getByTestId('detail-failure')).toBeTruthy();
+    // Nothing to play or keep without the details; the remote is on Retry.
+    for (const name of ['Play', 'Favourite', 'Details'])
+      expect(screen.queryByRole('button', { name })).toBeNull();
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
+    expect(h.fake.fakeHttp.sent('sub/favourite/add')).toHaveLength(0);
     reply = ok(MOVIE);
     await press('Retry');
     expect(screen.queryByTestId('detail-failure')).toBeNull();
@@ -147,6 +153,33 @@ describe('MovieDetailScreen', () => {
     expect(toastHistory).toEqual([toastText]);
     expect(buttons()).toContain(label);
     expect(h.fake.fakeHttp.sent('sub/favourite/delete/31').map(sentJson)).toHaveLength(1);
+  });
+  it.each([
+    ['Play', '[data-focus-label="Play"]', 'GET sub/movie/source/get/9', 'movie-sources'],
+    ['Favourite', '[data-testid="favourite-button"]', 'POST sub/favourite/add', null],
+  ])('%s shows it is working at once while the service is slow', async (name, selector, route, after) => {
+    let answer: () => void = () => {};
+    const h = await openMovie({ sources: [] });
+    h.fake.fakeHttp.on(
+      route.split(' ')[0] as 'GET' | 'POST',
+      route.slice(route.indexOf(' ') + 1),
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(ok(route.startsWith('GET') ? [] : { id: 1 }));
+        }),
+    );
+    const button = () => document.querySelector(selector) as HTMLElement;
+    await press(new RegExp(`^${name}`));
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().querySelector('.progress-circle')).toBeTruthy();
+    // A second press while it waits asks nothing more.
+    await press(new RegExp(`^${name}`));
+    expect(h.fake.fakeHttp.sent(route.slice(route.indexOf(' ') + 1))).toHaveLength(1);
+    await act(async () => answer());
+    await flush(10);
+    expect(button().getAttribute('aria-busy')).toBeNull();
+    expect(button().querySelector('.progress-circle')).toBeNull();
+    if (after) expect(screen.getByTestId(after)).toBeTruthy();
   });
 });
 

@@ -12,7 +12,7 @@ import {
   PlayIcon,
   TagIcon,
 } from '../app/ui/icons';
-import { useOneAtATime } from '../app/ui/load';
+import { useOneAtATime, useWaiting } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { PickerDialog } from '../app/ui/PickerDialog';
 import { Shimmer } from '../app/ui/visuals';
@@ -22,12 +22,12 @@ import { realText } from '../service/json';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { Chip, DetailBack, DetailButton, LoadFailure, NetImage } from './DetailParts';
-import { detailWithFavourite, toggleFavourite } from './favouriteToggle';
+import { detailWithFavourite, ratingOf, toggleFavourite } from './favouriteToggle';
 import { movieSourceStep } from './playDecisions';
 import { showTextDialog } from './TextDialog';
 import { fetchMovieDetail, fetchMovieSources, type Json, type MovieSource } from './vodService';
 import './vod.css';
-import { capText, LONG_TEXT_MAX, TEXT_MAX, text, webAddress } from '../service/decode';
+import { capText, LONG_TEXT_MAX, TEXT_MAX, webAddress } from '../service/decode';
 
 // One movie: header with cover, poster, title and chips; the information row, the description
 // and "Play", "Trailer", "Favourite", "Details".
@@ -73,12 +73,7 @@ function filled(v: unknown, max = TEXT_MAX): string {
   return s === '' ? 'N/A' : s;
 }
 
-/** A rating as sent (number or text) as a real; 0.0 when it is not a number. */
-export function ratingOf(v: unknown): number {
-  const s = v === undefined || v === null ? '0' : text(v).trim();
-  const n = s === '' ? Number.NaN : Number(s);
-  return Number.isFinite(n) ? n : 0;
-}
+export { ratingOf };
 
 /** The details answer as the screen shows it; throws when a text member is of another type. */
 export function movieInfoOf(d: Json): MovieInfo {
@@ -112,6 +107,9 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   const sources = useRef<MovieSource[]>([]);
   // A second press of Play while the sources are on their way would open a second dialog.
   const picking = useOneAtATime();
+  const favouriteGuard = useOneAtATime();
+  // The button whose request is on its way shows a spinner from the press on.
+  const { waiting, wait } = useWaiting<'play' | 'favourite'>();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
   useEffect(() => {
@@ -120,16 +118,14 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
       if (!got) return;
       const { detail } = got;
       setFavourite(got.favourite);
-      if (detail === null) {
-        setLoading(false);
-        setFailed(true);
-        return;
-      }
       try {
+        if (detail === null) throw new Error('no details');
         setMovie(movieInfoOf(detail));
         setLoading(false);
       } catch {
-        setLoading(true);
+        // Without the details nothing below has a title to play or keep as a favourite.
+        setMovie(EMPTY_MOVIE);
+        setLoading(false);
         setFailed(true);
       }
     })();
@@ -143,7 +139,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
 
   const play = () =>
     picking.run(async () => {
-      const list = await fetchMovieSources(movieId);
+      const list = await wait('play', fetchMovieSources(movieId));
       if (!entry.isShown()) return;
       if (list.length > 0) sources.current = list;
       const chosen = await showSourcesDialog(entry, sources.current);
@@ -169,21 +165,25 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
       );
     });
 
-  const toggle = async () => {
-    const next = await toggleFavourite(
-      {
-        name: movie.name,
-        poster: movie.poster,
-        id: movieId,
-        type: 'movie',
-        year: movie.year,
-        rating: movie.rating,
-      },
-      favourite,
-      entry.isShown,
-    );
-    if (next !== null) setFavourite(next);
-  };
+  const toggle = () =>
+    favouriteGuard.run(async () => {
+      const next = await wait(
+        'favourite',
+        toggleFavourite(
+          {
+            name: movie.name,
+            poster: movie.poster,
+            id: movieId,
+            type: 'movie',
+            year: movie.year,
+            rating: movie.rating,
+          },
+          favourite,
+          entry.isShown,
+        ),
+      );
+      if (next !== null) setFavourite(next);
+    });
 
   // The page is laid out in the room its entry has: on a TV that is the safe area, not the screen.
   const pageHeight = vp.height - 2 * vp.safeY;
@@ -200,8 +200,9 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
   return (
     <div className="vod-screen movie-detail screen-stage" data-testid="movie-detail">
       <DetailBack />
-      {failed && <LoadFailure what="movie" onRetry={retry} />}
-      {loading ? (
+      {failed ? (
+        <LoadFailure what="movie" onRetry={retry} />
+      ) : loading ? (
         <MovieSkeleton headerHeight={headerHeight} />
       ) : (
         <>
@@ -261,7 +262,14 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
               </p>
             </div>
             <div className={wrapButtons ? 'movie-buttons wrap' : 'movie-buttons'}>
-              <DetailButton label="Play" icon={PlayIcon} color="#e53935" onPress={() => void play()} first />
+              <DetailButton
+                label="Play"
+                icon={PlayIcon}
+                color="#e53935"
+                onPress={() => void play()}
+                busy={waiting === 'play'}
+                first
+              />
               {movie.trailer !== '' && (
                 <DetailButton
                   label="Trailer"
@@ -281,6 +289,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
                 color="#ff4081"
                 testId="favourite-button"
                 onPress={() => void toggle()}
+                busy={waiting === 'favourite'}
               />
               <DetailButton
                 label="Details"

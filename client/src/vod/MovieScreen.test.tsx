@@ -142,19 +142,46 @@ describe('movie grid', () => {
     ['a refusal', { body: { status: 'error', message: 'no' } }],
     ['HTTP 500', { status: 500, body: { status: 'error' } }],
     ['a broken connection', { fail: 'network' as const }],
-  ])('a first page answered with %s ends the placeholders and says so', async (_case, reply) => {
-    script = (path) => (path.startsWith('sub/movie/get?page=') ? reply : defaultScript(path));
+  ])(
+    'a first page answered with %s shows the failure with Retry, which loads it again',
+    async (_case, reply) => {
+      let broken = true;
+      script = (path) => (broken && path.startsWith('sub/movie/get?page=') ? reply : defaultScript(path));
+      const h = open();
+      await waitFor(() => expect(screen.getByTestId('movie-failed')).toBeTruthy());
+      expect(screen.queryByTestId('movie-loading')).toBeNull();
+      expect(screen.queryByTestId('movie-empty')).toBeNull();
+      // From the search box the screen opened on (nobody typing), the remote goes to Retry.
+      expect(focusLabel()).toBe('Retry');
+      broken = false;
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+      await waitFor(() => expect(names()).toContain('Movie 1'));
+      expect(paths(h).filter((p) => p === 'sub/movie/get?page=1')).toHaveLength(2);
+    },
+  );
+
+  it('an answer that really is empty keeps "No movies found."', async () => {
+    script = (path) =>
+      path.startsWith('sub/movie/get?page=') ? { body: pageAnswer(1, 1, []) } : defaultScript(path);
     open();
     await waitFor(() => expect(screen.getByTestId('movie-empty').textContent).toBe('No movies found.'));
-    expect(screen.queryByTestId('movie-loading')).toBeNull();
+    expect(screen.queryByTestId('movie-failed')).toBeNull();
   });
 
-  it('a search answered with a refusal ends the placeholders', async () => {
-    script = (path) => (path === 'sub/movie/search' ? { body: { status: 'error' } } : defaultScript(path));
-    open();
+  it('a failed search offers Retry, which searches again for the same text', async () => {
+    let broken = true;
+    script = (path) =>
+      broken && path === 'sub/movie/search' ? { body: { status: 'error' } } : defaultScript(path);
+    const h = open();
     await waitFor(() => expect(names()).toContain('Movie 1'));
     await submitSearch('nothing');
-    await waitFor(() => expect(screen.getByTestId('movie-empty').textContent).toBe('No movies found.'));
+    await waitFor(() => expect(screen.getByTestId('movie-failed')).toBeTruthy());
+    expect(screen.queryByTestId('movie-empty')).toBeNull();
+    broken = false;
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await waitFor(() => expect(names()).toEqual(['Movie 500', 'Movie 501']));
+    const searches = h.fake.fakeHttp.requests.filter((r) => r.path === 'sub/movie/search');
+    expect(searches.map((r) => sentJson(r))).toEqual([{ movie_name: 'nothing' }, { movie_name: 'nothing' }]);
   });
 
   it('a slow first page finishing after a newer search does not replace the search result', async () => {

@@ -34,7 +34,7 @@ export function MovieScreen(): ReactElement {
   const geometry = movieGrid(useLogicalViewport().width);
   const backButton = useRef<HTMLButtonElement | null>(null);
   const pinGuard = useOneAtATime();
-  const catalogue = useSearchableCatalogue(MOVIES, geometry, openMovieDetail);
+  const catalogue = useSearchableCatalogue(MOVIES, geometry, openMovieDetail, true);
   const { search } = catalogue;
 
   useEffect(() => {

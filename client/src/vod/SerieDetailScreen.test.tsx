@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { EntryProbe, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
 import type { FakeHandler } from '../platform/fake';
+import { sentText } from '../platform/fake';
 import { SerieDetailScreen } from './SerieDetailScreen';
 
 const EMAIL = 'fan@test.lumora';
@@ -117,6 +118,8 @@ describe('SerieDetailScreen', () => {
     await flush(10);
     expect(screen.getByTestId('serie-loading')).toBeTruthy();
     expect(screen.getByTestId('detail-failure')).toBeTruthy();
+    expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
+    expect(screen.queryByTestId('favourite-button')).toBeNull();
     h.fake.fakeHttp.on('POST', 'sub/serie/get/5', routes()['POST sub/serie/get/5'] as FakeHandler);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
@@ -146,5 +149,164 @@ describe('SerieDetailScreen', () => {
     await flush(10);
     expect(toastHistory).toEqual([toastText]);
     expect(screen.getByTestId('favourite-button').textContent).toBe(label);
+  });
+
+  it.each([
+    ['not answered', { fail: 'network' as const }],
+    ['answered without "success"', { body: { status: 'error', message: 'later' } }],
+  ])('an episode list %s shows the list failure; Retry asks for that season again', async (_c, reply) => {
+    const h = await openDetail();
+    h.fake.fakeHttp.on('GET', 'sub/serie/episode/get/50', () => reply);
+    await chooseSeason();
+    expect(screen.getByTestId('episode-failed').textContent).toContain('Could not load this list.');
+    expect(screen.queryByText('No episodes yet.')).toBeNull();
+    h.fake.fakeHttp.on(
+      'GET',
+      'sub/serie/episode/get/50',
+      routes()['GET sub/serie/episode/get/50'] as FakeHandler,
+    );
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('episode-failed')).getByRole('button', { name: 'Retry' }));
+    });
+    await flush(10);
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryByTestId('episode-failed')).toBeNull();
+  });
+
+  it('an empty season still reads "No episodes yet."', async () => {
+    const h = await openDetail();
+    h.fake.fakeHttp.on('GET', 'sub/serie/episode/get/50', () => ok([]));
+    await chooseSeason();
+    expect(screen.getByText('No episodes yet.')).toBeTruthy();
+    expect(screen.queryByTestId('episode-failed')).toBeNull();
+  });
+
+  it('asks for the watched history once per return from a player through the source picker', async () => {
+    const h = await openDetail();
+    await chooseSeason();
+    const asked = () => h.fake.fakeHttp.sent('sub/watched/get').length;
+    const before = asked();
+    await act(async () => {
+      fireEvent.click(rows()[0] as HTMLElement);
+    });
+    await flush(10);
+    expect(screen.getByTestId('episode-sources')).toBeTruthy();
+    watched = [{ episode_id: 13 }];
+    void h.push(<EntryProbe grab={() => {}} label="player" />);
+    await flush();
+    act(() => h.base.nav.pop());
+    await flush(10);
+    expect(asked()).toBe(before + 1);
+    expect(marked()).toEqual(['Episode 3']);
+    // Closing the picker: the marks are already fresh.
+    pressKey(KEY.back);
+    await flush(10);
+    expect(screen.queryByTestId('episode-sources')).toBeNull();
+    expect(asked()).toBe(before + 1);
+    // Anything else closed over the screen asks again.
+    void h.push(<EntryProbe grab={() => {}} label="other" />);
+    await flush();
+    act(() => h.base.nav.pop());
+    await flush(10);
+    expect(asked()).toBe(before + 2);
+  });
+
+  it('marks asked when the player choice recorded the episode are not asked again on the way back', async () => {
+    const h = await openDetail();
+    h.fake.fakeHttp.on('POST', 'sub/watched/add', () => {
+      watched = [{ episode_id: 13 }];
+      return ok(null);
+    });
+    await chooseSeason();
+    const asked = () => h.fake.fakeHttp.sent('sub/watched/get').length;
+    const before = asked();
+    await act(async () => {
+      fireEvent.click(rows()[0] as HTMLElement);
+    });
+    await flush(10);
+    await act(async () => {
+      fireEvent.click(within(screen.getByTestId('episode-sources')).getByText('Server 1'));
+    });
+    await flush(10);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Lumora Player' }));
+    });
+    await flush(20);
+    // The record was told: the marks were asked for once, under the player.
+    expect(h.fake.fakeHttp.sent('sub/watched/add')).toHaveLength(1);
+    expect(asked()).toBe(before + 1);
+    while (h.depth() > 2) {
+      act(() => h.base.nav.pop());
+      await flush(10);
+    }
+    expect(screen.queryByTestId('episode-sources')).toBeNull();
+    expect(marked()).toEqual(['Episode 3']);
+    expect(asked()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a rating that cannot be read', 'unrated', '0.0'],
+    ['a readable rating', '7.5', '7.5'],
+  ])('with %s the favourite toggle still adds the serie', async (_c, rating, sent) => {
+    const h = await openDetail();
+    h.fake.fakeHttp.on('POST', 'sub/serie/get/5', () =>
+      ok({ title: 'Tide', cover: '', rating, trailer: 'N/A', year: '2021', poster: '' }),
+    );
+    h.fake.fakeHttp.on('POST', 'sub/favourite/add', () => ok({ id: 1 }));
+    act(() => h.base.nav.pop());
+    void h.push(<SerieDetailScreen serieId={5} />);
+    await flush(10);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('favourite-button'));
+    });
+    await flush(10);
+    const add = h.fake.fakeHttp.sent('sub/favourite/add')[0];
+    expect(add && sentText(add)).toContain(`"rating":${sent}`);
+    expect(toastHistory).toEqual(['Added to Favourites']);
+    expect(screen.getByTestId('favourite-button').textContent).toBe('Remove Favourite');
+  });
+
+  it.each([
+    ['a wide screen whose lists area is narrow', 1280, 880, ['2', '3']],
+    ['a lists area wider than 900', 1280, 1100, ['1', '3']],
+  ])('%s: seasons to episodes by the area', async (_c, width, area, flex) => {
+    const spy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('serie-lists') ? area : 0;
+    });
+    await openDetail(width);
+    const cards = Array.from(screen.getByTestId('serie-lists').children) as HTMLElement[];
+    expect(cards.map((c) => c.style.flex.split(' ')[0])).toEqual(flex);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ['an episode row', 'GET', 'sub/serie/episode/source/get/13'],
+    ['the favourite button', 'POST', 'sub/favourite/add'],
+  ])('%s shows it is working while the service is slow', async (what, method, path) => {
+    let answer: () => void = () => {};
+    const h = await openDetail();
+    await chooseSeason();
+    h.fake.fakeHttp.on(
+      method as 'GET' | 'POST',
+      path,
+      () =>
+        new Promise((resolve) => {
+          answer = () => resolve(ok(method === 'GET' ? [] : { id: 1 }));
+        }),
+    );
+    const control = () =>
+      what === 'an episode row' ? (rows()[0] as HTMLElement) : screen.getByTestId('favourite-button');
+    await act(async () => {
+      fireEvent.click(control());
+    });
+    await flush(10);
+    expect(control().getAttribute('aria-busy')).toBe('true');
+    expect(control().querySelector('.progress-circle')).toBeTruthy();
+    await act(async () => answer());
+    await flush(10);
+    expect(control().getAttribute('aria-busy')).toBeNull();
+    expect(control().querySelector('.progress-circle')).toBeNull();
   });
 });

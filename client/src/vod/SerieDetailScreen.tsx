@@ -1,8 +1,17 @@
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { showPremiumOnlyDialog } from '../access/premiumDialogs';
-import { type EntryHandle, useEntry } from '../app/nav/navigator';
+import { type EntryHandle, useEntry, useIsTop } from '../app/nav/navigator';
 import { FocusButton } from '../app/ui/FocusButton';
 import { useFocusNode } from '../app/ui/focus';
+import { useElementWidth } from '../app/ui/gridHelpers';
 import {
   CheckIcon,
   CrownIcon,
@@ -17,18 +26,19 @@ import {
   StreamIcon,
   TextIcon,
 } from '../app/ui/icons';
-import { useLoad, useOneAtATime } from '../app/ui/load';
+import { useLoad, useOneAtATime, useWaiting } from '../app/ui/load';
 import { useLogicalViewport } from '../app/ui/logicalViewport';
 import { PickerDialog } from '../app/ui/PickerDialog';
+import { LoadFailure as ListFailure, type ListStatus, statusAfter } from '../app/ui/TileGrid';
 import { useBackOnTop } from '../app/ui/useBackOnTop';
-import { Shimmer } from '../app/ui/visuals';
+import { ProgressCircle, Shimmer } from '../app/ui/visuals';
 import { log } from '../platform/log';
 import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
 import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { DetailBack, LoadFailure, NetImage } from './DetailParts';
-import { detailWithFavourite, toggleFavourite } from './favouriteToggle';
+import { detailWithFavourite, ratingOf, toggleFavourite } from './favouriteToggle';
 import { episodeSourceStep } from './playDecisions';
 import { showTextDialog } from './TextDialog';
 import {
@@ -93,6 +103,8 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const [selectedSeason, setSelectedSeason] = useState(-1);
   const [loadedSeason, setLoadedSeason] = useState(-1);
   const [episodes, setEpisodes] = useState<Episode[]>([]);
+  // Where the chosen season's episode list stands; "failed" offers Retry instead of "No episodes yet.".
+  const [episodeStatus, setEpisodeStatus] = useState<ListStatus>('ready');
   const [watchedIds, setWatchedIds] = useState<string[]>([]);
   const episodeScroll = useRef<HTMLDivElement | null>(null);
   // Only the newest season choice fills the list, and the newest history the marks: an older
@@ -100,8 +112,15 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   const episodeLoad = useLoad();
   const marksLoad = useLoad();
   const picking = useOneAtATime();
+  const favouriteGuard = useOneAtATime();
+  // The control whose request is on its way (an episode's row, or the favourite button).
+  const { waiting, wait } = useWaiting<Episode | 'favourite'>();
+  // How often the marks were asked for: a return that finds them asked since it was left needs
+  // no second ask (the record was told, or the source picker asked after its player).
+  const marksAsks = useRef(0);
 
   const loadWatchedMarks = useCallback(() => {
+    marksAsks.current++;
     log('Getting watched episodes...');
     return marksLoad.run(fetchWatchedEpisodes, (result) => {
       log(`Response is ${JSON.stringify(result)}`);
@@ -130,19 +149,21 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
 
   // Back from a player, or from the picker over this screen: an episode may have been recorded
   // meanwhile ("Media Player" and VLC do not say so).
-  useBackOnTop(() => {
+  useMarksOnReturn(marksAsks, () => {
     if (loadedSeason >= 0) void loadWatchedMarks();
   });
 
   const loadEpisodes = async (season: Season, index: number) => {
     if (!entry.isShown()) return;
     setSelectedSeason(index);
+    setEpisodeStatus('loading');
     let applied = false;
     await episodeLoad.run(
       () => fetchEpisodes(season.id),
       (result) => {
-        applied = true;
-        setEpisodes(newestFirst(result));
+        applied = result.kind === 'ok';
+        setEpisodes(result.kind === 'ok' ? newestFirst(result.items) : []);
+        setEpisodeStatus(statusAfter(result));
         setLoadedSeason(index);
         requestAnimationFrame(() => {
           if (episodeScroll.current) episodeScroll.current.scrollTop = 0;
@@ -154,21 +175,25 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
 
   const openEpisode = (episode: Episode) =>
     picking.run(async () => {
-      const sources = await fetchEpisodeSources(episode.id);
+      const sources = await wait(episode, fetchEpisodeSources(episode.id));
       if (!entry.isShown()) return;
-      await showEpisodePicker(entry, episode, sources, vp, loadWatchedMarks);
+      await showEpisodePicker(entry, episode, sources, vp, loadWatchedMarks, marksAsks);
     });
 
-  const toggle = async () => {
+  const toggle = () => favouriteGuard.run(toggleNow);
+  const toggleNow = async () => {
     if (!serie) return;
     const next = !favourite;
     log(`Favourite switch toggled: ${next}`);
-    const rating = Number(serie.rating.trim() === '' ? Number.NaN : serie.rating);
-    if (!Number.isFinite(rating)) return;
-    const result = await toggleFavourite(
-      { name: serie.title, poster: serie.poster, id: serieId, type: 'serie', year: serie.year, rating },
-      favourite,
-      entry.isShown,
+    // A rating that cannot be read goes out as 0.0, as the movie detail sends it: the toggle still works.
+    const rating = ratingOf(serie.rating);
+    const result = await wait(
+      'favourite',
+      toggleFavourite(
+        { name: serie.title, poster: serie.poster, id: serieId, type: 'serie', year: serie.year, rating },
+        favourite,
+        entry.isShown,
+      ),
     );
     if (result === null) return;
     if (next) {
@@ -179,7 +204,6 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
   };
 
   const wide = Math.min(vp.width, vp.height) >= 600;
-  const sideBySideRatio = vp.width > 900 ? [1, 3] : [2, 3];
   const posterWidth = wide ? 220 : 120;
   const posterSize = (2 * posterWidth) / 1.5;
   const labelSize = wide ? 18 : 14;
@@ -247,54 +271,101 @@ export function SerieDetailScreen({ serieId }: { serieId: number }): ReactElemen
                     icon={favourite ? <HeartFilledIcon size={18} /> : <HeartIcon size={18} />}
                     onPress={() => void toggle()}
                     testId="favourite-button"
+                    busy={waiting === 'favourite'}
                   />
                 </div>
               </div>
             </div>
           </header>
-          <div className={stacked ? 'serie-lists stacked' : 'serie-lists'}>
-            <section className="serie-card" style={{ flex: sideBySideRatio[0] }}>
-              <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
-                SEASONS
-              </h2>
-              <div className="serie-seasons" data-testid="season-list">
-                {seasons.map((s, i) => (
-                  <SeasonChip
-                    key={s.id}
-                    index={i}
-                    season={s}
-                    selected={i === selectedSeason}
-                    loaded={i === loadedSeason}
-                    onFocus={() => setSelectedSeason(i)}
-                    onChoose={() => void loadEpisodes(s, i)}
-                  />
-                ))}
-              </div>
-            </section>
-            <section className="serie-card" style={{ flex: sideBySideRatio[1] }}>
-              <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
-                EPISODES
-              </h2>
-              <div className="serie-episodes" ref={episodeScroll} data-testid="episode-list">
-                {episodes.length === 0 && (
-                  <div className="serie-episodes-hint">
-                    {loadedSeason < 0 ? 'Choose a season to see its episodes.' : 'No episodes yet.'}
-                  </div>
-                )}
-                {episodes.map((ep, i) => (
-                  <EpisodeRow
-                    key={ep.id}
-                    index={i}
-                    episode={ep}
-                    watched={watchedIds.includes(String(ep.id))}
-                    onOpen={() => void openEpisode(ep)}
-                  />
-                ))}
-              </div>
-            </section>
-          </div>
+          <SerieLists
+            stacked={stacked}
+            seasons={
+              <>
+                <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
+                  SEASONS
+                </h2>
+                <div className="serie-seasons" data-testid="season-list">
+                  {seasons.map((s, i) => (
+                    <SeasonChip
+                      key={s.id}
+                      index={i}
+                      season={s}
+                      selected={i === selectedSeason}
+                      loaded={i === loadedSeason}
+                      onFocus={() => setSelectedSeason(i)}
+                      onChoose={() => void loadEpisodes(s, i)}
+                    />
+                  ))}
+                </div>
+              </>
+            }
+            episodes={
+              <>
+                <h2 className="serie-heading montserrat" style={{ fontSize: labelSize + 6 }}>
+                  EPISODES
+                </h2>
+                <div className="serie-episodes" ref={episodeScroll} data-testid="episode-list">
+                  {episodeStatus === 'failed' ? (
+                    <ListFailure
+                      testId="episode-failed"
+                      onRetry={() => {
+                        const season = seasons[selectedSeason];
+                        if (season) void loadEpisodes(season, selectedSeason);
+                      }}
+                    />
+                  ) : (
+                    episodes.length === 0 &&
+                    episodeStatus === 'ready' && (
+                      <div className="serie-episodes-hint">
+                        {loadedSeason < 0 ? 'Choose a season to see its episodes.' : 'No episodes yet.'}
+                      </div>
+                    )
+                  )}
+                  {episodes.map((ep, i) => (
+                    <EpisodeRow
+                      key={ep.id}
+                      index={i}
+                      episode={ep}
+                      watched={watchedIds.includes(String(ep.id))}
+                      busy={waiting === ep}
+                      onOpen={() => void openEpisode(ep)}
+                    />
+                  ))}
+                </div>
+              </>
+            }
+          />
         </div>
       )}
+    </div>
+  );
+}
+
+/** Seasons beside episodes: 1 : 3 when the lists' own area is wider than 900, else 2 : 3. */
+export function listRatio(areaWidth: number): [number, number] {
+  return areaWidth > 900 ? [1, 3] : [2, 3];
+}
+
+function SerieLists({
+  seasons,
+  episodes,
+  stacked,
+}: {
+  seasons: ReactNode;
+  episodes: ReactNode;
+  /** A phone: seasons above episodes, each the full width. */
+  stacked: boolean;
+}): ReactElement {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [seasonPart, episodePart] = listRatio(useElementWidth(box, 0));
+  return (
+    <div className={stacked ? 'serie-lists stacked' : 'serie-lists'} ref={box} data-testid="serie-lists">
+      <section className="serie-card" style={{ flex: seasonPart }}>
+        {seasons}
+      </section>
+      <section className="serie-card" style={{ flex: episodePart }}>
+        {episodes}
+      </section>
     </div>
   );
 }
@@ -313,15 +384,24 @@ function SerieButton({
   icon,
   onPress,
   testId,
+  busy,
 }: {
   label: string;
   icon: ReactElement;
   onPress: () => void;
   testId?: string;
+  /** Its request is on its way: a small progress circle in place of the icon. */
+  busy?: boolean;
 }): ReactElement {
   return (
-    <FocusButton label={label} data-testid={testId} className="serie-button" onPress={onPress}>
-      {icon}
+    <FocusButton
+      label={label}
+      data-testid={testId}
+      className="serie-button"
+      onPress={onPress}
+      aria-busy={busy ? true : undefined}
+    >
+      {busy ? <ProgressCircle size={18} color="#fff" stroke={2.5} /> : icon}
       <span>{label}</span>
     </FocusButton>
   );
@@ -367,11 +447,14 @@ function EpisodeRow({
   index,
   episode,
   watched,
+  busy,
   onOpen,
 }: {
   index: number;
   episode: Episode;
   watched: boolean;
+  /** Its sources are on their way: a small progress circle at the row's end. */
+  busy: boolean;
   onOpen: () => void;
 }): ReactElement {
   const row = useRef<HTMLButtonElement | null>(null);
@@ -385,8 +468,14 @@ function EpisodeRow({
         if (has) row.current?.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
       }}
       onPress={onOpen}
+      aria-busy={busy ? true : undefined}
     >
       <span className="episode-title">{episode.title}</span>
+      {busy && (
+        <span className="episode-busy">
+          <ProgressCircle size={20} color="#fff" stroke={2.5} />
+        </span>
+      )}
       {watched && (
         <span className="episode-watched" data-testid="watched-mark" aria-label="Watched">
           <EyeIcon size={22} />
@@ -418,6 +507,21 @@ function SerieSkeleton({ rows, height }: { rows: number; height: number }): Reac
   );
 }
 
+/**
+ * Runs `refresh` each time the entry is the top again after something above it closed, unless the
+ * marks were asked for (`asks` went up) since the entry was covered.
+ */
+function useMarksOnReturn(asks: RefObject<number>, refresh: () => void): void {
+  const isTop = useIsTop();
+  const atCover = useRef(asks.current);
+  useEffect(() => {
+    if (!isTop) atCover.current = asks.current;
+  }, [isTop, asks]);
+  useBackOnTop(() => {
+    if (asks.current === atCover.current) refresh();
+  });
+}
+
 /** Height of an episode source row: name, chips, padding and border. */
 const EPISODE_SOURCE_ROW = 72;
 
@@ -428,6 +532,7 @@ function showEpisodePicker(
   sources: EpisodeSource[],
   vp: { width: number; height: number },
   reloadMarks: () => Promise<void>,
+  marksAsks: RefObject<number>,
 ): Promise<unknown> {
   return screen.nav.showDialog(
     (close) => (
@@ -437,6 +542,7 @@ function showEpisodePicker(
         sources={sources}
         vp={vp}
         reloadMarks={reloadMarks}
+        marksAsks={marksAsks}
         close={() => close()}
       />
     ),
@@ -450,6 +556,7 @@ function EpisodePicker({
   sources,
   vp,
   reloadMarks,
+  marksAsks,
   close,
 }: {
   screen: EntryHandle;
@@ -457,11 +564,12 @@ function EpisodePicker({
   sources: EpisodeSource[];
   vp: { width: number; height: number };
   reloadMarks: () => Promise<void>;
+  marksAsks: RefObject<number>;
   close: () => void;
 }): ReactElement {
   const self = useEntry();
   const choosing = useOneAtATime();
-  useBackOnTop(() => void reloadMarks());
+  useMarksOnReturn(marksAsks, () => void reloadMarks());
 
   const choose = (s: EpisodeSource) =>
     choosing.run(async () => {

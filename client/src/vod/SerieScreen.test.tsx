@@ -139,8 +139,9 @@ describe('serie grid', () => {
       'a refused search',
       (p: string) => (p === 'sub/serie/search' ? { status: 200, body: { status: 'fail' } } : undefined),
     ],
-  ])('%s ends the placeholders and shows the empty text', async (what, refuse) => {
-    script = (path) => refuse(path) ?? defaultScript(path);
+  ])('%s shows the failure with Retry, which asks again', async (what, refuse) => {
+    let broken = true;
+    script = (path) => (broken ? refuse(path) : undefined) ?? defaultScript(path);
     open();
     if (what === 'a refused search') {
       await waitFor(() => expect(names()[0]).toBe('Serie 1'));
@@ -151,7 +152,29 @@ describe('serie grid', () => {
       });
       key(KEY.select);
     }
-    await waitFor(() => expect(screen.getByTestId('serie-empty').textContent).toBe('No series found.'));
+    await waitFor(() => expect(screen.getByTestId('serie-failed')).toBeTruthy());
     expect(screen.queryByTestId('serie-loading')).toBeNull();
+    expect(screen.queryByTestId('serie-empty')).toBeNull();
+    broken = false;
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
+    await waitFor(() => expect(names()[0]).toBe(what === 'a refused search' ? 'Serie 700' : 'Serie 1'));
+  });
+
+  it('an empty answer keeps "No series found."', async () => {
+    script = (path) =>
+      path.startsWith('sub/serie/get?') ? { body: pageAnswer(1, 1, []) } : defaultScript(path);
+    open();
+    await waitFor(() => expect(screen.getByTestId('serie-empty').textContent).toBe('No series found.'));
+    expect(screen.queryByTestId('serie-failed')).toBeNull();
+  });
+
+  it('Up from the first row is not taken to the search box; from the second row it moves one row', async () => {
+    open();
+    await waitFor(() => expect(focusLabel()).toBe('GridItem 0'));
+    act(() => (screen.getAllByTestId('poster-tile')[7] as HTMLElement).focus());
+    key(KEY.up);
+    expect(focusLabel()).toBe('GridItem 2');
+    key(KEY.up);
+    expect(focusLabel()).not.toBe('Search');
   });
 });

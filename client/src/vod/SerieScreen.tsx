@@ -32,7 +32,7 @@ export function SerieScreen(): ReactElement {
   const entry = useEntry();
   const geometry = serieGrid(useLogicalViewport().width);
   const favouritesButton = useRef<HTMLButtonElement | null>(null);
-  const catalogue = useSearchableCatalogue(SERIES, geometry, openSerieDetail);
+  const catalogue = useSearchableCatalogue(SERIES, geometry, openSerieDetail, false);
   const { list, grid, search } = catalogue;
 
   // The first card takes focus when a fresh list arrives, unless the user is typing.

@@ -5,19 +5,21 @@ import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 
 // What the catalogue grids share beyond the grid itself.
 
-/** Up on a tile of the first row: `onTop` (the search box); other rows move up as usual. */
+/**
+ * Up on a tile of the first row: `onTop` (the search box), which says whether it took the key;
+ * other rows move up as usual.
+ */
 export function useGridTopRow(
   grid: RefObject<VirtualGridHandle | null>,
   columns: number,
-  onTop: () => void,
+  onTop: () => boolean,
 ): void {
   useKeyDown((key) => {
     if (key.name !== 'up') return;
     // Where the focus is or is going: a quick Up after a move up is judged from that move's cell.
     const current = grid.current?.focusedIndex() ?? null;
     if (current === null || current >= columns) return;
-    onTop();
-    return true;
+    return onTop();
   });
 }
 

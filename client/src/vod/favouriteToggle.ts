@@ -1,5 +1,6 @@
 import type { EntryHandle } from '../app/nav/navigator';
 import { toast } from '../app/ui/toast';
+import { text } from '../service/decode';
 import { addFavourite, type ContentType, isFavourite, removeFavourite } from './favourites';
 
 // The favourite button of the detail screens: the flag they open with, the request, the toast
@@ -22,6 +23,13 @@ export async function detailWithFavourite<D extends object>(
   const fav = await favourite;
   if (!screen.isShown()) return undefined;
   return { detail: Object.keys(detail).length === 0 ? null : detail, favourite: fav };
+}
+
+/** A rating as sent (number or text) as a real; 0.0 when it is not a number. */
+export function ratingOf(v: unknown): number {
+  const s = v === undefined || v === null ? '0' : text(v).trim();
+  const n = s === '' ? Number.NaN : Number(s);
+  return Number.isFinite(n) ? n : 0;
 }
 
 export const FAVOURITE_TOASTS = {

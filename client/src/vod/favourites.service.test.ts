@@ -125,7 +125,8 @@ describe('lists longer than one page', () => {
     // The oldest entry sits on the last page.
     expect(await isFavourite(1, 'movie')).toBe(true);
     expect(await findFavouriteId(1, 'movie')).toBeGreaterThan(0);
-    expect((await loadFavouriteList('movie')).map((r) => r.content_id)).toEqual([5, 4, 3, 2, 1]);
+    const listed = await loadFavouriteList('movie');
+    expect(listed.kind === 'ok' && listed.items.map((r) => r.content_id)).toEqual([5, 4, 3, 2, 1]);
     for (const id of ids) expect(await removeFavourite(id, 'movie')).toBe(true);
     expect(await fetchFavourites('movie')).toEqual([]);
   });
@@ -140,7 +141,7 @@ describe('lists longer than one page', () => {
     });
     expect(await fetchFavourites('movie')).toEqual([]);
     expect(await findFavouriteId(12, 'movie')).toBe(0);
-    expect(await loadFavouriteList('movie')).toEqual([]);
+    expect(await loadFavouriteList('movie')).toEqual({ kind: 'failed' });
     expect(logged.some((l) => l.startsWith('Error fetching favourites: HTTP status 500'))).toBe(true);
   });
 
@@ -179,7 +180,7 @@ describe('matching the records the service sends', () => {
 describe('the favourite screens list', () => {
   it('asks nothing without a stored e-mail', async () => {
     fake.store.data.delete('email');
-    expect(await loadFavouriteList('movie')).toEqual([]);
+    expect(await loadFavouriteList('movie')).toEqual({ kind: 'ok', items: [] });
     expect(sent()).toEqual([]);
     expect(logged).toContain('User email: null');
   });
@@ -189,8 +190,8 @@ describe('the favourite screens list', () => {
     usePlatform({
       'POST sub/favourite/get': () => ({ status: 201, body: { status: 'success', data: { data: records } } }),
     });
-    expect(await loadFavouriteList('serie')).toEqual([]);
+    expect(await loadFavouriteList('serie')).toEqual({ kind: 'notSuccess' });
     usePlatform({ 'POST sub/favourite/get': listAnswer(records) });
-    expect(await loadFavouriteList('serie')).toEqual(records);
+    expect(await loadFavouriteList('serie')).toEqual({ kind: 'ok', items: records });
   });
 });

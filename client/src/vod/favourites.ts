@@ -1,5 +1,5 @@
 import { log, logText } from '../platform/log';
-import { type CallResult, call, describeFailure } from '../service/client';
+import { type CallResult, call, describeFailure, type ListLoad } from '../service/client';
 import { object, rows } from '../service/decode';
 import { api } from '../service/endpoints';
 import { pageOf, type ResponseEnvelope } from '../service/envelope';
@@ -141,20 +141,21 @@ export async function removeFavourite(contentId: number, type: ContentType): Pro
 }
 
 /**
- * The list a favourite screen shows: nothing is asked without a stored e-mail, and only an answer
- * with HTTP 200 and "success" fills it.
+ * The list a favourite screen shows: nothing is asked without a stored e-mail (an empty list), and
+ * only an answer with HTTP 200 and "success" fills it; any other answer is a list that could not
+ * be had, so the screen offers Retry rather than calling the favourites empty.
  */
-export async function loadFavouriteList(type: ContentType): Promise<FavouriteRecord[]> {
+export async function loadFavouriteList(type: ContentType): Promise<ListLoad<FavouriteRecord>> {
   const store = openSessionStore();
   const email = await store.read(SessionKey.email);
   log(`User email: ${email ?? 'null'}`);
-  if (email === null || email === '') return [];
+  if (email === null || email === '') return { kind: 'ok', items: [] };
   const { res, records } = await readList(email, type, true);
   if (res.kind === 'failed') {
     log(`Error fetching favourites: ${describeFailure(res.error)}`);
-    return [];
+    return { kind: 'failed' };
   }
-  if (!res.ok) return [];
+  if (!res.ok) return { kind: 'notSuccess' };
   log(`Fetched favourite movies: ${logText(res.envelope.data)}`);
-  return records;
+  return { kind: 'ok', items: records };
 }

@@ -57,7 +57,8 @@ describe('serie requests and the watched history', () => {
     expect(typeof detail.title).toBe('string');
     const seasons = await fetchSeasons(1);
     expect(seasons.length).toBeGreaterThan(0);
-    const episodes = await fetchEpisodes(seasons[0]?.id ?? -1);
+    const load = await fetchEpisodes(seasons[0]?.id ?? -1);
+    const episodes = load.kind === 'ok' ? load.items : [];
     expect(episodes.length).toBeGreaterThan(1);
     const episode = episodes[1];
     const sources = await fetchEpisodeSources(episode?.id ?? -1);

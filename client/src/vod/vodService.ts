@@ -1,5 +1,5 @@
 import { log, logText } from '../platform/log';
-import { type CallResult, call, describeFailure } from '../service/client';
+import { type CallResult, call, describeFailure, type ListLoad } from '../service/client';
 import { isRow, object, rows, text } from '../service/decode';
 import { api } from '../service/endpoints';
 import {
@@ -51,14 +51,20 @@ export async function fetchSerieDetail(serieId: number | null): Promise<Json> {
   return detailOf(res);
 }
 
-async function listOf(res: CallResult, logLabel: string): Promise<Json[]> {
+/** A list answer's rows, or what kept the list from coming. */
+function listLoadOf(res: CallResult, logLabel: string): ListLoad<Json> {
   if (res.kind === 'failed') {
     log(`${logLabel}not available: ${describeFailure(res.error)}`);
-    return [];
+    return { kind: 'failed' };
   }
-  if (!res.ok) return [];
+  if (!res.ok) return { kind: 'notSuccess' };
   log(`${logLabel}${logText(res.envelope.data)}`);
-  return rows(res.envelope.data);
+  return { kind: 'ok', items: rows(res.envelope.data) };
+}
+
+async function listOf(res: CallResult, logLabel: string): Promise<Json[]> {
+  const load = listLoadOf(res, logLabel);
+  return load.kind === 'ok' ? load.items : [];
 }
 
 export async function fetchSeasons(serieId: number | null): Promise<Season[]> {
@@ -66,10 +72,10 @@ export async function fetchSeasons(serieId: number | null): Promise<Season[]> {
   return list.map(season);
 }
 
-/** The episodes of a season in the service's order. */
-export async function fetchEpisodes(seasonId: number | null): Promise<Episode[]> {
-  const list = await listOf(await call(api.seasonEpisodes, { params: [seasonId] }), 'Episode List is ');
-  return list.map(episode);
+/** The episodes of a season in the service's order; a failure is told from an empty season. */
+export async function fetchEpisodes(seasonId: number | null): Promise<ListLoad<Episode>> {
+  const load = listLoadOf(await call(api.seasonEpisodes, { params: [seasonId] }), 'Episode List is ');
+  return load.kind === 'ok' ? { kind: 'ok', items: load.items.map(episode) } : load;
 }
 
 export async function fetchEpisodeSources(episodeId: number | null): Promise<EpisodeSource[]> {

@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
 import type { ListLoad } from '../../service/client';
 import { FocusButton } from './FocusButton';
+import { useFocusWhenLost } from './focus';
 import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './gridParts';
 import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
@@ -12,10 +13,12 @@ import { Background, ProgressCircle } from './visuals';
 /** Where a list stands: placeholders while "loading", the list when "ready", Retry when "failed". */
 export type ListStatus = 'loading' | 'ready' | 'failed';
 
-/** The status a finished load leaves: "ready" with a list, "failed" without an answer; null otherwise. */
-export function statusAfter(load: ListLoad<unknown>): ListStatus | null {
-  if (load.kind === 'ok') return 'ready';
-  return load.kind === 'failed' ? 'failed' : null;
+/**
+ * The status a finished load leaves: "ready" with a list; "failed" without one, whether no answer
+ * came or the service refused, since either way Retry is what the user can do.
+ */
+export function statusAfter(load: ListLoad<unknown>): ListStatus {
+  return load.kind === 'ok' ? 'ready' : 'failed';
 }
 
 /** Room for the focused tile's glow (blur and spread of gridParts.css, and a 2 px frame outside the tile). */
@@ -48,6 +51,8 @@ export interface LoadFailureProps {
   title?: string;
   /** A Back button beside Retry, for a screen whose whole content failed. */
   onBack?: () => void;
+  /** Asked once when the failure shows: true puts the remote on Retry even from another control. */
+  takeFocus?: () => boolean;
 }
 
 /** A list (or a screen's content) the service did not answer for: what happened, and Retry. */
@@ -56,12 +61,14 @@ export function LoadFailure({
   testId,
   title = 'Could not load this list.',
   onBack,
+  takeFocus,
 }: LoadFailureProps): ReactElement {
   const retry = useRef<HTMLButtonElement | null>(null);
   // The remote must not be left on a tile that is gone.
+  useFocusWhenLost(retry);
+  const wantsFocus = useRef(takeFocus);
   useEffect(() => {
-    const active = document.activeElement;
-    if (!active || active === document.body || !active.isConnected) retry.current?.focus();
+    if (wantsFocus.current?.()) retry.current?.focus();
   }, []);
   return (
     <div className="load-failure" data-testid={testId} role="alert">
@@ -98,6 +105,8 @@ export interface TileGridProps<T> {
   /** What a list that is really empty shows; by default an empty grid. */
   empty?: ReactNode;
   onRetry: () => void;
+  /** See LoadFailure: whether a failure takes the remote from another control. */
+  failureTakesFocus?: () => boolean;
   gridRef?: RefObject<VirtualGridHandle | null>;
   /** Width assumed until the grid is laid out. */
   fallbackWidth: number;
@@ -129,6 +138,7 @@ export function TileGrid<T>({
   placeholders,
   empty,
   onRetry,
+  failureTakesFocus,
   gridRef,
   fallbackWidth,
   className,
@@ -171,7 +181,7 @@ export function TileGrid<T>({
       />
     );
   } else if (status === 'failed') {
-    content = <LoadFailure onRetry={onRetry} testId={`${testId}-failed`} />;
+    content = <LoadFailure onRetry={onRetry} testId={`${testId}-failed`} takeFocus={failureTakesFocus} />;
   } else if (items.length === 0 && empty !== undefined) {
     content = empty;
   } else {

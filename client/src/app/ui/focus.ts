@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 
 export interface FocusNode<T extends HTMLElement = HTMLElement> {
   ref: RefObject<T | null>;
@@ -48,4 +48,15 @@ export function useFocusNode<T extends HTMLElement = HTMLElement>(
     unfocus,
     props: { ref, tabIndex: 0, 'data-focus-label': label, onFocus, onBlur },
   };
+}
+
+/**
+ * When it is first drawn, `target` takes the focus if the remote has none (nothing focused, or a
+ * control that is gone), so a failure or a fresh look never leaves the remote on nothing.
+ */
+export function useFocusWhenLost(target: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body || !active.isConnected) target.current?.focus();
+  }, [target]);
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../nav/navigator';
 
 // How a screen runs its service operations: an answer reaches the screen only while the screen is
@@ -107,4 +107,35 @@ export function useTileChoice<T>(
     },
     [guard, choose],
   );
+}
+
+export interface Waiting<K> {
+  /** The control whose request is on its way; null when none is. */
+  waiting: K | null;
+  /** Marks `key` as waiting until `work` settles, and hands back what it settles with. */
+  wait<T>(key: K, work: Promise<T>): Promise<T>;
+}
+
+/**
+ * Which control of a screen waits on the service, so that control can show it is working (a
+ * spinner in place of its icon) from the moment it is pressed.
+ */
+export function useWaiting<K>(): Waiting<K> {
+  const [waiting, setWaiting] = useState<K | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const wait = useCallback(async <T>(key: K, work: Promise<T>): Promise<T> => {
+    setWaiting(key);
+    try {
+      return await work;
+    } finally {
+      if (alive.current) setWaiting((w) => (w === key ? null : w));
+    }
+  }, []);
+  return { waiting, wait };
 }

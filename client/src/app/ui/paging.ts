@@ -4,8 +4,9 @@ import { useLoad } from './load';
 
 // A paged list of a catalogue screen: a fresh list (first page, another genre, a search) replaces
 // the old one, further pages are appended. Only the newest request may fill the list, so a slow
-// page that comes back after a newer search or genre choice is dropped. Any first answer that is
-// not a list (a failure, a refusal) ends the wait and leaves the list empty.
+// page that comes back after a newer search or genre choice is dropped. A first answer that is not
+// a list (a failure, a refusal) ends the wait with the list marked failed, so the screen can offer
+// Retry instead of calling the catalogue empty.
 
 /** Page `page` of one list; an answer without paging reads as page 1 of 1. */
 export type PageSource<T> = (page: number) => Promise<PageLoad<T>>;
@@ -16,12 +17,16 @@ export interface PagedList<T> {
   loading: boolean;
   /** A further page is on its way. */
   loadingMore: boolean;
+  /** The fresh list's first page could not be had (no answer, or not a list). */
+  failed: boolean;
   /** Changes with every fresh list, not with an appended page. */
   generation: number;
   /** Replace the list by page 1 of `source`; a later `more` pages on through the same source. */
   start(source: PageSource<T>): Promise<void>;
   /** The next page, unless one is loading, the list is loading, or it was the last. */
   more(): Promise<void>;
+  /** Asks the last source for its first page again. */
+  retry(): Promise<void>;
 }
 
 interface Position {
@@ -35,7 +40,7 @@ interface Position {
 export function usePagedList<T>(): PagedList<T> {
   const loader = useLoad();
   const [items, setItems] = useState<readonly T[]>([]);
-  const [flags, setFlags] = useState({ loading: true, loadingMore: false, generation: 0 });
+  const [flags, setFlags] = useState({ loading: true, loadingMore: false, failed: false, generation: 0 });
   // Read and written synchronously, so two watchers in the same frame never ask twice.
   const pos = useRef<Position>({ source: null, page: 1, lastPage: 1, loading: true, loadingMore: false });
 
@@ -49,7 +54,7 @@ export function usePagedList<T>(): PagedList<T> {
         loadingMore: false,
       };
       setItems([]);
-      setFlags((f) => ({ loading: true, loadingMore: false, generation: f.generation + 1 }));
+      setFlags((f) => ({ loading: true, loadingMore: false, failed: false, generation: f.generation + 1 }));
       await loader.run(
         () => source(1),
         (res) => {
@@ -59,7 +64,7 @@ export function usePagedList<T>(): PagedList<T> {
             pos.current.lastPage = res.lastPage;
           }
           pos.current.loading = false;
-          setFlags((f) => ({ ...f, loading: false }));
+          setFlags((f) => ({ ...f, loading: false, failed: res.kind !== 'ok' }));
         },
       );
     },
@@ -88,12 +93,19 @@ export function usePagedList<T>(): PagedList<T> {
     );
   }, [loader]);
 
+  const retry = useCallback(async () => {
+    const source = pos.current.source as PageSource<T> | null;
+    if (source) await start(source);
+  }, [start]);
+
   return {
     items,
     loading: flags.loading,
+    failed: flags.failed,
     loadingMore: flags.loadingMore,
     generation: flags.generation,
     start,
     more,
+    retry,
   };
 }
