@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from './db/index';
 import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
+import type { Log } from './lib/log';
 import { normalizeEmail } from './lib/text';
 import type { LoginLimits } from './limits';
 import type { Settings } from './settings';
@@ -37,6 +38,8 @@ export interface Ctx {
   /** Work still running for requests, so closing can wait before the database goes. */
   inflight: Inflight;
   loginLimits: LoginLimits;
+  /** The service's log (request lines carry their request id through `req.log`). */
+  log: Log;
 }
 
 export class Inflight {
