@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { makeLog } from '../src/lib/log';
 import { hmac } from '../src/lib/secrets';
 import { createUser } from '../src/testing';
 import { capturedLog, DB_KIND, type Harness, type LogLine, startHarness } from './helpers';
@@ -106,5 +107,25 @@ describe(`the request log (${DB_KIND})`, () => {
     expect(line.level).toBe('error');
     expect(internal.reqId).toBe(line.reqId);
     expect(failed.since().filter((l) => l.raw.includes(token))).toEqual([]);
+  });
+
+  it('leaves out secrets that other lines name, at the top or one level down', () => {
+    const written: string[] = [];
+    const own = makeLog({ write: (t: string) => void written.push(t) });
+    own.warn(
+      {
+        password: 'p1',
+        token: 't1',
+        user: { password: 'p2', name: 'Ko Ko' },
+        headers: { authorization: 'Bearer t2' },
+      },
+      'about an account',
+    );
+    own.info({ body: { device_id: 'b1' }, link: { sig: 's1' } }, 'about a request');
+    const [first, second] = written.map((t) => JSON.parse(t));
+    expect(first).toMatchObject({ password: '[left out]', token: '[left out]', headers: '[left out]' });
+    expect(first.user).toEqual({ password: '[left out]', name: 'Ko Ko' });
+    expect(second).toMatchObject({ body: '[left out]', link: { sig: '[left out]' } });
+    for (const secret of ['p1', 'p2', 't1', 't2', 'b1', 's1']) expect(written.join('')).not.toContain(secret);
   });
 });

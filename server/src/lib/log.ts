@@ -14,6 +14,7 @@ const REDACTED = [
   'authorization',
   'cookie',
   'body',
+  'headers',
   '*.password',
   '*.token',
   '*.sig',
