@@ -82,12 +82,17 @@ function clientErrorMessage(err: FastifyError, settings: Settings): string {
   }
 }
 
+/** Fastify's own lines, less the two we write ourselves: the request line and the listening banner. */
+class ServiceLogController extends LogController {
+  override serverListening() {}
+}
+
 export function buildApp(ctx: Ctx): FastifyInstance {
   const { settings } = ctx;
   const app = Fastify({
     // The process's one log; the request line is our own (below), with the path only.
     loggerInstance: ctx.log as FastifyBaseLogger,
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServiceLogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     // The client address (login limits) comes from X-Forwarded-For only when the peer is a listed proxy.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
