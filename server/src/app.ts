@@ -1,6 +1,12 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  LogController,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import { requireAccount, requireDevice } from './auth';
 import { type Ctx, Inflight } from './context';
@@ -11,6 +17,7 @@ import { isDatabaseUnavailable } from './db/unavailable';
 import { fail } from './lib/envelope';
 import { refuseNul } from './lib/input';
 import { defaultPasswordThreads, passwordPool } from './lib/password-pool';
+import { type Log, processLog } from './lib/log';
 import { newSecret } from './lib/secrets';
 import { loggedPath } from './lib/text';
 import { clientErrorHandler, connectionLimits, limitConnectionsPerAddress, requireHost } from './lib/wire';
@@ -77,11 +84,17 @@ function clientErrorMessage(err: FastifyError, settings: Settings): string {
   }
 }
 
+/** Fastify's own lines, less the two we write ourselves: the request line and the listening banner. */
+class ServiceLogController extends LogController {
+  override serverListening() {}
+}
+
 export function buildApp(ctx: Ctx): FastifyInstance {
   const { settings } = ctx;
   const app = Fastify({
-    // Our own one-line log below; Fastify's would carry headers and query strings.
-    logger: false,
+    // The process's one log; the request line is our own (below), with the path only.
+    loggerInstance: ctx.log as FastifyBaseLogger,
+    logController: new ServiceLogController({ disableRequestLogging: true }),
     bodyLimit: settings.bodyLimitBytes,
     // The client address (login limits) comes from X-Forwarded-For only when the peer is a listed proxy.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
@@ -130,13 +143,13 @@ export function buildApp(ctx: Ctx): FastifyInstance {
     }
     if (isDatabaseUnavailable(err)) {
       // Only this request fails; the pool connects afresh for the next one.
-      console.error(`Database unavailable on ${req.method} ${loggedPath(req.url)}: ${err.message}`);
+      req.log.error({ err }, `Database unavailable on ${req.method} ${loggedPath(req.url)}: ${err.message}`);
       return reply
         .code(503)
         .header('Retry-After', '5')
         .send(fail('The service cannot reach its database just now. Please try again in a moment.'));
     }
-    console.error(`Internal error on ${req.method} ${loggedPath(req.url)}: ${err.stack ?? err.message}`);
+    req.log.error({ err }, `Internal error on ${req.method} ${loggedPath(req.url)}`);
     return reply.code(500).send(fail('Internal server error'));
   });
 
@@ -150,7 +163,10 @@ export function buildApp(ctx: Ctx): FastifyInstance {
   if (settings.log) {
     app.addHook('onResponse', async (req, reply) => {
       const ms = reply.elapsedTime.toFixed(1);
-      console.log(`${req.method} ${loggedPath(req.url)} ${reply.statusCode} ${ms}ms`);
+      const line = `${req.method} ${loggedPath(req.url)} ${reply.statusCode} ${ms}ms`;
+      // A refusal is the client's business; only the service's own failure is an error.
+      const level = reply.statusCode >= 500 ? 'error' : 'info';
+      req.log[level]({ req, res: reply, responseTime: Number(ms) }, line);
     });
   }
 
@@ -214,6 +230,8 @@ export interface StartOptions {
   settings?: Partial<Settings>;
   /** Migrate and seed first (default). Worker processes leave that to the process that forked them. */
   prepare?: boolean;
+  /** Where the service logs; the process's own log unless given (tests read theirs). */
+  log?: Log;
 }
 
 export interface RunningServer {
@@ -240,14 +258,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     settings.databaseUrl = undefined;
   }
   if (opts.databaseUrl !== undefined) settings.databaseUrl = opts.databaseUrl;
-  const handle = openDatabase(settings);
+  const log = opts.log ?? processLog();
+  const handle = openDatabase(settings, log);
   let app: FastifyInstance | undefined;
-  const loginLimits = loginLimitsFor(handle.db, handle.dialect, {
-    pair: settings.loginLimit,
-    email: settings.loginEmailLimit,
-    address: settings.loginAddressLimit,
-    windowMs: settings.loginWindowSeconds * 1000,
-  });
+  const loginLimits = loginLimitsFor(
+    handle.db,
+    handle.dialect,
+    {
+      pair: settings.loginLimit,
+      email: settings.loginEmailLimit,
+      address: settings.loginAddressLimit,
+      windowMs: settings.loginWindowSeconds * 1000,
+    },
+    log,
+  );
   const threads = settings.passwordThreads || defaultPasswordThreads();
   passwordPool.resize(threads);
   try {
@@ -266,6 +290,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         settings.loginAddressChecks,
         settings.loginChecks || Math.max(threads * 4, settings.loginAddressChecks * 2),
       ),
+      log,
     };
     app = buildApp(ctx);
     const host = opts.host ?? process.env.HOST ?? '127.0.0.1';

@@ -9,6 +9,7 @@ import { checkWorkers, isWorker, runPrimary, runWorker, WorkersRefused } from '.
 import { openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import { nulPath } from './lib/input';
+import { processLog } from './lib/log';
 import { readNewPassword } from './password-input';
 import { seedDemo } from './seed/index';
 import { defaultSettings, type Settings, SettingsError, settingsFromEnv } from './settings';
@@ -36,7 +37,7 @@ class UsageError extends Error {}
 
 function open() {
   const settings = settingsFromEnv();
-  const handle = openDatabase(settings);
+  const handle = openDatabase(settings, processLog());
   return { settings, handle };
 }
 
@@ -72,17 +73,18 @@ async function serve(args: string[]) {
   const settings = settingsFromEnv();
   const listen = { port: Number(portText), host: values.host ?? process.env.HOST ?? '127.0.0.1' };
   checkWorkers(workers, settings);
-  if (isWorker()) return runWorker(listen);
+  const log = processLog();
+  if (isWorker()) return runWorker({ ...listen, log });
   if (workers > 1) {
-    await runPrimary(workers, settings, (url) => {
+    await runPrimary(workers, settings, log, (url) => {
       banner(url, 'postgres', settings, workers, listen.host);
     });
     return;
   }
-  const server = await startServer(listen);
+  const server = await startServer({ ...listen, log });
   banner(server.url, server.dialect, settings, 1, listen.host);
   const stop = async () => {
-    console.log('Stopping…');
+    log.info('Stopping…');
     await server.close();
     process.exit(0);
   };

@@ -4,6 +4,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { mediaSecret, prepareDatabase, type RunningServer, type StartOptions, startServer } from './app';
 import { openDatabase } from './db/index';
 import { defaultPasswordThreads } from './lib/password-pool';
+import type { Log } from './lib/log';
 import type { Settings } from './settings';
 
 export class WorkersRefused extends Error {}
@@ -26,12 +27,12 @@ export const isWorker = () => cluster.isWorker;
  * A worker: listens like a single service, without migrating or seeding (the primary did that),
  * tells the primary its address, and stops when told to or when the primary goes away.
  */
-export async function runWorker(opts: StartOptions): Promise<void> {
+export async function runWorker(opts: StartOptions & { log: Log }): Promise<void> {
   let server: RunningServer;
   try {
     server = await startServer({ ...opts, prepare: false });
   } catch (err) {
-    console.error(`Worker ${process.pid} could not start: ${(err as Error).message}`);
+    opts.log.error({ err }, `Worker ${process.pid} could not start: ${(err as Error).message}`);
     process.exit(1);
   }
   const stop = async () => {
@@ -51,9 +52,10 @@ export async function runWorker(opts: StartOptions): Promise<void> {
 export async function runPrimary(
   workers: number,
   settings: Settings,
+  log: Log,
   announce: (url: string) => void,
 ): Promise<void> {
-  const handle = openDatabase(settings);
+  const handle = openDatabase(settings, log);
   try {
     await prepareDatabase(handle, settings);
     // Created here once, so the workers all read the same key.
@@ -106,9 +108,7 @@ export async function runPrimary(
           void stopAll(1);
           return;
         }
-        console.error(
-          `Worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another`,
-        );
+        log.warn(`Worker ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another`);
         // One that dies right after its start waits a moment, so a lasting fault does not spin.
         setTimeout(fork, Date.now() - bornAt < 2000 ? 1000 : 0);
       });

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from './db/index';
 import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
+import type { Log } from './lib/log';
 import { normalizeEmail } from './lib/text';
 import type { LoginGate, LoginLimits } from './limits';
 import type { Settings } from './settings';
@@ -39,6 +40,8 @@ export interface Ctx {
   loginLimits: LoginLimits;
   /** Logins in flight, per address and over all. */
   loginGate: LoginGate;
+  /** The service's log (request lines carry their request id through `req.log`). */
+  log: Log;
 }
 
 export class Inflight {

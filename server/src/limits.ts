@@ -14,6 +14,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import { type Log, processLog } from './lib/log';
 
 export interface LimitRules {
   /** Failures per e-mail and address in a window. */
@@ -291,12 +292,13 @@ export class LoginLimits {
     private readonly store: Store,
     private readonly rules: LimitRules,
     private readonly clock: () => number = Date.now,
+    private readonly log: Log = processLog(),
   ) {
     // Forgotten counters go on a timer, never while a request waits.
     this.timer = setInterval(
       () => {
         this.store.sweep(this.clock()).catch((err: Error) => {
-          console.error(`Sweeping the login limits failed: ${err.message}`);
+          this.log.error({ err }, `Sweeping the login limits failed: ${err.message}`);
         });
       },
       Math.min(rules.windowMs, 60_000),
@@ -430,8 +432,18 @@ export class LoginLimits {
   }
 }
 
-export function loginLimitsFor(db: Kysely<Database>, dialect: 'sqlite' | 'postgres', rules: LimitRules) {
-  return new LoginLimits(dialect === 'postgres' ? new DatabaseStore(db) : new MemoryStore(), rules);
+export function loginLimitsFor(
+  db: Kysely<Database>,
+  dialect: 'sqlite' | 'postgres',
+  rules: LimitRules,
+  log: Log = processLog(),
+) {
+  return new LoginLimits(
+    dialect === 'postgres' ? new DatabaseStore(db) : new MemoryStore(),
+    rules,
+    Date.now,
+    log,
+  );
 }
 
 /**

@@ -382,7 +382,7 @@ describe(`links follow the public address (${DB_KIND})`, () => {
     try {
       const t = await pub.login(FREE);
       const m = (await pub.api('sub/movie/get?page=1', { token: t })).body.data.data[0];
-      expect(m.poster).toMatch(/^https:\/\/tv\.example\.com\/media\/poster\/movie\/\d+\.svg$/);
+      expect(m.poster).toMatch(/^https:\/\/tv\.example\.com\/media\/poster\/movie\/\d+\.webp$/);
     } finally {
       await pub.close();
     }

@@ -173,7 +173,7 @@ describe(`command line (${DB_KIND})`, () => {
         );
       const found = await ask('sub/movie/search', { movie_name: 'zebra crossing' });
       expect(found.data.map((m: { name: string }) => m.name)).toEqual(['Zebra Crossing Imported']);
-      expect(found.data[0]?.poster).toMatch(/\/media\/poster\/movie\/\d+\.svg$/);
+      expect(found.data[0]?.poster).toMatch(/\/media\/poster\/movie\/\d+\.webp$/);
       const genre = await ask('sub/movie/get/genre/Imported%20Genre?page=1');
       expect(genre.data.data).toHaveLength(1);
       const matches = await ask('sub/live/football/get/Imported%20Cup');

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { freshDatabase } from '../scripts/pg.mjs';
+import { type Log, makeLog } from '../src/lib/log';
 import { type LoginOptions, login, type Settings, startServer, type TestServer } from '../src/testing';
 
 /** Which database this run uses: the test script runs every file once per database. */
@@ -64,11 +65,33 @@ export async function freshStore(): Promise<{
   return { opts: { dataDir: dir }, drop: () => fs.rm(dir, { recursive: true, force: true }) };
 }
 
+/** One line of the service's log, as written. */
+export interface LogLine {
+  level: 'info' | 'warn' | 'error';
+  msg: string;
+  pid: number;
+  reqId?: string;
+  err?: { message: string; stack: string };
+  /** The line as it was written, for looking for what must not be in it. */
+  raw: string;
+}
+
+/** A log that keeps its lines for the test to read, instead of writing them out. */
+export function capturedLog(): { log: Log; lines: LogLine[] } {
+  const lines: LogLine[] = [];
+  const log = makeLog({
+    write(text: string) {
+      for (const raw of text.split('\n').filter(Boolean)) lines.push({ ...JSON.parse(raw), raw });
+    },
+  });
+  return { log, lines };
+}
+
 /** One server for a test file, with the free and the premium demo accounts signed in before its tests. */
-export function signedInHarness(): { h: Harness; free: string; premium: string } {
+export function signedInHarness(opts: { log?: Log } = {}): { h: Harness; free: string; premium: string } {
   const ctx = {} as { h: Harness; free: string; premium: string };
   beforeAll(async () => {
-    ctx.h = await startHarness();
+    ctx.h = await startHarness({}, opts);
     ctx.free = await ctx.h.login(FREE);
     ctx.premium = await ctx.h.login(PREMIUM);
   });
@@ -77,11 +100,14 @@ export function signedInHarness(): { h: Harness; free: string; premium: string }
 }
 
 /** A real server on a random port over a fresh database of this run's kind. */
-export async function startHarness(overrides: Partial<Settings> = {}): Promise<Harness> {
+export async function startHarness(
+  overrides: Partial<Settings> = {},
+  opts: { log?: Log } = {},
+): Promise<Harness> {
   // A cheaper password hash keeps the many logins of the tests quick; the format is the same.
   const settings: Partial<Settings> = { scryptCost: 1 << 12, ...overrides };
   const store = await freshStore();
-  const server = await startServer({ ...store.opts, settings });
+  const server = await startServer({ ...store.opts, settings, ...opts });
   if (server.dialect !== DB_KIND) throw new Error(`expected a ${DB_KIND} server, got ${server.dialect}`);
   const dropDb = store.drop;
   const call = async (url: string, init: RequestInit): Promise<Answer> => {

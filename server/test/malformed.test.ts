@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DB_KIND, exchange, FREE, rawRequest, signedInHarness } from './helpers';
+import { capturedLog, DB_KIND, exchange, FREE, rawRequest, signedInHarness } from './helpers';
 
-const ctx = signedInHarness();
+const logged = capturedLog();
+const ctx = signedInHarness({ log: logged.log });
 afterEach(() => vi.restoreAllMocks());
 
 const favourite = {
@@ -37,7 +38,7 @@ describe(`a NUL character in any input is a bad request (${DB_KIND})`, () => {
     ['a query value', 'GET', '/api/sub/channel/category/get?x=%00', undefined],
     ['a team logo name', 'GET', '/media/logo/team/A%00B.svg', undefined],
   ])('%s → 400 envelope', async (_case, method, path, body) => {
-    const logged = vi.spyOn(console, 'error');
+    const before = logged.lines.length;
     const r = await rawRequest(ctx.h.server.url, {
       method,
       path,
@@ -50,7 +51,7 @@ describe(`a NUL character in any input is a bad request (${DB_KIND})`, () => {
     expect(r.status).toBe(400);
     expect(r.body).toMatchObject({ status: 'error', data: null });
     expect(r.body.message).toMatch(/NUL/);
-    expect(logged).not.toHaveBeenCalled();
+    expect(logged.lines.slice(before).filter((l) => l.level === 'error')).toEqual([]);
   });
 
   it('leaves nothing behind: no device and no favourite was stored', async () => {

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, sqliteFileName } from '../src/db/index';
+import { capturedLog } from './helpers';
 
 // The SQLite store is a matter of the file system, the same on every run.
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
@@ -14,8 +15,8 @@ afterEach(() => {
   tmp = undefined;
 });
 
-async function openAndWrite(dir: string) {
-  const handle = openDatabase({ dataDir: dir });
+async function openAndWrite(dir: string, log = capturedLog().log) {
+  const handle = openDatabase({ dataDir: dir }, log);
   await sql`create table if not exists t (x integer)`.execute(handle.db);
   await sql`insert into t values (1)`.execute(handle.db);
   return handle;
@@ -45,35 +46,29 @@ describe('the SQLite data directory and files are private to the service user', 
       fs.mkdirSync(dir);
       fs.writeFileSync(path.join(dir, 'notes.txt'), 'kept');
       fs.chmodSync(dir, loose);
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-      try {
-        const handle = await openAndWrite(dir);
-        await handle.close();
-        expect(mode(dir).toString(8)).toBe('700');
-        expect(fs.readFileSync(path.join(dir, 'notes.txt'), 'utf8')).toBe('kept');
-        expect(warn).not.toHaveBeenCalled();
-      } finally {
-        warn.mockRestore();
-      }
+      const { log, lines } = capturedLog();
+      const handle = await openAndWrite(dir, log);
+      await handle.close();
+      expect(mode(dir).toString(8)).toBe('700');
+      expect(fs.readFileSync(path.join(dir, 'notes.txt'), 'utf8')).toBe('kept');
+      expect(lines).toEqual([]);
     },
   );
 
   it('leaves a shared directory (sticky bit) as it is and says so', async () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-modes-'));
     fs.chmodSync(tmp, 0o1777);
-    const lines: string[] = [];
-    const warn = vi.spyOn(console, 'warn').mockImplementation((...a) => void lines.push(a.join(' ')));
-    try {
-      const handle = await openAndWrite(tmp);
-      await handle.close();
-      expect((fs.statSync(tmp).mode & 0o7777).toString(8)).toBe('1777');
-      expect(lines).toEqual([
+    const { log, lines } = capturedLog();
+    const handle = await openAndWrite(tmp, log);
+    await handle.close();
+    expect((fs.statSync(tmp).mode & 0o7777).toString(8)).toBe('1777');
+    expect(lines.map((l) => [l.level, l.msg])).toEqual([
+      [
+        'warn',
         `Warning: the data directory ${tmp} is open to other users (mode 1777) and could not be made private: it is shared (sticky bit)`,
-      ]);
-      expect(mode(path.join(tmp, sqliteFileName)).toString(8)).toBe('600');
-    } finally {
-      warn.mockRestore();
-    }
+      ],
+    ]);
+    expect(mode(path.join(tmp, sqliteFileName)).toString(8)).toBe('600');
   });
 
   it('tightens a database and side files an older start left readable to others', async () => {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { type Log, processLog } from '../lib/log';
 import type { Database } from './schema';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -54,7 +55,7 @@ function withStatementCache(sqlite: SqliteDatabase.Database) {
  * An existing directory open to others is narrowed to its owner. A shared one (the sticky bit, as
  * /tmp has) is left as it is: others' files live there. Either way, one that stays open is said.
  */
-function privateDirectory(dir: string) {
+function privateDirectory(dir: string, log: Log) {
   const before = fs.statSync(dir).mode;
   if ((before & 0o077) === 0) return;
   let why = 'it is shared (sticky bit)';
@@ -68,7 +69,7 @@ function privateDirectory(dir: string) {
     }
   }
   const mode = (before & 0o7777).toString(8).padStart(4, '0');
-  console.warn(
+  log.warn(
     `Warning: the data directory ${dir} is open to other users (mode ${mode}) and could not be made private: ${why}`,
   );
 }
@@ -78,14 +79,17 @@ function privateDirectory(dir: string) {
  * service user's alone (0700), and the file is readable by that user only (0600), also when an
  * older start or someone else left them wider.
  */
-function privateFile(dir: string, file: string) {
+function privateFile(dir: string, file: string, log: Log) {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  privateDirectory(dir);
+  privateDirectory(dir, log);
   fs.closeSync(fs.openSync(file, 'a', 0o600));
   fs.chmodSync(file, 0o600);
 }
 
-export function openDatabase(opts: { dataDir: string; databaseUrl?: string | undefined }): DatabaseHandle {
+export function openDatabase(
+  opts: { dataDir: string; databaseUrl?: string | undefined },
+  log: Log = processLog(),
+): DatabaseHandle {
   if (opts.databaseUrl) {
     // A database that does not answer fails the request after a while instead of holding it.
     const pool = new pg.Pool({
@@ -100,13 +104,13 @@ export function openDatabase(opts: { dataDir: string; databaseUrl?: string | und
       // Already told by the client's own listener below.
     });
     pool.on('connect', (client) => {
-      client.on('error', (err) => console.error(`PostgreSQL connection lost: ${err.message}`));
+      client.on('error', (err) => log.error({ err }, `PostgreSQL connection lost: ${err.message}`));
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', where: redactUrl(opts.databaseUrl), close: () => db.destroy() };
   }
   const file = path.join(opts.dataDir, sqliteFileName);
-  privateFile(opts.dataDir, file);
+  privateFile(opts.dataDir, file, log);
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   // SQLite gives its side files the database file's mode; ones left by an older start are tightened.
