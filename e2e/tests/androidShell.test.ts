@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
 import { home, openMenuEntry, PASSWORD, signIn, startApp } from './signinSteps';
+import { onPhone } from './vodSteps';
 
 // The client inside the Android TV shell, with a stand-in for the shell's bridge put on the page
 // before it loads: the shell's side (the token on its own origin, the bridge's answers) is played
@@ -82,7 +83,8 @@ async function toPlayerChoice(page: Page, remote: Remote, email: string) {
   await openMenuEntry(page, remote, 1);
   await expect(page.getByTestId('channel-grid')).toBeVisible();
   await remote.pressTo('ArrowDown', 'Category 0');
-  await remote.pressTo('ArrowRight', 'GridItem 0');
+  // On a phone the categories sit above the channels.
+  await remote.pressTo(onPhone() ? 'ArrowDown' : 'ArrowRight', 'GridItem 0');
   await remote.press('Enter');
   await remote.expectFocus('Source 0');
   await remote.press('Enter');
