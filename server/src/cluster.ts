@@ -3,8 +3,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import { mediaSecret, prepareDatabase, type RunningServer, type StartOptions, startServer } from './app';
 import { openDatabase } from './db/index';
-import { defaultPasswordThreads } from './lib/password-pool';
 import type { Log } from './lib/log';
+import { defaultPasswordThreads } from './lib/password-pool';
 import type { Settings } from './settings';
 
 export class WorkersRefused extends Error {}
