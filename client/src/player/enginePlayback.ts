@@ -10,10 +10,10 @@ import {
 import type { RemotePosition } from '../service/resumePositions';
 import { PrefKey } from '../session/sessionKeys';
 import { CLOCK_PLACEHOLDER, formatClock } from './clock';
+import { EngineTrackChoice, newPending } from './engineTrackChoice';
 import { MAX_RETRIES, RETRY_DELAY_MS } from './platformPlayback';
 import { newerPosition, RemoteResumeWriter } from './remoteResume';
 import { type StallPhase, StallWatch } from './stallWatch';
-import { labelOf, selectionFor, type TrackChoice } from './trackChoice';
 import type { TrackMemory } from './trackMemory';
 
 // "Media Player" without its screen: the player, the single resume slot, the resume question, a
@@ -113,9 +113,7 @@ export class EnginePlayback {
   private reloaded = false;
   // Writes of one event go in order, and no later event overtakes them.
   private writes: Promise<void> = Promise.resolve();
-  private memory: TrackMemory | null = null;
-  /** What the viewer chose on this screen: a rebuilt player gets it back, live streams too. */
-  private chosen: TrackChoice = {};
+  private readonly trackChoice = new EngineTrackChoice();
   private readonly watch = new StallWatch({
     onStall: (phase, seconds) => this.onStall(phase, seconds),
     onWaiting: (waiting) => {
@@ -157,7 +155,7 @@ export class EnginePlayback {
         this.prefs = prefs;
         this.storedResume = prefs.getInt(PrefKey.resume);
         this.storedLink = prefs.getString(PrefKey.link);
-        this.memory = (await this.o.openTrackMemory?.(prefs).catch(() => null)) ?? null;
+        this.trackChoice.memory = (await this.o.openTrackMemory?.(prefs).catch(() => null)) ?? null;
       }
       if (!this.shown()) return;
       await this.openStream(0, first);
@@ -230,23 +228,13 @@ export class EnginePlayback {
 
   chooseAudio(id: number): void {
     const v = this.video;
-    const track = v?.tracks().audio.find((t) => t.id === id);
-    if (!v || !track) return;
-    v.selectAudio(id);
-    this.chosen = { ...this.chosen, audio: labelOf(track) };
-    void this.memory?.remember({ audio: labelOf(track) });
+    if (v) this.trackChoice.chooseAudio(v, id);
   }
 
   /** null: subtitles off. */
   chooseSubtitles(id: number | null): void {
     const v = this.video;
-    if (!v) return;
-    const track = id === null ? null : v.tracks().subtitles.find((t) => t.id === id);
-    if (track === undefined) return;
-    v.selectSubtitles(id);
-    const subtitles = track ? labelOf(track) : 'off';
-    this.chosen = { ...this.chosen, subtitles };
-    void this.memory?.remember({ subtitles });
+    if (v) this.trackChoice.chooseSubtitles(v, id);
   }
 
   private shown(): boolean {
@@ -418,31 +406,10 @@ export class EnginePlayback {
     }
   };
 
-  // The choice made on this screen, else the remembered one, goes to each new player once per
-  // part, as soon as its list is known; later changes of the lists are the viewer's (or the
-  // stream's) own.
-  private applyMemory(v: VideoSurface, pending: { audio: boolean; subtitles: boolean }): void {
-    if (this.video !== v) return;
-    const choice = { ...this.memory?.choice, ...this.chosen };
-    const t = v.tracks();
-    const want: TrackChoice = {};
-    if (pending.audio && t.audio.length > 0) {
-      pending.audio = false;
-      if (choice.audio) want.audio = choice.audio;
-    }
-    if (pending.subtitles && t.subtitles.length > 0) {
-      pending.subtitles = false;
-      if (choice.subtitles) want.subtitles = choice.subtitles;
-    }
-    const pick = selectionFor(want, t);
-    if (pick.audioId !== undefined) v.selectAudio(pick.audioId);
-    if (pick.subtitleId !== undefined) v.selectSubtitles(pick.subtitleId);
-  }
-
   private create(): VideoSurface {
     const v = this.o.video.create(this.o.host, { mode: 'engine', pauseInBackground: true });
     this.video = v;
-    const pending = { audio: true, subtitles: true };
+    const pending = newPending();
     this.detach.push(
       v.listen((type, state) => {
         if (!this.shown()) return;
@@ -450,7 +417,7 @@ export class EnginePlayback {
           this.set({ tracks: v.tracks() });
           // After the engine's own default choice, which follows its list event.
           queueMicrotask(() => {
-            if (this.shown()) this.applyMemory(v, pending);
+            if (this.shown() && this.video === v) this.trackChoice.apply(v, pending);
           });
           return;
         }
