@@ -1,6 +1,5 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
-import { showAlert } from '../app/ui/dialogs';
 import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
@@ -13,6 +12,7 @@ import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
 import { EnginePlayback, type EngineView, initialEngineView } from './enginePlayback';
 import { PlayerLogo, PlayerOverlay, usePositionSource } from './PlayerOverlay';
+import { askResumeQuestion } from './resumeQuestion';
 import { TrackMenu } from './TrackMenu';
 import { offersChoice } from './trackChoice';
 import { openTrackMemory } from './trackMemory';
@@ -90,16 +90,7 @@ export function EnginePlayerScreen({
       storeRemote: storeResumePosition,
       openTrackMemory,
       askResume: () =>
-        showAlert<boolean>(entry.nav, {
-          title: 'Resume Playback',
-          content: 'Would you like to resume from where you left off?',
-          buttons: [
-            { label: 'Start Over', value: false },
-            { label: 'Resume', value: true },
-          ],
-          barrierDismissible: false,
-          testId: 'resume-dialog',
-        }).then((answer) => answer === true),
+        askResumeQuestion(entry.nav, 'Resume Playback', 'Would you like to resume from where you left off?'),
       toast,
       log,
       isShown: () => entry.isShown(),
