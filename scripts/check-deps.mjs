@@ -49,6 +49,7 @@ export const SERVICE_LAYERS = [
   { prefix: 'auth.ts', rank: 2, name: 'domain' },
   { prefix: 'users.ts', rank: 2, name: 'domain' },
   { prefix: 'limits.ts', rank: 2, name: 'domain' },
+  { prefix: 'limit-stores.ts', rank: 2, name: 'domain' },
   { prefix: 'login-trust.ts', rank: 2, name: 'domain' },
   { prefix: 'catalogue.ts', rank: 2, name: 'domain' },
   { prefix: 'catalogue-file/', rank: 2, name: 'domain' },

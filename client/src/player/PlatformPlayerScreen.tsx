@@ -1,6 +1,5 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../app/nav/navigator';
-import { showAlert } from '../app/ui/dialogs';
 import { toast } from '../app/ui/toast';
 import { ProgressCircle } from '../app/ui/visuals';
 import { platform } from '../platform';
@@ -13,6 +12,7 @@ import type { ControlAction } from './controlFocus';
 import { EndOfPlayback } from './EndOfPlayback';
 import { PlayerLogo, PlayerOverlay, usePositionSource } from './PlayerOverlay';
 import { PlatformPlayback, type PlatformView } from './platformPlayback';
+import { askResumeQuestion } from './resumeQuestion';
 import { usePlayerControls } from './usePlayerControls';
 
 // "Lumora Player": the platform's own video player. The playback itself (retries, resume, saved
@@ -136,16 +136,11 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
       fetchRemote: fetchResumePosition,
       storeRemote: storeResumePosition,
       askResume: (seconds) =>
-        showAlert<boolean>(entry.nav, {
-          title: 'Resume Playback?',
-          content: `Start from where you left off (${formatClockWithHours(seconds)})?`,
-          buttons: [
-            { label: 'Start Over', value: false },
-            { label: 'Resume', value: true },
-          ],
-          barrierDismissible: false,
-          testId: 'resume-dialog',
-        }).then((answer) => answer === true),
+        askResumeQuestion(
+          entry.nav,
+          'Resume Playback?',
+          `Start from where you left off (${formatClockWithHours(seconds)})?`,
+        ),
       toast,
       log,
       isShown: () => entry.isShown(),

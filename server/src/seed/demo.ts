@@ -14,6 +14,23 @@ import type {
   StreamType,
 } from '../catalogue';
 import { serviceDateTime } from '../lib/time';
+import {
+  ADJECTIVES,
+  CATEGORIES,
+  CHANNEL_WORDS,
+  COUNTRIES,
+  LEAGUES,
+  MOVIE_GENRES,
+  movieTitle,
+  NOUNS,
+  Pick,
+  person,
+  prng,
+  SERIE_GENRES,
+  uniqueNamer,
+} from './demo-words';
+
+export { LEAGUES, MOVIE_GENRES, prng, SERIE_GENRES } from './demo-words';
 
 // The demo catalogue, generated from a fixed seed so every fresh database holds the same titles.
 // Only the match times move: they are placed around the moment of seeding.
@@ -36,229 +53,6 @@ export const TRACKS_TITLE = 'Two Voices';
 // Open-licensed films (Blender Foundation) on YouTube, for "youtube" sources and trailers: video
 // identifiers, as the client's YouTube player takes them.
 const YOUTUBE = ['aqz-KE-bpKQ', 'eRsGyueVLvQ'];
-
-/** mulberry32: small, fast and good enough to pick demo words. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-class Pick {
-  constructor(private readonly next: () => number) {}
-  float(min: number, max: number) {
-    return min + (max - min) * this.next();
-  }
-  int(min: number, max: number) {
-    return Math.floor(this.float(min, max + 1));
-  }
-  one<T>(items: readonly T[]): T {
-    return items[Math.floor(this.next() * items.length)] as T;
-  }
-  chance(p: number) {
-    return this.next() < p;
-  }
-  some<T>(items: readonly T[], min: number, max: number): T[] {
-    const pool = [...items];
-    const n = Math.min(pool.length, this.int(min, max));
-    const out: T[] = [];
-    for (let i = 0; i < n; i++) out.push(pool.splice(Math.floor(this.next() * pool.length), 1)[0] as T);
-    return out;
-  }
-}
-
-const ADJECTIVES = [
-  'Silent',
-  'Golden',
-  'Broken',
-  'Hidden',
-  'Last',
-  'Crimson',
-  'Midnight',
-  'Distant',
-  'Burning',
-  'Frozen',
-  'Wild',
-  'Secret',
-  'Endless',
-  'Falling',
-  'Electric',
-  'Lost',
-  'Iron',
-  'Velvet',
-  'Northern',
-  'Quiet',
-];
-const NOUNS = [
-  'River',
-  'Empire',
-  'Horizon',
-  'Garden',
-  'Signal',
-  'Harbor',
-  'Kingdom',
-  'Monsoon',
-  'Shadow',
-  'Bridge',
-  'Lantern',
-  'Compass',
-  'Orchid',
-  'Voyage',
-  'Circuit',
-  'Mountain',
-  'Station',
-  'Promise',
-  'Tide',
-  'Echo',
-];
-const MM_WORDS = ['ရွှေ', 'မြစ်', 'ကြယ်', 'လမင်း', 'မိုး', 'ည', 'အိမ်', 'ချစ်ခြင်း', 'ပန်း', 'တောင်', 'ပင်လယ်', 'နေ'];
-const FIRST = [
-  'Aung',
-  'Mya',
-  'Thura',
-  'Nandar',
-  'Kyaw',
-  'Su',
-  'Lin',
-  'Hnin',
-  'Ethan',
-  'Maya',
-  'Leo',
-  'Ava',
-  'Noah',
-  'Iris',
-];
-const LAST = [
-  'Htet',
-  'Win',
-  'Zaw',
-  'Oo',
-  'Myint',
-  'Hlaing',
-  'Carter',
-  'Reyes',
-  'Tanaka',
-  'Novak',
-  'Silva',
-  'Khan',
-];
-const COUNTRIES = [
-  'Myanmar',
-  'Thailand',
-  'United States',
-  'United Kingdom',
-  'Korea',
-  'Japan',
-  'India',
-  'France',
-];
-
-export const MOVIE_GENRES = [
-  'Action & Adventure',
-  'Drama',
-  'Comedy',
-  'Thriller',
-  'Romance',
-  'Horror',
-  'Sci-Fi & Fantasy',
-  'Animation',
-  'Documentary',
-  'Family',
-  'မြန်မာဇာတ်ကား',
-] as const;
-export const SERIE_GENRES = [
-  'Drama',
-  'Comedy',
-  'Crime',
-  'Action & Adventure',
-  'Sci-Fi & Fantasy',
-  'Kids',
-  'Mystery',
-  'Documentary',
-  'မြန်မာဇာတ်လမ်းတွဲ',
-] as const;
-
-export const LEAGUES: Record<string, string[]> = {
-  'Premier League': [
-    'Riverside Rovers',
-    'Northgate United',
-    'Kingsbridge Town',
-    'Harbor City',
-    'Ashford Athletic',
-    'Millbrook FC',
-  ],
-  'La Liga': ['Costa Azul', 'Real Montaña', 'Atlético Sierra', 'Valle Verde', 'Puerto Sol', 'Deportivo Luna'],
-  'Serie A': ['Stella Nord', 'Virtus Lago', 'Aurora Roma', 'Fiume Blu', 'Monte Leone', 'Porto Vecchio'],
-  Bundesliga: ['Waldstadt 04', 'Bergfeld SV', 'Eisenhafen', 'Rheintal FC', 'Nordlicht 09', 'Sonnenberg'],
-  'Ligue 1': [
-    'Olympique Rivage',
-    'Étoile du Sud',
-    'Racing Lumière',
-    'FC Montclair',
-    'Stade Océan',
-    'AS Bellevue',
-  ],
-  'Myanmar National League': [
-    'Yangon Lions',
-    'Mandalay Tigers',
-    'Bago Stars',
-    'Mawlamyine City',
-    'Sagaing United',
-    'Naypyitaw FC',
-  ],
-};
-
-const CATEGORIES = [
-  'News',
-  'Sports',
-  'Movies',
-  'Kids',
-  'Music',
-  'Documentary',
-  'Entertainment',
-  'မြန်မာ',
-  'Lifestyle',
-  'Education',
-  'International',
-  'Religion',
-];
-const CHANNEL_WORDS = [
-  'Star',
-  'Nova',
-  'Prime',
-  'Wave',
-  'Pulse',
-  'Vista',
-  'Orbit',
-  'Lotus',
-  'Zenith',
-  'Aura',
-  'Delta',
-  'Sky',
-];
-
-function uniqueNamer() {
-  const seen = new Map<string, number>();
-  return (name: string) => {
-    const n = (seen.get(name) ?? 0) + 1;
-    seen.set(name, n);
-    return n === 1 ? name : `${name} ${['', '', 'II', 'III', 'IV', 'V', 'VI', 'VII'][n] ?? n}`;
-  };
-}
-
-function person(p: Pick) {
-  return `${p.one(FIRST)} ${p.one(LAST)}`;
-}
-
-function movieTitle(p: Pick, burmese: boolean) {
-  if (burmese) return `${p.one(MM_WORDS)}${p.one(MM_WORDS)} ${p.one(MM_WORDS)}`;
-  return p.chance(0.5) ? `The ${p.one(ADJECTIVES)} ${p.one(NOUNS)}` : `${p.one(ADJECTIVES)} ${p.one(NOUNS)}`;
-}
 
 function liveSource(p: Pick, i: number, premium: boolean): ChannelSourceIn {
   const kind = p.int(0, 5);

@@ -1,7 +1,6 @@
 import {
   type CSSProperties,
   type FocusEvent,
-  memo,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -13,6 +12,8 @@ import {
   useState,
 } from 'react';
 import { whenIdle } from '../nav/idle';
+import { GridRow } from './GridRow';
+import { type Range, sameRange, visibleRows } from './gridGeometry';
 import { measureViewport } from './logicalViewport';
 import { noteGridMove } from './pictures';
 
@@ -32,6 +33,8 @@ import { noteGridMove } from './pictures';
 // while the focus still sits on the cell before. The next move starts from where the last one
 // was going (`focusedIndex`), not from that cell, so N presses always move N cells and the focus
 // lands on the last target once its row is there.
+
+export { gridNeighbour, visibleRows } from './gridGeometry';
 
 export const GRID_SCROLL_MS = 300;
 /**
@@ -82,63 +85,6 @@ export interface VirtualGridProps<T> {
   className?: string;
   style?: CSSProperties;
   testId?: string;
-}
-
-interface Range {
-  first: number;
-  last: number;
-  /** One row outside first..last that is built too (the focused one). */
-  extra?: number;
-}
-
-/** The rows to build for a scroll position: the visible ones plus `overscan` on each side. */
-export function visibleRows(
-  scrollTop: number,
-  viewHeight: number,
-  rowHeight: number,
-  rowCount: number,
-  overscan: number,
-  paddingTop = 0,
-): Range {
-  if (rowCount <= 0 || rowHeight <= 0) return { first: 0, last: -1 };
-  const top = Math.max(0, scrollTop - paddingTop);
-  const first = Math.max(0, Math.floor(top / rowHeight) - overscan);
-  const last = Math.min(rowCount - 1, Math.ceil((top + Math.max(viewHeight, 0)) / rowHeight) - 1 + overscan);
-  return { first, last: Math.max(first, last) };
-}
-
-/** The index a grid move by whole rows and columns lands on, or null at an edge. */
-export function gridNeighbour(
-  index: number,
-  direction: 'up' | 'down' | 'left' | 'right',
-  columns: number,
-  count: number,
-): number | null {
-  const col = index % columns;
-  let next: number;
-  switch (direction) {
-    case 'left':
-      if (col === 0) return null;
-      next = index - 1;
-      break;
-    case 'right':
-      if (col === columns - 1) return null;
-      next = index + 1;
-      break;
-    case 'up':
-      next = index - columns;
-      break;
-    case 'down':
-      next = index + columns;
-      // A last row that is not full: moving down from above its gap lands on its last item.
-      if (next >= count && Math.floor(index / columns) < Math.floor((count - 1) / columns)) next = count - 1;
-      break;
-  }
-  return next >= 0 && next < count ? next : null;
-}
-
-function sameRange(a: Range, b: Range): boolean {
-  return a.first === b.first && a.last === b.last && a.extra === b.extra;
 }
 
 export function VirtualGrid<T>({
@@ -479,83 +425,6 @@ export function VirtualGrid<T>({
     </div>
   );
 }
-
-interface GridRowProps {
-  row: number;
-  items: readonly unknown[];
-  columns: number;
-  rowHeight: number;
-  columnGap: number;
-  top: number;
-  renderItem: (item: unknown, index: number) => ReactNode;
-  itemKey?: (item: unknown, index: number) => string | number;
-}
-
-/** A row draws again only when its own items or its geometry changed, not when a page is appended. */
-function sameRow(a: GridRowProps, b: GridRowProps): boolean {
-  if (
-    a.row !== b.row ||
-    a.columns !== b.columns ||
-    a.rowHeight !== b.rowHeight ||
-    a.columnGap !== b.columnGap ||
-    a.top !== b.top ||
-    a.renderItem !== b.renderItem ||
-    a.itemKey !== b.itemKey
-  )
-    return false;
-  if (a.items === b.items) return true;
-  for (let i = a.row * a.columns; i < (a.row + 1) * a.columns; i++) {
-    if (a.items[i] !== b.items[i] || i < a.items.length !== i < b.items.length) return false;
-  }
-  return true;
-}
-
-const GridRow = memo(function GridRow({
-  row,
-  items,
-  columns,
-  rowHeight,
-  columnGap,
-  top,
-  renderItem,
-  itemKey,
-}: GridRowProps): ReactElement {
-  const cells: ReactElement[] = [];
-  const width = `calc((100% - ${(columns - 1) * columnGap}px) / ${columns})`;
-  for (let c = 0; c < columns; c++) {
-    const index = row * columns + c;
-    if (index >= items.length) break;
-    const item = items[index];
-    cells.push(
-      <div
-        key={itemKey ? itemKey(item, index) : index}
-        className="vgrid-cell"
-        data-grid-index={index}
-        style={{ width, height: '100%', flex: 'none' }}
-      >
-        {renderItem(item, index)}
-      </div>,
-    );
-  }
-  return (
-    <div
-      className="vgrid-row"
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        // A plain offset, not a transform: a transform per row is one more piece of the page the
-        // compositor has to sort at every change of what is drawn.
-        top,
-        height: rowHeight,
-        display: 'flex',
-        columnGap,
-      }}
-    >
-      {cells}
-    </div>
-  );
-}, sameRow);
 
 function initialViewHeight(): number {
   return typeof window !== 'undefined' ? measureViewport().height : 0;
