@@ -1,16 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { accountContract as contract } from '../../contract/account';
 import { accountFromHeader, endDeviceSessions, issueToken, refusal } from '../auth';
-import {
-  type AccountOnlyReq,
-  account,
-  accountOnlyBody,
-  type Ctx,
-  emailOrNull,
-  refuseOtherAccount,
-} from '../context';
+import { account, type Ctx, refuseOtherAccount } from '../context';
 import type { Database } from '../db/schema';
 import { fail, ok } from '../lib/envelope';
+import { typed } from '../lib/typed-routes';
 import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
 import { normalizeEmail } from '../lib/text';
 import { nowIso, serviceDateTime } from '../lib/time';
@@ -18,8 +13,9 @@ import { rememberAddress, trustedAddress } from '../login-trust';
 import { strengthenHash } from '../users';
 
 /** Login and session check: outside the signed-in area. */
-export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/user/check-auth', async (req, reply) => {
+export function publicAccountRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
+  app.get('/user/check-auth', { schema: contract.checkAuth }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const acc = await accountFromHeader(ctx, req.headers.authorization);
     // A refused token is a normal answer here: the client then signs in again by itself. So is one
@@ -30,23 +26,14 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ email: acc.email, name: acc.name, is_premium: acc.isPremium }, 'Authenticated');
   });
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/login',
     {
       // The answer carries the token: no cache or proxy keeps it, whatever the outcome.
       onRequest: async (_req, reply) => {
         reply.header('Cache-Control', 'no-store');
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', maxLength: 320 },
-            password: { type: 'string', maxLength: 1024 },
-          },
-        },
-      },
+      schema: contract.login,
     },
     async (req, reply) => {
       const email = normalizeEmail(req.body.email);
@@ -137,22 +124,11 @@ function findDevice(db: Kysely<Database>, userId: number, deviceId: string) {
 }
 
 /** Signed-in account endpoints (under /api/sub, behind the token hook). */
-export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Body: { user_email?: string | null; device_id: string; device_name?: string | null } }>(
+export function accountRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
+  app.post(
     '/device/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          properties: {
-            user_email: emailOrNull,
-            device_id: { type: 'string', minLength: 1, maxLength: 200 },
-            device_name: { type: ['string', 'null'], maxLength: 300 },
-          },
-        },
-      },
-    },
+    { schema: contract.deviceAdd },
     async (req, reply) => {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);
@@ -199,17 +175,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { user_email?: string | null; device_id: string } }>(
+  app.post(
     '/device/delete',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          properties: { user_email: emailOrNull, device_id: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: contract.deviceDelete },
     async (req, reply) => {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);
@@ -232,9 +200,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
   );
 
   // Switched off, signing out other devices answers 404 as a service without it does.
-  if (ctx.settings.deviceSignOut) deviceSignOutRoutes(app, ctx);
+  if (ctx.settings.deviceSignOut) deviceSignOutRoutes(plain, ctx);
 
-  app.post<AccountOnlyReq>('/device/get', { schema: { body: accountOnlyBody } }, async (req, reply) => {
+  app.post('/device/get', { schema: contract.deviceList }, async (req, reply) => {
     if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
     const rows = await ctx.db
       .selectFrom('devices')
@@ -245,9 +213,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(rows.map((r) => ({ ...r, created_at: serviceDateTime(r.created_at) })));
   });
 
-  app.post<{ Body: { email?: string | null } | undefined }>(
+  app.post(
     '/profile',
-    { schema: { body: { type: ['object', 'null'], properties: { email: emailOrNull } } } },
+    { schema: contract.profile },
     async (req, reply) => {
       if (refuseOtherAccount(req, reply, req.body?.email)) return reply;
       const acc = account(req);
@@ -263,7 +231,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post('/logout', async (req) => {
+  app.post('/logout', { schema: contract.logout }, async (req) => {
     const acc = account(req);
     // Signing out on a device ends every session of that device, not only the asking one.
     await ctx.db
@@ -282,20 +250,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
  * Signing out another device of one's own account, from the profile screen or when the allowance
  * is full. GET tells a client that this service offers it.
  */
-function deviceSignOutRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/device/sign-out', async () => ok({ available: true }));
+function deviceSignOutRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
+  app.get('/device/sign-out', { schema: contract.deviceSignOutOffered }, async () => ok({ available: true }));
 
-  app.post<{ Body: { device_id: string } }>(
+  app.post(
     '/device/sign-out',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          properties: { device_id: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
+    { schema: contract.deviceSignOut },
     async (req, reply) => {
       const acc = account(req);
       return ctx.db.transaction().execute(async (trx) => {

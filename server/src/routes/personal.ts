@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  type AccountOnlyReq,
-  absolute,
-  account,
-  accountOnlyBody,
-  type Ctx,
-  emailOrNull,
-  publicBase,
-  refuseOtherAccount,
-} from '../context';
+import { personalContract as contract } from '../../contract/personal';
+import { absolute, account, type Ctx, publicBase, refuseOtherAccount } from '../context';
 import { fail, ok, page } from '../lib/envelope';
 import { nowIso, serviceDateTime } from '../lib/time';
-import { idParam, type PageReq, pageNumber, pageQuery } from './catalogue/common';
-
-const contentType = { type: 'string', enum: ['movie', 'serie'] };
+import { typed } from '../lib/typed-routes';
+import { pageNumber } from './catalogue/common';
 
 /** Favourites and watched history: always those of the token's account. */
-export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
+export function personalRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
   const { db } = ctx;
   const limit = ctx.settings.favouriteLimit;
 
@@ -38,18 +30,9 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
     return found !== undefined;
   };
 
-  app.post<{ Body: { user_email?: string | null; content_type: 'movie' | 'serie' } } & PageReq>(
+  app.post(
     '/favourite/get',
-    {
-      schema: {
-        querystring: pageQuery,
-        body: {
-          type: 'object',
-          required: ['content_type'],
-          properties: { user_email: emailOrNull, content_type: contentType },
-        },
-      },
-    },
+    { schema: contract.favouriteList },
     async (req, reply) => {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);
@@ -101,35 +84,9 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{
-    Body: {
-      content_name: string;
-      content_poster?: string | null;
-      content_id: number;
-      content_type: 'movie' | 'serie';
-      rating?: number | null;
-      year?: string | null;
-      user_email?: string | null;
-    };
-  }>(
+  app.post(
     '/favourite/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content_name', 'content_id', 'content_type'],
-          properties: {
-            content_name: { type: 'string', maxLength: 500 },
-            content_poster: { type: ['string', 'null'], maxLength: 2000 },
-            content_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-            content_type: contentType,
-            rating: { type: ['number', 'null'], minimum: 0, maximum: 10 },
-            year: { type: ['string', 'null'], maxLength: 20 },
-            user_email: emailOrNull,
-          },
-        },
-      },
-    },
+    { schema: contract.favouriteAdd },
     async (req, reply) => {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);
@@ -190,9 +147,9 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/favourite/delete/:id',
-    { schema: { params: idParam } },
+    { schema: contract.favouriteDelete },
     async (req) => {
       const result = await db
         .deleteFrom('favourites')
@@ -206,7 +163,7 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<AccountOnlyReq>('/watched/get', { schema: { body: accountOnlyBody } }, async (req, reply) => {
+  app.post('/watched/get', { schema: contract.watchedList }, async (req, reply) => {
     if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
     const rows = await db
       .selectFrom('watched')
@@ -226,20 +183,9 @@ export function personalRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(rows.map((w) => ({ ...w, watched_at: serviceDateTime(w.watched_at) })));
   });
 
-  app.post<{ Body: { episode_id: number; user_email?: string | null } }>(
+  app.post(
     '/watched/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['episode_id'],
-          properties: {
-            episode_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-            user_email: emailOrNull,
-          },
-        },
-      },
-    },
+    { schema: contract.watchedAdd },
     async (req, reply) => {
       if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
       const acc = account(req);

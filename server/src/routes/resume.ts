@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type Account, account, type Ctx, publicBase } from '../context';
+import { personalContract as contract } from '../../contract/personal';
 import { fail, ok } from '../lib/envelope';
+import { typed } from '../lib/typed-routes';
 import { nowIso, serviceDateTime } from '../lib/time';
 import { PREMIUM_PREFIX, readGrant } from '../media/signing';
 
@@ -9,12 +11,7 @@ import { PREMIUM_PREFIX, readGrant } from '../media/signing';
 // there. Rows belong to the token's account only; a position is kept per link, as the players keep
 // theirs on the device.
 
-const MAX_LINK = 2048;
-/** Longer than any stream we serve: about 115 days. */
-const MAX_SECONDS = 10_000_000;
 const GRANT_PARAMS = ['uid', 'exp', 'sig'];
-
-const linkSchema = { type: 'string', minLength: 1, maxLength: MAX_LINK };
 
 type Keyed = { key: string } | { status: number; message: string };
 
@@ -80,16 +77,13 @@ function keyed(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, link: string)
   return { acc, hash: hashOf(k.key), key: k.key };
 }
 
-export function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
+export function resumeRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
   const { db } = ctx;
 
-  app.post<{ Body: { link: string } }>(
+  app.post(
     '/resume/get',
-    {
-      schema: {
-        body: { type: 'object', required: ['link'], properties: { link: linkSchema } },
-      },
-    },
+    { schema: contract.resumeGet },
     async (req, reply) => {
       const k = keyed(ctx, req, reply, req.body.link);
       if (k.refusal) return k.refusal;
@@ -111,21 +105,9 @@ export function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
     },
   );
 
-  app.post<{ Body: { link: string; position: number; duration: number } }>(
+  app.post(
     '/resume/set',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['link', 'position', 'duration'],
-          properties: {
-            link: linkSchema,
-            position: { type: 'integer', minimum: 0, maximum: MAX_SECONDS },
-            duration: { type: 'number', minimum: 0, maximum: MAX_SECONDS },
-          },
-        },
-      },
-    },
+    { schema: contract.resumeSet },
     async (req, reply) => {
       const { position, duration } = req.body;
       // The client writes whole seconds it has played; the end may be a fraction past the last one.
