@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answer, answers, IdParams, Link, NameParams, paged, PageQuery, record } from './wire';
+import { answer, answers, IdParams, Link, NameParams, PageQuery, paged, record } from './wire';
 
 // Channels, football, highlights, movies and series: lists, details and stream sources.
 

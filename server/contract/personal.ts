@@ -6,8 +6,8 @@ import {
   emailOrNull,
   IdParams,
   noData,
-  paged,
   PageQuery,
+  paged,
   record,
   textOrNull,
 } from './wire';

@@ -5,10 +5,10 @@ import { accountFromHeader, endDeviceSessions, issueToken, refusal } from '../au
 import { account, type Ctx, refuseOtherAccount } from '../context';
 import type { Database } from '../db/schema';
 import { fail, ok } from '../lib/envelope';
-import { typed } from '../lib/typed-routes';
 import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
 import { normalizeEmail } from '../lib/text';
 import { nowIso, serviceDateTime } from '../lib/time';
+import { typed } from '../lib/typed-routes';
 import { rememberAddress, trustedAddress } from '../login-trust';
 import { strengthenHash } from '../users';
 
@@ -126,78 +126,70 @@ function findDevice(db: Kysely<Database>, userId: number, deviceId: string) {
 /** Signed-in account endpoints (under /api/sub, behind the token hook). */
 export function accountRoutes(plain: FastifyInstance, ctx: Ctx) {
   const app = typed(plain);
-  app.post(
-    '/device/add',
-    { schema: contract.deviceAdd },
-    async (req, reply) => {
-      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
-      const acc = account(req);
-      const deviceName = req.body.device_name ?? '';
-      return ctx.db.transaction().execute(async (trx) => {
-        // Serialise registrations of one account so two at once cannot both take the last place.
-        if (ctx.dialect === 'postgres') {
-          await trx.selectFrom('users').select('id').where('id', '=', acc.id).forUpdate().execute();
-        }
-        const known = await findDevice(trx, acc.id, req.body.device_id);
-        // An accepted device is recorded on the session: from now on it may fetch content.
-        const bind = (device: number) =>
-          trx.updateTable('tokens').set({ device_ref: device }).where('id', '=', acc.tokenId).execute();
-        if (known) {
-          await trx
-            .updateTable('devices')
-            .set({ device_name: deviceName })
-            .where('id', '=', known.id)
-            .execute();
-          await bind(known.id);
-          return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device already registered');
-        }
-        const count = await trx
-          .selectFrom('devices')
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .where('user_id', '=', acc.id)
-          .executeTakeFirstOrThrow();
-        if (Number(count.n) >= ctx.settings.deviceLimit) {
-          return fail(`Device limit reached: this account may use ${ctx.settings.deviceLimit} devices`);
-        }
-        const added = await trx
-          .insertInto('devices')
-          .values({
-            user_id: acc.id,
-            device_id: req.body.device_id,
-            device_name: deviceName,
-            created_at: nowIso(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await bind(added.id);
-        return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device added');
-      });
-    },
-  );
-
-  app.post(
-    '/device/delete',
-    { schema: contract.deviceDelete },
-    async (req, reply) => {
-      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
-      const acc = account(req);
-      return ctx.db.transaction().execute(async (trx) => {
-        const device = await findDevice(trx, acc.id, req.body.device_id);
-        if (!device) return fail('Device not found');
-        // The device's sessions end with it. The asking session, when it is one of them, only loses
-        // the device: signing out removes the device first and must still reach "logout".
+  app.post('/device/add', { schema: contract.deviceAdd }, async (req, reply) => {
+    if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+    const acc = account(req);
+    const deviceName = req.body.device_name ?? '';
+    return ctx.db.transaction().execute(async (trx) => {
+      // Serialise registrations of one account so two at once cannot both take the last place.
+      if (ctx.dialect === 'postgres') {
+        await trx.selectFrom('users').select('id').where('id', '=', acc.id).forUpdate().execute();
+      }
+      const known = await findDevice(trx, acc.id, req.body.device_id);
+      // An accepted device is recorded on the session: from now on it may fetch content.
+      const bind = (device: number) =>
+        trx.updateTable('tokens').set({ device_ref: device }).where('id', '=', acc.tokenId).execute();
+      if (known) {
         await trx
-          .updateTable('tokens')
-          .set({ device_ref: null })
-          .where('id', '=', acc.tokenId)
-          .where('device_ref', '=', device.id)
+          .updateTable('devices')
+          .set({ device_name: deviceName })
+          .where('id', '=', known.id)
           .execute();
-        await endDeviceSessions(trx, device.id);
-        await trx.deleteFrom('devices').where('id', '=', device.id).execute();
-        return ok(null, 'Device removed');
-      });
-    },
-  );
+        await bind(known.id);
+        return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device already registered');
+      }
+      const count = await trx
+        .selectFrom('devices')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', acc.id)
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) >= ctx.settings.deviceLimit) {
+        return fail(`Device limit reached: this account may use ${ctx.settings.deviceLimit} devices`);
+      }
+      const added = await trx
+        .insertInto('devices')
+        .values({
+          user_id: acc.id,
+          device_id: req.body.device_id,
+          device_name: deviceName,
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await bind(added.id);
+      return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device added');
+    });
+  });
+
+  app.post('/device/delete', { schema: contract.deviceDelete }, async (req, reply) => {
+    if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+    const acc = account(req);
+    return ctx.db.transaction().execute(async (trx) => {
+      const device = await findDevice(trx, acc.id, req.body.device_id);
+      if (!device) return fail('Device not found');
+      // The device's sessions end with it. The asking session, when it is one of them, only loses
+      // the device: signing out removes the device first and must still reach "logout".
+      await trx
+        .updateTable('tokens')
+        .set({ device_ref: null })
+        .where('id', '=', acc.tokenId)
+        .where('device_ref', '=', device.id)
+        .execute();
+      await endDeviceSessions(trx, device.id);
+      await trx.deleteFrom('devices').where('id', '=', device.id).execute();
+      return ok(null, 'Device removed');
+    });
+  });
 
   // Switched off, signing out other devices answers 404 as a service without it does.
   if (ctx.settings.deviceSignOut) deviceSignOutRoutes(plain, ctx);
@@ -213,23 +205,19 @@ export function accountRoutes(plain: FastifyInstance, ctx: Ctx) {
     return ok(rows.map((r) => ({ ...r, created_at: serviceDateTime(r.created_at) })));
   });
 
-  app.post(
-    '/profile',
-    { schema: contract.profile },
-    async (req, reply) => {
-      if (refuseOtherAccount(req, reply, req.body?.email)) return reply;
-      const acc = account(req);
-      return ok([
-        {
-          email: acc.email,
-          name: acc.name,
-          enabled: acc.enabled,
-          is_premium: acc.isPremium,
-          expire_date: serviceDateTime(acc.expiresAt),
-        },
-      ]);
-    },
-  );
+  app.post('/profile', { schema: contract.profile }, async (req, reply) => {
+    if (refuseOtherAccount(req, reply, req.body?.email)) return reply;
+    const acc = account(req);
+    return ok([
+      {
+        email: acc.email,
+        name: acc.name,
+        enabled: acc.enabled,
+        is_premium: acc.isPremium,
+        expire_date: serviceDateTime(acc.expiresAt),
+      },
+    ]);
+  });
 
   app.post('/logout', { schema: contract.logout }, async (req) => {
     const acc = account(req);
@@ -254,26 +242,22 @@ function deviceSignOutRoutes(plain: FastifyInstance, ctx: Ctx) {
   const app = typed(plain);
   app.get('/device/sign-out', { schema: contract.deviceSignOutOffered }, async () => ok({ available: true }));
 
-  app.post(
-    '/device/sign-out',
-    { schema: contract.deviceSignOut },
-    async (req, reply) => {
-      const acc = account(req);
-      return ctx.db.transaction().execute(async (trx) => {
-        // Only a device of the asking account: another account's device is as unknown as none.
-        const device = await findDevice(trx, acc.id, req.body.device_id);
-        if (!device) {
-          reply.code(404);
-          return fail('Device not found');
-        }
-        if (device.id === acc.deviceRef) {
-          reply.code(409);
-          return fail('This is the device in use: sign out on it instead');
-        }
-        await endDeviceSessions(trx, device.id);
-        await trx.deleteFrom('devices').where('id', '=', device.id).execute();
-        return ok(null, 'Device signed out');
-      });
-    },
-  );
+  app.post('/device/sign-out', { schema: contract.deviceSignOut }, async (req, reply) => {
+    const acc = account(req);
+    return ctx.db.transaction().execute(async (trx) => {
+      // Only a device of the asking account: another account's device is as unknown as none.
+      const device = await findDevice(trx, acc.id, req.body.device_id);
+      if (!device) {
+        reply.code(404);
+        return fail('Device not found');
+      }
+      if (device.id === acc.deviceRef) {
+        reply.code(409);
+        return fail('This is the device in use: sign out on it instead');
+      }
+      await endDeviceSessions(trx, device.id);
+      await trx.deleteFrom('devices').where('id', '=', device.id).execute();
+      return ok(null, 'Device signed out');
+    });
+  });
 }

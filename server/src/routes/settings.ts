@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { absolute, type Ctx, publicBase } from '../context';
 import { settingsContract as contract } from '../../contract/settings';
+import { absolute, type Ctx, publicBase } from '../context';
 import { ok } from '../lib/envelope';
 import { typed } from '../lib/typed-routes';
 
