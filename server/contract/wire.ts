@@ -1,4 +1,11 @@
-import { type TObject, type TProperties, type TSchema, Type } from '@sinclair/typebox';
+import {
+  type Static,
+  type TObject,
+  type TProperties,
+  type TSchema,
+  type TUnsafe,
+  Type,
+} from '@sinclair/typebox';
 
 // What every answer of the service shares: the envelope, paged lists and the small shapes the
 // request schemas repeat. A refusal (4xx, 5xx) is an "error" envelope with a message and no data.
@@ -24,7 +31,15 @@ export const AccountOnlyBody = Type.Unsafe<{ user_email?: string | null } | unde
 });
 
 /** A picture or stream address: absolute, or "" where there is none. */
-export const Link = Type.String({ format: 'uri' });
+export const Link = Type.String();
+
+/**
+ * `schema`, or null. Written as `nullable` rather than a union: the answer's serializer would pick a
+ * union's branch by validating the whole value on every answer, and fail the answer outright when
+ * no branch holds. Checked as `schema` itself, so a test's check of a success reads its data.
+ */
+export const orNull = <T extends TSchema>(schema: T) =>
+  ({ ...schema, nullable: true }) as unknown as TUnsafe<Static<T> | null> & { nullable: true };
 
 /** A record whose members are exactly these. */
 export const record = <P extends TProperties>(properties: P) => Type.Object(properties);
@@ -47,7 +62,7 @@ export const answer = <T extends TSchema, E extends TProperties = {}>(data: T, e
   Type.Object(
     {
       status: Type.String(),
-      data: Type.Union([data, Type.Null()]),
+      data: orNull(data),
       message: Type.String(),
       // Set on refusals of a session that another device signed out.
       code: Type.Optional(Type.String()),

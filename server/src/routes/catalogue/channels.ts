@@ -1,17 +1,16 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { catalogueContract as contract } from '../../../contract/catalogue';
 import type { ChannelSourceTable, ChannelTable, Database } from '../../db/schema';
 import { ok } from '../../lib/envelope';
 import {
   type AreaOptions,
   type IdReq,
-  idParam,
   type Linker,
   linker,
   listRoute,
   type PageReq,
   pageNumber,
-  pageQuery,
   wholeList,
 } from './common';
 
@@ -75,7 +74,7 @@ function byChannel(sources: ChannelSourceRow[]) {
 export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/channel/category/get', async () => {
+  app.get('/channel/category/get', { schema: contract.channelCategories }, async () => {
     const rows = await db
       .selectFrom('channel_categories')
       .select(['id', 'name'])
@@ -98,16 +97,12 @@ export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
     return ok(wholeList(items, pageNumber(req.query)));
   };
 
-  app.get<PageReq>('/channel/get', { schema: { querystring: pageQuery } }, (req) =>
-    channelPage(req, undefined),
-  );
-  app.get<PageReq & IdReq>(
-    '/channel/get/:id',
-    { schema: { params: idParam, querystring: pageQuery } },
-    (req) => channelPage(req, Number(req.params.id)),
+  app.get<PageReq>('/channel/get', { schema: contract.channels }, (req) => channelPage(req, undefined));
+  app.get<PageReq & IdReq>('/channel/get/:id', { schema: contract.channelsOfCategory }, (req) =>
+    channelPage(req, Number(req.params.id)),
   );
 
-  listRoute(app, ctx, 'POST', '/channel/source/get/:id', {
+  listRoute(app, ctx, 'POST', '/channel/source/get/:id', contract.channelSources, {
     parent: 'channels',
     rows: (id) => channelSources(db, { channel: id }),
     answer: channelSourceAnswer,

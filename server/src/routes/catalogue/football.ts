@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { catalogueContract as contract } from '../../../contract/catalogue';
 import type { LeagueTable, MatchSourceTable, MatchTable } from '../../db/schema';
 import { ok } from '../../lib/envelope';
 import { serviceDateTime } from '../../lib/time';
@@ -9,10 +10,8 @@ import {
   linker,
   listRoute,
   type NameReq,
-  nameParam,
   type PageReq,
   pageNumber,
-  pageQuery,
   teamsAnswer,
   wholeList,
 } from './common';
@@ -45,7 +44,7 @@ export const matchSourceAnswer = (s: MatchSourceRow, link: Linker) => ({
 export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/live/football/league/get', async () => {
+  app.get('/live/football/league/get', { schema: contract.footballLeagues }, async () => {
     return ok(await db.selectFrom('leagues').select(['id', 'name']).orderBy('sort').orderBy('id').execute());
   });
 
@@ -76,14 +75,12 @@ export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx
     );
   };
 
-  app.get<PageReq>('/live/football/get', { schema: { querystring: pageQuery } }, (req) => matchList(req, ''));
-  app.get<PageReq & NameReq>(
-    '/live/football/get/:name',
-    { schema: { params: nameParam, querystring: pageQuery } },
-    (req) => matchList(req, req.params.name),
+  app.get<PageReq>('/live/football/get', { schema: contract.footballAll }, (req) => matchList(req, ''));
+  app.get<PageReq & NameReq>('/live/football/get/:name', { schema: contract.footballByLeague }, (req) =>
+    matchList(req, req.params.name),
   );
 
-  listRoute(app, ctx, 'GET', '/live/football/source/get/:id', {
+  listRoute(app, ctx, 'GET', '/live/football/source/get/:id', contract.matchSources, {
     parent: 'matches',
     rows: childRows(db, 'match_sources', 'match_id', matchSourceColumns),
     answer: matchSourceAnswer,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
+import { catalogueContract as contract } from '../../../contract/catalogue';
 import type { HighlightTable } from '../../db/schema';
 import { ok, page } from '../../lib/envelope';
 import {
@@ -8,7 +9,6 @@ import {
   linker,
   type PageReq,
   pageNumber,
-  pageQuery,
   teamsAnswer,
   total,
 } from './common';
@@ -27,7 +27,7 @@ export const highlightRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ct
   const { db } = ctx;
   const per = ctx.settings.pageSize;
 
-  app.get<PageReq>('/live/highlight/get', { schema: { querystring: pageQuery } }, async (req) => {
+  app.get<PageReq>('/live/highlight/get', { schema: contract.highlights }, async (req) => {
     const link = linker(ctx, req);
     const current = pageNumber(req.query);
     const size = Math.max(per, 50);

@@ -1,15 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
+import { catalogueContract as contract } from '../../../contract/catalogue';
 import type { MovieSourceTable, MovieTable } from '../../db/schema';
-import {
-  type AreaOptions,
-  childRows,
-  type Linker,
-  listRoute,
-  type PageReq,
-  pageQuery,
-  rowRoute,
-} from './common';
+import { type AreaOptions, childRows, type Linker, listRoute, type PageReq, rowRoute } from './common';
 import { tileAnswer, titleRoutes } from './titles';
 
 const movieColumns = [
@@ -76,16 +69,22 @@ export const movieRoutes: FastifyPluginAsync<AreaOptions> = async (app, options)
     linkColumn: 'movie_id',
     columns: movieColumns,
     searchField: 'movie_name',
+    schemas: {
+      page: contract.moviesPage,
+      genres: contract.movieGenres,
+      byGenre: contract.moviesByGenre,
+      search: contract.movieSearch,
+    },
     foldColumn: 'name_fold',
     hasAdult: true,
     item: movieItemAnswer,
   });
-  app.get<PageReq>('/adult/movie/get', { schema: { querystring: pageQuery } }, (req, reply) =>
+  app.get<PageReq>('/adult/movie/get', { schema: contract.adultMoviesPage }, (req, reply) =>
     movies.page(req, reply, true),
   );
 
-  rowRoute(app, ctx, 'GET', '/movie/get/:id', 'movies', movieDetailAnswer);
-  listRoute(app, ctx, 'GET', '/movie/source/get/:id', {
+  rowRoute(app, ctx, 'GET', '/movie/get/:id', contract.movieDetail, 'movies', movieDetailAnswer);
+  listRoute(app, ctx, 'GET', '/movie/source/get/:id', contract.movieSources, {
     parent: 'movies',
     rows: childRows(db, 'movie_sources', 'movie_id', movieSourceColumns),
     answer: movieSourceAnswer,

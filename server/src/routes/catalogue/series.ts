@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
+import { catalogueContract as contract } from '../../../contract/catalogue';
 import type { EpisodeSourceTable, EpisodeTable, SerieTable } from '../../db/schema';
 import { type AreaOptions, childRows, type Linker, listRoute, rowRoute } from './common';
 import { tileAnswer, titleRoutes } from './titles';
@@ -72,24 +73,30 @@ export const serieRoutes: FastifyPluginAsync<AreaOptions> = async (app, options)
     linkColumn: 'serie_id',
     columns: serieColumns,
     searchField: 'title',
+    schemas: {
+      page: contract.seriesPage,
+      genres: contract.serieGenres,
+      byGenre: contract.seriesByGenre,
+      search: contract.serieSearch,
+    },
     foldColumn: 'title_fold',
     hasAdult: false,
     item: serieItemAnswer,
   });
 
-  rowRoute(app, ctx, 'POST', '/serie/get/:id', 'series', serieDetailAnswer);
-  listRoute(app, ctx, 'GET', '/serie/season/get/:id', {
+  rowRoute(app, ctx, 'POST', '/serie/get/:id', contract.serieDetail, 'series', serieDetailAnswer);
+  listRoute(app, ctx, 'GET', '/serie/season/get/:id', contract.serieSeasons, {
     parent: 'series',
     rows: childRows(db, 'seasons', 'serie_id', ['id', 'serie_id', 'season_name'], ['sort', 'id']),
     // Stored as answered.
     answer: (season) => season,
   });
-  listRoute(app, ctx, 'GET', '/serie/episode/get/:id', {
+  listRoute(app, ctx, 'GET', '/serie/episode/get/:id', contract.seasonEpisodes, {
     parent: 'seasons',
     rows: childRows(db, 'episodes', 'season_id', ['id', 'season_id', 'title', 'sort'], ['sort', 'id']),
     answer: episodeAnswer,
   });
-  listRoute(app, ctx, 'GET', '/serie/episode/source/get/:id', {
+  listRoute(app, ctx, 'GET', '/serie/episode/source/get/:id', contract.episodeSources, {
     parent: 'episodes',
     rows: childRows(db, 'episode_sources', 'episode_id', episodeSourceColumns),
     answer: episodeSourceAnswer,
