@@ -31,7 +31,7 @@ export const AccountOnlyBody = Type.Unsafe<{ user_email?: string | null } | unde
 });
 
 /** A picture or stream address: absolute, or "" where there is none. */
-export const Link = Type.String();
+export const Link = Type.String({ examples: ['https://media.example/'] });
 
 /**
  * `schema`, or null. Written as `nullable` rather than a union: the answer's serializer would pick a

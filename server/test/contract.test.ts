@@ -2,6 +2,7 @@ import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { describe, expect, it } from 'vitest';
 import { type ContractName, contract } from '../contract';
+import { sample } from '../contract/sample';
 import { DB_KIND, FREE, PREMIUM, signedInHarness } from './helpers';
 
 // Every endpoint's answer on the demo catalogue against its declared schema. The serialized answers
@@ -154,6 +155,13 @@ describe(`answers hold to the contract (${DB_KIND})`, () => {
     expect(undeclared(schema, { status: 'success', data: page, message: '' })).toEqual([
       '.data.data[0].extra',
     ]);
+  });
+});
+
+describe('answers made from the contract for the client tests', () => {
+  it.each(Object.keys(contract) as ContractName[])('%s is valid', (name) => {
+    const schema = contract[name].response[200];
+    expect([...Value.Errors(schema, sample(schema))].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
   });
 });
 
