@@ -1,6 +1,12 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
-import { catalogueContract as contract } from '../../../contract/catalogue';
+import {
+  catalogueContract as contract,
+  type MovieDetail,
+  type MovieItem,
+  type MovieSource,
+} from '../../../contract/catalogue';
 import type { MovieSourceTable, MovieTable } from '../../db/schema';
 import { type AreaOptions, childRows, type Linker, listRoute, type PageReq, rowRoute } from './common';
 import { tileAnswer, titleRoutes } from './titles';
@@ -23,7 +29,7 @@ const movieSourceColumns = ['id', 'source_name', 'quality', 'type', 'url', 'is_p
 type MovieSourceRow = Pick<MovieSourceTable, (typeof movieSourceColumns)[number]>;
 
 /** A movie in the grids and search. */
-export const movieItemAnswer = (m: MovieItemRow, link: Linker) => ({
+export const movieItemAnswer = (m: MovieItemRow, link: Linker): Static<typeof MovieItem> => ({
   id: m.id,
   name: m.name,
   ...tileAnswer(m, link),
@@ -31,7 +37,7 @@ export const movieItemAnswer = (m: MovieItemRow, link: Linker) => ({
   direct_source: m.direct_source ? link.stream(m.direct_source) : '',
 });
 
-export const movieDetailAnswer = (m: Selectable<MovieTable>, link: Linker) => ({
+export const movieDetailAnswer = (m: Selectable<MovieTable>, link: Linker): Static<typeof MovieDetail> => ({
   id: m.id,
   name: m.name,
   poster: link.pic(m.poster),
@@ -48,7 +54,7 @@ export const movieDetailAnswer = (m: Selectable<MovieTable>, link: Linker) => ({
   container_extension: m.container_extension,
 });
 
-export const movieSourceAnswer = (s: MovieSourceRow, link: Linker) => ({
+export const movieSourceAnswer = (s: MovieSourceRow, link: Linker): Static<typeof MovieSource> => ({
   id: s.id,
   source_name: s.source_name,
   quality: s.quality,
