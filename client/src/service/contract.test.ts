@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type ContractName, contract } from '../../../server/contract';
 import { sample } from '../../../server/contract/sample';
+import { setPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fake';
+import { captureLog } from '../platform/testLog';
+import { overrideSettingsForTests } from '../settings';
 import { type Row, rows } from './decode';
 import { api, ownApi } from './endpoints';
 import { asEnvelope, isSuccess, pageOf } from './envelope';
 import * as records from './records';
+import { fetchResumePosition, resetResumePositions } from './resumePositions';
+import { fetchAdSettings, fetchMarquee } from './settings';
 
 // The record decoders against answers made from the service's own schemas: each member a decoder
 // gives back must come from the member of that name (or the one it is known to be renamed from) and
@@ -102,6 +108,48 @@ describe('answers of the service', () => {
     const page = pageOf(env);
     expect(page.items).toHaveLength(2);
     expect(page.currentPage).toBe((env.data as Row).current_page);
+  });
+});
+
+describe('operations over answers of the service', () => {
+  beforeEach(() => {
+    captureLog();
+    resetResumePositions();
+  });
+
+  /** A fake service answering `name` at `route` with its sample. */
+  function serve(route: string, name: ContractName) {
+    const answer = answerOf(name);
+    overrideSettingsForTests({ apiBaseUrl: 'http://lumora.test/api/' });
+    const fake = createFakePlatform({
+      secure: { api_token: 'tok' },
+      routes: { [route]: () => ({ body: answer }) },
+    });
+    setPlatform(fake);
+    return { fake, answer };
+  }
+
+  it('the advertising settings keep every member the service sends, as text', async () => {
+    const { fake, answer } = serve('GET sub/setting/all', 'settingsAll');
+    await fetchAdSettings();
+    const ads = (answer.setting as { ads: Row }).ads;
+    for (const [member, value] of Object.entries(ads))
+      expect(fake.store.data.get(member), member).toBe(String(value));
+  });
+
+  it("the marquee is the general settings' home marquee text", async () => {
+    const { answer } = serve('GET sub/setting/all', 'settingsAll');
+    expect(await fetchMarquee()).toBe((answer.setting as { general: Row }).general.home_marquee_text);
+  });
+
+  it('a kept resume position reads whole, with whose device wrote it', async () => {
+    const { answer } = serve('POST sub/resume/get', 'resumeGet');
+    const sent = answer.data as Row;
+    expect(await fetchResumePosition('https://media.example/a.m3u8')).toEqual({
+      position: sent.position,
+      duration: sent.duration,
+      thisDevice: sent.this_device,
+    });
   });
 });
 
