@@ -19,6 +19,7 @@ const ContentType = Type.Unsafe<'movie' | 'serie'>({ type: 'string', enum: ['mov
 export const Favourite = record({
   id: Type.Integer(),
   content_id: Type.Integer(),
+  /** "movie" or "serie", as it was added. */
   content_type: Type.String(),
   content_name: Type.String(),
   content_poster: Type.String(),

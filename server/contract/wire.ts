@@ -41,7 +41,7 @@ export const Link = Type.String({ examples: ['https://media.example/'] });
 export const orNull = <T extends TSchema>(schema: T) =>
   ({ ...schema, nullable: true }) as unknown as TUnsafe<Static<T> | null> & { nullable: true };
 
-/** A record whose members are exactly these. */
+/** A record of an answer: the serializer sends these members and no other. */
 export const record = <P extends TProperties>(properties: P) => Type.Object(properties);
 
 /** A paged list of `item`s. */
