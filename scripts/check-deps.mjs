@@ -78,6 +78,8 @@ export const HARNESS_RULES = [
 ];
 
 const TEST = /\.test\.tsx?$/;
+/** Tests and the helpers only tests use (`testService.ts`): they may start the service and read its contract. */
+const TEST_CODE = /(\.test\.tsx?|(^|\/)test[A-Z]\w*\.tsx?)$/;
 const SOURCE = /\.(ts|tsx|mts|cts)$/;
 /** The harnesses also have plain ES modules (the bench's scripts). */
 const HARNESS_SOURCE = /\.(ts|tsx|mts|cts|js|jsx|mjs|cjs)$/;
@@ -298,6 +300,47 @@ export function checkHarnesses(e2eDir, clientDir, serverDir) {
   return problems;
 }
 
+/**
+ * The contract (server/contract) between the client and the service: its files import TypeBox and
+ * each other only, so both sides can read it. The service's routes take their schemas from it and
+ * the client's tests their sample answers; the client's own code imports nothing of server/, so no
+ * schema library rides in its bundle.
+ */
+export function checkContract(contractDir, clientDir) {
+  const problems = [];
+  const serverRoot = path.dirname(contractDir);
+  const inside = (dir, file) => {
+    const r = path.relative(dir, file);
+    return r && !r.startsWith('..') && !path.isAbsolute(r) ? r.split(path.sep).join('/') : null;
+  };
+  if (fs.existsSync(contractDir)) {
+    for (const file of listSources(contractDir).sort()) {
+      const from = inside(contractDir, file);
+      for (const imp of importsOf(file)) {
+        const target = resolve(file, imp.specifier);
+        if (target && inside(contractDir, target) === null)
+          problems.push(
+            `${from}:${imp.line} imports '${imp.specifier}': the contract stands on its own; it imports only TypeBox and itself`,
+          );
+      }
+    }
+  }
+  if (fs.existsSync(clientDir)) {
+    for (const file of listSources(clientDir).sort()) {
+      const from = inside(clientDir, file);
+      if (TEST_CODE.test(from)) continue;
+      for (const imp of importsOf(file)) {
+        const target = resolve(file, imp.specifier);
+        if (target && inside(serverRoot, target) !== null)
+          problems.push(
+            `client/src/${from}:${imp.line} imports '${imp.specifier}': the client's code imports nothing of the service; its tests may read the contract`,
+          );
+      }
+    }
+  }
+  return problems;
+}
+
 function report(label, dir, problems) {
   if (!problems.length) return;
   process.stdout.write(`In ${label} (${path.relative(process.cwd(), dir) || '.'}):\n`);
@@ -311,10 +354,12 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
   const clientDir = clientArg ? path.resolve(clientArg) : path.join(root, 'client', 'src');
   const serverDir = serverArg ? path.resolve(serverArg) : path.join(root, 'server', 'src');
   const e2eDir = e2eArg ? path.resolve(e2eArg) : path.join(root, 'e2e');
+  const contractDir = path.join(path.dirname(serverDir), 'contract');
   const found = [
     ['the client', clientDir, checkLayers(clientDir)],
     ['the service', serverDir, checkLayers(serverDir, SERVICE_LAYERS)],
     ['the harnesses', e2eDir, checkHarnesses(e2eDir, clientDir, serverDir)],
+    ['the contract', contractDir, checkContract(contractDir, clientDir)],
   ];
   for (const [label, dir, problems] of found) report(label, dir, problems);
   const count = found.reduce((n, [, , problems]) => n + problems.length, 0);
@@ -324,5 +369,5 @@ if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.me
     );
     process.exit(1);
   }
-  process.stdout.write('Client, service and harness layers: every import points down.\n');
+  process.stdout.write('Client, service, contract and harness layers: every import points down.\n');
 }

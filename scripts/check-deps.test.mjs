@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { checkHarnesses, checkLayers, SERVICE_LAYERS } from './check-deps.mjs';
+import { checkContract, checkHarnesses, checkLayers, SERVICE_LAYERS } from './check-deps.mjs';
 import { treeMaker } from './tree.mjs';
 
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'check-deps.mjs');
@@ -183,5 +183,37 @@ test('the command fails on a planted import and says where it is', () => {
   assert.match(
     run.stdout,
     /session\/store\.ts:1 imports '\.\.\/service\/client': session \(layer 1\) may not import service \(layer 2\) above it/,
+  );
+});
+
+test('the contract imports only itself and packages; the client reads it from its tests only', () => {
+  const good = {
+    'server/contract/wire.ts': "import { Type } from '@sinclair/typebox';\nexport const W = Type.String();\n",
+    'server/contract/index.ts': "import { W } from './wire.js';\nexport const contract = { W };\n",
+    'server/src/routes/account.ts':
+      "import { contract } from '../../contract';\nexport const a = contract;\n",
+    'client/src/service/records.ts': 'export const r = 1;\n',
+    'client/src/service/contract.test.ts': "import { contract } from '../../../server/contract';\n",
+    'client/src/service/testService.ts': "import { a } from '../../../server/src/routes/account';\n",
+  };
+  const dirs = (files) => {
+    const dir = plant(files);
+    return [path.join(dir, 'server', 'contract'), path.join(dir, 'client', 'src')];
+  };
+  assert.deepEqual(checkContract(...dirs(good)), []);
+  assert.deepEqual(
+    checkContract(
+      ...dirs({
+        ...good,
+        'server/contract/account.ts': "import type { Ctx } from '../src/context.ts';\nexport const A = 1;\n",
+        'server/src/context.ts': 'export type Ctx = 1;\n',
+        'client/src/service/records.ts':
+          "import { W } from '../../../server/contract/wire.js';\nexport const r = W;\n",
+      }),
+    ),
+    [
+      "account.ts:1 imports '../src/context.ts': the contract stands on its own; it imports only TypeBox and itself",
+      "client/src/service/records.ts:1 imports '../../../server/contract/wire.js': the client's code imports nothing of the service; its tests may read the contract",
+    ],
   );
 });

@@ -11,8 +11,8 @@ import { importsOf } from './check-deps.mjs';
 
 /** The workspaces and the root, each with its folder; the root owns what lies outside the others. */
 export const WORKSPACE_DIRS = ['client', 'server', 'e2e'];
-/** Files the service runs from: they may import run-time dependencies only. */
-const RUN_TIME = /^src\/(?!.*\.test\.[mc]?[jt]sx?$)/;
+/** Files the service runs from (its sources and the contract its routes declare): run-time dependencies only. */
+const RUN_TIME = /^(src|contract)\/(?!.*\.test\.[mc]?[jt]sx?$)/;
 const SOURCE = /\.(ts|tsx|mts|cts|js|jsx|mjs|cjs)$/;
 const SKIP_DIRS = new Set(['node_modules', 'dist', 'test-results', 'playwright-report']);
 const BUILTIN = new Set(builtinModules);

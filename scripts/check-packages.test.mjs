@@ -60,8 +60,11 @@ test('an undeclared import, an unused package and a run-time import of a dev pac
     },
     // the service started from its build would need its bundler installed
     'server/src/build-info.ts': "export { version } from 'bundler/package.json';\n",
+    // so would the contract its routes are declared with
+    'server/contract/wire.ts': "import { expect } from 'test-kit';\n",
   });
   assert.deepEqual(checkPackages(dir), [
+    "server/contract/wire.ts:1 imports 'test-kit' at run time, which server/package.json declares only for development",
     "server/src/build-info.ts:1 imports 'bundler' at run time, which server/package.json declares only for development",
     "e2e/bench/serve.mjs:1 imports 'builder', which e2e/package.json does not declare",
     "bench/profile.mjs:1 imports 'browser', which the root package.json does not declare",

@@ -114,10 +114,3 @@ export function refuseOtherAccount(req: FastifyRequest, reply: FastifyReply, ema
   reply.code(403).send(fail('This request names another account than the signed-in one'));
   return true;
 }
-
-/** A body member naming the account: its e-mail, or null for the token's own. */
-export const emailOrNull = { type: ['string', 'null'], maxLength: 320 };
-
-/** A request whose body, when there is one, names at most the account (`user_email`). */
-export type AccountOnlyReq = { Body: { user_email?: string | null } | undefined };
-export const accountOnlyBody = { type: ['object', 'null'], properties: { user_email: emailOrNull } };

@@ -6,11 +6,22 @@ export interface Envelope {
   [extra: string]: unknown;
 }
 
-export function ok(data: unknown, message = '', extra: Record<string, unknown> = {}): Envelope {
+/** An envelope as typed for a route's answer schema: `data` of its own type, and `extra` beside it. */
+export type Answer<T, E = {}> = { status: string; data: T; message: string } & E;
+
+export function ok<T, E extends Record<string, unknown> = {}>(
+  data: T,
+  message = '',
+  extra: E = {} as E,
+): Answer<T, E> {
   return { status: 'success', data, message, ...extra };
 }
 
-export function fail(message: string, status = 'error', extra: Record<string, unknown> = {}): Envelope {
+export function fail<E extends Record<string, unknown> = {}>(
+  message: string,
+  status = 'error',
+  extra: E = {} as E,
+): Answer<null, E> {
   return { status, data: null, message, ...extra };
 }
 

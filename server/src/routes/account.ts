@@ -1,25 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
+import { accountContract as contract } from '../../contract/account';
 import { accountFromHeader, endDeviceSessions, issueToken, refusal } from '../auth';
-import {
-  type AccountOnlyReq,
-  account,
-  accountOnlyBody,
-  type Ctx,
-  emailOrNull,
-  refuseOtherAccount,
-} from '../context';
+import { account, type Ctx, refuseOtherAccount } from '../context';
 import type { Database } from '../db/schema';
 import { fail, ok } from '../lib/envelope';
 import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
 import { normalizeEmail } from '../lib/text';
 import { nowIso, serviceDateTime } from '../lib/time';
+import { typed } from '../lib/typed-routes';
 import { rememberAddress, trustedAddress } from '../login-trust';
 import { strengthenHash } from '../users';
 
 /** Login and session check: outside the signed-in area. */
-export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/user/check-auth', async (req, reply) => {
+export function publicAccountRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
+  app.get('/user/check-auth', { schema: contract.checkAuth }, async (req, reply) => {
     reply.header('Cache-Control', 'no-store');
     const acc = await accountFromHeader(ctx, req.headers.authorization);
     // A refused token is a normal answer here: the client then signs in again by itself. So is one
@@ -30,23 +26,14 @@ export function publicAccountRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok({ email: acc.email, name: acc.name, is_premium: acc.isPremium }, 'Authenticated');
   });
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/login',
     {
       // The answer carries the token: no cache or proxy keeps it, whatever the outcome.
       onRequest: async (_req, reply) => {
         reply.header('Cache-Control', 'no-store');
       },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', maxLength: 320 },
-            password: { type: 'string', maxLength: 1024 },
-          },
-        },
-      },
+      schema: contract.login,
     },
     async (req, reply) => {
       const email = normalizeEmail(req.body.email);
@@ -137,104 +124,77 @@ function findDevice(db: Kysely<Database>, userId: number, deviceId: string) {
 }
 
 /** Signed-in account endpoints (under /api/sub, behind the token hook). */
-export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.post<{ Body: { user_email?: string | null; device_id: string; device_name?: string | null } }>(
-    '/device/add',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          properties: {
-            user_email: emailOrNull,
-            device_id: { type: 'string', minLength: 1, maxLength: 200 },
-            device_name: { type: ['string', 'null'], maxLength: 300 },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
-      const acc = account(req);
-      const deviceName = req.body.device_name ?? '';
-      return ctx.db.transaction().execute(async (trx) => {
-        // Serialise registrations of one account so two at once cannot both take the last place.
-        if (ctx.dialect === 'postgres') {
-          await trx.selectFrom('users').select('id').where('id', '=', acc.id).forUpdate().execute();
-        }
-        const known = await findDevice(trx, acc.id, req.body.device_id);
-        // An accepted device is recorded on the session: from now on it may fetch content.
-        const bind = (device: number) =>
-          trx.updateTable('tokens').set({ device_ref: device }).where('id', '=', acc.tokenId).execute();
-        if (known) {
-          await trx
-            .updateTable('devices')
-            .set({ device_name: deviceName })
-            .where('id', '=', known.id)
-            .execute();
-          await bind(known.id);
-          return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device already registered');
-        }
-        const count = await trx
-          .selectFrom('devices')
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .where('user_id', '=', acc.id)
-          .executeTakeFirstOrThrow();
-        if (Number(count.n) >= ctx.settings.deviceLimit) {
-          return fail(`Device limit reached: this account may use ${ctx.settings.deviceLimit} devices`);
-        }
-        const added = await trx
-          .insertInto('devices')
-          .values({
-            user_id: acc.id,
-            device_id: req.body.device_id,
-            device_name: deviceName,
-            created_at: nowIso(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await bind(added.id);
-        return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device added');
-      });
-    },
-  );
-
-  app.post<{ Body: { user_email?: string | null; device_id: string } }>(
-    '/device/delete',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          properties: { user_email: emailOrNull, device_id: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
-      const acc = account(req);
-      return ctx.db.transaction().execute(async (trx) => {
-        const device = await findDevice(trx, acc.id, req.body.device_id);
-        if (!device) return fail('Device not found');
-        // The device's sessions end with it. The asking session, when it is one of them, only loses
-        // the device: signing out removes the device first and must still reach "logout".
+export function accountRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
+  app.post('/device/add', { schema: contract.deviceAdd }, async (req, reply) => {
+    if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+    const acc = account(req);
+    const deviceName = req.body.device_name ?? '';
+    return ctx.db.transaction().execute(async (trx) => {
+      // Serialise registrations of one account so two at once cannot both take the last place.
+      if (ctx.dialect === 'postgres') {
+        await trx.selectFrom('users').select('id').where('id', '=', acc.id).forUpdate().execute();
+      }
+      const known = await findDevice(trx, acc.id, req.body.device_id);
+      // An accepted device is recorded on the session: from now on it may fetch content.
+      const bind = (device: number) =>
+        trx.updateTable('tokens').set({ device_ref: device }).where('id', '=', acc.tokenId).execute();
+      if (known) {
         await trx
-          .updateTable('tokens')
-          .set({ device_ref: null })
-          .where('id', '=', acc.tokenId)
-          .where('device_ref', '=', device.id)
+          .updateTable('devices')
+          .set({ device_name: deviceName })
+          .where('id', '=', known.id)
           .execute();
-        await endDeviceSessions(trx, device.id);
-        await trx.deleteFrom('devices').where('id', '=', device.id).execute();
-        return ok(null, 'Device removed');
-      });
-    },
-  );
+        await bind(known.id);
+        return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device already registered');
+      }
+      const count = await trx
+        .selectFrom('devices')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', acc.id)
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) >= ctx.settings.deviceLimit) {
+        return fail(`Device limit reached: this account may use ${ctx.settings.deviceLimit} devices`);
+      }
+      const added = await trx
+        .insertInto('devices')
+        .values({
+          user_id: acc.id,
+          device_id: req.body.device_id,
+          device_name: deviceName,
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await bind(added.id);
+      return ok({ device_id: req.body.device_id, device_name: deviceName }, 'Device added');
+    });
+  });
+
+  app.post('/device/delete', { schema: contract.deviceDelete }, async (req, reply) => {
+    if (refuseOtherAccount(req, reply, req.body.user_email)) return reply;
+    const acc = account(req);
+    return ctx.db.transaction().execute(async (trx) => {
+      const device = await findDevice(trx, acc.id, req.body.device_id);
+      if (!device) return fail('Device not found');
+      // The device's sessions end with it. The asking session, when it is one of them, only loses
+      // the device: signing out removes the device first and must still reach "logout".
+      await trx
+        .updateTable('tokens')
+        .set({ device_ref: null })
+        .where('id', '=', acc.tokenId)
+        .where('device_ref', '=', device.id)
+        .execute();
+      await endDeviceSessions(trx, device.id);
+      await trx.deleteFrom('devices').where('id', '=', device.id).execute();
+      return ok(null, 'Device removed');
+    });
+  });
 
   // Switched off, signing out other devices answers 404 as a service without it does.
-  if (ctx.settings.deviceSignOut) deviceSignOutRoutes(app, ctx);
+  if (ctx.settings.deviceSignOut) deviceSignOutRoutes(plain, ctx);
 
-  app.post<AccountOnlyReq>('/device/get', { schema: { body: accountOnlyBody } }, async (req, reply) => {
+  app.post('/device/get', { schema: contract.deviceList }, async (req, reply) => {
     if (refuseOtherAccount(req, reply, req.body?.user_email)) return reply;
     const rows = await ctx.db
       .selectFrom('devices')
@@ -245,25 +205,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok(rows.map((r) => ({ ...r, created_at: serviceDateTime(r.created_at) })));
   });
 
-  app.post<{ Body: { email?: string | null } | undefined }>(
-    '/profile',
-    { schema: { body: { type: ['object', 'null'], properties: { email: emailOrNull } } } },
-    async (req, reply) => {
-      if (refuseOtherAccount(req, reply, req.body?.email)) return reply;
-      const acc = account(req);
-      return ok([
-        {
-          email: acc.email,
-          name: acc.name,
-          enabled: acc.enabled,
-          is_premium: acc.isPremium,
-          expire_date: serviceDateTime(acc.expiresAt),
-        },
-      ]);
-    },
-  );
+  app.post('/profile', { schema: contract.profile }, async (req, reply) => {
+    if (refuseOtherAccount(req, reply, req.body?.email)) return reply;
+    const acc = account(req);
+    return ok([
+      {
+        email: acc.email,
+        name: acc.name,
+        enabled: acc.enabled,
+        is_premium: acc.isPremium,
+        expire_date: serviceDateTime(acc.expiresAt),
+      },
+    ]);
+  });
 
-  app.post('/logout', async (req) => {
+  app.post('/logout', { schema: contract.logout }, async (req) => {
     const acc = account(req);
     // Signing out on a device ends every session of that device, not only the asking one.
     await ctx.db
@@ -282,37 +238,26 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx) {
  * Signing out another device of one's own account, from the profile screen or when the allowance
  * is full. GET tells a client that this service offers it.
  */
-function deviceSignOutRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/device/sign-out', async () => ok({ available: true }));
+function deviceSignOutRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
+  app.get('/device/sign-out', { schema: contract.deviceSignOutOffered }, async () => ok({ available: true }));
 
-  app.post<{ Body: { device_id: string } }>(
-    '/device/sign-out',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['device_id'],
-          properties: { device_id: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const acc = account(req);
-      return ctx.db.transaction().execute(async (trx) => {
-        // Only a device of the asking account: another account's device is as unknown as none.
-        const device = await findDevice(trx, acc.id, req.body.device_id);
-        if (!device) {
-          reply.code(404);
-          return fail('Device not found');
-        }
-        if (device.id === acc.deviceRef) {
-          reply.code(409);
-          return fail('This is the device in use: sign out on it instead');
-        }
-        await endDeviceSessions(trx, device.id);
-        await trx.deleteFrom('devices').where('id', '=', device.id).execute();
-        return ok(null, 'Device signed out');
-      });
-    },
-  );
+  app.post('/device/sign-out', { schema: contract.deviceSignOut }, async (req, reply) => {
+    const acc = account(req);
+    return ctx.db.transaction().execute(async (trx) => {
+      // Only a device of the asking account: another account's device is as unknown as none.
+      const device = await findDevice(trx, acc.id, req.body.device_id);
+      if (!device) {
+        reply.code(404);
+        return fail('Device not found');
+      }
+      if (device.id === acc.deviceRef) {
+        reply.code(409);
+        return fail('This is the device in use: sign out on it instead');
+      }
+      await endDeviceSessions(trx, device.id);
+      await trx.deleteFrom('devices').where('id', '=', device.id).execute();
+      return ok(null, 'Device signed out');
+    });
+  });
 }

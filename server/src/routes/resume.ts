@@ -1,20 +1,17 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { personalContract as contract } from '../../contract/personal';
 import { type Account, account, type Ctx, publicBase } from '../context';
 import { fail, ok } from '../lib/envelope';
 import { nowIso, serviceDateTime } from '../lib/time';
+import { typed } from '../lib/typed-routes';
 import { PREMIUM_PREFIX, readGrant } from '../media/signing';
 
 // Where an account stopped in a stream, so that another of its devices can offer to go on from
 // there. Rows belong to the token's account only; a position is kept per link, as the players keep
 // theirs on the device.
 
-const MAX_LINK = 2048;
-/** Longer than any stream we serve: about 115 days. */
-const MAX_SECONDS = 10_000_000;
 const GRANT_PARAMS = ['uid', 'exp', 'sig'];
-
-const linkSchema = { type: 'string', minLength: 1, maxLength: MAX_LINK };
 
 type Keyed = { key: string } | { status: number; message: string };
 
@@ -80,84 +77,61 @@ function keyed(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, link: string)
   return { acc, hash: hashOf(k.key), key: k.key };
 }
 
-export function resumeRoutes(app: FastifyInstance, ctx: Ctx) {
+export function resumeRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
   const { db } = ctx;
 
-  app.post<{ Body: { link: string } }>(
-    '/resume/get',
-    {
-      schema: {
-        body: { type: 'object', required: ['link'], properties: { link: linkSchema } },
-      },
-    },
-    async (req, reply) => {
-      const k = keyed(ctx, req, reply, req.body.link);
-      if (k.refusal) return k.refusal;
-      const row = await db
-        .selectFrom('resume_positions')
-        .select(['position', 'duration', 'device_id', 'updated_at'])
-        .where('user_id', '=', k.acc.id)
-        .where('link_hash', '=', k.hash)
-        .executeTakeFirst();
-      if (!row) return ok(null, 'No position stored');
-      const here = await deviceIdOf(ctx, k.acc);
-      return ok({
-        position: row.position,
-        duration: row.duration,
-        updated_at: serviceDateTime(row.updated_at),
-        // The client decides by this which of its own and our position is the newer one.
-        this_device: here !== '' && row.device_id === here,
-      });
-    },
-  );
+  app.post('/resume/get', { schema: contract.resumeGet }, async (req, reply) => {
+    const k = keyed(ctx, req, reply, req.body.link);
+    if (k.refusal) return k.refusal;
+    const row = await db
+      .selectFrom('resume_positions')
+      .select(['position', 'duration', 'device_id', 'updated_at'])
+      .where('user_id', '=', k.acc.id)
+      .where('link_hash', '=', k.hash)
+      .executeTakeFirst();
+    if (!row) return ok(null, 'No position stored');
+    const here = await deviceIdOf(ctx, k.acc);
+    return ok({
+      position: row.position,
+      duration: row.duration,
+      updated_at: serviceDateTime(row.updated_at),
+      // The client decides by this which of its own and our position is the newer one.
+      this_device: here !== '' && row.device_id === here,
+    });
+  });
 
-  app.post<{ Body: { link: string; position: number; duration: number } }>(
-    '/resume/set',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['link', 'position', 'duration'],
-          properties: {
-            link: linkSchema,
-            position: { type: 'integer', minimum: 0, maximum: MAX_SECONDS },
-            duration: { type: 'number', minimum: 0, maximum: MAX_SECONDS },
-          },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { position, duration } = req.body;
-      // The client writes whole seconds it has played; the end may be a fraction past the last one.
-      if (duration > 0 && position > Math.ceil(duration)) {
-        reply.code(400);
-        return fail('Invalid request: "position" lies past "duration"');
-      }
-      const k = keyed(ctx, req, reply, req.body.link);
-      if (k.refusal) return k.refusal;
-      const acc = k.acc;
-      const values = { position, duration, device_id: await deviceIdOf(ctx, acc), updated_at: nowIso() };
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .insertInto('resume_positions')
-          .values({ user_id: acc.id, link_hash: k.hash, link_key: k.key, ...values })
-          .onConflict((oc) => oc.columns(['user_id', 'link_hash']).doUpdateSet(values))
-          .execute();
-        // One account keeps its newest rows only; the rest would only ever grow.
-        const kept = trx
-          .selectFrom('resume_positions')
-          .select('id')
-          .where('user_id', '=', acc.id)
-          .orderBy('updated_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(ctx.settings.resumeLimit);
-        await trx
-          .deleteFrom('resume_positions')
-          .where('user_id', '=', acc.id)
-          .where('id', 'not in', kept)
-          .execute();
-      });
-      return ok({ position, duration, updated_at: serviceDateTime(values.updated_at) }, 'Position saved');
-    },
-  );
+  app.post('/resume/set', { schema: contract.resumeSet }, async (req, reply) => {
+    const { position, duration } = req.body;
+    // The client writes whole seconds it has played; the end may be a fraction past the last one.
+    if (duration > 0 && position > Math.ceil(duration)) {
+      reply.code(400);
+      return fail('Invalid request: "position" lies past "duration"');
+    }
+    const k = keyed(ctx, req, reply, req.body.link);
+    if (k.refusal) return k.refusal;
+    const acc = k.acc;
+    const values = { position, duration, device_id: await deviceIdOf(ctx, acc), updated_at: nowIso() };
+    await db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('resume_positions')
+        .values({ user_id: acc.id, link_hash: k.hash, link_key: k.key, ...values })
+        .onConflict((oc) => oc.columns(['user_id', 'link_hash']).doUpdateSet(values))
+        .execute();
+      // One account keeps its newest rows only; the rest would only ever grow.
+      const kept = trx
+        .selectFrom('resume_positions')
+        .select('id')
+        .where('user_id', '=', acc.id)
+        .orderBy('updated_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(ctx.settings.resumeLimit);
+      await trx
+        .deleteFrom('resume_positions')
+        .where('user_id', '=', acc.id)
+        .where('id', 'not in', kept)
+        .execute();
+    });
+    return ok({ position, duration, updated_at: serviceDateTime(values.updated_at) }, 'Position saved');
+  });
 }

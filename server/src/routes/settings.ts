@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { settingsContract as contract } from '../../contract/settings';
 import { absolute, type Ctx, publicBase } from '../context';
 import { ok } from '../lib/envelope';
+import { typed } from '../lib/typed-routes';
 
-export function settingsRoutes(app: FastifyInstance, ctx: Ctx) {
-  app.get('/setting/all', async (req) => {
+export function settingsRoutes(plain: FastifyInstance, ctx: Ctx) {
+  const app = typed(plain);
+  app.get('/setting/all', { schema: contract.settingsAll }, async (req) => {
     const s = ctx.settings;
     const base = publicBase(ctx, req);
     const pic = (slot: string) => `${base}/media/ads/${slot}.svg`;

@@ -1,19 +1,11 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { type Channel, type ChannelSource, catalogueContract as contract } from '../../../contract/catalogue';
 import type { ChannelSourceTable, ChannelTable, Database } from '../../db/schema';
 import { ok } from '../../lib/envelope';
-import {
-  type AreaOptions,
-  type IdReq,
-  idParam,
-  type Linker,
-  linker,
-  listRoute,
-  type PageReq,
-  pageNumber,
-  pageQuery,
-  wholeList,
-} from './common';
+import { typed } from '../../lib/typed-routes';
+import { type AreaOptions, type Linker, linker, listRoute, pageNumber, wholeList } from './common';
 
 type ChannelRow = Pick<ChannelTable, 'id' | 'channel_name' | 'channel_logo' | 'category_id' | 'is_premium'>;
 type ChannelSourceRow = Pick<
@@ -21,7 +13,7 @@ type ChannelSourceRow = Pick<
   'id' | 'channel_id' | 'name' | 'url' | 'type' | 'header' | 'is_premium'
 >;
 
-export const channelSourceAnswer = (s: ChannelSourceRow, link: Linker) => ({
+export const channelSourceAnswer = (s: ChannelSourceRow, link: Linker): Static<typeof ChannelSource> => ({
   id: s.id,
   isPremium: s.is_premium,
   url: link.stream(s.url),
@@ -30,7 +22,11 @@ export const channelSourceAnswer = (s: ChannelSourceRow, link: Linker) => ({
   header: s.header,
 });
 
-export const channelAnswer = (c: ChannelRow, sources: ChannelSourceRow[], link: Linker) => ({
+export const channelAnswer = (
+  c: ChannelRow,
+  sources: ChannelSourceRow[],
+  link: Linker,
+): Static<typeof Channel> => ({
   id: c.id,
   channel_name: c.channel_name,
   channel_logo: link.pic(c.channel_logo),
@@ -72,10 +68,11 @@ function byChannel(sources: ChannelSourceRow[]) {
   return out;
 }
 
-export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (plain, { ctx }) => {
+  const app = typed(plain);
   const { db } = ctx;
 
-  app.get('/channel/category/get', async () => {
+  app.get('/channel/category/get', { schema: contract.channelCategories }, async () => {
     const rows = await db
       .selectFrom('channel_categories')
       .select(['id', 'name'])
@@ -86,7 +83,7 @@ export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
   });
 
   // Every channel of the category in the first page: the client reads no other.
-  const channelPage = async (req: FastifyRequest<PageReq>, categoryId: number | undefined) => {
+  const channelPage = async (req: FastifyRequest, current: number, categoryId: number | undefined) => {
     const link = linker(ctx, req);
     let q = db.selectFrom('channels');
     if (categoryId !== undefined) q = q.where('category_id', '=', categoryId);
@@ -95,19 +92,17 @@ export const channelRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx 
       channelSources(db, { category: categoryId }).then(byChannel),
     ]);
     const items = channels.map((c) => channelAnswer(c, sources.get(c.id) ?? [], link));
-    return ok(wholeList(items, pageNumber(req.query)));
+    return ok(wholeList(items, current));
   };
 
-  app.get<PageReq>('/channel/get', { schema: { querystring: pageQuery } }, (req) =>
-    channelPage(req, undefined),
+  app.get('/channel/get', { schema: contract.channels }, (req) =>
+    channelPage(req, pageNumber(req.query), undefined),
   );
-  app.get<PageReq & IdReq>(
-    '/channel/get/:id',
-    { schema: { params: idParam, querystring: pageQuery } },
-    (req) => channelPage(req, Number(req.params.id)),
+  app.get('/channel/get/:id', { schema: contract.channelsOfCategory }, (req) =>
+    channelPage(req, pageNumber(req.query), Number(req.params.id)),
   );
 
-  listRoute(app, ctx, 'POST', '/channel/source/get/:id', {
+  listRoute(plain, ctx, 'POST', '/channel/source/get/:id', contract.channelSources, {
     parent: 'channels',
     rows: (id) => channelSources(db, { channel: id }),
     answer: channelSourceAnswer,

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
+import type { IdParams, NameParams, PageQuery } from '../../../contract/wire';
 import { absolute, account, type Ctx, publicBase } from '../../context';
 import type { Database } from '../../db/schema';
 import { fail, ok, page } from '../../lib/envelope';
@@ -9,24 +11,12 @@ import type { CatalogueCache } from './cache';
 
 // What the catalogue areas share: request shapes, the caller's links, lists that hang from one row.
 
-export const idParam = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-};
-export const pageQuery = {
-  type: 'object',
-  properties: { page: { type: 'string', pattern: '^[0-9]{1,6}$' } },
-};
-export const nameParam = {
-  type: 'object',
-  required: ['name'],
-  properties: { name: { type: 'string', maxLength: 200 } },
-};
+export type IdReq = { Params: Static<typeof IdParams> };
+export type PageReq = { Querystring: Static<typeof PageQuery> };
+export type NameReq = { Params: Static<typeof NameParams> };
 
-export type IdReq = { Params: { id: string } };
-export type PageReq = { Querystring: { page?: string } };
-export type NameReq = { Params: { name: string } };
+/** The request and answer schemas of one route (from the contract). */
+export type RouteSchema = { params?: unknown; querystring?: unknown; body?: unknown; response: object };
 
 /** Options every catalogue plugin is registered with. */
 export interface AreaOptions {
@@ -172,9 +162,10 @@ export function listRoute<Row>(
   ctx: Ctx,
   method: Method,
   url: string,
+  schema: RouteSchema,
   list: ListUnder<Row>,
 ) {
-  app.route<IdReq>({ method, url, schema: { params: idParam }, handler: listUnder(ctx, list) });
+  app.route<IdReq>({ method, url, schema, handler: listUnder(ctx, list) });
 }
 
 /** `url` ends in `:id`: that row of `table` in the answer's shape, or 404. */
@@ -183,13 +174,14 @@ export function rowRoute<T extends Parent>(
   ctx: Ctx,
   method: Method,
   url: string,
+  schema: RouteSchema,
   table: T,
   answer: (row: Selectable<Database[T]>, link: Linker) => unknown,
 ) {
   app.route<IdReq>({
     method,
     url,
-    schema: { params: idParam },
+    schema,
     handler: async (req, reply) => {
       const row = await loose(ctx.db)
         .selectFrom(table as string)

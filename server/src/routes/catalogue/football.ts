@@ -1,18 +1,17 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { catalogueContract as contract, type Match, type MatchSource } from '../../../contract/catalogue';
 import type { LeagueTable, MatchSourceTable, MatchTable } from '../../db/schema';
 import { ok } from '../../lib/envelope';
 import { serviceDateTime } from '../../lib/time';
+import { typed } from '../../lib/typed-routes';
 import {
   type AreaOptions,
   childRows,
   type Linker,
   linker,
   listRoute,
-  type NameReq,
-  nameParam,
-  type PageReq,
   pageNumber,
-  pageQuery,
   teamsAnswer,
   wholeList,
 } from './common';
@@ -24,7 +23,7 @@ type MatchRow = Pick<
 const matchSourceColumns = ['id', 'name', 'url', 'quality', 'source_type', 'header', 'is_premium'] as const;
 type MatchSourceRow = Pick<MatchSourceTable, (typeof matchSourceColumns)[number]>;
 
-export const matchAnswer = (m: MatchRow, link: Linker) => ({
+export const matchAnswer = (m: MatchRow, link: Linker): Static<typeof Match> => ({
   id: m.id,
   ...teamsAnswer(m, link),
   match_time: serviceDateTime(m.kickoff_at),
@@ -32,7 +31,7 @@ export const matchAnswer = (m: MatchRow, link: Linker) => ({
   is_featured: m.is_featured,
 });
 
-export const matchSourceAnswer = (s: MatchSourceRow, link: Linker) => ({
+export const matchSourceAnswer = (s: MatchSourceRow, link: Linker): Static<typeof MatchSource> => ({
   id: s.id,
   url: link.stream(s.url),
   is_premium: s.is_premium,
@@ -42,15 +41,16 @@ export const matchSourceAnswer = (s: MatchSourceRow, link: Linker) => ({
   header: s.header,
 });
 
-export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (plain, { ctx }) => {
+  const app = typed(plain);
   const { db } = ctx;
 
-  app.get('/live/football/league/get', async () => {
+  app.get('/live/football/league/get', { schema: contract.footballLeagues }, async () => {
     return ok(await db.selectFrom('leagues').select(['id', 'name']).orderBy('sort').orderBy('id').execute());
   });
 
   // Every match of the league in the first page: the client reads no other.
-  const matchList = async (req: FastifyRequest<PageReq>, leagueName: string) => {
+  const matchList = async (req: FastifyRequest, current: number, leagueName: string) => {
     const link = linker(ctx, req);
     let q = db.selectFrom('matches').innerJoin('leagues', 'leagues.id', 'matches.league_id');
     if (leagueName !== '') q = q.where('leagues.name', '=', leagueName.normalize('NFC'));
@@ -71,19 +71,19 @@ export const footballRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx
     return ok(
       wholeList(
         rows.map((m) => matchAnswer(m, link)),
-        pageNumber(req.query),
+        current,
       ),
     );
   };
 
-  app.get<PageReq>('/live/football/get', { schema: { querystring: pageQuery } }, (req) => matchList(req, ''));
-  app.get<PageReq & NameReq>(
-    '/live/football/get/:name',
-    { schema: { params: nameParam, querystring: pageQuery } },
-    (req) => matchList(req, req.params.name),
+  app.get('/live/football/get', { schema: contract.footballAll }, (req) =>
+    matchList(req, pageNumber(req.query), ''),
+  );
+  app.get('/live/football/get/:name', { schema: contract.footballByLeague }, (req) =>
+    matchList(req, pageNumber(req.query), req.params.name),
   );
 
-  listRoute(app, ctx, 'GET', '/live/football/source/get/:id', {
+  listRoute(plain, ctx, 'GET', '/live/football/source/get/:id', contract.matchSources, {
     parent: 'matches',
     rows: childRows(db, 'match_sources', 'match_id', matchSourceColumns),
     answer: matchSourceAnswer,

@@ -1,19 +1,13 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
+import { catalogueContract as contract, type Highlight } from '../../../contract/catalogue';
 import type { HighlightTable } from '../../db/schema';
 import { ok, page } from '../../lib/envelope';
-import {
-  type AreaOptions,
-  type Linker,
-  linker,
-  type PageReq,
-  pageNumber,
-  pageQuery,
-  teamsAnswer,
-  total,
-} from './common';
+import { typed } from '../../lib/typed-routes';
+import { type AreaOptions, type Linker, linker, pageNumber, teamsAnswer, total } from './common';
 
-export const highlightAnswer = (h: Selectable<HighlightTable>, link: Linker) => ({
+export const highlightAnswer = (h: Selectable<HighlightTable>, link: Linker): Static<typeof Highlight> => ({
   id: h.id,
   ...teamsAnswer(h, link),
   team1_score: h.team1_score,
@@ -23,11 +17,12 @@ export const highlightAnswer = (h: Selectable<HighlightTable>, link: Linker) => 
   source_type: h.source_type,
 });
 
-export const highlightRoutes: FastifyPluginAsync<AreaOptions> = async (app, { ctx }) => {
+export const highlightRoutes: FastifyPluginAsync<AreaOptions> = async (plain, { ctx }) => {
+  const app = typed(plain);
   const { db } = ctx;
   const per = ctx.settings.pageSize;
 
-  app.get<PageReq>('/live/highlight/get', { schema: { querystring: pageQuery } }, async (req) => {
+  app.get('/live/highlight/get', { schema: contract.highlights }, async (req) => {
     const link = linker(ctx, req);
     const current = pageNumber(req.query);
     const size = Math.max(per, 50);

@@ -1,15 +1,14 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { MovieSourceTable, MovieTable } from '../../db/schema';
 import {
-  type AreaOptions,
-  childRows,
-  type Linker,
-  listRoute,
-  type PageReq,
-  pageQuery,
-  rowRoute,
-} from './common';
+  catalogueContract as contract,
+  type MovieDetail,
+  type MovieItem,
+  type MovieSource,
+} from '../../../contract/catalogue';
+import type { MovieSourceTable, MovieTable } from '../../db/schema';
+import { type AreaOptions, childRows, type Linker, listRoute, type PageReq, rowRoute } from './common';
 import { tileAnswer, titleRoutes } from './titles';
 
 const movieColumns = [
@@ -30,7 +29,7 @@ const movieSourceColumns = ['id', 'source_name', 'quality', 'type', 'url', 'is_p
 type MovieSourceRow = Pick<MovieSourceTable, (typeof movieSourceColumns)[number]>;
 
 /** A movie in the grids and search. */
-export const movieItemAnswer = (m: MovieItemRow, link: Linker) => ({
+export const movieItemAnswer = (m: MovieItemRow, link: Linker): Static<typeof MovieItem> => ({
   id: m.id,
   name: m.name,
   ...tileAnswer(m, link),
@@ -38,7 +37,7 @@ export const movieItemAnswer = (m: MovieItemRow, link: Linker) => ({
   direct_source: m.direct_source ? link.stream(m.direct_source) : '',
 });
 
-export const movieDetailAnswer = (m: Selectable<MovieTable>, link: Linker) => ({
+export const movieDetailAnswer = (m: Selectable<MovieTable>, link: Linker): Static<typeof MovieDetail> => ({
   id: m.id,
   name: m.name,
   poster: link.pic(m.poster),
@@ -55,7 +54,7 @@ export const movieDetailAnswer = (m: Selectable<MovieTable>, link: Linker) => ({
   container_extension: m.container_extension,
 });
 
-export const movieSourceAnswer = (s: MovieSourceRow, link: Linker) => ({
+export const movieSourceAnswer = (s: MovieSourceRow, link: Linker): Static<typeof MovieSource> => ({
   id: s.id,
   source_name: s.source_name,
   quality: s.quality,
@@ -76,16 +75,22 @@ export const movieRoutes: FastifyPluginAsync<AreaOptions> = async (app, options)
     linkColumn: 'movie_id',
     columns: movieColumns,
     searchField: 'movie_name',
+    schemas: {
+      page: contract.moviesPage,
+      genres: contract.movieGenres,
+      byGenre: contract.moviesByGenre,
+      search: contract.movieSearch,
+    },
     foldColumn: 'name_fold',
     hasAdult: true,
     item: movieItemAnswer,
   });
-  app.get<PageReq>('/adult/movie/get', { schema: { querystring: pageQuery } }, (req, reply) =>
+  app.get<PageReq>('/adult/movie/get', { schema: contract.adultMoviesPage }, (req, reply) =>
     movies.page(req, reply, true),
   );
 
-  rowRoute(app, ctx, 'GET', '/movie/get/:id', 'movies', movieDetailAnswer);
-  listRoute(app, ctx, 'GET', '/movie/source/get/:id', {
+  rowRoute(app, ctx, 'GET', '/movie/get/:id', contract.movieDetail, 'movies', movieDetailAnswer);
+  listRoute(app, ctx, 'GET', '/movie/source/get/:id', contract.movieSources, {
     parent: 'movies',
     rows: childRows(db, 'movie_sources', 'movie_id', movieSourceColumns),
     answer: movieSourceAnswer,

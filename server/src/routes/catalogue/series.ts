@@ -1,5 +1,14 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Selectable } from 'kysely';
+import {
+  catalogueContract as contract,
+  type Episode,
+  type EpisodeSource,
+  type Season,
+  type SerieDetail,
+  type SerieItem,
+} from '../../../contract/catalogue';
 import type { EpisodeSourceTable, EpisodeTable, SerieTable } from '../../db/schema';
 import { type AreaOptions, childRows, type Linker, listRoute, rowRoute } from './common';
 import { tileAnswer, titleRoutes } from './titles';
@@ -25,13 +34,13 @@ const episodeSourceColumns = [
 type EpisodeSourceRow = Pick<EpisodeSourceTable, (typeof episodeSourceColumns)[number]>;
 
 /** A serie in the grids and search. */
-export const serieItemAnswer = (s: SerieItemRow, link: Linker) => ({
+export const serieItemAnswer = (s: SerieItemRow, link: Linker): Static<typeof SerieItem> => ({
   id: s.id,
   title: s.title,
   ...tileAnswer(s, link),
 });
 
-export const serieDetailAnswer = (s: Selectable<SerieTable>, link: Linker) => ({
+export const serieDetailAnswer = (s: Selectable<SerieTable>, link: Linker): Static<typeof SerieDetail> => ({
   id: s.id,
   title: s.title,
   year: s.year,
@@ -45,14 +54,14 @@ export const serieDetailAnswer = (s: Selectable<SerieTable>, link: Linker) => ({
   rating: s.rating,
 });
 
-export const episodeAnswer = (e: EpisodeRow) => ({
+export const episodeAnswer = (e: EpisodeRow): Static<typeof Episode> => ({
   id: e.id,
   season_id: e.season_id,
   title: e.title,
   episode_number: e.sort,
 });
 
-export const episodeSourceAnswer = (s: EpisodeSourceRow, link: Linker) => ({
+export const episodeSourceAnswer = (s: EpisodeSourceRow, link: Linker): Static<typeof EpisodeSource> => ({
   id: s.id,
   source_url: link.stream(s.source_url),
   source_type: s.source_type,
@@ -72,24 +81,30 @@ export const serieRoutes: FastifyPluginAsync<AreaOptions> = async (app, options)
     linkColumn: 'serie_id',
     columns: serieColumns,
     searchField: 'title',
+    schemas: {
+      page: contract.seriesPage,
+      genres: contract.serieGenres,
+      byGenre: contract.seriesByGenre,
+      search: contract.serieSearch,
+    },
     foldColumn: 'title_fold',
     hasAdult: false,
     item: serieItemAnswer,
   });
 
-  rowRoute(app, ctx, 'POST', '/serie/get/:id', 'series', serieDetailAnswer);
-  listRoute(app, ctx, 'GET', '/serie/season/get/:id', {
+  rowRoute(app, ctx, 'POST', '/serie/get/:id', contract.serieDetail, 'series', serieDetailAnswer);
+  listRoute(app, ctx, 'GET', '/serie/season/get/:id', contract.serieSeasons, {
     parent: 'series',
     rows: childRows(db, 'seasons', 'serie_id', ['id', 'serie_id', 'season_name'], ['sort', 'id']),
     // Stored as answered.
-    answer: (season) => season,
+    answer: (season: Static<typeof Season>) => season,
   });
-  listRoute(app, ctx, 'GET', '/serie/episode/get/:id', {
+  listRoute(app, ctx, 'GET', '/serie/episode/get/:id', contract.seasonEpisodes, {
     parent: 'seasons',
     rows: childRows(db, 'episodes', 'season_id', ['id', 'season_id', 'title', 'sort'], ['sort', 'id']),
     answer: episodeAnswer,
   });
-  listRoute(app, ctx, 'GET', '/serie/episode/source/get/:id', {
+  listRoute(app, ctx, 'GET', '/serie/episode/source/get/:id', contract.episodeSources, {
     parent: 'episodes',
     rows: childRows(db, 'episode_sources', 'episode_id', episodeSourceColumns),
     answer: episodeSourceAnswer,

@@ -10,10 +10,9 @@ import {
   type Linker,
   linker,
   type NameReq,
-  nameParam,
   type PageReq,
   pageNumber,
-  pageQuery,
+  type RouteSchema,
   total,
 } from './common';
 
@@ -41,6 +40,8 @@ export interface TitleKind<Row> {
   columns: readonly string[];
   /** The search body's member. */
   searchField: string;
+  /** The routes' request and answer schemas. */
+  schemas: { page: RouteSchema; genres: RouteSchema; byGenre: RouteSchema; search: RouteSchema };
   foldColumn: 'name_fold' | 'title_fold';
   hasAdult: boolean;
   item: (row: Row, link: Linker) => unknown;
@@ -109,15 +110,12 @@ export function titleRoutes<Row>(app: FastifyInstance, { ctx, cache }: AreaOptio
     return { count, rows };
   };
 
-  app.get<PageReq>(`${prefix}/get`, { schema: { querystring: pageQuery } }, (req, reply) =>
-    titlePage(req, reply, false),
+  // Kept answers go out as the JSON text they are; the schema states their shape.
+  app.get<PageReq>(`${prefix}/get`, { schema: k.schemas.page }, (req, reply) => titlePage(req, reply, false));
+  app.get<PageReq & NameReq>(`${prefix}/get/genre/:name`, { schema: k.schemas.byGenre }, (req, reply) =>
+    titlePage(req, reply, false, req.params.name),
   );
-  app.get<PageReq & NameReq>(
-    `${prefix}/get/genre/:name`,
-    { schema: { params: nameParam, querystring: pageQuery } },
-    (req, reply) => titlePage(req, reply, false, req.params.name),
-  );
-  app.get(`${prefix}/genre/get`, async () =>
+  app.get(`${prefix}/genre/get`, { schema: k.schemas.genres }, async () =>
     ok(
       await db.selectFrom('genres').select(['id', 'name']).where('kind', '=', k.kind).orderBy('id').execute(),
     ),
@@ -125,15 +123,7 @@ export function titleRoutes<Row>(app: FastifyInstance, { ctx, cache }: AreaOptio
 
   app.post<{ Body: Record<string, string> }>(
     `${prefix}/search`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: [k.searchField],
-          properties: { [k.searchField]: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: k.schemas.search },
     async (req) => {
       const link = linker(ctx, req);
       const text = req.body[k.searchField]!.trim();
