@@ -5,12 +5,11 @@ import { createWebHttp } from './http';
 import { createIntentLauncher } from './intents';
 import { createKeepAwake } from './keepAwake';
 import { createKeyboard } from './keyboard';
+import { lazyVideoPort, lazyYouTube } from './lazy';
 import { createWebMedia } from './media';
 import { openWebPreferences } from './preferences';
 import { openEncryptedStore } from './secureStore';
 import { createUrlLauncher } from './urls';
-import { createWebVideoPort } from './video';
-import { createWebYouTube } from './youtube';
 
 let keepAwake: ReturnType<typeof createKeepAwake> | null = null;
 
@@ -30,7 +29,10 @@ export function createWebPlatform(): Platform {
     intents: createIntentLauncher(),
     keyboard: createKeyboard(),
     media,
-    youtube: createWebYouTube(),
-    video: createWebVideoPort({ loadEngine: () => media.loadEngine() }),
+    // The players' code comes with the first player, not with the first screen.
+    youtube: lazyYouTube(() => import('./youtube').then((m) => m.createWebYouTube())),
+    video: lazyVideoPort(() =>
+      import('./video').then((m) => m.createWebVideoPort({ loadEngine: () => media.loadEngine() })),
+    ),
   };
 }
