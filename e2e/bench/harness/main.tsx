@@ -21,10 +21,11 @@ import { PlayerChoiceScreen } from '../../../client/src/player/PlayerChoiceScree
 import { TrailerPlayerScreen } from '../../../client/src/player/TrailerPlayerScreen';
 
 // A page that opens one player piece on the real web platform, for measurements and screenshots.
-// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|route|bare|none,
+// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|route|bare|bareSelect|none,
 // link=..., premium=1, type=m3u8, title=..., route=/channel (a named screen, after harness.login),
 // mode=engine|native (bare: a plain <video> playing the link, through the engine or by itself, with
-// none of the app's code on it: the floor the players are measured against).
+// none of the app's code on it: the floor the players are measured against; bareSelect: the same
+// element started by select on a plain button).
 
 declare global {
   interface Window {
@@ -97,28 +98,58 @@ function open(entry: EntryHandle, screen: string, o: Record<string, string> = {}
     case 'bare':
       void playBare(link, (o.mode ?? params.get('mode')) === 'engine');
       break;
+    case 'bareSelect':
+      void selectBare(link, (o.mode ?? params.get('mode')) === 'engine');
+      break;
     default:
       break;
   }
 }
 
-/** A <video> over the whole page playing `link`, with the engine's options or as its own source. */
-async function playBare(link: string, engine: boolean) {
+type Engine = typeof import('hls.js').default;
+
+/** A <video> over the whole page playing `link`, through `Hls` with the engine's options or as its own source. */
+function bareVideo(link: string, Hls: Engine | null): HTMLVideoElement {
   const el = document.createElement('video');
   el.muted = true;
   el.autoplay = true;
   el.playsInline = true;
   el.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:contain;background:#000';
   document.body.appendChild(el);
-  if (engine) {
-    const { default: Hls } = await import('hls.js');
+  if (Hls) {
     const hls = new Hls(ENGINE_CONFIG);
     hls.attachMedia(el);
     hls.loadSource(link);
   } else {
     el.src = link;
   }
-  await el.play().catch(() => {});
+  void el.play().catch(() => {});
+  return el;
+}
+
+async function playBare(link: string, engine: boolean) {
+  bareVideo(link, engine ? (await import('hls.js')).default : null);
+}
+
+/**
+ * A plain focused button that starts a bare <video> on select: what select to first frame takes
+ * with none of the app's code (the engine's code is loaded before the select, as a page's own).
+ */
+async function selectBare(link: string, engine: boolean) {
+  const Hls = engine ? (await import('hls.js')).default : null;
+  const button = document.createElement('button');
+  button.textContent = 'Play';
+  button.dataset.testid = 'bare-select';
+  button.style.cssText = 'position:fixed;left:48px;top:48px;z-index:1;font-size:24px';
+  const start = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    button.removeEventListener('keydown', start);
+    button.remove();
+    bareVideo(link, Hls);
+  };
+  button.addEventListener('keydown', start);
+  document.body.appendChild(button);
+  button.focus();
 }
 
 function Base(): ReactElement {
