@@ -11,6 +11,9 @@ import { openWebPreferences } from './preferences';
 import { openEncryptedStore } from './secureStore';
 import { createUrlLauncher } from './urls';
 
+/** The video port's code is fetched this long after start, once the page is idle: before a player asks. */
+const VIDEO_CODE_AHEAD_MS = 1500;
+
 let keepAwake: ReturnType<typeof createKeepAwake> | null = null;
 
 /** The browser's (or WebView's) platform. Every call shares the page's stores and the one engine. */
@@ -31,8 +34,9 @@ export function createWebPlatform(): Platform {
     media,
     // The players' code comes with the first player, not with the first screen.
     youtube: lazyYouTube(() => import('./youtube').then((m) => m.createWebYouTube())),
-    video: lazyVideoPort(() =>
-      import('./video').then((m) => m.createWebVideoPort({ loadEngine: () => media.loadEngine() })),
+    video: lazyVideoPort(
+      () => import('./video').then((m) => m.createWebVideoPort({ loadEngine: () => media.loadEngine() })),
+      VIDEO_CODE_AHEAD_MS,
     ),
   };
 }

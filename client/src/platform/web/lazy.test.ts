@@ -172,3 +172,42 @@ describe('lazy YouTube port', () => {
     expect(y.calls).toEqual([]);
   });
 });
+
+describe('fetching the video code ahead', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fetches it once the time has passed and the page is idle; the first surface then asks no more', async () => {
+    vi.useFakeTimers();
+    const d = deferredPort();
+    const port = lazyVideoPort(d.load, 4000);
+    vi.advanceTimersByTime(3999);
+    expect(d.loads()).toBe(0);
+    // jsdom has no idle callbacks: the fetch starts when the time is up.
+    vi.advanceTimersByTime(1);
+    expect(d.loads()).toBe(1);
+    d.arrive();
+    await vi.waitFor(() => Promise.resolve());
+    const surface = port.create(document.createElement('div'), { mode: 'engine' });
+    await surface.open('https://a.example/x.m3u8');
+    expect(d.loads()).toBe(1);
+    expect(d.calls).toEqual(['create', 'open https://a.example/x.m3u8']);
+  });
+
+  it('a fetch ahead that fails leaves the first surface to fetch again', async () => {
+    vi.useFakeTimers();
+    const d = deferredPort();
+    const port = lazyVideoPort(d.load, 10);
+    vi.advanceTimersByTime(10);
+    d.fail('offline');
+    await Promise.resolve();
+    await Promise.resolve();
+    const surface = port.create(document.createElement('div'), { mode: 'engine' });
+    expect(d.loads()).toBe(2);
+    const opened = surface.open('https://a.example/x.m3u8');
+    d.arrive();
+    await opened;
+    expect(d.calls).toEqual(['create', 'open https://a.example/x.m3u8']);
+  });
+});

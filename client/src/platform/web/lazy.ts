@@ -89,9 +89,27 @@ function lazySurface(
   };
 }
 
-/** A video port whose code is fetched when the first surface is created. */
-export function lazyVideoPort(load: Load<VideoPort>): VideoPort {
+/**
+ * Fetches `load`'s code once the page has been idle a while after start (the first screens drawn
+ * and their own code in), so the first player does not wait for it. Nothing where there is no page.
+ */
+export function fetchWhenIdle(load: Load<unknown>, afterMs: number): void {
+  if (typeof window === 'undefined') return;
+  setTimeout(() => {
+    const run = () => void load().catch(() => {});
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(run, { timeout: afterMs });
+    else run();
+  }, afterMs);
+}
+
+/**
+ * A video port whose code is fetched when the first surface is created, or ahead of it `aheadMs`
+ * after start once the page is idle.
+ */
+export function lazyVideoPort(load: Load<VideoPort>, aheadMs?: number): VideoPort {
   const port = once(load);
+  if (aheadMs !== undefined) fetchWhenIdle(port, aheadMs);
   return { create: (host, options) => lazySurface(port(), host, options) };
 }
 
