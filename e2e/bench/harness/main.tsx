@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../client/src/app/ui/base.css';
+import type { HlsConfig } from 'hls.js';
 import { showPlayAd } from '../../../client/src/access/ads';
 import { showPremiumOnlyDialog, showPremiumRequiredDialog } from '../../../client/src/access/premiumDialogs';
 import { performLogin } from '../../../client/src/account/login';
@@ -11,7 +12,6 @@ import { LogicalRoot } from '../../../client/src/app/ui/logicalViewport';
 import { ToastHost } from '../../../client/src/app/ui/toast';
 import { platform, setPlatform } from '../../../client/src/platform';
 import { createWebPlatform } from '../../../client/src/platform/web';
-import { ENGINE_CONFIG } from '../../../client/src/platform/web/video';
 import { EnginePlayerScreen } from '../../../client/src/player/EnginePlayerScreen';
 import {
   PlatformPlayerScreen,
@@ -108,16 +108,28 @@ function open(entry: EntryHandle, screen: string, o: Record<string, string> = {}
 
 type Engine = typeof import('hls.js').default;
 
+/** hls.js and the engine player's settings, fetched as the app fetches them: apart from the page's code. */
+async function loadEngine(): Promise<{ Hls: Engine; config: Partial<HlsConfig> }> {
+  const [{ default: Hls }, { ENGINE_CONFIG }] = await Promise.all([
+    import('hls.js'),
+    import('../../../client/src/platform/web/video'),
+  ]);
+  return { Hls, config: ENGINE_CONFIG };
+}
+
 /** A <video> over the whole page playing `link`, through `Hls` with the engine's options or as its own source. */
-function bareVideo(link: string, Hls: Engine | null): HTMLVideoElement {
+function bareVideo(
+  link: string,
+  engine: { Hls: Engine; config: Partial<HlsConfig> } | null,
+): HTMLVideoElement {
   const el = document.createElement('video');
   el.muted = true;
   el.autoplay = true;
   el.playsInline = true;
   el.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:contain;background:#000';
   document.body.appendChild(el);
-  if (Hls) {
-    const hls = new Hls(ENGINE_CONFIG);
+  if (engine) {
+    const hls = new engine.Hls(engine.config);
     hls.attachMedia(el);
     hls.loadSource(link);
   } else {
@@ -128,7 +140,7 @@ function bareVideo(link: string, Hls: Engine | null): HTMLVideoElement {
 }
 
 async function playBare(link: string, engine: boolean) {
-  bareVideo(link, engine ? (await import('hls.js')).default : null);
+  bareVideo(link, engine ? await loadEngine() : null);
 }
 
 /**
@@ -136,7 +148,7 @@ async function playBare(link: string, engine: boolean) {
  * with none of the app's code (the engine's code is loaded before the select, as a page's own).
  */
 async function selectBare(link: string, engine: boolean) {
-  const Hls = engine ? (await import('hls.js')).default : null;
+  const loaded = engine ? await loadEngine() : null;
   const button = document.createElement('button');
   button.textContent = 'Play';
   button.dataset.testid = 'bare-select';
@@ -145,7 +157,7 @@ async function selectBare(link: string, engine: boolean) {
     if (e.key !== 'Enter') return;
     button.removeEventListener('keydown', start);
     button.remove();
-    bareVideo(link, Hls);
+    bareVideo(link, loaded);
   };
   button.addEventListener('keydown', start);
   document.body.appendChild(button);
