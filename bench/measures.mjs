@@ -1,7 +1,10 @@
 // The measurements of one bench run, each in its own browser context. Timed from inside the page
 // (performance.now, event time stamps) unless said otherwise; nothing here asserts a budget.
 import zlib from 'node:zlib';
+import { pressDurations } from './figures.mjs';
 import { BENCH_EMAIL, BENCH_PASSWORD } from './services.mjs';
+
+export { stats } from './figures.mjs';
 
 export const THROTTLE = 6;
 const VIEWPORT = { width: 1920, height: 1080 };
@@ -10,17 +13,6 @@ const TV_BOX = { viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 };
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 /** Players take web addresses only: a path becomes one of the harness's. */
 const absolute = (base, link) => (link.startsWith('/') ? `${base}${link}` : link);
-
-export function stats(xs) {
-  const s = [...xs].filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  if (s.length === 0) return { n: 0, median: null, p95: null, min: null, max: null };
-  const m = Math.floor(s.length / 2);
-  const median = s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-  // Nearest rank.
-  const p95 = s[Math.min(s.length - 1, Math.ceil(0.95 * s.length) - 1)];
-  const r = (v) => Math.round(v * 10) / 10;
-  return { n: s.length, median: r(median), p95: r(p95), min: r(s[0]), max: r(s[s.length - 1]) };
-}
 
 async function open(browser, { throttle = 1, tvBox = false } = {}) {
   const context = await browser.newContext(tvBox ? TV_BOX : { viewport: VIEWPORT });
@@ -351,11 +343,27 @@ async function signedIn(browser, harnessBase, route, throttle = 1) {
  * Records, for each key press, the key-down event's time stamp and the end of the frame that first
  * draws the new highlight: the first class change of the newly focused element after the key-down
  * (tiles draw their highlight from a class set on focus), then the next animation frame, then a
- * task posted from that frame's callback, which runs once the frame is painted.
+ * task posted from that frame's callback, which runs once the frame is painted. With `eventTiming`,
+ * the browser's Event Timing entries of the key-downs too.
  */
-function armPresses() {
+function armPresses(eventTiming = true) {
   const w = window;
   w.__presses = [];
+  w.__pressedAt = [];
+  w.__events = [];
+  // The browser's own timing of the same presses (key-down to the next presented frame). Its
+  // entries name their target element: the heap's walk goes without them.
+  if (eventTiming)
+    try {
+      w.__eventTiming = new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          if (e.name === 'keydown')
+            w.__events.push({ name: e.name, startTime: e.startTime, duration: e.duration });
+      });
+      w.__eventTiming.observe({ type: 'event', durationThreshold: 16 });
+    } catch {
+      // no Event Timing here: the bench's own method only
+    }
   let current = null;
   addEventListener(
     'keydown',
@@ -378,10 +386,33 @@ function armPresses() {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
         w.__presses.push(performance.now() - c.t0);
+        w.__pressedAt.push(c.t0);
       };
       ch.port2.postMessage(0);
     });
   }).observe(document.body, { attributes: true, attributeFilter: ['class'], subtree: true });
+}
+
+/**
+ * The presses an armed page recorded: `times` by the bench's own method, `eventTimes` by the
+ * browser's Event Timing (null where it has none). Waits a moment first: the browser hands its
+ * entries over after the frame they end in.
+ */
+async function readPresses(page) {
+  await sleep(500);
+  const got = await page.evaluate(() => {
+    const w = window;
+    for (const e of w.__eventTiming?.takeRecords() ?? [])
+      if (e.name === 'keydown')
+        w.__events.push({ name: e.name, startTime: e.startTime, duration: e.duration });
+    return {
+      times: w.__presses,
+      pressedAt: w.__pressedAt,
+      events: w.__events,
+      timing: Boolean(w.__eventTiming),
+    };
+  });
+  return { times: got.times, eventTimes: got.timing ? pressDurations(got.pressedAt, got.events) : null };
 }
 
 const label = (page) => page.evaluate(() => document.activeElement?.dataset?.focusLabel ?? '');
@@ -402,9 +433,10 @@ function pressPainted(n) {
 /**
  * Walks a grid with the arrow keys by whole rows (a side step now and then), bouncing at the ends.
  * A paged grid (`loaded` reads how many items it holds) bounces at the end of the whole list: at
- * the last row it holds, the walk waits for the next page before it presses on.
+ * the last row it holds, the walk waits for the next page before it presses on. `pause`: ms after
+ * each painted highlight, or a list of gaps from one press to the next (a person's pace).
  */
-async function walkGrid(page, count, presses, pauseMs, loaded = null) {
+async function walkGrid(page, count, presses, pause, loaded = null) {
   const columns = await page.evaluate(
     () => document.activeElement?.closest('.vgrid-row')?.querySelectorAll('.vgrid-cell').length ?? 1,
   );
@@ -424,12 +456,15 @@ async function walkGrid(page, count, presses, pauseMs, loaded = null) {
       if (!down && index - columns < 0) down = true;
       key = down ? 'ArrowDown' : 'ArrowUp';
     }
+    const pressed = Date.now();
     await page.keyboard.press(key);
     const now = await page.evaluate(pressPainted, recorded + 1);
     if (now === null) missed++;
     else recorded++;
     index = Number((now ?? (await label(page))).replace('GridItem ', ''));
-    if (pauseMs) await sleep(pauseMs);
+    // A number: that long after each painted highlight; a list: press i + 1 that long after press i.
+    const wait = Array.isArray(pause) ? pause[i % pause.length] - (Date.now() - pressed) : pause;
+    if (wait > 0) await sleep(wait);
   }
   return missed;
 }
@@ -480,7 +515,7 @@ export async function gridSession(browser, harnessBase, { route, testId, count, 
     page,
     cdp,
     built,
-    walk: (presses, pauseMs = 50) => walkGrid(page, count, presses, pauseMs, loaded),
+    walk: (presses, pause = 50) => walkGrid(page, count, presses, pause, loaded),
   };
 }
 
@@ -534,22 +569,21 @@ export async function referencePresses(browser, presses) {
   await page.evaluate(armPresses);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   const missed = await walkGrid(page, 18, presses, 50);
-  const times = await page.evaluate(() => window.__presses);
+  const { times, eventTimes } = await readPresses(page);
   await context.close();
-  return { times, missed };
+  return { times, eventTimes, missed };
 }
 
-/** Key press to painted highlight on one grid at 6× throttle. */
+/** Key press to painted highlight on one grid at 6× throttle; `grid.gaps` paces the presses. */
 export async function gridPresses(browser, harnessBase, grid) {
   const session = await gridSession(browser, harnessBase, grid);
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  const missed = await session.walk(grid.presses);
-  const times = await session.page.evaluate(() => window.__presses);
+  const missed = await session.walk(grid.presses, grid.gaps ?? 50);
+  const { times, eventTimes } = await readPresses(session.page);
   await session.context.close();
-  return { times, missed, built: session.built };
+  return { times, eventTimes, missed, built: session.built };
 }
 
-/** Heap at the home screen, after `presses` key presses through the channel grid, and back home. */
 /**
  * Bytes of compiled code in the heap (bytecode, machine code and their tables: what DevTools'
  * snapshot summary calls compiled code), from a heap snapshot: the part of the heap the engine
@@ -572,19 +606,36 @@ async function compiledCode(cdp) {
   return bytes;
 }
 
+/** Live DOM nodes and event listeners of the page, after a collection (Chromium's own counters). */
+async function nodesAndListeners(cdp) {
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
+  return { nodes: m.Nodes, listeners: m.JSEventListeners };
+}
+
+/** Heap, compiled code, nodes and listeners at this moment, after forced collections. */
+async function heapNow(cdp) {
+  const used = await heapUsed(cdp);
+  const code = await compiledCode(cdp);
+  return { used, code, ...(await nodesAndListeners(cdp)) };
+}
+
 /**
- * Heap at the home screen, after one visit of the channel grid and back (its code is loaded then),
- * after `presses` key presses through the grid, and back home; each with its compiled code.
+ * Heap at the home screen, back home after one visit of a grid (its code is loaded then), on the
+ * grid after `presses` key presses through it, and back home again; each with its compiled code,
+ * live nodes and listeners. The bench keeps no element of a screen it left: it finds elements by
+ * selector for each step, and its press timing holds the last focused one weakly.
  */
-export async function heapPresses(browser, harnessBase, count, presses) {
+export async function heapPresses(browser, harnessBase, grid, count, presses) {
+  const { route, testId, enter, paged } = grid;
   const { context, page, cdp } = await signedIn(browser, harnessBase, '/home');
   await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
   await sleep(1500);
-  const home = await heapUsed(cdp);
-  const homeCode = await compiledCode(cdp);
+  const home = await heapNow(cdp);
   const toGrid = async () => {
-    await page.evaluate(() => window.harness.open('route', { route: '/channel' }));
-    await intoGrid(page, 'channel');
+    await page.evaluate((r) => window.harness.open('route', { route: r }), route);
+    await intoGrid(page, testId, enter);
   };
   const toHome = async () => {
     await page.keyboard.press('Escape');
@@ -593,14 +644,138 @@ export async function heapPresses(browser, harnessBase, count, presses) {
   };
   await toGrid();
   await toHome();
-  const visited = await heapUsed(cdp);
+  const visited = await heapNow(cdp);
   await toGrid();
-  await page.evaluate(armPresses);
-  await walkGrid(page, count, presses, 0);
-  const grid = await heapUsed(cdp);
+  await page.evaluate(armPresses, false);
+  const loaded = paged ? (atLeast) => loadedItems(page, testId, count, atLeast) : null;
+  await walkGrid(page, count, presses, 0, loaded);
+  const onGrid = await heapNow(cdp);
   await toHome();
-  const back = await heapUsed(cdp);
-  const backCode = await compiledCode(cdp);
+  const back = await heapNow(cdp);
   await context.close();
-  return { home, homeCode, visited, grid, back, backCode };
+  return { home, visited, onGrid, back };
+}
+
+/**
+ * A grid as one would write it by hand for a TV box, with no framework: 5,000 items in rows of 5,
+ * 150 × 220 tiles with a picture each (decoded off the main thread), only the rows in and next to
+ * the view built (a pool of rows moved and refilled as the view moves), the highlight a scale and
+ * the scroll a translation, both on their own layers. The same markup hooks as the app's grids
+ * (rows, cells, focus labels), so the same walk and timing run on it.
+ */
+function referenceGridPage(picturesUrl, count) {
+  return `<!doctype html><style>
+    body { margin: 0; background: #0b0b12; overflow: hidden; font: 14px sans-serif; color: #ddd; }
+    .view { position: absolute; left: 57px; top: 24px; width: 846px; height: 516px; overflow: hidden; }
+    .scroller { position: absolute; left: 16px; top: 16px; width: 814px; will-change: transform; }
+    .vgrid-row { position: absolute; left: 0; top: 0; display: flex; gap: 16px; will-change: transform; }
+    .vgrid-cell { width: 150px; height: 220px; border-radius: 8px; overflow: hidden; background: #222;
+      position: relative; outline: none; will-change: transform; }
+    .vgrid-cell img { width: 150px; height: 220px; object-fit: cover; display: block; }
+    .vgrid-cell span { position: absolute; left: 8px; bottom: 8px; }
+    .vgrid-cell.focused { transform: scale(1.08); }
+  </style><div class="view"><div class="scroller"></div></div><script>{
+    const COUNT = ${count}, COLUMNS = 5, ROW = 244, POOL = 5;
+    const scroller = document.querySelector('.scroller');
+    const rows = [];
+    for (let p = 0; p < POOL; p++) {
+      const row = document.createElement('div');
+      row.className = 'vgrid-row';
+      row.dataset.row = '-1';
+      for (let c = 0; c < COLUMNS; c++) {
+        const cell = document.createElement('div');
+        cell.className = 'vgrid-cell';
+        cell.tabIndex = -1;
+        const img = document.createElement('img');
+        img.decoding = 'async';
+        img.alt = '';
+        cell.append(img, document.createElement('span'));
+        row.append(cell);
+      }
+      scroller.append(row);
+      rows.push(row);
+    }
+    const fill = (row, r) => {
+      row.dataset.row = String(r);
+      row.style.transform = 'translateY(' + r * ROW + 'px)';
+      [...row.children].forEach((cell, c) => {
+        const i = r * COLUMNS + c;
+        cell.style.visibility = i < COUNT ? '' : 'hidden';
+        cell.dataset.focusLabel = 'GridItem ' + i;
+        cell.querySelector('img').src = '${picturesUrl}/poster/' + i + '.png';
+        cell.querySelector('span').textContent = 'Title ' + (i + 1);
+      });
+    };
+    let first = 0, at = 0;
+    const place = () => {
+      const want = new Set();
+      for (let r = Math.max(0, first - 1); r < first + POOL - 1; r++) want.add(r);
+      const free = rows.filter((row) => !want.has(Number(row.dataset.row)));
+      for (const r of want) if (!rows.some((row) => Number(row.dataset.row) === r)) fill(free.pop(), r);
+      scroller.style.transform = 'translateY(' + -first * ROW + 'px)';
+    };
+    const cellOf = (i) =>
+      rows.find((row) => Number(row.dataset.row) === Math.floor(i / COLUMNS)).children[i % COLUMNS];
+    const go = (i) => {
+      const r = Math.floor(i / COLUMNS);
+      if (r < first) first = r;
+      else if (r > first + 1) first = r - 1;
+      place();
+      cellOf(at).classList.remove('focused');
+      at = i;
+      const cell = cellOf(i);
+      cell.focus({ preventScroll: true });
+      cell.classList.add('focused');
+    };
+    place();
+    go(0);
+    addEventListener('keydown', (e) => {
+      const step = { ArrowDown: COLUMNS, ArrowUp: -COLUMNS, ArrowRight: 1, ArrowLeft: -1 }[e.key];
+      if (step === undefined) return;
+      e.preventDefault();
+      const next = at + step;
+      if (next < 0 || next >= COUNT) return;
+      if ((e.key === 'ArrowRight' || e.key === 'ArrowLeft') && Math.floor(next / COLUMNS) !== Math.floor(at / COLUMNS)) return;
+      go(next);
+    });
+  }</script>`;
+}
+
+/**
+ * Key press to painted highlight on the hand-written reference grid at 6× throttle, walked and
+ * timed as the app's grids are; `gaps` paces the presses (else 50 ms after each painted one).
+ */
+export async function referenceGridPresses(browser, picturesUrl, { count = 5000, presses, gaps = null }) {
+  const { context, page, cdp } = await open(browser, { tvBox: true });
+  await page.setContent(referenceGridPage(picturesUrl, count));
+  await sleep(1500); // the first pictures
+  await page.evaluate(armPresses);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const missed = await walkGrid(page, count, presses, gaps ?? 50);
+  const { times, eventTimes } = await readPresses(page);
+  await context.close();
+  return { times, eventTimes, missed };
+}
+
+/**
+ * Select to the first frame presented on a bare element playing the same stream: a plain button
+ * and, on select, a <video> with the link as its source ('native') or carried by hls.js with the
+ * engine player's settings ('engine', its code loaded before the select), none of the app's code.
+ */
+export async function bareSelectToFirstFrame(browser, harnessBase, mode, link) {
+  const { context, page, cdp } = await open(browser);
+  await page.goto(
+    `${harnessBase}/?screen=bareSelect&mode=${mode}&link=${encodeURIComponent(absolute(harnessBase, link))}`,
+  );
+  await page.waitForSelector('[data-testid=bare-select]');
+  await page.waitForTimeout(700); // as the players' run waits
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  const focused = await page.evaluate(() => document.activeElement?.dataset.testid);
+  if (focused !== 'bare-select') throw new Error(`Focus is on ${focused}, not the bare page's button`);
+  await page.evaluate(armFirstFrame);
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => window.__t.frame !== undefined, null, { timeout: 30_000 });
+  const t = await page.evaluate(() => window.__t);
+  await context.close();
+  return t.frame - t.select;
 }

@@ -15,7 +15,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { pacedGaps, ratios } from './figures.mjs';
 import {
+  bareSelectToFirstFrame,
   firstPaint,
   firstScreenScripts,
   GRIDS,
@@ -24,6 +26,7 @@ import {
   homeAfterWait,
   playerCycles,
   playingBusy,
+  referenceGridPresses,
   referencePresses,
   selectToFirstFrame,
   splashWait,
@@ -53,6 +56,7 @@ const N = {
   splashRuns: Q ? 1 : 5,
   frameRuns: Q ? 2 : 5,
   presses: Q ? 40 : 200,
+  pacedPresses: Q ? 20 : 50,
   heapPresses: Q ? 100 : 500,
   cycles: Q ? 5 : 30,
   playingRuns: Q ? 1 : 5,
@@ -72,6 +76,8 @@ const step = (text) => say(`[${((Date.now() - started) / 1000).toFixed(0).padSta
 
 /** Walks per grid and size, in turn with the other size. */
 const GRID_WALKS = 2;
+/** A person's pace on a remote: one press every 600 to 800 ms. */
+const PACE = [600, 800];
 const VOD = '/media/vod/index.m3u8';
 const LIVE = '/media/live/index.m3u8';
 const r = { throttle: THROTTLE, runs: N };
@@ -81,11 +87,13 @@ try {
   const demo = await startService(null);
   stops.push(demo.stop);
   const sized = want('grids') || want('heap');
-  const pictures = sized && !values['service-art'] ? await startPictures() : null;
+  // The reference grid draws them in every case.
+  const pictures = sized ? await startPictures() : null;
   if (pictures) stops.push(pictures.close);
-  const small = sized ? await startService(generatedCatalogue(50, pictures?.url)) : null;
+  const art = values['service-art'] ? null : pictures?.url;
+  const small = sized ? await startService(generatedCatalogue(50, art)) : null;
   if (small) stops.push(small.stop);
-  const large = sized ? await startService(generatedCatalogue(5000, pictures?.url)) : null;
+  const large = sized ? await startService(generatedCatalogue(5000, art)) : null;
   if (large) stops.push(large.stop);
   const reference = await startReference();
   stops.push(reference.close);
@@ -154,15 +162,31 @@ try {
   }
 
   if (want('frames')) {
-    step('select to first frame');
+    step('select to first frame, each player in turn with a bare element on the same stream');
     r.firstFrame = {};
+    r.firstFrameRatios = {};
+    // Each player beside what it stands on: a <video> with the link as its source for Lumora
+    // Player, hls.js with the engine player's settings for Media Player.
+    const pairs = { 'Lumora Player': 'native', 'Media Player': 'engine' };
+    const bareName = { native: 'bare <video>', engine: 'bare hls.js' };
     for (const [stream, link] of Object.entries({ 'HLS VOD': VOD, 'HLS live': LIVE })) {
-      for (const player of ['Lumora Player', 'Media Player']) {
-        const runs = [];
-        for (let i = 0; i < N.frameRuns; i++)
-          runs.push(await selectToFirstFrame(browser, harness.demo.base, player, link));
-        r.firstFrame[`${player}, ${stream}`] = stats(runs);
-      }
+      const runs = Object.fromEntries(
+        Object.entries(pairs).flatMap(([p, m]) => [
+          [p, []],
+          [bareName[m], []],
+        ]),
+      );
+      for (let i = 0; i < N.frameRuns; i++)
+        for (const [player, mode] of Object.entries(pairs)) {
+          runs[player].push(await selectToFirstFrame(browser, harness.demo.base, player, link));
+          runs[bareName[mode]].push(await bareSelectToFirstFrame(browser, harness.demo.base, mode, link));
+        }
+      for (const [k, v] of Object.entries(runs)) r.firstFrame[`${k}, ${stream}`] = stats(v);
+      for (const [player, mode] of Object.entries(pairs))
+        r.firstFrameRatios[`${player} over ${bareName[mode]}, ${stream}`] = ratios(
+          r.firstFrame[`${player}, ${stream}`],
+          r.firstFrame[`${bareName[mode]}, ${stream}`],
+        );
     }
   }
 
@@ -186,57 +210,109 @@ try {
   }
 
   if (want('grids')) {
-    step('grids');
+    step('grids, each beside the reference grid');
     r.grids = {};
     const floor = await referencePresses(browser, N.presses);
-    r.pressFloor = { ...stats(floor.times), missed: floor.missed };
+    r.pressFloor = {
+      ...stats(floor.times),
+      missed: floor.missed,
+      eventTiming: stats(floor.eventTimes ?? []),
+    };
+    const presses = Math.ceil(N.presses / GRID_WALKS);
+    const paced = Math.ceil(N.pacedPresses / GRID_WALKS);
+    const gaps = pacedGaps(paced, ...PACE);
+    const summary = (res) => ({
+      ...stats(res.flatMap((w) => w.times)),
+      eventTiming: stats(res.flatMap((w) => w.eventTimes ?? [])),
+      missed: res.reduce((n, w) => n + w.missed, 0),
+      walks: res.length,
+      ...(res[0]?.built !== undefined ? { cellsBuilt: res[0].built } : {}),
+    });
+    // Against the reference grid walked in the same rounds, by both methods.
+    const against = (of, ref) => ({
+      method: ratios(of, ref),
+      eventTiming: ratios(of.eventTiming, ref.eventTiming),
+    });
+    const allRef = { quick: [], paced: [] };
     for (const g of GRIDS.filter((x) => !values.grids || values.grids.split(',').includes(x.name))) {
-      // The two sizes in turn, each in two walks of half the presses from a freshly opened grid:
-      // the machine's drift between them then weighs on both sides of the ratio alike.
+      // The two sizes in turn, each in two walks of half the presses from a freshly opened grid, the
+      // reference grid walked in every round: the machine's drift then weighs on every side alike.
       const sizes = [
         ['50', 50, harness.small],
         ['5000', 5000, harness.large],
       ].filter(([, count]) => !(g.max && count > g.max));
-      const walks = Object.fromEntries(sizes.map(([size]) => [size, []]));
-      const presses = Math.ceil(N.presses / GRID_WALKS);
-      for (let round = 0; round < GRID_WALKS; round++)
-        for (const [size, count, h] of sizes)
-          walks[size].push(await gridPresses(browser, h.base, { ...g, count, presses }));
-      const row = {};
-      for (const [size, res] of Object.entries(walks))
+      const walks = Object.fromEntries(sizes.map(([size]) => [size, { quick: [], paced: [] }]));
+      const ref = { quick: [], paced: [] };
+      for (let round = 0; round < GRID_WALKS; round++) {
+        ref.quick.push(await referenceGridPresses(browser, pictures.url, { presses }));
+        ref.paced.push(await referenceGridPresses(browser, pictures.url, { presses: paced, gaps }));
+        for (const [size, count, h] of sizes) {
+          walks[size].quick.push(await gridPresses(browser, h.base, { ...g, count, presses }));
+          walks[size].paced.push(await gridPresses(browser, h.base, { ...g, count, presses: paced, gaps }));
+        }
+      }
+      allRef.quick.push(...ref.quick);
+      allRef.paced.push(...ref.paced);
+      const row = { reference: { quick: summary(ref.quick), paced: summary(ref.paced) } };
+      for (const [size, res] of Object.entries(walks)) {
+        const quick = summary(res.quick);
+        const slow = summary(res.paced);
         row[size] = {
-          ...stats(res.flatMap((w) => w.times)),
-          missed: res.reduce((n, w) => n + w.missed, 0),
-          cellsBuilt: res[0].built,
-          walks: res.length,
+          ...quick,
+          paced: slow,
+          overReference: {
+            quick: against(quick, row.reference.quick),
+            paced: against(slow, row.reference.paced),
+          },
         };
+      }
       if (row['50'] && row['5000']) {
         row.ratioMedian = Number((row['5000'].median / row['50'].median).toFixed(2));
         row.ratioP95 = Number((row['5000'].p95 / row['50'].p95).toFixed(2));
       }
       r.grids[g.name] = row;
     }
+    r.referenceGrid = { quick: summary(allRef.quick), paced: summary(allRef.paced) };
   }
 
   if (want('heap')) {
     step('heap');
-    const heap = await heapPresses(browser, harness.large.base, 5000, N.heapPresses);
-    const cycles = await playerCycles(browser, harness.demo.base, VOD, N.cycles);
     const MB = (b) => Math.round((b / 1024 / 1024) * 100) / 100;
-    r.heap = {
-      homeMB: MB(heap.home),
-      afterOneVisitBackHomeMB: MB(heap.visited),
-      afterPressesOnGridMB: MB(heap.grid),
-      afterPressesBackHomeMB: MB(heap.back),
-      pressesRatio: Number((heap.back / heap.home).toFixed(2)),
-      compiledCodeHomeMB: MB(heap.homeCode),
-      compiledCodeBackHomeMB: MB(heap.backCode),
-      pressesRatioWithoutCode: Number(((heap.back - heap.backCode) / (heap.home - heap.homeCode)).toFixed(2)),
-      playerCycles: N.cycles,
-      beforeCyclesMB: MB(cycles.start),
-      afterCyclesMB: MB(cycles.end),
-      aliveAfterCycles: cycles.alive,
-    };
+    const q = (a, b) => Number((a / b).toFixed(2));
+    r.heap = { grids: {} };
+    for (const name of ['channels', 'movies']) {
+      const grid = GRIDS.find((g) => g.name === name);
+      const h = await heapPresses(browser, harness.large.base, grid, 5000, N.heapPresses);
+      const data = (x) => x.used - x.code;
+      r.heap.grids[name] = {
+        homeMB: MB(h.home.used),
+        afterOneVisitBackHomeMB: MB(h.visited.used),
+        afterPressesOnGridMB: MB(h.onGrid.used),
+        afterPressesBackHomeMB: MB(h.back.used),
+        compiledCodeMB: { home: MB(h.home.code), afterOneVisit: MB(h.visited.code), back: MB(h.back.code) },
+        // Back home after the presses over back home after one visit: the grid's code is loaded in both.
+        overOneVisit: q(h.back.used, h.visited.used),
+        overOneVisitWithoutCode: q(data(h.back), data(h.visited)),
+        overHome: q(h.back.used, h.home.used),
+        nodes: {
+          home: h.home.nodes,
+          afterOneVisit: h.visited.nodes,
+          onGrid: h.onGrid.nodes,
+          back: h.back.nodes,
+        },
+        listeners: {
+          home: h.home.listeners,
+          afterOneVisit: h.visited.listeners,
+          onGrid: h.onGrid.listeners,
+          back: h.back.listeners,
+        },
+      };
+    }
+    const cycles = await playerCycles(browser, harness.demo.base, VOD, N.cycles);
+    r.heap.playerCycles = N.cycles;
+    r.heap.beforeCyclesMB = MB(cycles.start);
+    r.heap.afterCyclesMB = MB(cycles.end);
+    r.heap.aliveAfterCycles = cycles.alive;
   }
 } finally {
   for (const stop of stops) await stop().catch(() => {});
@@ -259,6 +335,9 @@ say(markdown(r));
 function markdown(x) {
   const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
   const s = (v) => (v.n ? `${v.median} / ${v.p95} ms (n ${v.n})` : 'no data');
+  const times = (v) => `${v.median ?? '–'}× / ${v.p95 ?? '–'}×`;
+  const both = (v) =>
+    `${s(v)}; Event Timing ${v.eventTiming?.n ? `${v.eventTiming.median} / ${v.eventTiming.p95} ms` : 'none'}`;
   const inFrame = (frames = []) => `drawn in frame ${frames.join(', ')} after the line (1: the first)`;
   const lines = [
     '# Bench report',
@@ -296,6 +375,8 @@ function markdown(x) {
     );
   for (const [k, v] of Object.entries(x.firstFrame ?? {}))
     lines.push(`| select to first frame, ${k} | ${s(v)} | |`);
+  for (const [k, v] of Object.entries(x.firstFrameRatios ?? {}))
+    lines.push(`| select to first frame, ${k} | ${times(v)} | same stream, in turn in one run |`);
   for (const [k, v] of Object.entries(x.playingBusy ?? {}))
     lines.push(
       k.startsWith('bare')
@@ -304,24 +385,44 @@ function markdown(x) {
     );
   if (x.pressFloor)
     lines.push(
-      `| key press to painted highlight, page without the app | ${s(x.pressFloor)} | 18 plain buttons, a class change: the harness's own floor |`,
+      `| key press to painted highlight, page without the app | ${both(x.pressFloor)} | 18 plain buttons, a class change: the harness's own floor |`,
+    );
+  if (x.referenceGrid)
+    lines.push(
+      `| key press to painted highlight, reference grid, quick / paced | ${both(x.referenceGrid.quick)}; ${both(x.referenceGrid.paced)} | hand-written, 5,000 items; all its walks of the run |`,
     );
   for (const [k, v] of Object.entries(x.grids ?? {})) {
+    if (v.reference)
+      lines.push(
+        `| reference grid beside ${k}, quick / paced | ${both(v.reference.quick)}; ${both(v.reference.paced)} | walked in the same rounds |`,
+      );
     for (const size of ['50', '5000'])
-      if (v[size])
+      if (v[size]) {
         lines.push(
-          `| key press to painted highlight, ${k} at ${size} | ${s(v[size])} | ${v[size].cellsBuilt} cells built, ${v[size].missed} presses without a new highlight, ${v[size].walks ?? 1} walks |`,
+          `| key press to painted highlight, ${k} at ${size} | ${both(v[size])} | ${v[size].cellsBuilt} cells built, ${v[size].missed} presses without a new highlight, ${v[size].walks ?? 1} walks |`,
         );
+        if (v[size].paced)
+          lines.push(
+            `| key press to painted highlight, ${k} at ${size}, paced | ${both(v[size].paced)} | presses 600–800 ms apart, ${v[size].paced.missed} without a new highlight |`,
+          );
+        const o = v[size].overReference;
+        if (o)
+          lines.push(
+            `| ${k} at ${size} over the reference grid | quick ${times(o.quick.method)} (Event Timing ${times(o.quick.eventTiming)}); paced ${times(o.paced.method)} (Event Timing ${times(o.paced.eventTiming)}) | median / p95 |`,
+          );
+      }
     if (v.ratioP95 !== undefined)
       lines.push(`| ${k}: 5,000 over 50 | ${v.ratioMedian}× / ${v.ratioP95}× | |`);
   }
   const h = x.heap;
-  if (h)
+  for (const [k, g] of Object.entries(h?.grids ?? {}))
     lines.push(
-      `| heap at home | ${h.homeMB} MB | after garbage collection |`,
-      `| heap after one visit of the channel grid and back | ${h.afterOneVisitBackHomeMB} MB | the grid's code is loaded |`,
-      `| heap after ${x.runs.heapPresses} presses (5,000 channels) | ${h.afterPressesOnGridMB} MB on the grid, ${h.afterPressesBackHomeMB} MB back home | ${h.pressesRatio}× the home heap |`,
-      `| compiled code in the heap, home → back home | ${h.compiledCodeHomeMB} → ${h.compiledCodeBackHomeMB} MB | without it, back home is ${h.pressesRatioWithoutCode}× home |`,
+      `| heap, ${k} at 5,000: home → back home after one visit → on the grid after ${x.runs.heapPresses} presses → back home | ${g.homeMB} → ${g.afterOneVisitBackHomeMB} → ${g.afterPressesOnGridMB} → ${g.afterPressesBackHomeMB} MB | after garbage collection |`,
+      `| heap back home after the presses over after one visit, ${k} | ${g.overOneVisit}× with compiled code, ${g.overOneVisitWithoutCode}× without | compiled code ${g.compiledCodeMB.home} → ${g.compiledCodeMB.afterOneVisit} → ${g.compiledCodeMB.back} MB; ${g.overHome}× the home heap |`,
+      `| nodes and listeners, ${k}: home → after one visit → on the grid → back home | ${g.nodes.home} → ${g.nodes.afterOneVisit} → ${g.nodes.onGrid} → ${g.nodes.back} nodes; ${g.listeners.home} → ${g.listeners.afterOneVisit} → ${g.listeners.onGrid} → ${g.listeners.back} listeners | Chromium's counters after collection |`,
+    );
+  if (h?.playerCycles)
+    lines.push(
       `| heap after ${h.playerCycles} engine player cycles | ${h.beforeCyclesMB} MB before, ${h.afterCyclesMB} MB after | alive: ${h.aliveAfterCycles.HTMLVideoElement} video elements, ${h.aliveAfterCycles.MediaSource} MediaSource |`,
     );
   lines.push(
@@ -346,6 +447,9 @@ function markdown(x) {
     '  by one and taken down once the page is idle. Home screen after the wait: the same, on a start with a stored session',
     '  (signed in once, then loaded again), from the log line "Save Premium : ", the last step before home opens.',
     '- Select to first frame: the select key-down on the player choice to the first requestVideoFrameCallback of the new video.',
+    '  Each player in turn with a bare element on the same stream (a plain focused button whose select starts a <video>:',
+    "  the link as its source beside Lumora Player, hls.js with the engine player's settings, its code loaded before the",
+    '  select, beside Media Player); the ratios are of the medians and of the p95s.',
     "- Key press to painted highlight: from the key-down event's time stamp to the end of the frame that first draws the new",
     '  highlight: the first class change of the newly focused tile (the highlight is a class set on focus), the next',
     "  animation frame, then a task posted from that frame's callback (it runs once that frame is painted). Presses walk",
@@ -362,8 +466,20 @@ function markdown(x) {
     '  the moves pause for 400 ms; presses further apart than that meet theirs loading. The same walk and timing on a page',
     '  without the app (18 plain buttons on a TV box; a key handler moves the focus and sets the highlight class, nothing',
     "  animates or scrolls) gives the harness's floor: input delivery, one frame and the posted task at this throttle.",
+    '  Paced walks press 600–800 ms apart (the same seeded gaps every run) instead of 50 ms after each painted highlight.',
+    '  Event Timing: the browser\'s own "keydown" entries for the same presses (key-down to the next presented frame, in',
+    '  steps of 8 ms); it reports only presses of 16 ms or more, so a press without an entry counts as 16 ms.',
+    '  Reference grid: a page written by hand with no framework, 5,000 items in rows of 5, 150 × 220 tiles each with its',
+    '  PNG poster from the bench\'s picture server (decoding="async"), only the rows in and next to the view built (a pool',
+    '  of rows moved and refilled), the highlight a scale and the scroll a translation on their own layers, nothing',
+    "  animated; walked and timed as the grids are, quick and paced, in every round of every grid, and each grid's",
+    '  ratios are over the reference walks of its own rounds.',
     '- Heap: Runtime.getHeapUsage after three forced collections; alive counts by Runtime.queryObjects. Compiled code:',
-    "  the self sizes of a heap snapshot's code nodes (bytecode, machine code and their tables).",
+    "  the self sizes of a heap snapshot's code nodes (bytecode, machine code and their tables). Nodes and listeners:",
+    "  Chromium's Nodes and JSEventListeners counters (Performance.getMetrics) after the collections. The grids are",
+    '  opened from the home screen, left with Back, opened again, walked without pauses and left again; the bench keeps',
+    '  no element of a screen across screens (selectors for each step, the last focused tile held weakly, no Event',
+    '  Timing entries, which name their target).',
     '',
   );
   return lines.join('\n');

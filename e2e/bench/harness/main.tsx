@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../../client/src/app/ui/base.css';
+import type { HlsConfig } from 'hls.js';
 import { showPlayAd } from '../../../client/src/access/ads';
 import { showPremiumOnlyDialog, showPremiumRequiredDialog } from '../../../client/src/access/premiumDialogs';
 import { performLogin } from '../../../client/src/account/login';
@@ -11,7 +12,6 @@ import { LogicalRoot } from '../../../client/src/app/ui/logicalViewport';
 import { ToastHost } from '../../../client/src/app/ui/toast';
 import { platform, setPlatform } from '../../../client/src/platform';
 import { createWebPlatform } from '../../../client/src/platform/web';
-import { ENGINE_CONFIG } from '../../../client/src/platform/web/video';
 import { EnginePlayerScreen } from '../../../client/src/player/EnginePlayerScreen';
 import {
   PlatformPlayerScreen,
@@ -21,10 +21,11 @@ import { PlayerChoiceScreen } from '../../../client/src/player/PlayerChoiceScree
 import { TrailerPlayerScreen } from '../../../client/src/player/TrailerPlayerScreen';
 
 // A page that opens one player piece on the real web platform, for measurements and screenshots.
-// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|route|bare|none,
+// Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|route|bare|bareSelect|none,
 // link=..., premium=1, type=m3u8, title=..., route=/channel (a named screen, after harness.login),
 // mode=engine|native (bare: a plain <video> playing the link, through the engine or by itself, with
-// none of the app's code on it: the floor the players are measured against).
+// none of the app's code on it: the floor the players are measured against; bareSelect: the same
+// element started by select on a plain button).
 
 declare global {
   interface Window {
@@ -97,13 +98,30 @@ function open(entry: EntryHandle, screen: string, o: Record<string, string> = {}
     case 'bare':
       void playBare(link, (o.mode ?? params.get('mode')) === 'engine');
       break;
+    case 'bareSelect':
+      void selectBare(link, (o.mode ?? params.get('mode')) === 'engine');
+      break;
     default:
       break;
   }
 }
 
-/** A <video> over the whole page playing `link`, with the engine's options or as its own source. */
-async function playBare(link: string, engine: boolean) {
+type Engine = typeof import('hls.js').default;
+
+/** hls.js and the engine player's settings, fetched as the app fetches them: apart from the page's code. */
+async function loadEngine(): Promise<{ Hls: Engine; config: Partial<HlsConfig> }> {
+  const [{ default: Hls }, { ENGINE_CONFIG }] = await Promise.all([
+    import('hls.js'),
+    import('../../../client/src/platform/web/video'),
+  ]);
+  return { Hls, config: ENGINE_CONFIG };
+}
+
+/** A <video> over the whole page playing `link`, through `Hls` with the engine's options or as its own source. */
+function bareVideo(
+  link: string,
+  engine: { Hls: Engine; config: Partial<HlsConfig> } | null,
+): HTMLVideoElement {
   const el = document.createElement('video');
   el.muted = true;
   el.autoplay = true;
@@ -111,14 +129,39 @@ async function playBare(link: string, engine: boolean) {
   el.style.cssText = 'position:fixed;inset:0;width:100%;height:100%;object-fit:contain;background:#000';
   document.body.appendChild(el);
   if (engine) {
-    const { default: Hls } = await import('hls.js');
-    const hls = new Hls(ENGINE_CONFIG);
+    const hls = new engine.Hls(engine.config);
     hls.attachMedia(el);
     hls.loadSource(link);
   } else {
     el.src = link;
   }
-  await el.play().catch(() => {});
+  void el.play().catch(() => {});
+  return el;
+}
+
+async function playBare(link: string, engine: boolean) {
+  bareVideo(link, engine ? await loadEngine() : null);
+}
+
+/**
+ * A plain focused button that starts a bare <video> on select: what select to first frame takes
+ * with none of the app's code (the engine's code is loaded before the select, as a page's own).
+ */
+async function selectBare(link: string, engine: boolean) {
+  const loaded = engine ? await loadEngine() : null;
+  const button = document.createElement('button');
+  button.textContent = 'Play';
+  button.dataset.testid = 'bare-select';
+  button.style.cssText = 'position:fixed;left:48px;top:48px;z-index:1;font-size:24px';
+  const start = (e: KeyboardEvent) => {
+    if (e.key !== 'Enter') return;
+    button.removeEventListener('keydown', start);
+    button.remove();
+    bareVideo(link, loaded);
+  };
+  button.addEventListener('keydown', start);
+  document.body.appendChild(button);
+  button.focus();
 }
 
 function Base(): ReactElement {

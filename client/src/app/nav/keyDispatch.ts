@@ -1,4 +1,3 @@
-import { getNextFocus } from '@bbc/tv-lrud-spatial';
 import { isTextField, translateKey } from '../../platform/keys';
 import { focusablesIn, moveFocus } from './focus';
 import type { Entry } from './stack';
@@ -7,6 +6,33 @@ import type { Entry } from './stack';
 // handlers, then the default: arrows move focus spatially and select clicks the focused control.
 
 const ARROW_CODES = { up: 38, down: 40, left: 37, right: 39 } as const;
+
+type Spatial = typeof import('@bbc/tv-lrud-spatial');
+let spatial: Spatial | null = null;
+let spatialLoad: Promise<Spatial> | null = null;
+
+/**
+ * The spatial search's code, fetched once the first screen is up rather than with it: the splash
+ * screen waits seconds before a screen with anything to move between opens. Resolves once it is in.
+ */
+export function loadSpatial(): Promise<Spatial> {
+  spatialLoad ??= import('@bbc/tv-lrud-spatial').then(
+    (m) => {
+      spatial = m;
+      return m;
+    },
+    (e: unknown) => {
+      spatialLoad = null; // the next arrow asks again
+      throw e;
+    },
+  );
+  return spatialLoad;
+}
+
+function moveFrom(s: Spatial, active: HTMLElement, code: number, scope: HTMLElement): void {
+  const next = s.getNextFocus(active, code, scope);
+  if (next && next !== active) moveFocus(next);
+}
 
 /** Key-down only: a release never acts, a held key repeats as further key-downs. */
 export function dispatchKey(
@@ -44,8 +70,16 @@ export function dispatchKey(
       if (first) moveFocus(first);
       return;
     }
-    const next = getNextFocus(active, ARROW_CODES[key.name], scope);
-    if (next && next !== active) moveFocus(next);
+    const code = ARROW_CODES[key.name];
+    if (spatial) moveFrom(spatial, active, code, scope);
+    // An arrow before the code is in moves once it is, unless the focus has moved meanwhile.
+    else
+      loadSpatial().then(
+        (s) => {
+          if (document.activeElement === active) moveFrom(s, active, code, scope);
+        },
+        () => {},
+      );
     return;
   }
   if (key.name === 'select' && inScope && active) {

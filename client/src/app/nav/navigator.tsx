@@ -14,7 +14,7 @@ import {
 import { focusStartWhenDrawn, focusTopEntry, rememberFocus } from './focus';
 import { type HistoryGuard, installHistoryGuard, leavePage } from './historyGuard';
 import { whenIdle } from './idle';
-import { dispatchKey } from './keyDispatch';
+import { dispatchKey, loadSpatial } from './keyDispatch';
 import type { RouteName } from './routeNames';
 import {
   createStack,
@@ -189,6 +189,8 @@ export function NavigatorHost({
       });
     };
     window.addEventListener('keydown', onKeyDown);
+    // The arrows' code comes after the first screen's frame (effects run once it is painted).
+    loadSpatial().catch(() => {});
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [stack, exit]);
 

@@ -358,65 +358,69 @@ export function HintIcon(p: IconProps): ReactElement {
 
 // ---- Titles: details, sources, favourites -----------------------------------------------------
 
-/** Paths of a line icon of the detail screens. */
-function lineIcon(paths: ReactNode) {
+/**
+ * Paths of a line icon of the detail screens, drawn afresh for every icon: the view library
+ * writes into an element it draws (its place, its parent), so one kept and drawn again would keep
+ * the last screen it was drawn in alive after that screen closed.
+ */
+function lineIcon(paths: () => ReactNode) {
   return (p: IconProps): ReactElement => (
     <Svg {...p} line={LIVE}>
-      {paths}
+      {paths()}
     </Svg>
   );
 }
 
 const HEART = 'M12 20.5 4.2 12.8A4.9 4.9 0 0 1 11.1 5.9L12 6.8l.9-.9a4.9 4.9 0 0 1 6.9 6.9z';
-export const HeartIcon = lineIcon(<path d={HEART} />);
-export const HeartFilledIcon = lineIcon(<path d={HEART} fill="currentColor" />);
-export const InfoIcon = lineIcon(
+export const HeartIcon = lineIcon(() => <path d={HEART} />);
+export const HeartFilledIcon = lineIcon(() => <path d={HEART} fill="currentColor" />);
+export const InfoIcon = lineIcon(() => (
   <>
     <circle cx="12" cy="12" r="9" />
     <path d="M12 11v6M12 7.5v.2" />
-  </>,
-);
-export const TextIcon = lineIcon(<path d="M5 6h14M5 10h14M5 14h14M5 18h9" />);
-export const LockOpenIcon = lineIcon(
+  </>
+));
+export const TextIcon = lineIcon(() => <path d="M5 6h14M5 10h14M5 14h14M5 18h9" />);
+export const LockOpenIcon = lineIcon(() => (
   <>
     <rect x="5" y="11" width="14" height="9" rx="2" />
     <path d="M8 11V8a4 4 0 0 1 7.6-1.7" />
-  </>,
-);
-export const QualityIcon = lineIcon(
+  </>
+));
+export const QualityIcon = lineIcon(() => (
   <>
     <rect x="3" y="5" width="18" height="14" rx="2.5" />
     <path
       d="M7 9v6M7 12h3M10 9v6M14 9v6h1.5a2.5 2.5 0 0 0 2.5-2.5v-1A2.5 2.5 0 0 0 15.5 9z"
       strokeWidth={1.6}
     />
-  </>,
-);
-export const TagIcon = lineIcon(
+  </>
+));
+export const TagIcon = lineIcon(() => (
   <>
     <path d="M3.5 12.5V4h8.5l8.5 8.5-8.5 8.5z" />
     <circle cx="8" cy="8.5" r="1.3" />
-  </>,
-);
-export const GlobeIcon = lineIcon(
+  </>
+));
+export const GlobeIcon = lineIcon(() => (
   <>
     <circle cx="12" cy="12" r="9" />
     <path d="M3 12h18M12 3a14 14 0 0 1 0 18M12 3a14 14 0 0 0 0 18" strokeWidth={1.6} />
-  </>,
-);
-export const EyeIcon = lineIcon(
+  </>
+));
+export const EyeIcon = lineIcon(() => (
   <>
     <path d="M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z" />
     <circle cx="12" cy="12" r="2.8" />
-  </>,
-);
-export const LayersIcon = lineIcon(<path d="m12 3 9 5-9 5-9-5zM3 12.5l9 5 9-5M3 16.5l9 5 9-5" />);
+  </>
+));
+export const LayersIcon = lineIcon(() => <path d="m12 3 9 5-9 5-9-5zM3 12.5l9 5 9-5M3 16.5l9 5 9-5" />);
 
 // ---- Catalogue grids --------------------------------------------------------------------------
 
-export const SearchIcon = lineIcon(
-  <path d="M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.3 15.3 20 20" />,
-);
-export const ChevronDownIcon = lineIcon(<path d="m6 9 6 6 6-6" />);
+export const SearchIcon = lineIcon(() => (
+  <path d="M10.5 4a6.5 6.5 0 1 1 0 13 6.5 6.5 0 0 1 0-13zM15.3 15.3 20 20" />
+));
+export const ChevronDownIcon = lineIcon(() => <path d="m6 9 6 6 6-6" />);
 /** Genres: a row of tags. */
-export const GenreIcon = lineIcon(<path d="M4 6h10M4 12h16M4 18h7M17 4v4M19 16v4" />);
+export const GenreIcon = lineIcon(() => <path d="M4 6h10M4 12h16M4 18h7M17 4v4M19 16v4" />);

@@ -5,12 +5,14 @@ import { createWebHttp } from './http';
 import { createIntentLauncher } from './intents';
 import { createKeepAwake } from './keepAwake';
 import { createKeyboard } from './keyboard';
+import { lazyVideoPort, lazyYouTube } from './lazy';
 import { createWebMedia } from './media';
 import { openWebPreferences } from './preferences';
 import { openEncryptedStore } from './secureStore';
 import { createUrlLauncher } from './urls';
-import { createWebVideoPort } from './video';
-import { createWebYouTube } from './youtube';
+
+/** The video port's code is fetched this long after start, once the page is idle: before a player asks. */
+const VIDEO_CODE_AHEAD_MS = 1500;
 
 let keepAwake: ReturnType<typeof createKeepAwake> | null = null;
 
@@ -30,7 +32,11 @@ export function createWebPlatform(): Platform {
     intents: createIntentLauncher(),
     keyboard: createKeyboard(),
     media,
-    youtube: createWebYouTube(),
-    video: createWebVideoPort({ loadEngine: () => media.loadEngine() }),
+    // The players' code comes with the first player, not with the first screen.
+    youtube: lazyYouTube(() => import('./youtube').then((m) => m.createWebYouTube())),
+    video: lazyVideoPort(
+      () => import('./video').then((m) => m.createWebVideoPort({ loadEngine: () => media.loadEngine() })),
+      VIDEO_CODE_AHEAD_MS,
+    ),
   };
 }
