@@ -1,7 +1,7 @@
 import { cleanup, configure } from '@testing-library/react';
 import { options } from 'preact';
 import { afterEach } from 'vitest';
-import { resetToasts } from './src/app/ui/toast';
+import { resetToasts } from './src/ui/toast';
 
 // A loaded machine may take more than the default second to render a screen.
 configure({ asyncUtilTimeout: 5000 });

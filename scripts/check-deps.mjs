@@ -12,9 +12,9 @@ import ts from 'typescript';
 /**
  * Rank and name of each folder under client/src, checked in this order (the first prefix that
  * matches wins). Folders of one rank with different names are features: none imports another,
- * unless both carry a `step`: then the lower step is imported by the higher one. app/ui builds on
- * the navigator; the navigator's own code never imports app/ui, while its tests may use app/ui's
- * dialogs, as they are one layer.
+ * unless both carry a `step`: then the lower step is imported by the higher one. ui builds on the
+ * navigator (nav); the navigator's own code never imports ui, while its tests may use ui's dialogs,
+ * as they are one layer.
  */
 export const LAYERS = [
   { prefix: 'settings.ts', rank: 0, name: 'platform' },
@@ -22,8 +22,8 @@ export const LAYERS = [
   { prefix: 'platform/', rank: 0, name: 'platform' },
   { prefix: 'session/', rank: 1, name: 'session' },
   { prefix: 'service/', rank: 2, name: 'service' },
-  { prefix: 'app/nav/', rank: 3, step: 0, name: 'app/nav' },
-  { prefix: 'app/ui/', rank: 3, step: 1, name: 'app/ui' },
+  { prefix: 'nav/', rank: 3, step: 0, name: 'nav' },
+  { prefix: 'ui/', rank: 3, step: 1, name: 'ui' },
   { prefix: 'access/', rank: 4, name: 'access' },
   { prefix: 'player/', rank: 5, name: 'player' },
   { prefix: 'account/', rank: 6, name: 'account' },
@@ -67,7 +67,7 @@ export const SERVICE_LAYERS = [
 /**
  * What each part of e2e/ may import from client/src, as the highest client rank it may reach (-1:
  * nothing). The journeys drive the built client in a browser and start the service as a process, so
- * they import neither; the layout fixtures are built from the client's kit (up to app/ui and the
+ * they import neither; the layout fixtures are built from the client's kit (up to ui and the
  * navigator) and no screen; the bench harness mounts screens and players as the app does. Nothing
  * in e2e/ imports server/src.
  */

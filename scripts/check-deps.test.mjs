@@ -17,10 +17,10 @@ const GOOD = {
   'platform/index.ts': "import { settings } from '../settings';\nexport const p = settings;\n",
   'session/store.ts': "import { p } from '../platform';\nexport const s = p;\n",
   'service/client.ts': "import type { s } from '../session/store';\nexport const c = 1;\n",
-  'app/nav/navigator.tsx': "import { p } from '../../platform';\nexport const nav = p;\n",
-  'app/ui/dialogs.tsx': "import { nav } from '../nav/navigator';\nexport const d = nav;\n",
-  'app/nav/navigator.test.tsx': "import { d } from '../ui/dialogs';\nexport const t = d;\n",
-  'access/ads.ts': "import { d } from '../app/ui/dialogs';\nexport const a = d;\n",
+  'nav/navigator.tsx': "import { p } from '../platform';\nexport const nav = p;\n",
+  'ui/dialogs.tsx': "import { nav } from '../nav/navigator';\nexport const d = nav;\n",
+  'nav/navigator.test.tsx': "import { d } from '../ui/dialogs';\nexport const t = d;\n",
+  'access/ads.ts': "import { d } from '../ui/dialogs';\nexport const a = d;\n",
   'player/Player.tsx': "import { a } from '../access/ads';\nexport const pl = a;\n",
   'live/Live.tsx': "import { pl } from '../player/Player';\nexport const l = pl;\n",
   'app/routes.tsx': "export const r = () => import('../live/Live');\n",
@@ -37,17 +37,17 @@ test('each wrong-way import is named with its file, line and specifier', () => {
     'service/client.ts': "import type { l } from '../live/Live';\nexport const c = 1;\n",
     // two features
     'home/Home.tsx': "import { l } from '../live/Live';\nexport const h = l;\n",
-    // the navigator's own code using app/ui
-    'app/nav/keys.ts': "import { d } from '../ui/dialogs';\nexport const k = d;\n",
+    // the navigator's own code using ui
+    'nav/keys.ts': "import { d } from '../ui/dialogs';\nexport const k = d;\n",
     // a test mocking a module above its layer
     'player/Player.test.tsx': "vi.mock('../home/Home', () => ({}));\n",
     'misc/stray.ts': 'export const x = 1;\n',
   });
   const problems = checkLayers(dir);
   assert.deepEqual(problems, [
-    "app/nav/keys.ts:1 imports '../ui/dialogs': app/nav may not import app/ui, which builds on it",
     "home/Home.tsx:1 imports '../live/Live': home and live are features; neither imports the other",
     'misc/stray.ts: lies in no layer; give its folder a rank in scripts/check-deps.mjs',
+    "nav/keys.ts:1 imports '../ui/dialogs': nav may not import ui, which builds on it",
     "player/Player.test.tsx:1 imports '../home/Home': player (layer 5) may not import home (layer 6) above it",
     "service/client.ts:1 imports '../live/Live': service (layer 2) may not import live (layer 6) above it",
   ]);
@@ -118,7 +118,7 @@ function repository(e2e) {
 
 const HARNESSES = {
   'e2e/fixtures/shell/main.tsx':
-    "import { d } from '../../../client/src/app/ui/dialogs.js';\nimport { p } from '../../../client/src/platform';\n",
+    "import { d } from '../../../client/src/ui/dialogs.js';\nimport { p } from '../../../client/src/platform';\n",
   'e2e/bench/harness/main.tsx': "import { r } from '../../../client/src/app/routes';\n",
   'e2e/bench/serve.mjs': "import { build } from 'vite';\nimport { t } from '../support/steps.ts';\n",
   'e2e/support/steps.ts': 'export const t = 1;\n',
@@ -137,7 +137,7 @@ test('the harnesses: journeys import no client module, fixtures only the kit, no
   );
   assert.deepEqual(problems, [
     "bench/serve.mjs:1 imports '../../server/src/app.js': nothing in e2e/ imports the service's sources; it runs as a process of its own",
-    "fixtures/shell/main.tsx:1 imports '../../../client/src/player/Player.js': the layout fixtures may import the client up to app/nav and app/ui (layer 3), not player (layer 5)",
+    "fixtures/shell/main.tsx:1 imports '../../../client/src/player/Player.js': the layout fixtures may import the client up to nav and ui (layer 3), not player (layer 5)",
     "tests/a.test.ts:1 imports '../../client/src/platform/index.js': the journeys and bench scripts drive the built client in a browser; they import no client module",
   ]);
 });

@@ -231,31 +231,31 @@ function runtimeAnnotations(cls, bytes) {
 
 // ── Code ──────────────────────────────────────────────────────────────────────────────────────
 
-const IF_ZERO = { 0x99: 'eqz', 0x9a: 'nez', 0x9b: 'ltz', 0x9c: 'gez', 0x9d: 'gtz', 0x9e: 'lez' };
+const IF_ZERO = { 153: 'eqz', 154: 'nez', 155: 'ltz', 156: 'gez', 157: 'gtz', 158: 'lez' };
 const IF_CMP = {
-  0x9f: 'eq',
-  0xa0: 'ne',
-  0xa1: 'lt',
-  0xa2: 'ge',
-  0xa3: 'gt',
-  0xa4: 'le',
-  0xa5: 'eq',
-  0xa6: 'ne',
+  159: 'eq',
+  160: 'ne',
+  161: 'lt',
+  162: 'ge',
+  163: 'gt',
+  164: 'le',
+  165: 'eq',
+  166: 'ne',
 };
 const BINOP = {
-  0x60: 'add-int',
-  0x64: 'sub-int',
-  0x68: 'mul-int',
-  0x6c: 'div-int',
-  0x70: 'rem-int',
-  0x78: 'shl-int',
-  0x7a: 'shr-int',
-  0x7c: 'ushr-int',
-  0x7e: 'and-int',
-  0x80: 'or-int',
-  0x82: 'xor-int',
+  96: 'add-int',
+  100: 'sub-int',
+  104: 'mul-int',
+  108: 'div-int',
+  112: 'rem-int',
+  120: 'shl-int',
+  122: 'shr-int',
+  124: 'ushr-int',
+  126: 'and-int',
+  128: 'or-int',
+  130: 'xor-int',
 };
-const CONVERT = { 0x91: 'int-to-byte', 0x92: 'int-to-char', 0x93: 'int-to-short' };
+const CONVERT = { 145: 'int-to-byte', 146: 'int-to-char', 147: 'int-to-short' };
 
 /**
  * One method's code. The JVM's operand stack becomes registers 0..max_stack-1 (depth i lives in
@@ -488,7 +488,7 @@ function translateCode(cls, method, code) {
       const base = stack.length - n;
       if (base < 0) fail('stack underflow');
       const args = stack.slice(base);
-      let kind = { 0xb6: 'invoke-virtual', 0xb8: 'invoke-static', 0xb9: 'invoke-interface' }[op];
+      let kind = { 182: 'invoke-virtual', 184: 'invoke-static', 185: 'invoke-interface' }[op];
       if (op === 0xb7) {
         const own = m.owner === cls.name;
         const privateHere =

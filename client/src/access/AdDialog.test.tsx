@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { EntryHandle } from '../app/nav/navigator';
-import { advance, EntryProbe, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
+import type { EntryHandle } from '../nav/navigator';
+import { advance, EntryProbe, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { showPlayAd } from './ads';
 
 const AD = { tvPlay_image: 'https://ads.example/tv.png', tvPlay_url: 'https://ads.example/go' };

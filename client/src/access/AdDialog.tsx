@@ -1,14 +1,14 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useEntry } from '../app/nav/navigator';
-import { useOneAtATime } from '../app/ui/load';
-import { snackBar } from '../app/ui/toast';
-import { ProgressCircle } from '../app/ui/visuals';
+import { useBackHandler, useEntry } from '../nav/navigator';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import { webAddress } from '../service/decode';
+import { useOneAtATime } from '../ui/load';
+import { snackBar } from '../ui/toast';
+import { ProgressCircle } from '../ui/visuals';
 import type { Completion } from './completion';
 import './AdDialog.css';
-import { FocusButton } from '../app/ui/FocusButton';
+import { FocusButton } from '../ui/FocusButton';
 
 export const AD_SECONDS = 5;
 

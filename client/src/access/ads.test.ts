@@ -1,4 +1,4 @@
-import { setUpPlatform } from '../app/ui/testSupport';
+import { setUpPlatform } from '../ui/testSupport';
 import { adsDueForNonPremium, localAdsEnabled, shouldShowAds } from './ads';
 
 type Flags = { enableLocalAds?: string; isPremium?: string };

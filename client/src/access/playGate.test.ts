@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntryHandle } from '../app/nav/navigator';
-import { resetToasts, toastHistory } from '../app/ui/toast';
+import type { EntryHandle } from '../nav/navigator';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
+import { resetToasts, toastHistory } from '../ui/toast';
 
 // The dialogs are their own tests' business: stand-ins record what was shown.
 const shown = vi.hoisted(() => ({ ads: [] as string[], notices: 0 }));

@@ -1,5 +1,5 @@
-import type { EntryHandle } from '../app/nav/navigator';
-import { snackBar } from '../app/ui/toast';
+import type { EntryHandle } from '../nav/navigator';
+import { snackBar } from '../ui/toast';
 import { adDueForHighlight, shouldShowAds, showPlayAd } from './ads';
 import { hasPremium } from './premium';
 import { showPremiumRequiredDialog } from './premiumDialogs';

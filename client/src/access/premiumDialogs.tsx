@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
-import { DialogButton, DialogLayout } from '../app/ui/dialogs';
+import type { EntryHandle } from '../nav/navigator';
 import { settings } from '../settings';
+import { DialogButton, DialogLayout } from '../ui/dialogs';
 import './premiumDialogs.css';
 
 // The two notices for premium-only content chosen by a user without premium.

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { RouteName } from '../app/nav/routeNames';
-import { renderRouted } from '../app/ui/testSupport';
-import { resetToasts, ToastHost, toastHistory } from '../app/ui/toast';
+import type { RouteName } from '../nav/routeNames';
 import type { FakeHandler, FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { settings } from '../settings';
+import { renderRouted } from '../ui/testSupport';
+import { resetToasts, ToastHost, toastHistory } from '../ui/toast';
 import { LoginScreen } from './LoginScreen';
 import { DEVICE_FULL_TOAST } from './login';
 

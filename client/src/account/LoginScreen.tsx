@@ -5,17 +5,17 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type EntryHandle, useEntry, useIsTop, useKeyDown, useMounted, useShown } from '../app/nav/navigator';
-import { showAlert } from '../app/ui/dialogs';
-import { FocusButton } from '../app/ui/FocusButton';
-import { EmailIcon, LockIcon, LoginIcon } from '../app/ui/icons';
-import { useOneAtATime } from '../app/ui/load';
-import { TextField, type TextFieldHandle, type TextFieldProps } from '../app/ui/TextField';
-import { toast } from '../app/ui/toast';
-import { Background, ProgressCircle } from '../app/ui/visuals';
+import { type EntryHandle, useEntry, useIsTop, useKeyDown, useMounted, useShown } from '../nav/navigator';
 import { translateKey } from '../platform/keys';
 import { log } from '../platform/log';
 import { settings, supportContactText } from '../settings';
+import { showAlert } from '../ui/dialogs';
+import { FocusButton } from '../ui/FocusButton';
+import { EmailIcon, LockIcon, LoginIcon } from '../ui/icons';
+import { useOneAtATime } from '../ui/load';
+import { TextField, type TextFieldHandle, type TextFieldProps } from '../ui/TextField';
+import { toast } from '../ui/toast';
+import { Background, ProgressCircle } from '../ui/visuals';
 import { LOGIN_TOASTS, performLogin } from './login';
 import { DEVICE_LIMIT_SIGN_OUT, DEVICE_LIMIT_SIGN_OUT_NOTICE, deviceLimitAlert } from './otherDevices';
 import './LoginScreen.css';

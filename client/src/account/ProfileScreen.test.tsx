@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush, KEY, pressKey, renderRouted } from '../app/ui/testSupport';
-import { resetToasts, toastHistory } from '../app/ui/toast';
 import { type FakeHandler, type FakePlatform, sentJson } from '../platform/fake';
+import { flush, KEY, pressKey, renderRouted } from '../ui/testSupport';
+import { resetToasts, toastHistory } from '../ui/toast';
 import { ProfileScreen } from './ProfileScreen';
 
 let fake: FakePlatform;

@@ -1,8 +1,12 @@
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
-import { FocusButton } from '../app/ui/FocusButton';
-import { useFocusNode } from '../app/ui/focus';
-import { VirtualList } from '../app/ui/gridParts';
+import { useEntry } from '../nav/navigator';
+import { log } from '../platform/log';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
+import { supportContactText } from '../settings';
+import { FocusButton } from '../ui/FocusButton';
+import { useFocusNode } from '../ui/focus';
+import { VirtualList } from '../ui/gridParts';
 import {
   BackIcon,
   CalendarIcon,
@@ -12,15 +16,11 @@ import {
   EmailIcon,
   PersonIcon,
   RefreshIcon,
-} from '../app/ui/icons';
-import { useLoad } from '../app/ui/load';
-import { useLogicalViewport } from '../app/ui/logicalViewport';
-import { LoadFailure } from '../app/ui/TileGrid';
-import { ProgressCircle } from '../app/ui/visuals';
-import { log } from '../platform/log';
-import { SessionKey } from '../session/sessionKeys';
-import { openSessionStore } from '../session/sessionStore';
-import { supportContactText } from '../settings';
+} from '../ui/icons';
+import { useLoad } from '../ui/load';
+import { useLogicalViewport } from '../ui/logicalViewport';
+import { LoadFailure } from '../ui/TileGrid';
+import { ProgressCircle } from '../ui/visuals';
 import { formatExpiryDate } from './expiryDate';
 import {
   confirmDeviceSignOut,

@@ -1,12 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NavigatorHost } from '../app/nav/navigator';
-import type { RouteName } from '../app/nav/routeNames';
-import { EntryProbe, focusLabel, pressOnFocus, setUpPlatform } from '../app/ui/testSupport';
-import { ToastHost, toast } from '../app/ui/toast';
+import { NavigatorHost } from '../nav/navigator';
+import type { RouteName } from '../nav/routeNames';
 import type { FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { resetSessionEnd, sessionRefused } from '../service/sessionEnd';
+import { EntryProbe, focusLabel, pressOnFocus, setUpPlatform } from '../ui/testSupport';
+import { ToastHost, toast } from '../ui/toast';
 import { LoginScreen } from './LoginScreen';
 import { SessionEndedWatcher } from './SessionEnded';
 import { SESSION_ENDED_TEXT } from './sessionEndedNotice';

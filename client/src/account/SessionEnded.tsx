@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { useNavigator } from '../app/nav/navigator';
-import { dropToasts } from '../app/ui/toast';
+import { useNavigator } from '../nav/navigator';
 import { log } from '../platform/log';
 import { onSessionEnded } from '../service/sessionEnd';
+import { dropToasts } from '../ui/toast';
 
 // When the service ends this device's session, the login screen replaces every screen and says
 // why. Only the listener is part of the first screen's script; the notice loads when it is needed.

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillDevices, login, startServer, type TestServer } from '../../../server/src/testing';
-import { NavigatorHost } from '../app/nav/navigator';
-import { resetToasts, toastHistory } from '../app/ui/toast';
+import { NavigatorHost } from '../nav/navigator';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { overrideSettingsForTests, settings } from '../settings';
+import { resetToasts, toastHistory } from '../ui/toast';
 import { LoginScreen } from './LoginScreen';
 import { DEVICE_FULL_TOAST } from './login';
 import { DEVICE_LIMIT_SIGN_OUT_NOTICE } from './otherDevices';

@@ -1,4 +1,3 @@
-import { dropToasts, toast } from '../app/ui/toast';
 import { type DeviceInfo, platform } from '../platform';
 import { log, logText } from '../platform/log';
 import { call, describeFailure, isHeaderSafeToken } from '../service/client';
@@ -8,6 +7,7 @@ import { fetchAdSettings } from '../service/settings';
 import { performLogout } from '../service/signOut';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
+import { dropToasts, toast } from '../ui/toast';
 
 // Signing in, the device registration that limits an account's devices, and the premium flag
 // (signing out, which the home screen offers too, is service/signOut.ts). None of these throw:

@@ -1,12 +1,12 @@
-import type { EntryHandle } from '../app/nav/navigator';
-import { showChoiceDialog } from '../app/ui/ChoiceDialog';
-import { showAlert } from '../app/ui/dialogs';
-import { toast } from '../app/ui/toast';
+import type { EntryHandle } from '../nav/navigator';
 import { log, logText } from '../platform/log';
 import { call, describeFailure, isHeaderSafeToken } from '../service/client';
 import { object, rows } from '../service/decode';
 import { api, ownApi } from '../service/endpoints';
 import { type DeviceRecord, deviceRecord } from '../service/records';
+import { showChoiceDialog } from '../ui/ChoiceDialog';
+import { showAlert } from '../ui/dialogs';
+import { toast } from '../ui/toast';
 import { formatExpiryDate } from './expiryDate';
 
 // Signing out another device of the account, so that a box or phone that no longer exists stops

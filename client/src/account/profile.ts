@@ -1,7 +1,5 @@
 import { createElement } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
-import { TOAST_COLORS, toast } from '../app/ui/toast';
-import { ProgressCircle } from '../app/ui/visuals';
+import type { EntryHandle } from '../nav/navigator';
 import { log, logText } from '../platform/log';
 import { call, describeFailure } from '../service/client';
 import { list, object, rows } from '../service/decode';
@@ -10,6 +8,8 @@ import { type DeviceRecord, deviceRecord, type ProfileRecord, profileRecord } fr
 import { fetchAdSettings } from '../service/settings';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
+import { TOAST_COLORS, toast } from '../ui/toast';
+import { ProgressCircle } from '../ui/visuals';
 import { refreshPremiumStatus } from './login';
 
 // The account as the service knows it, and the devices registered to it.

@@ -1,6 +1,6 @@
-import type { Navigator } from '../app/nav/navigator';
-import { showAlert } from '../app/ui/dialogs';
+import type { Navigator } from '../nav/navigator';
 import type { SessionEndReason } from '../service/sessionEnd';
+import { showAlert } from '../ui/dialogs';
 
 // When the service ends this device's session (another device signed it out, or the token no
 // longer holds), every screen of the session goes and the login screen says why: otherwise each

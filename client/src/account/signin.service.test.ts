@@ -3,7 +3,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type TestServer } from '../../../server/src/testing';
-import { resetToasts, toastHistory } from '../app/ui/toast';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
@@ -11,6 +10,7 @@ import { createWebHttp } from '../platform/web/http';
 import { performLogout } from '../service/signOut';
 import { SessionKey } from '../session/sessionKeys';
 import { overrideSettingsForTests } from '../settings';
+import { resetToasts, toastHistory } from '../ui/toast';
 import { checkAuth } from './checkAuth';
 import { DEVICE_FULL_TOAST, fetchPremiumStatus, performLogin } from './login';
 

@@ -1,7 +1,7 @@
 import { Component, type ReactElement, type ReactNode } from 'react';
+import { useEntry } from '../nav/navigator';
 import { log } from '../platform/log';
-import { useEntry } from './nav/navigator';
-import { DialogButton } from './ui/dialogs';
+import { DialogButton } from '../ui/dialogs';
 
 // A screen whose code cannot be loaded (the service was updated and the old chunk is gone, or
 // the network dropped) would otherwise take the whole application down to a black page with

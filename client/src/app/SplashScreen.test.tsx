@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, useShown } from '../nav/navigator';
+import type { RouteName } from '../nav/routeNames';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
-import { NavigatorHost, useShown } from './nav/navigator';
-import type { RouteName } from './nav/routeNames';
+import { resetToasts, toastHistory } from '../ui/toast';
 import { buildRoute as buildRealRoute, prefetchRoute as prefetchRealRoute } from './routes';
 import { SplashScreen } from './SplashScreen';
-import { resetToasts, toastHistory } from './ui/toast';
 
 const built: RouteName[] = [];
 const opened: RouteName[] = [];

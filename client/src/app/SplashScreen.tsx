@@ -1,15 +1,15 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { checkAuth } from '../account/checkAuth';
 import { refreshPremiumStatus } from '../account/login';
+import { type EntryHandle, useEntry } from '../nav/navigator';
 import { log } from '../platform/log';
 import { fetchAdSettings } from '../service/settings';
 import { APP_VERSION_LABEL } from '../settings';
+import { showAlert } from '../ui/dialogs';
+import { FocusButton } from '../ui/FocusButton';
+import { toast } from '../ui/toast';
+import { Background } from '../ui/visuals';
 import { LoadingDots } from './LoadingDots';
-import { type EntryHandle, useEntry } from './nav/navigator';
-import { showAlert } from './ui/dialogs';
-import { FocusButton } from './ui/FocusButton';
-import { toast } from './ui/toast';
-import { Background } from './ui/visuals';
 import './SplashScreen.css';
 
 export const SPLASH_WAIT_MS = 5000;

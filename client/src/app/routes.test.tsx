@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { type Navigator, NavigatorHost, useNavigator } from '../nav/navigator';
 import { captureLog } from '../platform/testLog';
-import { type Navigator, NavigatorHost, useNavigator } from './nav/navigator';
 import { SCREEN_FAILED_TEXT } from './RouteFailure';
 import { buildRoute } from './routes';
 

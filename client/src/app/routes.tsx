@@ -1,5 +1,5 @@
 import { type ReactElement, Suspense } from 'react';
-import type { RouteName } from './nav/routeNames';
+import type { RouteName } from '../nav/routeNames';
 import { RouteBoundary } from './RouteFailure';
 import { type RouteCode, routeCode } from './routeCode';
 

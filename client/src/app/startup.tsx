@@ -1,8 +1,8 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { type Platform, setPlatform } from '../platform';
 import { log } from '../platform/log';
+import { snackBar } from '../ui/toast';
 import { App } from './App';
-import { snackBar } from './ui/toast';
 
 export const FONT_FAMILY = 'CustomFont';
 export const FONT_ASSET = 'assets/fonts/phetsot.ttf';

@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Navigator, NavigatorHost, useEntry, useNavigator } from '../app/nav/navigator';
-import type { RouteName } from '../app/nav/routeNames';
-import { renderRouted } from '../app/ui/testSupport';
-import { resetToasts, toastHistory } from '../app/ui/toast';
+import { type Navigator, NavigatorHost, useEntry, useNavigator } from '../nav/navigator';
+import type { RouteName } from '../nav/routeNames';
 import { setPlatform } from '../platform';
 import type { FakePlatform } from '../platform/fake';
 import { createFakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
+import { renderRouted } from '../ui/testSupport';
+import { resetToasts, toastHistory } from '../ui/toast';
 import { HomeScreen, WELCOME_TEXT } from './HomeScreen';
 
 let startNav: Navigator | null = null;

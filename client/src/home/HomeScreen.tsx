@@ -7,18 +7,18 @@ import {
   useRef,
   useState,
 } from 'react';
-import { type EntryHandle, useEntry, useIsTop, useKeyDown, useShown } from '../app/nav/navigator';
-import { DialogLayout } from '../app/ui/dialogs';
-import { LoginIcon, LogoutIcon, PersonIcon } from '../app/ui/icons';
-import { useOneAtATime } from '../app/ui/load';
-import { toast } from '../app/ui/toast';
-import { Background } from '../app/ui/visuals';
+import { type EntryHandle, useEntry, useIsTop, useKeyDown, useShown } from '../nav/navigator';
 import { log, logText } from '../platform/log';
 import { fetchMarquee } from '../service/settings';
 import { performLogout } from '../service/signOut';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { APP_VERSION_LABEL, supportContactText } from '../settings';
+import { DialogLayout } from '../ui/dialogs';
+import { LoginIcon, LogoutIcon, PersonIcon } from '../ui/icons';
+import { useOneAtATime } from '../ui/load';
+import { toast } from '../ui/toast';
+import { Background } from '../ui/visuals';
 import {
   actionAt,
   type HomeAction,
@@ -31,8 +31,8 @@ import {
 } from './homeMenu';
 import { checkForUpdate, fetchAnnouncement } from './serviceNotices';
 import './HomeScreen.css';
-import { whenIdle } from '../app/nav/idle';
-import { FocusButton } from '../app/ui/FocusButton';
+import { whenIdle } from '../nav/idle';
+import { FocusButton } from '../ui/FocusButton';
 
 export const WELCOME_TEXT = 'Welcome to Lumora!';
 export const MARQUEE_SPEED_PX_PER_S = 50;

@@ -1,9 +1,9 @@
 import { type ReactElement, useRef } from 'react';
-import { useKeyDown } from '../app/nav/navigator';
+import { useKeyDown } from '../nav/navigator';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import './SettingsDialogs.css';
-import { FocusButton } from '../app/ui/FocusButton';
+import { FocusButton } from '../ui/FocusButton';
 
 // The announcement and update dialogs of the home screen. Both bodies are service text drawn as
 // plain text nodes: markup in them is shown, never interpreted.

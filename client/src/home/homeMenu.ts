@@ -1,4 +1,4 @@
-import type { RouteName } from '../app/nav/routeNames';
+import type { RouteName } from '../nav/routeNames';
 
 // The home screen's own selection, moved by Android key codes. Pure, so every edge is a table row.
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntryHandle } from '../app/nav/navigator';
+import type { EntryHandle } from '../nav/navigator';
 import { captureLog } from '../platform/testLog';
 import { serveSettings } from '../service/testSupport';
 import { checkForUpdate, fetchAnnouncement } from './serviceNotices';

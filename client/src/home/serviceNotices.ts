@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
+import type { EntryHandle } from '../nav/navigator';
 import { log, logText } from '../platform/log';
 import { describeFailure } from '../service/client';
 import { capText, LONG_TEXT_MAX } from '../service/decode';

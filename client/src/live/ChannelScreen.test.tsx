@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { login, startServer, type TestServer } from '../../../server/src/testing';
-import { NavigatorHost } from '../app/nav/navigator';
-import { NO_POSTER } from '../app/ui/visuals';
+import { NavigatorHost } from '../nav/navigator';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakeHandler, type FakePlatform } from '../platform/fake';
 import { overrideSettingsForTests } from '../settings';
+import { NO_POSTER } from '../ui/visuals';
 import { ChannelScreen } from './ChannelScreen';
 
 // The channel screen against the real reference service (its demo catalogue).

@@ -1,11 +1,11 @@
 import { memo, type ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
-import { FocusButton } from '../app/ui/FocusButton';
-import { CheckIcon, DiamondIcon, TvIcon } from '../app/ui/icons';
-import { useLoad, useTileChoice } from '../app/ui/load';
-import { type ListStatus, SideGridScreen, statusAfter } from '../app/ui/TileGrid';
-import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
-import { LogoImage } from '../app/ui/visuals';
+import { useEntry } from '../nav/navigator';
+import { FocusButton } from '../ui/FocusButton';
+import { CheckIcon, DiamondIcon, TvIcon } from '../ui/icons';
+import { useLoad, useTileChoice } from '../ui/load';
+import { type ListStatus, SideGridScreen, statusAfter } from '../ui/TileGrid';
+import type { VirtualGridHandle } from '../ui/VirtualGrid';
+import { LogoImage } from '../ui/visuals';
 import {
   type ChannelCategory,
   type ChannelEntry,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderRouted } from '../app/ui/testSupport';
-import { resetToasts, toastHistory } from '../app/ui/toast';
 import type { FakeHandler, FakePlatform } from '../platform/fake';
+import { renderRouted } from '../ui/testSupport';
+import { resetToasts, toastHistory } from '../ui/toast';
 
 const play = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 vi.mock('./playLiveSource', async (importActual) => ({

@@ -1,11 +1,11 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
-import { DialogBox, DialogButton, DialogLayout } from '../app/ui/dialogs';
-import { BallIcon } from '../app/ui/icons';
-import { useLoad } from '../app/ui/load';
-import { PickerDialog } from '../app/ui/PickerDialog';
-import { snackBar } from '../app/ui/toast';
-import { ProgressCircle } from '../app/ui/visuals';
+import type { EntryHandle } from '../nav/navigator';
+import { DialogBox, DialogButton, DialogLayout } from '../ui/dialogs';
+import { BallIcon } from '../ui/icons';
+import { useLoad } from '../ui/load';
+import { PickerDialog } from '../ui/PickerDialog';
+import { snackBar } from '../ui/toast';
+import { ProgressCircle } from '../ui/visuals';
 import { matchBackup } from './backupSources';
 import { fetchMatchSources, type MatchSource } from './liveService';
 import { playLiveSource } from './playLiveSource';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type EntryHandle, useEntry } from '../app/nav/navigator';
-import { renderRouted } from '../app/ui/testSupport';
+import { type EntryHandle, useEntry } from '../nav/navigator';
 import type { FakeHandler, FakePlatform } from '../platform/fake';
+import { renderRouted } from '../ui/testSupport';
 
 const play = vi.hoisted(() => ({ calls: [] as unknown[][] }));
 vi.mock('./playLiveSource', async (importActual) => ({

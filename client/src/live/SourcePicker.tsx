@@ -1,10 +1,10 @@
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
-import { useLoad, useOneAtATime } from '../app/ui/load';
-import { PickerDialog } from '../app/ui/PickerDialog';
-import { ProgressCircle } from '../app/ui/visuals';
+import type { EntryHandle } from '../nav/navigator';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
+import { useLoad, useOneAtATime } from '../ui/load';
+import { PickerDialog } from '../ui/PickerDialog';
+import { ProgressCircle } from '../ui/visuals';
 import { channelBackup } from './backupSources';
 import { ChannelZapper, type ZapOrigin } from './channelZap';
 import { type ChannelSource, fetchChannelSources } from './liveService';

@@ -1,11 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
 import type { FakeReply } from '../platform/fake';
 import { EnginePlayerScreen } from '../player/EnginePlayerScreen';
 import { PlatformPlayerScreen } from '../player/PlatformPlayerScreen';
 import { RETRY_DELAY_MS } from '../player/platformPlayback';
 import { overrideSettingsForTests } from '../settings';
+import { advance, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
 
 // The ad pictures are stand-ins that close at once and say which slot they were; the ad rules,
 // the premium notice, the service calls (over the fake network) and the players are real.

@@ -1,10 +1,10 @@
 import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
-import { StreamIcon } from '../app/ui/icons';
-import { useOneAtATime } from '../app/ui/load';
-import { PickerDialog } from '../app/ui/PickerDialog';
+import type { EntryHandle } from '../nav/navigator';
 import type { BackupSources } from '../player/backupSource';
 import type { ZapStep } from '../player/channelZap';
+import { StreamIcon } from '../ui/icons';
+import { useOneAtATime } from '../ui/load';
+import { PickerDialog } from '../ui/PickerDialog';
 import { mayPlayInPlayer, playsInPlayer } from './channelZap';
 import { type ChannelSource, fetchChannelSources, fetchMatchSources, type MatchSource } from './liveService';
 import {

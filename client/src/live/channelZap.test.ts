@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntryHandle } from '../app/nav/navigator';
+import type { EntryHandle } from '../nav/navigator';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 import type { ChannelEntry, ChannelSource } from './liveService';

@@ -2,12 +2,12 @@ import { localAdsEnabled, showPlayAd } from '../access/ads';
 import { playGate } from '../access/playGate';
 import { hasPremium } from '../access/premium';
 import { showPremiumRequiredDialog } from '../access/premiumDialogs';
-import type { EntryHandle } from '../app/nav/navigator';
-import { toast } from '../app/ui/toast';
+import type { EntryHandle } from '../nav/navigator';
 import type { ChannelZap, ZapDirection, ZapStep } from '../player/channelZap';
 import { choiceStep, type PlayerButton } from '../player/useChoiceFlow';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
+import { toast } from '../ui/toast';
 import { type ChannelEntry, type ChannelSource, fetchChannelSources } from './liveService';
 
 // Zapping along the channels of the category the player was opened from: the next channel plays

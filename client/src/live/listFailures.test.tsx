@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderRouted } from '../app/ui/testSupport';
 import type { FakeHandler, FakePlatform } from '../platform/fake';
 import { HighlightScreen } from '../player/HighlightScreen';
+import { renderRouted } from '../ui/testSupport';
 import { ChannelScreen } from './ChannelScreen';
 import { LiveMatchScreen } from './LiveMatchScreen';
 

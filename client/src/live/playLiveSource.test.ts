@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EntryHandle, Navigator } from '../app/nav/navigator';
+import type { EntryHandle, Navigator } from '../nav/navigator';
 import { setPlatform } from '../platform';
 import { createFakePlatform } from '../platform/fake';
 

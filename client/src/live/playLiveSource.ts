@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { playGate } from '../access/playGate';
-import type { EntryHandle } from '../app/nav/navigator';
+import type { EntryHandle } from '../nav/navigator';
 import type { BackupSources } from '../player/backupSource';
 import type { ChannelZap } from '../player/channelZap';
 import { PlayerChoiceScreen } from '../player/PlayerChoiceScreen';

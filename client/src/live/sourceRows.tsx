@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { CheckIcon, DiamondIcon, TickIcon } from '../app/ui/icons';
+import { CheckIcon, DiamondIcon, TickIcon } from '../ui/icons';
 import type { ChannelSource, MatchSource } from './liveService';
 import './SourcePicker.css';
 

@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useRef } from 'react';
-import { useIsTop } from '../app/nav/navigator';
-import { FocusButton } from '../app/ui/FocusButton';
-import { BackIcon, PlayIcon, RefreshIcon } from '../app/ui/icons';
+import { useIsTop } from '../nav/navigator';
+import { FocusButton } from '../ui/FocusButton';
+import { BackIcon, PlayIcon, RefreshIcon } from '../ui/icons';
 
 // What a player shows once its video has played to the end (watch it again, or leave), or when
 // the video could not be had (try again, or leave).

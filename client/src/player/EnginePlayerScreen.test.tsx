@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
 import type { FakeHandler } from '../platform/fake';
 import { sentJson } from '../platform/fake';
 import { resetResumePositions } from '../service/resumePositions';
+import { advance, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { accountKey } from './trackMemory';
 

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderRouted } from '../app/ui/testSupport';
-import { resetToasts, toastHistory } from '../app/ui/toast';
 import type { FakeHandler } from '../platform/fake';
+import { renderRouted } from '../ui/testSupport';
+import { resetToasts, toastHistory } from '../ui/toast';
 
 // The ad dialog and the players are other parts of the client: stand-ins record what was asked.
 const ads = vi.hoisted(() => ({ calls: [] as string[], release: null as null | (() => void) }));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { advance, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
+import { advance, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { type ChannelZap, ZAP_BANNER_MS, type ZapStep } from './channelZap';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { PlatformPlayerScreen, ResumablePlatformPlayerScreen } from './PlatformPlayerScreen';

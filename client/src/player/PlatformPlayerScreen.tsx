@@ -1,10 +1,10 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
-import { toast } from '../app/ui/toast';
-import { ProgressCircle } from '../app/ui/visuals';
+import { useEntry } from '../nav/navigator';
 import { platform } from '../platform';
 import { log } from '../platform/log';
 import { fetchResumePosition, storeResumePosition } from '../service/resumePositions';
+import { toast } from '../ui/toast';
+import { ProgressCircle } from '../ui/visuals';
 import { type BackupSources, useStreamSwitch } from './backupSource';
 import { type ChannelZap, ZapBanner, type ZapChannel } from './channelZap';
 import { CLOCK_PLACEHOLDER, formatClockWithHours } from './clock';

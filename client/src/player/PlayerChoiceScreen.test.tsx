@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { advance, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
+import { advance, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { PlayerChoiceScreen } from './PlayerChoiceScreen';
 import { VLC_FAILED_TEXT } from './vlc';
 

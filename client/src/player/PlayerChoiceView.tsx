@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { FocusButton } from '../app/ui/FocusButton';
-import { ConeIcon, FilmIcon, HintIcon, PlayCircleIcon } from '../app/ui/icons';
+import { FocusButton } from '../ui/FocusButton';
+import { ConeIcon, FilmIcon, HintIcon, PlayCircleIcon } from '../ui/icons';
 import './PlayerChoice.css';
 
 // The look of both player choice screens: three large buttons on a panel and the advice below.

@@ -7,7 +7,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon, SubtitlesIcon } from '../app/ui/icons';
+import { BackIcon, ChevronBackIcon, PauseIcon, PlayIcon, SeekIcon, SubtitlesIcon } from '../ui/icons';
 import type { ControlFocus } from './controlFocus';
 import type { PlayerControls } from './usePlayerControls';
 import './players.css';

@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from 'react';
-import { useBackHandler, useKeyDown } from '../app/nav/navigator';
-import { TickIcon } from '../app/ui/icons';
+import { useBackHandler, useKeyDown } from '../nav/navigator';
 import type { MediaTrack, VideoTracks } from '../platform';
+import { TickIcon } from '../ui/icons';
 import { offersChoice } from './trackChoice';
 
 // The small menu over the engine player's overlay: the stream's sound renditions in one column,

@@ -1,14 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import {
-  advance,
-  EntryProbe,
-  flush,
-  KEY,
-  pressKey,
-  quietFakeTimers,
-  renderHarness,
-} from '../app/ui/testSupport';
 import type { FakeYouTubePlayer } from '../platform/fake';
+import { advance, EntryProbe, flush, KEY, pressKey, quietFakeTimers, renderHarness } from '../ui/testSupport';
 import { EMBED_TIMEOUT_MS, TrailerPlayerScreen } from './TrailerPlayerScreen';
 
 quietFakeTimers();

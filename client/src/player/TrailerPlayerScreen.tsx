@@ -1,5 +1,5 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
+import { useEntry } from '../nav/navigator';
 import { platform, type YouTubePlayer } from '../platform';
 import { log } from '../platform/log';
 import { formatClock } from './clock';

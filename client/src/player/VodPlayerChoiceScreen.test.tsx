@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { advance, flush, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
 import { sentJson } from '../platform/fake';
+import { advance, flush, quietFakeTimers, renderHarness } from '../ui/testSupport';
 import { VodPlayerChoiceScreen, WATCHED_WAIT_MS } from './VodPlayerChoiceScreen';
 
 const LINK = 'http://127.0.0.1:9/vod/ep1.mp4';

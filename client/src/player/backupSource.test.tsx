@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { advance, flush, quietFakeTimers, renderHarness } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
+import { advance, flush, quietFakeTimers, renderHarness } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { BACKUP_AFTER_FAILURES, type BackupSources, backupDue } from './backupSource';
 import type { ZapStep } from './channelZap';
 import { EnginePlayerScreen } from './EnginePlayerScreen';

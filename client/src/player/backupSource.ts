@@ -1,5 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
+import type { EntryHandle } from '../nav/navigator';
 import { type ChannelZap, useChannelZap, type ZapStep } from './channelZap';
 import type { PlayerButton } from './useChoiceFlow';
 

@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { type EntryHandle, useKeyDown } from '../app/nav/navigator';
-import { useOneAtATime } from '../app/ui/load';
-import { LogoImage } from '../app/ui/visuals';
+import { type EntryHandle, useKeyDown } from '../nav/navigator';
+import { useOneAtATime } from '../ui/load';
+import { LogoImage } from '../ui/visuals';
 import type { PlayerButton } from './useChoiceFlow';
 
 // Channel keys in a live player opened from a channel: the channel screen hands the player a

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { options } from 'preact';
 import type { ReactElement } from 'react';
-import { advance, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
+import { advance, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
 import { EnginePlayerScreen } from './EnginePlayerScreen';
 import { PlatformPlayerScreen, ResumablePlatformPlayerScreen } from './PlatformPlayerScreen';
 import { TrailerPlayerScreen } from './TrailerPlayerScreen';

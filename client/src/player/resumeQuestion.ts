@@ -1,5 +1,5 @@
-import type { Navigator } from '../app/nav/navigator';
-import { showAlert } from '../app/ui/dialogs';
+import type { Navigator } from '../nav/navigator';
+import { showAlert } from '../ui/dialogs';
 
 /**
  * The players' resume question: "Start Over" or "Resume", answered only by its buttons (a tap beside

@@ -1,10 +1,10 @@
 import { createElement, useEffect, useRef } from 'react';
 import { localAdsEnabled, showPlayAd } from '../access/ads';
 import { showPremiumRequiredDialog } from '../access/premiumDialogs';
-import { useEntry } from '../app/nav/navigator';
-import { useOneAtATime } from '../app/ui/load';
+import { useEntry } from '../nav/navigator';
 import { platform } from '../platform';
 import { log } from '../platform/log';
+import { useOneAtATime } from '../ui/load';
 import { TrailerPlayerScreen } from './TrailerPlayerScreen';
 
 // What both player choice screens share: the start-up check, one choice at a time, and the

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useBackHandler, useKeyDown } from '../app/nav/navigator';
+import { useBackHandler, useKeyDown } from '../nav/navigator';
 import { type ControlAction, type ExtraControls, type OverlayState, playerKeyStep } from './controlFocus';
 import { useHideTimer } from './useHideTimer';
 

@@ -1,5 +1,5 @@
-import { setUpPlatform } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
+import { setUpPlatform } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { launchVlc, VLC_FAILED_TEXT } from './vlc';
 
 describe('launchVlc', () => {

@@ -1,6 +1,6 @@
-import { toast } from '../app/ui/toast';
 import { platform } from '../platform';
 import { log } from '../platform/log';
+import { toast } from '../ui/toast';
 
 // VLC, outside the client: Android's VIEW intent with "vlc://" and the link as received.
 

@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useRef } from 'react';
-import { BackButton } from '../app/ui/gridParts';
-import { useLogicalViewport } from '../app/ui/logicalViewport';
-import { usePagedList } from '../app/ui/paging';
-import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { BackButton } from '../ui/gridParts';
+import { useLogicalViewport } from '../ui/logicalViewport';
+import { usePagedList } from '../ui/paging';
+import type { VirtualGridHandle } from '../ui/VirtualGrid';
 import { movieGrid, movieRating } from './CatalogueGrid';
 import { CatalogueFrame, useOpenDetail } from './CatalogueScreen';
 import { fetchAdultPage, type MovieSummary } from './catalogue';

@@ -7,10 +7,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import type { PagedList } from '../app/ui/paging';
-import { TileGrid } from '../app/ui/TileGrid';
-import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
 import type { CatalogueItem } from '../service/records';
+import type { PagedList } from '../ui/paging';
+import { TileGrid } from '../ui/TileGrid';
+import type { VirtualGridHandle } from '../ui/VirtualGrid';
 import { type PosterLook, PosterTile, type PosterTileProps } from './PosterTile';
 import './catalogue.css';
 

@@ -1,11 +1,11 @@
 import { type CSSProperties, type ReactElement, type ReactNode, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
-import { FocusButton } from '../app/ui/FocusButton';
-import { useFocusWhenLost } from '../app/ui/focus';
-import { BackIcon, FilmIcon, type IconProps } from '../app/ui/icons';
-import { usePictureSource } from '../app/ui/pictures';
-import { ProgressCircle } from '../app/ui/visuals';
+import { useEntry } from '../nav/navigator';
 import { webAddress } from '../service/decode';
+import { FocusButton } from '../ui/FocusButton';
+import { useFocusWhenLost } from '../ui/focus';
+import { BackIcon, FilmIcon, type IconProps } from '../ui/icons';
+import { usePictureSource } from '../ui/pictures';
+import { ProgressCircle } from '../ui/visuals';
 
 // Pieces the movie and serie detail screens share.
 

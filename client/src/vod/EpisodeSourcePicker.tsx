@@ -1,6 +1,10 @@
 import { type ReactElement, type RefObject, useEffect, useRef } from 'react';
 import { showPremiumOnlyDialog } from '../access/premiumDialogs';
-import { type EntryHandle, useEntry, useIsTop } from '../app/nav/navigator';
+import { type EntryHandle, useEntry, useIsTop } from '../nav/navigator';
+import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
+import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import {
   CheckIcon,
   CrownIcon,
@@ -9,14 +13,10 @@ import {
   QualityIcon,
   StarIcon,
   StreamIcon,
-} from '../app/ui/icons';
-import { useOneAtATime } from '../app/ui/load';
-import { PickerDialog } from '../app/ui/PickerDialog';
-import { useBackOnTop } from '../app/ui/useBackOnTop';
-import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
-import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
-import { SessionKey } from '../session/sessionKeys';
-import { openSessionStore } from '../session/sessionStore';
+} from '../ui/icons';
+import { useOneAtATime } from '../ui/load';
+import { PickerDialog } from '../ui/PickerDialog';
+import { useBackOnTop } from '../ui/useBackOnTop';
 import { episodeSourceStep } from './playDecisions';
 import type { Episode, EpisodeSource } from './vodService';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { advance, flush, renderHarness } from '../app/ui/testSupport';
+import { advance, flush, renderHarness } from '../ui/testSupport';
 import { FavouriteMovieScreen, FavouriteSerieScreen } from './FavouriteScreen';
 import { posterNames as names } from './testSupport';
 

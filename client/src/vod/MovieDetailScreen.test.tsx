@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { flush, renderHarness } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
 import { sentJson, sentText } from '../platform/fake';
+import { flush, renderHarness } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { MovieDetailScreen, ratingOf } from './MovieDetailScreen';
 
 const EMAIL = 'fan@test.lumora';

@@ -1,6 +1,11 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { showPremiumRequiredDialog } from '../access/premiumDialogs';
-import { type EntryHandle, useEntry } from '../app/nav/navigator';
+import { type EntryHandle, useEntry } from '../nav/navigator';
+import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
+import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
+import { realText } from '../service/json';
+import { SessionKey } from '../session/sessionKeys';
+import { openSessionStore } from '../session/sessionStore';
 import {
   CalendarIcon,
   CrownIcon,
@@ -11,16 +16,11 @@ import {
   InfoIcon,
   PlayIcon,
   TagIcon,
-} from '../app/ui/icons';
-import { useOneAtATime, useWaiting } from '../app/ui/load';
-import { useLogicalViewport } from '../app/ui/logicalViewport';
-import { PickerDialog } from '../app/ui/PickerDialog';
-import { Shimmer } from '../app/ui/visuals';
-import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
-import { VodPlayerChoiceScreen } from '../player/VodPlayerChoiceScreen';
-import { realText } from '../service/json';
-import { SessionKey } from '../session/sessionKeys';
-import { openSessionStore } from '../session/sessionStore';
+} from '../ui/icons';
+import { useOneAtATime, useWaiting } from '../ui/load';
+import { useLogicalViewport } from '../ui/logicalViewport';
+import { PickerDialog } from '../ui/PickerDialog';
+import { Shimmer } from '../ui/visuals';
 import { Chip, DetailBack, DetailButton, LoadFailure, NetImage } from './DetailParts';
 import { detailWithFavourite, ratingOf, toggleFavourite } from './favouriteToggle';
 import { movieSourceStep } from './playDecisions';

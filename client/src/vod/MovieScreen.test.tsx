@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { FakeReply } from '../platform/fake';
+import { sentJson } from '../platform/fake';
 import {
   focusLabel,
   KEY,
@@ -6,9 +8,7 @@ import {
   requestPaths as paths,
   renderHarness,
   scrollToEnd,
-} from '../app/ui/testSupport';
-import type { FakeReply } from '../platform/fake';
-import { sentJson } from '../platform/fake';
+} from '../ui/testSupport';
 import { MovieScreen } from './MovieScreen';
 import { posterNames as names, pageAnswer, type Script, scripted } from './testSupport';
 

@@ -1,10 +1,10 @@
 import { type ReactElement, useEffect, useRef } from 'react';
-import { useBackHandler, useEntry } from '../app/nav/navigator';
-import { FocusButton } from '../app/ui/FocusButton';
-import { BackButton } from '../app/ui/gridParts';
-import { useOneAtATime } from '../app/ui/load';
-import { useLogicalViewport } from '../app/ui/logicalViewport';
-import { snackBar, TOAST_COLORS } from '../app/ui/toast';
+import { useBackHandler, useEntry } from '../nav/navigator';
+import { FocusButton } from '../ui/FocusButton';
+import { BackButton } from '../ui/gridParts';
+import { useOneAtATime } from '../ui/load';
+import { useLogicalViewport } from '../ui/logicalViewport';
+import { snackBar, TOAST_COLORS } from '../ui/toast';
 import { AdultMovieScreen } from './AdultMovieScreen';
 import { movieGrid, movieRating } from './CatalogueGrid';
 import {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { renderHarness } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
 import type { HttpRequest } from '../platform/types';
 import { overrideSettingsForTests, settings } from '../settings';
+import { renderHarness } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { MovieScreen } from './MovieScreen';
 
 // The 18+ button: the PIN dialog, a wrong PIN, the right one and the 18+ grid behind it.

@@ -1,9 +1,9 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
-import { DialogButton, DialogLayout } from '../app/ui/dialogs';
-import { useDialogLimits } from '../app/ui/logicalViewport';
-import { TextField, type TextFieldHandle } from '../app/ui/TextField';
+import type { EntryHandle } from '../nav/navigator';
 import { settings } from '../settings';
+import { DialogButton, DialogLayout } from '../ui/dialogs';
+import { useDialogLimits } from '../ui/logicalViewport';
+import { TextField, type TextFieldHandle } from '../ui/TextField';
 import './pin.css';
 
 // The 18+ PIN: four digits, obscured; the fourth decides at once, without a confirm button.

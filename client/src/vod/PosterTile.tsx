@@ -1,6 +1,6 @@
 import { memo, type ReactElement } from 'react';
-import { FocusButton } from '../app/ui/FocusButton';
-import { StarIcon } from '../app/ui/icons';
+import { FocusButton } from '../ui/FocusButton';
+import { StarIcon } from '../ui/icons';
 import { NetImage } from './DetailParts';
 import './PosterTile.css';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { EntryProbe, flush, KEY, pressKey, renderHarness } from '../app/ui/testSupport';
-import { toastHistory } from '../app/ui/toast';
 import type { FakeHandler } from '../platform/fake';
 import { sentText } from '../platform/fake';
+import { EntryProbe, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
+import { toastHistory } from '../ui/toast';
 import { SerieDetailScreen } from './SerieDetailScreen';
 
 const EMAIL = 'fan@test.lumora';

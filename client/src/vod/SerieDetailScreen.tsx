@@ -1,11 +1,11 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
-import { FilmIcon, HeartFilledIcon, HeartIcon, TextIcon } from '../app/ui/icons';
-import { useLoad, useOneAtATime, useWaiting } from '../app/ui/load';
-import { useLogicalViewport } from '../app/ui/logicalViewport';
-import { LoadFailure as ListFailure, type ListStatus, statusAfter } from '../app/ui/TileGrid';
+import { useEntry } from '../nav/navigator';
 import { log } from '../platform/log';
 import { TrailerPlayerScreen } from '../player/TrailerPlayerScreen';
+import { FilmIcon, HeartFilledIcon, HeartIcon, TextIcon } from '../ui/icons';
+import { useLoad, useOneAtATime, useWaiting } from '../ui/load';
+import { useLogicalViewport } from '../ui/logicalViewport';
+import { LoadFailure as ListFailure, type ListStatus, statusAfter } from '../ui/TileGrid';
 import { DetailBack, LoadFailure, NetImage } from './DetailParts';
 import { detailWithFavourite, ratingOf, toggleFavourite } from './favouriteToggle';
 import { showTextDialog } from './TextDialog';

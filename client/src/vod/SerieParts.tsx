@@ -1,9 +1,9 @@
 import { type ReactElement, type ReactNode, useRef } from 'react';
-import { FocusButton } from '../app/ui/FocusButton';
-import { useFocusNode } from '../app/ui/focus';
-import { useElementWidth } from '../app/ui/gridHelpers';
-import { EyeIcon } from '../app/ui/icons';
-import { ProgressCircle, Shimmer } from '../app/ui/visuals';
+import { FocusButton } from '../ui/FocusButton';
+import { useFocusNode } from '../ui/focus';
+import { useElementWidth } from '../ui/gridHelpers';
+import { EyeIcon } from '../ui/icons';
+import { ProgressCircle, Shimmer } from '../ui/visuals';
 import type { Episode, Season } from './vodService';
 
 // The pieces of the serie screen: its lists' layout, facts, buttons, season chips, episode rows and

@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useRef } from 'react';
-import { useBackHandler, useEntry } from '../app/nav/navigator';
-import { BackButton } from '../app/ui/gridParts';
-import { GenreIcon } from '../app/ui/icons';
-import { useLogicalViewport } from '../app/ui/logicalViewport';
+import { useBackHandler, useEntry } from '../nav/navigator';
+import { BackButton } from '../ui/gridParts';
+import { GenreIcon } from '../ui/icons';
+import { useLogicalViewport } from '../ui/logicalViewport';
 import { serieGrid } from './CatalogueGrid';
 import {
   CatalogueFrame,

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import type { EntryHandle } from '../app/nav/navigator';
-import { DialogLayout } from '../app/ui/dialogs';
-import { useDialogLimits } from '../app/ui/logicalViewport';
+import type { EntryHandle } from '../nav/navigator';
+import { DialogLayout } from '../ui/dialogs';
+import { useDialogLimits } from '../ui/logicalViewport';
 
 // The full description of a title, in a dialog with one "Close" button.
 

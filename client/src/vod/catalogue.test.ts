@@ -1,5 +1,5 @@
-import { setUpPlatform } from '../app/ui/testSupport';
 import { captureLog } from '../platform/testLog';
+import { setUpPlatform } from '../ui/testSupport';
 import { fetchMoviePage, fetchSeriePage } from './catalogue';
 
 // The paged lists of the movie and serie grids: which request a page is, and the log line a

@@ -1,7 +1,7 @@
 import type { CSSProperties, RefObject } from 'react';
-import { useKeyDown } from '../app/nav/navigator';
-import type { LogicalViewport } from '../app/ui/logicalViewport';
-import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { useKeyDown } from '../nav/navigator';
+import type { LogicalViewport } from '../ui/logicalViewport';
+import type { VirtualGridHandle } from '../ui/VirtualGrid';
 
 // What the catalogue grids share beyond the grid itself.
 

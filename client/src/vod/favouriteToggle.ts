@@ -1,6 +1,6 @@
-import type { EntryHandle } from '../app/nav/navigator';
-import { toast } from '../app/ui/toast';
+import type { EntryHandle } from '../nav/navigator';
 import { text } from '../service/decode';
+import { toast } from '../ui/toast';
 import { addFavourite, type ContentType, isFavourite, removeFavourite } from './favourites';
 
 // The favourite button of the detail screens: the flag they open with, the request, the toast

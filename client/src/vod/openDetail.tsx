@@ -1,5 +1,5 @@
 import { adsDueForNonPremium, showPlayAd } from '../access/ads';
-import type { EntryHandle } from '../app/nav/navigator';
+import type { EntryHandle } from '../nav/navigator';
 import { MovieDetailScreen } from './MovieDetailScreen';
 import { SerieDetailScreen } from './SerieDetailScreen';
 

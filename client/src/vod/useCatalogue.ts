@@ -1,10 +1,10 @@
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useEntry } from '../app/nav/navigator';
-import { showChoiceDialog } from '../app/ui/ChoiceDialog';
-import { useLoad } from '../app/ui/load';
-import { type PagedList, type PageSource, usePagedList } from '../app/ui/paging';
-import type { VirtualGridHandle } from '../app/ui/VirtualGrid';
+import { useEntry } from '../nav/navigator';
 import type { ListLoad, PageLoad } from '../service/client';
+import { showChoiceDialog } from '../ui/ChoiceDialog';
+import { useLoad } from '../ui/load';
+import { type PagedList, type PageSource, usePagedList } from '../ui/paging';
+import type { VirtualGridHandle } from '../ui/VirtualGrid';
 import type { Genre } from './catalogue';
 
 // What the movie and serie screens share: the genres, the search text and the paged list that

@@ -1,15 +1,13 @@
 import { type ReactElement, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../../../client/src/app/ui/base.css';
+import '../../../client/src/ui/base.css';
 import type { HlsConfig } from 'hls.js';
 import { showPlayAd } from '../../../client/src/access/ads';
 import { showPremiumOnlyDialog, showPremiumRequiredDialog } from '../../../client/src/access/premiumDialogs';
 import { performLogin } from '../../../client/src/account/login';
-import { type EntryHandle, NavigatorHost, useEntry } from '../../../client/src/app/nav/navigator';
-import type { RouteName } from '../../../client/src/app/nav/routeNames';
 import { buildRoute } from '../../../client/src/app/routes';
-import { LogicalRoot } from '../../../client/src/app/ui/logicalViewport';
-import { ToastHost } from '../../../client/src/app/ui/toast';
+import { type EntryHandle, NavigatorHost, useEntry } from '../../../client/src/nav/navigator';
+import type { RouteName } from '../../../client/src/nav/routeNames';
 import { platform, setPlatform } from '../../../client/src/platform';
 import { createWebPlatform } from '../../../client/src/platform/web';
 import { EnginePlayerScreen } from '../../../client/src/player/EnginePlayerScreen';
@@ -19,6 +17,8 @@ import {
 } from '../../../client/src/player/PlatformPlayerScreen';
 import { PlayerChoiceScreen } from '../../../client/src/player/PlayerChoiceScreen';
 import { TrailerPlayerScreen } from '../../../client/src/player/TrailerPlayerScreen';
+import { LogicalRoot } from '../../../client/src/ui/logicalViewport';
+import { ToastHost } from '../../../client/src/ui/toast';
 
 // A page that opens one player piece on the real web platform, for measurements and screenshots.
 // Query: screen=choice|engine|platform|resumable|trailer|ad|premiumRequired|premiumOnly|route|bare|bareSelect|none,

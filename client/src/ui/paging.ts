@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { PageLoad } from '../../service/client';
+import type { PageLoad } from '../service/client';
 import { useLoad } from './load';
 
 // A paged list of a catalogue screen: a fresh list (first page, another genre, a search) replaces

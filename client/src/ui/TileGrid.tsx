@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, type RefObject, useCallback, useEffect, useRef } from 'react';
-import type { ListLoad } from '../../service/client';
+import type { ListLoad } from '../service/client';
 import { FocusButton } from './FocusButton';
 import { useFocusWhenLost } from './focus';
 import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';

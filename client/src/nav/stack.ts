@@ -1,4 +1,4 @@
-import type { RemoteKey } from '../../platform/keys';
+import type { RemoteKey } from '../platform/keys';
 import type { RouteName } from './routeNames';
 
 // The screen stack as plain data: what is open, in which order, and who is waiting for a result.

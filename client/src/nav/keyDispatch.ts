@@ -1,4 +1,4 @@
-import { isTextField, translateKey } from '../../platform/keys';
+import { isTextField, translateKey } from '../platform/keys';
 import { focusablesIn, moveFocus } from './focus';
 import type { Entry } from './stack';
 

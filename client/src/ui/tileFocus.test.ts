@@ -6,7 +6,7 @@ import { FOCUS_GROWTH, focusRoom, GLOW_ROOM } from './TileGrid';
 // The focused tile's colours and glow, read from the stylesheet every grid uses.
 
 // The client's tests run in its folder.
-const css = readFileSync(resolve('src/app/ui/gridParts.css'), 'utf8');
+const css = readFileSync(resolve('src/ui/gridParts.css'), 'utf8');
 
 function variable(name: string): string {
   const m = new RegExp(`--${name}:\\s*([^;]+);`).exec(css);

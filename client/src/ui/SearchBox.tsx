@@ -1,5 +1,5 @@
 import type { KeyboardEvent, ReactElement, Ref } from 'react';
-import { translateKey } from '../../platform/keys';
+import { translateKey } from '../platform/keys';
 import { SearchIcon } from './icons';
 import { TextField, type TextFieldHandle } from './TextField';
 import './searchBox.css';

@@ -9,9 +9,9 @@ import {
   useImperativeHandle,
   useRef,
 } from 'react';
-import { platform } from '../../platform';
-import { isTextField, translateKey } from '../../platform/keys';
 import { focusablesIn } from '../nav/navigator';
+import { platform } from '../platform';
+import { isTextField, translateKey } from '../platform/keys';
 
 // Typing on a television: arrows alone never open the keyboard. Selecting a field (select, Enter or
 // a tap) focuses it and asks for the on-screen keyboard ("TextInput.show"), also when it already

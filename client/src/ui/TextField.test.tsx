@@ -1,9 +1,9 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { type ReactElement, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { NavigatorHost } from '../nav/navigator';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { SearchBox } from './SearchBox';
 import { TextField, type TextFieldAction } from './TextField';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { setPlatform } from '../../platform';
-import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake';
-import { overrideSettingsForTests } from '../../settings';
 import { type EntryHandle, NavigatorHost, useEntry } from '../nav/navigator';
 import type { RouteName } from '../nav/routeNames';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../platform/fake';
+import { overrideSettingsForTests } from '../settings';
 import { resetToasts, ToastHost } from './toast';
 
 // Test scaffolding shared by the screen tests: a navigator whose first screen hands out its
