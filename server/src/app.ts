@@ -2,8 +2,9 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requireAccount, requireDevice } from './auth';
+import { requireAccount, requireDevice, Sessions } from './auth';
 import { type Ctx, Inflight } from './context';
+import { ChangeFeed } from './db/changes';
 import { type DatabaseHandle, openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import type { Database } from './db/schema';
@@ -232,8 +233,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     address: settings.loginAddressLimit,
     windowMs: settings.loginWindowSeconds * 1000,
   });
+  // Sessions are kept in memory only where PostgreSQL tells every process of changes.
+  const changes =
+    handle.dialect === 'postgres' && settings.databaseUrl ? new ChangeFeed(settings.databaseUrl) : undefined;
   try {
     if (opts.prepare !== false) await prepareDatabase(handle, settings);
+    await changes?.start();
     const ctx: Ctx = {
       db: handle.db,
       dialect: handle.dialect,
@@ -243,6 +248,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       ownHosts: new Set(),
       inflight: new Inflight(),
       loginLimits,
+      sessions: new Sessions({ db: handle.db }, changes),
+      changes,
     };
     app = buildApp(ctx);
     const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
@@ -268,11 +275,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         await running.close();
         await ctx.inflight.idle(15_000);
         loginLimits.close();
+        await changes?.close();
         await handle.close();
       },
     };
   } catch (err) {
     loginLimits.close();
+    await changes?.close();
     await app?.close().catch(() => {});
     await handle.close().catch(() => {});
     throw err;

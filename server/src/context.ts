@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { Sessions } from './auth';
+import type { ChangeFeed } from './db/changes';
 import type { Dialect } from './db/index';
 import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
@@ -22,6 +24,8 @@ export interface Account {
 declare module 'fastify' {
   interface FastifyRequest {
     account?: Account;
+    /** The catalogue version as of the session check, when the change notices vouch for it. */
+    catalogueVersion?: string | undefined;
   }
 }
 
@@ -37,6 +41,9 @@ export interface Ctx {
   /** Work still running for requests, so closing can wait before the database goes. */
   inflight: Inflight;
   loginLimits: LoginLimits;
+  sessions: Sessions;
+  /** PostgreSQL's change notices; absent on SQLite, where every request reads the database. */
+  changes?: ChangeFeed | undefined;
 }
 
 export class Inflight {

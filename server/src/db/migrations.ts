@@ -1,4 +1,5 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { SESSIONS_CHANNEL } from './changes';
 import type { Dialect } from './index';
 
 // One schema for both databases. Catalogue rows carry ids chosen by the loader (plain integer keys);
@@ -311,6 +312,44 @@ function resumePositions(dialect: Dialect): Migration {
   };
 }
 
+// On PostgreSQL, every process keeps sessions in memory and is told by the database when one ends or
+// its account changes, whoever wrote it (another process, a command); SQLite processes read instead.
+function sessionNotices(dialect: Dialect): Migration {
+  const tables = [
+    ['tokens', 'user_id'],
+    ['users', 'id'],
+  ] as const;
+  return {
+    async up(db: Db) {
+      if (dialect !== 'postgres') return;
+      for (const [table, column] of tables) {
+        await sql
+          .raw(
+            `CREATE FUNCTION lumora_${table}_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN
+              PERFORM pg_notify('${SESSIONS_CHANNEL}', OLD.${column}::text);
+              RETURN NULL;
+            END $$`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER lumora_${table}_changed AFTER UPDATE OR DELETE ON ${table}
+            FOR EACH ROW EXECUTE FUNCTION lumora_${table}_changed()`,
+          )
+          .execute(db);
+      }
+    },
+    async down(db: Db) {
+      if (dialect !== 'postgres') return;
+      for (const [table] of tables) {
+        await sql.raw(`DROP TRIGGER lumora_${table}_changed ON ${table}`).execute(db);
+        await sql.raw(`DROP FUNCTION lumora_${table}_changed()`).execute(db);
+      }
+    },
+  };
+}
+
 /** Versioned migrations, oldest first. Names sort in order of application. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -318,6 +357,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_login_limits': loginLimits,
     '0003_token_devices': tokenDevices,
     '0004_resume_positions': resumePositions(dialect),
+    '0005_session_notices': sessionNotices(dialect),
   };
 }
 

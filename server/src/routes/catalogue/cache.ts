@@ -64,8 +64,9 @@ export class CacheStore<T> {
     private readonly limit: number,
   ) {}
 
-  async get(key: string, load: () => Promise<T>): Promise<T> {
-    const version = await this.cache.version();
+  /** `known`: the version the request's session check already read past the change notices' fence. */
+  async get(key: string, load: () => Promise<T>, known?: string): Promise<T> {
+    const version = known ?? (await this.cache.version());
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;

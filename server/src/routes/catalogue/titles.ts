@@ -67,19 +67,23 @@ export function titleRoutes<Row>(app: FastifyInstance, { ctx, cache }: AreaOptio
     const current = pageNumber(req.query);
     const base = publicBase(ctx, req);
     const key = `${base} ${adult ? 1 : 0} ${current} ${genre ?? ''}`;
-    const answer = await pages.get(key, async () => {
-      const { count, rows } = await pageRows(current, adult, genre);
-      return answerTemplate(base, (link) =>
-        ok(
-          page(
-            rows.map((r) => k.item(r, link)),
-            current,
-            per,
-            count,
+    const answer = await pages.get(
+      key,
+      async () => {
+        const { count, rows } = await pageRows(current, adult, genre);
+        return answerTemplate(base, (link) =>
+          ok(
+            page(
+              rows.map((r) => k.item(r, link)),
+              current,
+              per,
+              count,
+            ),
           ),
-        ),
-      );
-    });
+        );
+      },
+      req.catalogueVersion,
+    );
     return fillAnswer(ctx, req, reply, answer);
   };
 
