@@ -28,14 +28,16 @@ export interface ChangeHandlers {
  * what is kept only after a fence: a round trip on that connection that started after the request
  * arrived. PostgreSQL sends a notice before the answer to any query that follows its commit, so past
  * a fence every change committed before the request is known, and the same round trip reads the
- * catalogue version. Requests that arrive while a fence is under way share the next one.
+ * catalogue version. Requests that arrive together, or while a fence is under way, share the next one.
  */
 export class ChangeFeed {
   private client: pg.Client | undefined;
   private listening = false;
   private everListened = false;
+  /** The fence sent and not yet answered. */
   private reading: Promise<boolean> | undefined;
-  private queued: Promise<boolean> | undefined;
+  /** The next fence, not sent yet. */
+  private pending: Promise<boolean> | undefined;
   private retryMs = RETRY_FIRST_MS;
   private retry: NodeJS.Timeout | undefined;
   private closed = false;
@@ -61,12 +63,15 @@ export class ChangeFeed {
   /** True once every notice committed before the call was handled; false when not listening. */
   fence(): Promise<boolean> {
     if (!this.listening) return Promise.resolve(false);
-    if (!this.reading) return this.startFence();
-    this.queued ??= this.reading.then(() => {
-      this.queued = undefined;
-      return this.startFence();
-    });
-    return this.queued;
+    // Not sent yet, so it still starts after this call: join it. It goes once the one under way is
+    // back and the requests that arrived together have all asked.
+    this.pending ??= (this.reading ?? Promise.resolve(true))
+      .then(() => new Promise<void>((r) => setImmediate(r)))
+      .then(() => {
+        this.pending = undefined;
+        return this.startFence();
+      });
+    return this.pending;
   }
 
   async close(): Promise<void> {
