@@ -76,21 +76,31 @@ const GRANT_MARK = `~grant-${randomUUID()}~`;
 
 /**
  * An answer serialised once for everyone: split where premium links take the caller's grant, which
- * `fillAnswer` puts in per request. No caller's grant is ever part of what is kept.
+ * `fillAnswer` puts in per request. No caller's grant is ever part of what is kept. The parts are kept
+ * as UTF-8 bytes, so a request copies them instead of encoding the text again.
  */
-export function answerTemplate(base: string, answer: (link: Linker) => unknown): string[] {
+export function answerTemplate(base: string, answer: (link: Linker) => unknown): Buffer[] {
   const link: Linker = {
     pic: (url) => (url ? absolute(base, url) : ''),
     stream: linksWithGrant(base, () => GRANT_MARK),
   };
-  return JSON.stringify(answer(link)).split(GRANT_MARK);
+  return JSON.stringify(answer(link))
+    .split(GRANT_MARK)
+    .map((part) => Buffer.from(part, 'utf8'));
 }
 
-/** A kept answer with the caller's grant, sent as the JSON text it is. */
-export function fillAnswer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, parts: string[]): string {
+/** A kept answer with the caller's grant, sent as the JSON it is. */
+export function fillAnswer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, parts: Buffer[]): Buffer {
   reply.type('application/json; charset=utf-8');
   if (parts.length === 1) return parts[0]!;
-  return parts.join(grantQuery(grantFor(ctx, account(req).id)));
+  // The grant is ASCII (digits and base64url).
+  const grant = Buffer.from(grantQuery(grantFor(ctx, account(req).id)), 'latin1');
+  const joined: Buffer[] = [];
+  for (const [i, part] of parts.entries()) {
+    if (i > 0) joined.push(grant);
+    joined.push(part);
+  }
+  return Buffer.concat(joined);
 }
 
 /** A match's or a highlight's teams in an answer, logos as the caller's links. */

@@ -51,7 +51,7 @@ export function titleRoutes<Row>(app: FastifyInstance, { ctx, cache }: AreaOptio
   const { db } = ctx;
   // The lists are what every grid asks for first and most often; they change only with the catalogue.
   // Kept per public address too, which the links start with.
-  const pages = cache.store<string[]>();
+  const pages = cache.store<Buffer[]>();
   const per = ctx.settings.pageSize;
   // The table is chosen at run time, which Kysely's types cannot follow; names come only from the kinds.
   const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
