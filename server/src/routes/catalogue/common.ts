@@ -4,7 +4,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { absolute, account, type Ctx, publicBase } from '../../context';
 import type { Database } from '../../db/schema';
 import { fail, ok, page } from '../../lib/envelope';
-import { grantFor, grantQuery, linkPresenter, linksWithGrant } from '../../media/signing';
+import { grantFor, grantQuery, linkExpiry, linkPresenter, linksWithGrant } from '../../media/signing';
 import type { CatalogueCache } from './cache';
 
 // What the catalogue areas share: request shapes, the caller's links, lists that hang from one row.
@@ -89,12 +89,32 @@ export function answerTemplate(base: string, answer: (link: Linker) => unknown):
     .map((part) => Buffer.from(part, 'utf8'));
 }
 
+// An account's grant is the same all through a link window, so it is signed once per account and
+// window, per service (each has its own key).
+const KEPT_GRANTS = 10_000;
+const keptGrants = new WeakMap<Ctx, Map<number, { exp: number; bytes: Buffer }>>();
+
+function grantBytes(ctx: Ctx, uid: number): Buffer {
+  const exp = linkExpiry(ctx.settings.mediaLinkTtlSeconds);
+  let kept = keptGrants.get(ctx);
+  if (!kept) {
+    kept = new Map();
+    keptGrants.set(ctx, kept);
+  }
+  const found = kept.get(uid);
+  if (found?.exp === exp) return found.bytes;
+  if (kept.size >= KEPT_GRANTS) kept.clear();
+  // The grant is ASCII (digits and base64url).
+  const bytes = Buffer.from(grantQuery(grantFor(ctx, uid, exp)), 'latin1');
+  kept.set(uid, { exp, bytes });
+  return bytes;
+}
+
 /** A kept answer with the caller's grant, sent as the JSON it is. */
 export function fillAnswer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, parts: Buffer[]): Buffer {
   reply.type('application/json; charset=utf-8');
   if (parts.length === 1) return parts[0]!;
-  // The grant is ASCII (digits and base64url).
-  const grant = Buffer.from(grantQuery(grantFor(ctx, account(req).id)), 'latin1');
+  const grant = grantBytes(ctx, account(req).id);
   const joined: Buffer[] = [];
   for (const [i, part] of parts.entries()) {
     if (i > 0) joined.push(grant);
