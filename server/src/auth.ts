@@ -36,7 +36,8 @@ const KEPT_SESSIONS = 20_000;
 interface Kept {
   account: Account;
   userId: number;
-  tokenExpiresAt: string;
+  /** When the session ends: the earlier of the token's and the account's expiry (ms). */
+  endsAt: number;
 }
 
 /**
@@ -60,11 +61,11 @@ export class Sessions {
 
   async lookup(hash: string): Promise<Account | undefined> {
     const trusted = this.changes ? await this.changes.fence() : false;
-    const now = nowIso();
     if (trusted) {
       const kept = this.kept.get(hash);
-      if (kept && kept.tokenExpiresAt > now && kept.account.expiresAt > now) return kept.account;
+      if (kept && kept.endsAt > Date.now()) return kept.account;
     }
+    const now = nowIso();
     const seen = this.forgets;
     const [row] = await tokenLookup(this.ctx.db, { hash, now });
     if (!row) return undefined;
@@ -78,8 +79,10 @@ export class Sessions {
       tokenId: row.token_id,
       deviceRef: row.device_ref,
     };
-    if (trusted && seen === this.forgets) {
-      this.keep(hash, { account, userId: row.id, tokenExpiresAt: row.token_expires_at });
+    const endsAt = Math.min(Date.parse(row.token_expires_at), Date.parse(row.expires_at));
+    // A time that cannot be read is not kept (the database check compares the texts).
+    if (trusted && seen === this.forgets && Number.isFinite(endsAt)) {
+      this.keep(hash, { account, userId: row.id, endsAt });
     }
     return account;
   }
