@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { loadCatalogue, validateCatalogue } from '../src/catalogue';
 import { openDatabase } from '../src/db/index';
 import { DB_KIND, FREE, PREMIUM, signedInHarness } from './helpers';
@@ -79,5 +79,27 @@ describe(`kept catalogue pages (${DB_KIND})`, () => {
     const moved = new URL(b);
     moved.searchParams.set('uid', a.searchParams.get('uid')!);
     expect((await ctx.h.get(moved.pathname + moved.search)).status).toBe(403);
+  });
+
+  it('sign the premium links of a kept page anew once the link window has moved', async () => {
+    const genre = 'Signed Per Window';
+    await loadCatalogue(ctx.h.server.db, oneMovie('Window Movie', genre));
+    const path = `sub/movie/get/genre/${encodeURIComponent(genre)}`;
+    const linkOf = async () => new URL((await get(path, ctx.premium)).body.data.data[0].direct_source);
+    const before = await linkOf();
+    vi.useFakeTimers({
+      toFake: ['Date'],
+      now: Date.now() + 2 * ctx.h.server.settings.mediaLinkTtlSeconds * 1000,
+    });
+    try {
+      const after = await linkOf();
+      expect(Number(after.searchParams.get('exp'))).toBeGreaterThan(Number(before.searchParams.get('exp')));
+      expect(after.searchParams.get('sig')).not.toBe(before.searchParams.get('sig'));
+      // The new link opens the stream; the old one has run out by then.
+      expect((await ctx.h.get(after.pathname + after.search)).status).toBe(200);
+      expect((await ctx.h.get(before.pathname + before.search)).status).toBe(403);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
