@@ -3,9 +3,10 @@ import { CATALOGUE_VERSION } from '../../db/catalogue-version';
 import type { Database } from '../../db/schema';
 
 /**
- * Catalogue answers kept between catalogue writes. Every use first reads the catalogue version (one
- * compiled primary-key read), so a write by any process shows on the next request. What is kept must
- * hold nothing of one caller: premium links are signed per request (see answerTemplate).
+ * Catalogue answers kept between catalogue writes. Every use first learns the catalogue version: from
+ * the request's session check where PostgreSQL's change notices vouch for it, else by one compiled
+ * primary-key read, so a write by any process shows on the next request. What is kept must hold
+ * nothing of one caller: premium links take the caller's grant per request (see answerTemplate).
  */
 export class CatalogueCache {
   private readonly versionQuery: CompiledQuery<{ value: string }>;
