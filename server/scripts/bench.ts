@@ -130,12 +130,14 @@ async function run(
   opts: Parameters<typeof autocannon>[0],
 ): Promise<Row> {
   // A short unrecorded run first, so what is measured runs warm (compiled code, open connections).
-  await autocannon({ connections, duration: 2, workers: 2, ...opts });
+  // Load threads: two, or one per service process above that, so the load itself is not what limits
+  // several service processes (two could send no more than about 150,000 small requests a second).
+  const workers = Math.max(2, row.processes);
+  await autocannon({ connections, duration: 2, workers, ...opts });
   const dbPid = databasePid();
   const before = cpuOfTree(answering.child.pid ?? 0);
   const dbBefore = dbPid ? cpuOfTree(dbPid) : undefined;
-  // Two load threads, so the load itself is not what limits four service processes.
-  const r = await autocannon({ connections, duration: seconds, workers: 2, ...opts });
+  const r = await autocannon({ connections, duration: seconds, workers, ...opts });
   const after = cpuOfTree(answering.child.pid ?? 0);
   const dbAfter = dbPid ? cpuOfTree(dbPid) : undefined;
   const perRequest = (a: number | undefined, b: number | undefined) =>

@@ -208,6 +208,11 @@ export interface RunningServer {
   db: Kysely<Database>;
   dialect: DatabaseHandle['dialect'];
   settings: Settings;
+  /**
+   * Resolves once the service has been told of every change committed before the call (PostgreSQL's
+   * change notices; at once on SQLite, which reads the database at every request).
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -269,6 +274,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       db: handle.db,
       dialect: handle.dialect,
       settings,
+      async settled() {
+        await changes?.settled();
+      },
       async close() {
         if (closed) return;
         closed = true;

@@ -60,7 +60,7 @@ export class Sessions {
   }
 
   async lookup(hash: string): Promise<Account | undefined> {
-    const trusted = this.changes ? await this.changes.fence() : false;
+    const trusted = this.changes?.isListening ?? false;
     if (trusted) {
       const kept = this.kept.get(hash);
       if (kept && kept.endsAt > Date.now()) return kept.account;
@@ -134,7 +134,7 @@ export function requireAccount(ctx: Ctx) {
       return reply;
     }
     req.account = acc;
-    // Past the fence the session check waited for, the version it read is current for this request.
+    // The version the notices tell, while they flow; else the catalogue reads it.
     req.catalogueVersion = ctx.changes?.isListening ? ctx.changes.catalogueVersion : undefined;
   };
 }

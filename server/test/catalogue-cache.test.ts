@@ -38,27 +38,32 @@ const writers: Array<[string, (name: string, genre: string) => Promise<unknown>]
 ];
 
 describe(`kept catalogue pages (${DB_KIND})`, () => {
-  it.each(writers)('show a write through %s on the next request', async (_by, write) => {
-    const genre = `Kept ${Math.random().toString(36).slice(2, 8)}`;
-    const name = `${genre} Movie`;
-    const first = await get('sub/movie/get?page=1');
-    const before = first.body.data.total as number;
-    const lastPage = `sub/movie/get?page=${Math.ceil((before + 1) / first.body.data.per_page)}`;
-    // Asked for before the write, so each of these is kept.
-    expect((await get(`sub/movie/get/genre/${encodeURIComponent(genre)}`)).body.data.data).toEqual([]);
-    expect((await get(`sub/serie/get/genre/${encodeURIComponent(genre)}`)).body.data.data).toEqual([]);
-    const names = async () => (await get(lastPage)).body.data.data.map((m: { name: string }) => m.name);
-    expect(await names()).not.toContain(name);
+  it.each(writers)(
+    'show a write through %s on the next request once the service was told',
+    async (_by, write) => {
+      const genre = `Kept ${Math.random().toString(36).slice(2, 8)}`;
+      const name = `${genre} Movie`;
+      const first = await get('sub/movie/get?page=1');
+      const before = first.body.data.total as number;
+      const lastPage = `sub/movie/get?page=${Math.ceil((before + 1) / first.body.data.per_page)}`;
+      // Asked for before the write, so each of these is kept.
+      expect((await get(`sub/movie/get/genre/${encodeURIComponent(genre)}`)).body.data.data).toEqual([]);
+      expect((await get(`sub/serie/get/genre/${encodeURIComponent(genre)}`)).body.data.data).toEqual([]);
+      const names = async () => (await get(lastPage)).body.data.data.map((m: { name: string }) => m.name);
+      expect(await names()).not.toContain(name);
 
-    await write(name, genre);
+      await write(name, genre);
+      // On PostgreSQL the database tells the service of the write; on SQLite it reads the version itself.
+      await ctx.h.server.settled();
 
-    expect((await get('sub/movie/get?page=1')).body.data.total).toBe(before + 1);
-    expect(await names()).toContain(name);
-    const movies = (await get(`sub/movie/get/genre/${encodeURIComponent(genre)}`)).body.data.data;
-    expect(movies.map((m: { name: string }) => m.name)).toEqual([name]);
-    const series = (await get(`sub/serie/get/genre/${encodeURIComponent(genre)}`)).body.data.data;
-    expect(series.map((s: { title: string }) => s.title)).toEqual([`${name} Serie`]);
-  });
+      expect((await get('sub/movie/get?page=1')).body.data.total).toBe(before + 1);
+      expect(await names()).toContain(name);
+      const movies = (await get(`sub/movie/get/genre/${encodeURIComponent(genre)}`)).body.data.data;
+      expect(movies.map((m: { name: string }) => m.name)).toEqual([name]);
+      const series = (await get(`sub/serie/get/genre/${encodeURIComponent(genre)}`)).body.data.data;
+      expect(series.map((s: { title: string }) => s.title)).toEqual([`${name} Serie`]);
+    },
+  );
 
   it('sign the premium links of a kept page for each caller alone', async () => {
     const genre = 'Signed For Each';

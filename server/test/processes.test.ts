@@ -244,7 +244,7 @@ describe.runIf(DB_KIND === 'postgres')('several processes on one PostgreSQL', ()
     expect(await profileStatus(a, token)).toBe(401);
   });
 
-  it('show a catalogue import on the next request of every process', async () => {
+  it('show a catalogue import on every process within a second', async () => {
     const token = await session(a, 'tv-catalogue');
     const genre = `Imported ${randomBytes(3).toString('hex')}`;
     const genrePage = `sub/movie/get/genre/${encodeURIComponent(genre)}`;
@@ -271,7 +271,9 @@ describe.runIf(DB_KIND === 'postgres')('several processes on one PostgreSQL', ()
     } finally {
       await fs.rm(dir, { recursive: true, force: true });
     }
-    for (const s of [b, a]) expect(await names(s)).toEqual([`${genre} Movie`]);
+    for (const s of [b, a]) {
+      await within(1000, 'the import shows', async () => (await names(s)).join() === `${genre} Movie`);
+    }
   });
 
   it('keep ending sessions everywhere when the change notices are cut off, and again once they are back', async () => {

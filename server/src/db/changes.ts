@@ -2,19 +2,22 @@ import pg from 'pg';
 import { CATALOGUE_VERSION } from './catalogue-version';
 
 /**
- * Change notices from PostgreSQL, so that every service process may keep sessions in memory. Triggers
- * (see the migrations) send the account id on this channel whenever one of its sessions ends or
- * changes, or the account itself changes, from whichever process or command wrote it.
+ * Change notices from PostgreSQL, so that every service process may keep sessions and the catalogue
+ * version in memory. Triggers (see the migrations) send, from whichever process or command wrote it,
+ * the account id on the first channel whenever one of its sessions ends or changes or the account
+ * itself changes, and the new catalogue version on the second with every catalogue write.
  */
 export const SESSIONS_CHANNEL = 'lumora_sessions';
+export const CATALOGUE_CHANNEL = 'lumora_catalogue';
 
 export const LISTENER_NAME = 'lumora change notices';
 
 const RETRY_FIRST_MS = 100;
 const RETRY_LAST_MS = 5000;
-// A fence that takes longer than this counts as a lost connection: requests go to the database instead
-// of waiting on it.
-const FENCE_LIMIT_MS = 2000;
+// The listening connection is checked this often, and counts as lost when a check gets no answer in
+// time: a connection that died without a word must not leave what is kept trusted for long.
+const CHECK_EVERY_MS = 1000;
+const CHECK_LIMIT_MS = 1000;
 
 export interface ChangeHandlers {
   /** Something about this account's sessions changed. */
@@ -24,25 +27,24 @@ export interface ChangeHandlers {
 }
 
 /**
- * One connection of its own that listens for notices, reconnecting when it drops. A request trusts
- * what is kept only after a fence: a round trip on that connection that started after the request
- * arrived. PostgreSQL sends a notice before the answer to any query that follows its commit, so past
- * a fence every change committed before the request is known, and the same round trip reads the
- * catalogue version. Requests that arrive together, or while a fence is under way, share the next one.
+ * One connection of its own that listens for notices, reconnecting when it drops. While it listens,
+ * what is kept is trusted: a notice reaches every process milliseconds after its commit. While it does
+ * not, nothing kept is trusted and requests read the database.
  */
 export class ChangeFeed {
   private client: pg.Client | undefined;
   private listening = false;
   private everListened = false;
-  /** The fence sent and not yet answered. */
+  /** The round trip sent and not yet answered. */
   private reading: Promise<boolean> | undefined;
-  /** The next fence, not sent yet. */
+  /** The next round trip, not sent yet. */
   private pending: Promise<boolean> | undefined;
   private retryMs = RETRY_FIRST_MS;
   private retry: NodeJS.Timeout | undefined;
+  private check: NodeJS.Timeout | undefined;
   private closed = false;
   private readonly handlers: ChangeHandlers[] = [];
-  /** The catalogue version as of the latest fence; undefined while not listening. */
+  /** The catalogue version as the notices tell it; undefined while not listening. */
   catalogueVersion: string | undefined;
 
   constructor(private readonly url: string) {}
@@ -60,16 +62,18 @@ export class ChangeFeed {
     return this.listening;
   }
 
-  /** True once every notice committed before the call was handled; false when not listening. */
-  fence(): Promise<boolean> {
+  /**
+   * Resolves once every notice committed before the call was handled (PostgreSQL sends a notice before
+   * its answer to any query that follows the notice's commit), true; false when not listening. Calls
+   * that arrive together, or while one is under way, share the next round trip.
+   */
+  settled(): Promise<boolean> {
     if (!this.listening) return Promise.resolve(false);
-    // Not sent yet, so it still starts after this call: join it. It goes once the one under way is
-    // back and the requests that arrived together have all asked.
     this.pending ??= (this.reading ?? Promise.resolve(true))
       .then(() => new Promise<void>((r) => setImmediate(r)))
       .then(() => {
         this.pending = undefined;
-        return this.startFence();
+        return this.roundTrip();
       });
     return this.pending;
   }
@@ -77,6 +81,7 @@ export class ChangeFeed {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.retry);
+    clearInterval(this.check);
     const c = this.client;
     this.client = undefined;
     this.listening = false;
@@ -91,7 +96,12 @@ export class ChangeFeed {
     c.on('error', (err) => this.lost(c, err));
     c.on('end', () => this.lost(c));
     c.on('notification', (n) => {
-      if (this.client !== c || n.channel !== SESSIONS_CHANNEL) return;
+      if (this.client !== c) return;
+      if (n.channel === CATALOGUE_CHANNEL) {
+        if (this.listening) this.catalogueVersion = n.payload ?? '';
+        return;
+      }
+      if (n.channel !== SESSIONS_CHANNEL) return;
       const id = Number(n.payload);
       for (const h of this.handlers) {
         if (Number.isSafeInteger(id)) h.account(id);
@@ -100,15 +110,21 @@ export class ChangeFeed {
     });
     try {
       await c.connect();
-      await c.query(`LISTEN ${SESSIONS_CHANNEL}`);
+      await c.query(`LISTEN ${SESSIONS_CHANNEL}; LISTEN ${CATALOGUE_CHANNEL}`);
+      // Read once listening, so no write falls between the read and the first notice.
+      const version = await this.readVersion(c);
+      if (this.client !== c) return;
+      for (const h of this.handlers) h.reset();
+      this.catalogueVersion = version;
+      this.listening = true;
     } catch (err) {
       this.lost(c, err as Error);
       return;
     }
-    if (this.client !== c) return;
-    for (const h of this.handlers) h.reset();
-    this.listening = true;
     this.retryMs = RETRY_FIRST_MS;
+    clearInterval(this.check);
+    this.check = setInterval(() => void this.settled(), CHECK_EVERY_MS);
+    this.check.unref();
     if (this.everListened)
       console.error('PostgreSQL change notices are back; sessions are kept in memory again');
     this.everListened = true;
@@ -120,6 +136,7 @@ export class ChangeFeed {
     const was = this.listening;
     this.listening = false;
     this.catalogueVersion = undefined;
+    clearInterval(this.check);
     for (const h of this.handlers) h.reset();
     c.end().catch(() => {});
     if (this.closed) return;
@@ -133,33 +150,40 @@ export class ChangeFeed {
     this.retryMs = Math.min(this.retryMs * 2, RETRY_LAST_MS);
   }
 
-  private startFence(): Promise<boolean> {
-    const c = this.client;
-    if (!c || !this.listening) return Promise.resolve(false);
+  private async readVersion(c: pg.Client): Promise<string> {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new Error(`no answer within ${FENCE_LIMIT_MS} ms`)), FENCE_LIMIT_MS);
+      timer = setTimeout(() => reject(new Error(`no answer within ${CHECK_LIMIT_MS} ms`)), CHECK_LIMIT_MS);
     });
     const query = c.query<{ value: string }>({
-      name: 'lumora_fence',
+      name: 'lumora_catalogue_version',
       text: 'SELECT value FROM settings WHERE key = $1',
       values: [CATALOGUE_VERSION],
     });
-    const read = Promise.race([query, late]).then(
-      (r) => {
-        clearTimeout(timer);
+    // A query still under way when the connection goes fails by itself; nothing waits on it then.
+    query.catch(() => {});
+    try {
+      return (await Promise.race([query, late])).rows[0]?.value ?? '';
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private roundTrip(): Promise<boolean> {
+    const c = this.client;
+    if (!c || !this.listening) return Promise.resolve(false);
+    const read = this.readVersion(c).then(
+      (version) => {
         if (this.client !== c || !this.listening) return false;
-        this.catalogueVersion = r.rows[0]?.value ?? '';
+        // Notices of writes up to here have been handled; the read agrees with them or is newer.
+        this.catalogueVersion = version;
         return true;
       },
       (err: Error) => {
-        clearTimeout(timer);
         this.lost(c, err);
         return false;
       },
     );
-    // A query still under way when the connection goes fails by itself; nothing waits on it then.
-    query.catch(() => {});
     this.reading = read;
     read.then(() => {
       if (this.reading === read) this.reading = undefined;

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
-import { SESSIONS_CHANNEL } from './changes';
+import { CATALOGUE_VERSION } from './catalogue-version';
+import { CATALOGUE_CHANNEL, SESSIONS_CHANNEL } from './changes';
 import type { Dialect } from './index';
 
 // One schema for both databases. Catalogue rows carry ids chosen by the loader (plain integer keys);
@@ -312,29 +313,35 @@ function resumePositions(dialect: Dialect): Migration {
   };
 }
 
-// On PostgreSQL, every process keeps sessions in memory and is told by the database when one ends or
-// its account changes, whoever wrote it (another process, a command); SQLite processes read instead.
-function sessionNotices(dialect: Dialect): Migration {
-  const tables = [
-    ['tokens', 'user_id'],
-    ['users', 'id'],
+// On PostgreSQL, every process keeps sessions and the catalogue version in memory and is told by the
+// database when a session ends, its account changes or the catalogue is written, whoever wrote it
+// (another process, a command); SQLite processes read instead.
+function changeNotices(dialect: Dialect): Migration {
+  const triggers = [
+    ['tokens', 'AFTER UPDATE OR DELETE', `PERFORM pg_notify('${SESSIONS_CHANNEL}', OLD.user_id::text);`],
+    ['users', 'AFTER UPDATE OR DELETE', `PERFORM pg_notify('${SESSIONS_CHANNEL}', OLD.id::text);`],
+    [
+      'settings',
+      'AFTER INSERT OR UPDATE',
+      `IF NEW.key = '${CATALOGUE_VERSION}' THEN PERFORM pg_notify('${CATALOGUE_CHANNEL}', NEW.value); END IF;`,
+    ],
   ] as const;
   return {
     async up(db: Db) {
       if (dialect !== 'postgres') return;
-      for (const [table, column] of tables) {
+      for (const [table, when, body] of triggers) {
         await sql
           .raw(
             `CREATE FUNCTION lumora_${table}_changed() RETURNS trigger LANGUAGE plpgsql AS $$
             BEGIN
-              PERFORM pg_notify('${SESSIONS_CHANNEL}', OLD.${column}::text);
+              ${body}
               RETURN NULL;
             END $$`,
           )
           .execute(db);
         await sql
           .raw(
-            `CREATE TRIGGER lumora_${table}_changed AFTER UPDATE OR DELETE ON ${table}
+            `CREATE TRIGGER lumora_${table}_changed ${when} ON ${table}
             FOR EACH ROW EXECUTE FUNCTION lumora_${table}_changed()`,
           )
           .execute(db);
@@ -342,7 +349,7 @@ function sessionNotices(dialect: Dialect): Migration {
     },
     async down(db: Db) {
       if (dialect !== 'postgres') return;
-      for (const [table] of tables) {
+      for (const [table] of triggers) {
         await sql.raw(`DROP TRIGGER lumora_${table}_changed ON ${table}`).execute(db);
         await sql.raw(`DROP FUNCTION lumora_${table}_changed()`).execute(db);
       }
@@ -357,7 +364,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0002_login_limits': loginLimits,
     '0003_token_devices': tokenDevices,
     '0004_resume_positions': resumePositions(dialect),
-    '0005_session_notices': sessionNotices(dialect),
+    '0005_change_notices': changeNotices(dialect),
   };
 }
 
