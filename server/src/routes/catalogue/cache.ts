@@ -4,9 +4,10 @@ import type { Database } from '../../db/schema';
 
 /**
  * Catalogue answers kept between catalogue writes. Every use first learns the catalogue version: from
- * the request's session check where PostgreSQL's change notices vouch for it, else by one compiled
- * primary-key read, so a write by any process shows on the next request. What is kept must hold
- * nothing of one caller: premium links take the caller's grant per request (see answerTemplate).
+ * PostgreSQL's change notices while they flow (the request's session check passes it on), else by one
+ * compiled primary-key read, so a write by any process shows on the next request (on PostgreSQL, the
+ * next one after its notice arrived). What is kept must hold nothing of one caller: premium links take
+ * the caller's grant per request (see answerTemplate).
  */
 export class CatalogueCache {
   private readonly versionQuery: CompiledQuery<{ value: string }>;
