@@ -66,7 +66,7 @@ export class CacheStore<T> {
     private readonly limit: number,
   ) {}
 
-  /** `known`: the version the request's session check already read past the change notices' fence. */
+  /** `known`: the version the change notices told, passed on by the request's session check. */
   async get(key: string, load: () => Promise<T>, known?: string): Promise<T> {
     const version = known ?? (await this.cache.version());
     if (version !== this.seen) {
