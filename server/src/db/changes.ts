@@ -150,35 +150,40 @@ export class ChangeFeed {
     this.retryMs = Math.min(this.retryMs * 2, RETRY_LAST_MS);
   }
 
-  private async readVersion(c: pg.Client): Promise<string> {
+  /** One query on the listening connection, failing after the check's limit. */
+  private async ask<R extends pg.QueryResultRow>(
+    c: pg.Client,
+    query: pg.QueryConfig,
+  ): Promise<pg.QueryResult<R>> {
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new Error(`no answer within ${CHECK_LIMIT_MS} ms`)), CHECK_LIMIT_MS);
     });
-    const query = c.query<{ value: string }>({
-      name: 'lumora_catalogue_version',
-      text: 'SELECT value FROM settings WHERE key = $1',
-      values: [CATALOGUE_VERSION],
-    });
+    const answer = c.query<R>(query);
     // A query still under way when the connection goes fails by itself; nothing waits on it then.
-    query.catch(() => {});
+    answer.catch(() => {});
     try {
-      return (await Promise.race([query, late])).rows[0]?.value ?? '';
+      return await Promise.race([answer, late]);
     } finally {
       clearTimeout(timer);
     }
   }
 
+  private async readVersion(c: pg.Client): Promise<string> {
+    const r = await this.ask<{ value: string }>(c, {
+      name: 'lumora_catalogue_version',
+      text: 'SELECT value FROM settings WHERE key = $1',
+      values: [CATALOGUE_VERSION],
+    });
+    return r.rows[0]?.value ?? '';
+  }
+
   private roundTrip(): Promise<boolean> {
     const c = this.client;
     if (!c || !this.listening) return Promise.resolve(false);
-    const read = this.readVersion(c).then(
-      (version) => {
-        if (this.client !== c || !this.listening) return false;
-        // Notices of writes up to here have been handled; the read agrees with them or is newer.
-        this.catalogueVersion = version;
-        return true;
-      },
+    // Nothing but the order of answers counts here: what changed came with the notices before it.
+    const read = this.ask(c, { name: 'lumora_check', text: 'SELECT 1' }).then(
+      () => this.client === c && this.listening,
       (err: Error) => {
         this.lost(c, err);
         return false;
