@@ -159,7 +159,15 @@ export function buildApp(ctx: Ctx): FastifyInstance {
       api.register(
         async (sub) => {
           sub.addHook('onRequest', requireAccount(ctx));
-          accountRoutes(sub, ctx);
+          sub.register(async (acct) => {
+            // The device and logout endpoints change sessions. What this process keeps of the account's
+            // is dropped before the answer goes, so the caller's next request here sees the change at
+            // once; other processes learn of it from the database's notice.
+            acct.addHook('onSend', async (req) => {
+              if (req.method === 'POST' && req.account) ctx.sessions.forgetUser(req.account.id);
+            });
+            accountRoutes(acct, ctx);
+          });
           sub.register(async (content) => {
             content.addHook('onRequest', requireDevice);
             settingsRoutes(content, ctx);

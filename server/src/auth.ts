@@ -105,7 +105,8 @@ export class Sessions {
     if (hashes?.size === 0) this.byUser.delete(entry.userId);
   }
 
-  private forgetUser(userId: number) {
+  /** Drops what is kept of an account's sessions. */
+  forgetUser(userId: number) {
     this.forgets++;
     for (const hash of this.byUser.get(userId) ?? []) this.kept.delete(hash);
     this.byUser.delete(userId);
