@@ -1,6 +1,7 @@
-// A signed-in catalogue page against a bare Fastify route, side by side in one run, on SQLite and
-// PostgreSQL, with one and with four service processes: requests per second, their ratio and p99 at
-// 50 connections over loopback. The service runs built, as `npm start` runs it.
+// A signed-in catalogue page against a bare Fastify route sending the same bytes, side by side in one
+// run, on SQLite and on PostgreSQL with one, two and four service processes: requests per second, their
+// ratios, p99 and CPU per request of the service and of the database at 50 connections over loopback,
+// with the machine's load. The service runs built, as `npm start` runs it.
 // npm run bench:server   (BENCH_SECONDS: length of each run, default 10; BENCH_PROFILE=DIR writes CPU
 // profiles of the one-process services there)
 import { spawnSync } from 'node:child_process';
@@ -28,6 +29,10 @@ interface Row {
   p99: number;
   /** CPU time of the answering process(es) per request, when /proc can tell. */
   cpuMicros: number | undefined;
+  /** The same of PostgreSQL's processes, when the benchmark started it (its process is known). */
+  dbCpuMicros: number | undefined;
+  /** One-minute load average of the machine at the end of the run. */
+  load: number;
   failures: number;
 }
 
@@ -91,9 +96,11 @@ function cpuOfTree(root: number): number | undefined {
       .filter((d) => /^\d+$/.test(d))
       .flatMap((d) => {
         try {
-          // Fields after the command name, which may hold spaces: state ppid … utime(12th) stime(13th).
+          // Fields after the command name, which may hold spaces: state ppid … utime(12th) stime(13th)
+          // and those of reaped children (14th, 15th), so a backend that ended still counts.
           const f = fs.readFileSync(`/proc/${d}/stat`, 'utf8').split(') ')[1]!.split(' ');
-          return [{ pid: Number(d), ppid: Number(f[1]), ticks: Number(f[11]) + Number(f[12]) }];
+          const ticks = Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14]);
+          return [{ pid: Number(d), ppid: Number(f[1]), ticks }];
         } catch {
           return [];
         }
@@ -115,26 +122,36 @@ function cpuOfTree(root: number): number | undefined {
   }
 }
 
+let databasePid: () => number | undefined = () => undefined;
+
 async function run(
-  row: Omit<Row, 'rps' | 'p50' | 'p99' | 'failures' | 'cpuMicros'>,
+  row: Omit<Row, 'rps' | 'p50' | 'p99' | 'failures' | 'cpuMicros' | 'dbCpuMicros' | 'load'>,
   answering: Listening,
   opts: Parameters<typeof autocannon>[0],
 ): Promise<Row> {
   // A short unrecorded run first, so what is measured runs warm (compiled code, open connections).
-  await autocannon({ connections, duration: 2, workers: 2, ...opts });
+  // Load threads: two, or one per service process above that, so the load itself is not what limits
+  // several service processes (two could send no more than about 150,000 small requests a second).
+  const workers = Math.max(2, row.processes);
+  await autocannon({ connections, duration: 2, workers, ...opts });
+  const dbPid = databasePid();
   const before = cpuOfTree(answering.child.pid ?? 0);
-  // Two load threads, so the load itself is not what limits four service processes.
-  const r = await autocannon({ connections, duration: seconds, workers: 2, ...opts });
+  const dbBefore = dbPid ? cpuOfTree(dbPid) : undefined;
+  const r = await autocannon({ connections, duration: seconds, workers, ...opts });
   const after = cpuOfTree(answering.child.pid ?? 0);
+  const dbAfter = dbPid ? cpuOfTree(dbPid) : undefined;
+  const perRequest = (a: number | undefined, b: number | undefined) =>
+    a !== undefined && b !== undefined && r.requests.total > 0
+      ? Math.round((b - a) / r.requests.total)
+      : undefined;
   return {
     ...row,
     rps: Math.round(r.requests.average),
     p50: r.latency.p50,
     p99: r.latency.p99,
-    cpuMicros:
-      before !== undefined && after !== undefined && r.requests.total > 0
-        ? Math.round((after - before) / r.requests.total)
-        : undefined,
+    cpuMicros: perRequest(before, after),
+    dbCpuMicros: perRequest(dbBefore, dbAfter),
+    load: os.loadavg()[0] ?? 0,
     failures: r.errors + r.timeouts + r.non2xx,
   };
 }
@@ -173,7 +190,7 @@ async function measure(
       await run({ database, processes, endpoint: 'bare Fastify route' }, bare, { url: `${bare.url}/bare` }),
     );
     rows.push(
-      await run({ database, processes, endpoint: `bare route, fixed ${pageBytes} bytes` }, bare, {
+      await run({ database, processes, endpoint: `bare route, same ${pageBytes} bytes` }, bare, {
         url: `${bare.url}/sized`,
       }),
     );
@@ -187,9 +204,12 @@ const built = spawnSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDi
 if (built.status !== 0) throw new Error('The service did not build');
 
 const results: Row[] = [];
+const uptimes: string[] = [];
+const uptime = () => uptimes.push(spawnSync('uptime', { encoding: 'utf8' }).stdout.trim());
 let pgServer: TempPostgres | undefined;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-bench-'));
 try {
+  uptime();
   // SQLite is one process only: the service refuses --workers above 1 on it.
   results.push(...(await measure('SQLite', { dataDir }, 1)));
 
@@ -197,39 +217,53 @@ try {
   if (!admin) {
     pgServer = await startPostgres();
     admin = pgServer.url;
+    databasePid = pgServer.pid;
   }
   const db = await freshDatabase(admin, 'lumora_bench_');
   try {
-    results.push(...(await measure('PostgreSQL', { databaseUrl: db.url }, 1)));
-    results.push(...(await measure('PostgreSQL', { databaseUrl: db.url }, 4)));
+    for (const processes of [1, 2, 4]) {
+      uptime();
+      results.push(...(await measure('PostgreSQL', { databaseUrl: db.url }, processes)));
+    }
   } finally {
     await db.drop();
   }
+  uptime();
 } finally {
   await pgServer?.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 
+const cell = (v: number | undefined) => (v === undefined ? '–' : String(v));
 console.log(`\n${connections} connections, ${seconds} s per run, 127.0.0.1, ${os.cpus().length} CPUs\n`);
-console.log('| database | processes | endpoint | requests/s | p50 ms | p99 ms | CPU µs/request | failed |');
-console.log('|---|---:|---|---:|---:|---:|---:|---:|');
+console.log(
+  '| database | processes | endpoint | requests/s | p50 ms | p99 ms | service CPU µs/request | database CPU µs/request | load (1 min) | failed |',
+);
+console.log('|---|---:|---|---:|---:|---:|---:|---:|---:|---:|');
 for (const r of results) {
   console.log(
-    `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${r.cpuMicros ?? '–'} | ${r.failures} |`,
+    `| ${r.database} | ${r.processes} | ${r.endpoint} | ${r.rps} | ${r.p50} | ${r.p99} | ${cell(r.cpuMicros)} | ${cell(r.dbCpuMicros)} | ${r.load.toFixed(1)} | ${r.failures} |`,
   );
 }
-console.log("\nCPU: of the answering processes only (not PostgreSQL's own), over the whole run.");
 console.log(
-  '\n| database | processes | page / bare route | page p99 ms | same bytes from the bare route / bare | CPU µs per request, page / bare |',
+  "\nService CPU: of the answering processes (the service's, or the bare server's). Database CPU: of\n" +
+    "PostgreSQL's processes over the same run (only when the benchmark started PostgreSQL itself).",
 );
-console.log('|---|---:|---:|---:|---:|---:|');
-for (const page of results.filter((r) => r.endpoint.startsWith('GET sub/movie'))) {
-  const same = (r: Row) => r.database === page.database && r.processes === page.processes;
-  const bare = results.find((r) => same(r) && r.endpoint === 'bare Fastify route');
-  const sized = results.find((r) => same(r) && r.endpoint.startsWith('bare route, fixed'));
-  if (!bare) continue;
-  const ratio = (r: Row | undefined) => (r ? `${(r.rps / bare.rps).toFixed(2)}x` : '–');
+const isPage = (r: Row) => r.endpoint.startsWith('GET sub/movie');
+const isSized = (r: Row) => r.endpoint.startsWith('bare route, same');
+const isBare = (r: Row) => r.endpoint === 'bare Fastify route';
+const find = (database: string, processes: number, kind: (r: Row) => boolean) =>
+  results.find((r) => r.database === database && r.processes === processes && kind(r));
+const times = (a: Row | undefined, b: Row | undefined) => (a && b ? `${(a.rps / b.rps).toFixed(2)}x` : '–');
+console.log(
+  '\n| database | processes | page / bare route, same bytes | page / bare route | page p99 ms | page vs one process | bare route, same bytes, vs one process | CPU µs per page, service + database |',
+);
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
+for (const page of results.filter(isPage)) {
+  const at = (kind: (r: Row) => boolean, processes = page.processes) => find(page.database, processes, kind);
   console.log(
-    `| ${page.database} | ${page.processes} | ${ratio(page)} | ${page.p99} | ${ratio(sized)} | ${page.cpuMicros ?? '–'} / ${bare.cpuMicros ?? '–'} |`,
+    `| ${page.database} | ${page.processes} | ${times(page, at(isSized))} | ${times(page, at(isBare))} | ${page.p99} | ${times(page, at(isPage, 1))} | ${times(at(isSized), at(isSized, 1))} | ${cell(page.cpuMicros)} + ${cell(page.dbCpuMicros)} |`,
   );
 }
+console.log('\nMachine load (uptime) before each database and process count, and at the end:');
+for (const line of uptimes) console.log(`  ${line}`);

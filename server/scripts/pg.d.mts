@@ -2,6 +2,7 @@ export interface TempPostgres {
   /** Admin connection string (user postgres, database postgres). */
   url: string;
   version: string;
+  pid(): number | undefined;
   stop(): Promise<void>;
 }
 export function startPostgres(): Promise<TempPostgres>;

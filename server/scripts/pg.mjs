@@ -160,6 +160,8 @@ export async function startPostgres() {
     return {
       url,
       version: path.basename(path.dirname(bin)),
+      // The server process, whose children are the backends (the benchmark reads their CPU time).
+      pid: () => postmaster(),
       async stop() {
         unhook();
         if (child.exitCode === null) {

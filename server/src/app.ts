@@ -8,8 +8,9 @@ import Fastify, {
   LogController,
 } from 'fastify';
 import type { Kysely } from 'kysely';
-import { requireAccount, requireDevice } from './auth';
+import { requireAccount, requireDevice, Sessions } from './auth';
 import { type Ctx, Inflight } from './context';
+import { ChangeFeed } from './db/changes';
 import { type DatabaseHandle, openDatabase } from './db/index';
 import { migrateToLatest } from './db/migrations';
 import type { Database } from './db/schema';
@@ -190,7 +191,15 @@ export function buildApp(ctx: Ctx): FastifyInstance {
             reply.header('Cache-Control', 'no-store');
           });
           sub.addHook('onRequest', requireAccount(ctx));
-          accountRoutes(sub, ctx);
+          sub.register(async (acct) => {
+            // The device and logout endpoints change sessions. What this process keeps of the account's
+            // is dropped before the answer goes, so the caller's next request here sees the change at
+            // once; other processes learn of it from the database's notice.
+            acct.addHook('onSend', async (req) => {
+              if (req.method === 'POST' && req.account) ctx.sessions.forgetUser(req.account.id);
+            });
+            accountRoutes(acct, ctx);
+          });
           sub.register(async (content) => {
             content.addHook('onRequest', requireDevice);
             settingsRoutes(content, ctx);
@@ -241,6 +250,11 @@ export interface RunningServer {
   db: Kysely<Database>;
   dialect: DatabaseHandle['dialect'];
   settings: Settings;
+  /**
+   * Resolves once the service has been told of every change committed before the call (PostgreSQL's
+   * change notices; at once on SQLite, which reads the database at every request).
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -274,8 +288,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   );
   const threads = settings.passwordThreads || defaultPasswordThreads();
   passwordPool.resize(threads);
+  // Sessions are kept in memory only where PostgreSQL tells every process of changes.
+  const changes =
+    handle.dialect === 'postgres' && settings.databaseUrl ? new ChangeFeed(settings.databaseUrl) : undefined;
   try {
     if (opts.prepare !== false) await prepareDatabase(handle, settings);
+    await changes?.start();
     const ctx: Ctx = {
       db: handle.db,
       dialect: handle.dialect,
@@ -291,6 +309,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         settings.loginChecks || Math.max(threads * 4, settings.loginAddressChecks * 2),
       ),
       log,
+      sessions: new Sessions({ db: handle.db }, changes),
+      changes,
     };
     app = buildApp(ctx);
     const host = opts.host ?? process.env.HOST ?? '127.0.0.1';
@@ -310,17 +330,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       db: handle.db,
       dialect: handle.dialect,
       settings,
+      async settled() {
+        await changes?.settled();
+      },
       async close() {
         if (closed) return;
         closed = true;
         await running.close();
         await ctx.inflight.idle(15_000);
         loginLimits.close();
+        await changes?.close();
         await handle.close();
       },
     };
   } catch (err) {
     loginLimits.close();
+    await changes?.close();
     await app?.close().catch(() => {});
     await handle.close().catch(() => {});
     throw err;

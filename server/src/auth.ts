@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Account, Ctx } from './context';
+import type { Account, Ctx, SessionLookup } from './context';
+import type { ChangeFeed } from './db/changes';
 import { prepared } from './db/prepared';
 import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
@@ -17,6 +18,7 @@ const tokenLookup = prepared(['hash', 'now'], (db, value) =>
     .select([
       'tokens.id as token_id',
       'tokens.device_ref',
+      'tokens.expires_at as token_expires_at',
       'users.id',
       'users.email',
       'users.name',
@@ -31,23 +33,100 @@ const tokenLookup = prepared(['hash', 'now'], (db, value) =>
     .where('users.expires_at', '>', value<string>('now')),
 );
 
+// Sessions kept at most; beyond, the oldest kept go first (they are read again when used).
+const KEPT_SESSIONS = 20_000;
+
+interface Kept {
+  account: Account;
+  userId: number;
+  /** When the session ends: the earlier of the token's and the account's expiry (ms). */
+  endsAt: number;
+}
+
+/**
+ * Token to session, kept in memory where the database tells every process when a session ends
+ * (PostgreSQL's change notices); otherwise, and whenever the notices are not flowing, every request
+ * reads its token from the database. Nothing is kept for a token that is not known: a login on
+ * another process makes it known at once.
+ */
+export class Sessions implements SessionLookup {
+  private readonly kept = new Map<string, Kept>();
+  private readonly byUser = new Map<number, Set<string>>();
+  // Counts forgets, so a read that a forget overtook is not kept.
+  private forgets = 0;
+
+  constructor(
+    private readonly ctx: Pick<Ctx, 'db'>,
+    private readonly changes?: ChangeFeed,
+  ) {
+    changes?.subscribe({ account: (id) => this.forgetUser(id), reset: () => this.forgetAll() });
+  }
+
+  async lookup(hash: string): Promise<Account | undefined> {
+    const trusted = this.changes?.isListening ?? false;
+    if (trusted) {
+      const kept = this.kept.get(hash);
+      if (kept && kept.endsAt > Date.now()) return kept.account;
+    }
+    const now = nowIso();
+    const seen = this.forgets;
+    const [row] = await tokenLookup(this.ctx.db, { hash, now });
+    if (!row) return undefined;
+    const account: Account = {
+      id: row.id,
+      email: row.email,
+      name: row.name,
+      isPremium: row.is_premium,
+      enabled: row.enabled,
+      expiresAt: row.expires_at,
+      tokenId: row.token_id,
+      deviceRef: row.device_ref,
+    };
+    const endsAt = Math.min(Date.parse(row.token_expires_at), Date.parse(row.expires_at));
+    // A time that cannot be read is not kept (the database check compares the texts).
+    if (trusted && seen === this.forgets && Number.isFinite(endsAt)) {
+      this.keep(hash, { account, userId: row.id, endsAt });
+    }
+    return account;
+  }
+
+  private keep(hash: string, entry: Kept) {
+    this.drop(hash);
+    if (this.kept.size >= KEPT_SESSIONS) this.drop(this.kept.keys().next().value as string);
+    this.kept.set(hash, entry);
+    const hashes = this.byUser.get(entry.userId);
+    if (hashes) hashes.add(hash);
+    else this.byUser.set(entry.userId, new Set([hash]));
+  }
+
+  private drop(hash: string) {
+    const entry = this.kept.get(hash);
+    if (!entry) return;
+    this.kept.delete(hash);
+    const hashes = this.byUser.get(entry.userId);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.byUser.delete(entry.userId);
+  }
+
+  /** Drops what is kept of an account's sessions. */
+  forgetUser(userId: number) {
+    this.forgets++;
+    for (const hash of this.byUser.get(userId) ?? []) this.kept.delete(hash);
+    this.byUser.delete(userId);
+  }
+
+  private forgetAll() {
+    this.forgets++;
+    this.kept.clear();
+    this.byUser.clear();
+  }
+}
+
 /** The account behind a bearer header, when the token is known, unexpired and the account usable. */
 export async function accountFromHeader(ctx: Ctx, header: string | undefined): Promise<Account | undefined> {
   const m = typeof header === 'string' ? BEARER.exec(header) : null;
   if (!m?.[1] || m[1].length > 200) return undefined;
-  const now = nowIso();
-  const [row] = await tokenLookup(ctx.db, { hash: hashToken(m[1]), now });
-  if (!row) return undefined;
-  return {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    isPremium: row.is_premium,
-    enabled: row.enabled,
-    expiresAt: row.expires_at,
-    tokenId: row.token_id,
-    deviceRef: row.device_ref,
-  };
+  return ctx.sessions.lookup(hashToken(m[1]));
 }
 
 /**
@@ -96,6 +175,8 @@ export function requireAccount(ctx: Ctx) {
       return reply;
     }
     req.account = acc;
+    // The version the notices tell, while they flow; else the catalogue reads it.
+    req.catalogueVersion = ctx.changes?.isListening ? ctx.changes.catalogueVersion : undefined;
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { ChangeFeed } from './db/changes';
 import type { Dialect } from './db/index';
 import type { Database } from './db/schema';
 import { fail } from './lib/envelope';
@@ -23,6 +24,8 @@ export interface Account {
 declare module 'fastify' {
   interface FastifyRequest {
     account?: Account;
+    /** The catalogue version as of the session check, when the change notices vouch for it. */
+    catalogueVersion?: string | undefined;
   }
 }
 
@@ -42,6 +45,16 @@ export interface Ctx {
   loginGate: LoginGate;
   /** The service's log (request lines carry their request id through `req.log`). */
   log: Log;
+  /** Token to account (the `Sessions` of auth.ts). */
+  sessions: SessionLookup;
+  /** PostgreSQL's change notices; absent on SQLite, where every request reads the database. */
+  changes?: ChangeFeed | undefined;
+}
+
+/** Where a request's token is looked up, and what a process keeps of an account's sessions dropped. */
+export interface SessionLookup {
+  lookup(hash: string): Promise<Account | undefined>;
+  forgetUser(userId: number): void;
 }
 
 export class Inflight {

@@ -107,25 +107,35 @@ export async function fillDevices(email: string, server?: RunningServer): Promis
     await addDevice(s.db, email, `filler-${i + 1}`, `Filler device ${i + 1}`);
 }
 
+// The account helpers return once the service has been told of the change, so the next request sees it.
+
 export async function setUserPremium(email: string, premium: boolean, server?: RunningServer) {
-  await setPremium(target(server).db, email, premium);
+  const s = target(server);
+  await setPremium(s.db, email, premium);
+  await s.settled();
 }
 
 export async function setUserEnabled(email: string, enabled: boolean, server?: RunningServer) {
-  await setEnabled(target(server).db, email, enabled);
+  const s = target(server);
+  await setEnabled(s.db, email, enabled);
+  await s.settled();
 }
 
 export async function setUserExpiry(email: string, expires: Date | string, server?: RunningServer) {
-  await setExpiry(target(server).db, email, expires);
+  const s = target(server);
+  await setExpiry(s.db, email, expires);
+  await s.settled();
 }
 
 /** Makes a token (as the client holds it) expire now, as if its lifetime had run out. */
 export async function expireToken(token: string, server?: RunningServer) {
-  await target(server)
-    .db.updateTable('tokens')
+  const s = target(server);
+  await s.db
+    .updateTable('tokens')
     .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
     .where('token_hash', '=', hashToken(token))
     .execute();
+  await s.settled();
 }
 
 export interface LoginOptions {

@@ -3,10 +3,13 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Listening, startListening } from '../scripts/listening.mjs';
+import { LISTENER_NAME } from '../src/db/changes';
 import { DB_KIND, DEMO_PASSWORD, FREE, freshStore, PREMIUM } from './helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -96,6 +99,16 @@ async function post(base: string, apiPath: string, body: unknown, token?: string
   return { status: res.status, body: (await res.json()) as any };
 }
 
+/** Polls `holds` until it is true, at most `limitMs` from now; fails the test when it never is. */
+async function within(limitMs: number, what: string, holds: () => Promise<boolean>): Promise<void> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    if (await holds()) return;
+    if (Date.now() > until) throw new Error(`not within ${limitMs} ms: ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
 describe(`the built service (${DB_KIND})`, () => {
   it('serves the API and the health check, and stops on SIGTERM with exit code 0', async () => {
     const store = await freshStore();
@@ -138,7 +151,7 @@ describe.runIf(DB_KIND === 'postgres')('several processes on one PostgreSQL', ()
   beforeAll(async () => {
     const store = await freshStore();
     drop = store.drop;
-    env = { DATABASE_URL: store.opts.databaseUrl ?? '', LUMORA_LOGIN_LIMIT: '3' };
+    env = { DATABASE_URL: store.opts.databaseUrl ?? '', LUMORA_LOGIN_LIMIT: '3', LUMORA_DEVICE_LIMIT: '20' };
     // One after the other: the first one migrates and seeds.
     a = await startBuilt([], env);
     b = await startBuilt([], env);
@@ -165,6 +178,138 @@ describe.runIf(DB_KIND === 'postgres')('several processes on one PostgreSQL', ()
     expect((await post(b.url, 'sub/logout', {}, token)).body.status).toBe('success');
     for (const s of [a, b])
       expect((await post(s.url, 'sub/profile', { email: FREE }, token)).status).toBe(401);
+  });
+
+  /** A FREE session on `on` with its device registered, as the client holds it. */
+  async function session(on: Service, device: string): Promise<string> {
+    const token = (await post(on.url, 'login', { email: FREE, password: DEMO_PASSWORD })).body
+      .api_token as string;
+    expect(
+      (await post(on.url, 'sub/device/add', { device_id: device, device_name: device }, token)).status,
+    ).toBe(200);
+    return token;
+  }
+  // A content answer: it needs both the session and its registered device.
+  const content = async (on: Service, token: string) => {
+    const res = await fetch(`${on.url}/api/sub/movie/get?page=1`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return { status: res.status, body: (await res.json()) as { status: string; message: string } };
+  };
+  const profileStatus = async (on: Service, token: string) => (await content(on, token)).status;
+
+  /** The other process refuses the ended session within a second, with the envelope. */
+  async function refusedWithinASecond(on: Service, token: string) {
+    await within(
+      1000,
+      'the other process refuses the ended session',
+      async () => (await profileStatus(on, token)) === 401,
+    );
+    const refusal = await content(on, token);
+    expect(refusal.body).toMatchObject({ status: 'error', message: expect.any(String) });
+  }
+
+  const ends: Array<[string, (token: string, device: string) => Promise<{ status: number }>]> = [
+    ['a logout', (token) => post(a.url, 'sub/logout', {}, token)],
+    [
+      'removing its device on it (the session keeps only its account)',
+      (token, device) => post(a.url, 'sub/device/delete', { device_id: device }, token),
+    ],
+    [
+      'removing its device from another device',
+      async (_token, device) =>
+        post(a.url, 'sub/device/delete', { device_id: device }, await session(a, `${device}-other`)),
+    ],
+    [
+      'signing its device out from another device',
+      async (_token, device) =>
+        post(a.url, 'sub/device/sign-out', { device_id: device }, await session(a, `${device}-other`)),
+    ],
+    [
+      'disabling the account (the user command)',
+      async () => {
+        const r = await runBuilt(['user', 'disable', '--email', FREE], env);
+        await runBuilt(['user', 'enable', '--email', FREE], env);
+        return { status: r.code === 0 ? 200 : 500 };
+      },
+    ],
+  ];
+  it.each(ends)('end a session on the other process within a second: %s', async (_how, end) => {
+    const device = `tv-${randomBytes(3).toString('hex')}`;
+    const token = await session(a, device);
+    // Used on the other process first, so it keeps the session.
+    for (let i = 0; i < 3; i++) expect(await profileStatus(b, token)).toBe(200);
+    expect((await end(token, device)).status).toBe(200);
+    await refusedWithinASecond(b, token);
+    expect(await profileStatus(a, token)).toBe(401);
+  });
+
+  it('show a catalogue import on every process within a second', async () => {
+    const token = await session(a, 'tv-catalogue');
+    const genre = `Imported ${randomBytes(3).toString('hex')}`;
+    const genrePage = `sub/movie/get/genre/${encodeURIComponent(genre)}`;
+    const names = async (on: Service) => {
+      const res = await fetch(`${on.url}/api/${genrePage}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const body = (await res.json()) as { data: { data: Array<{ name: string }> } };
+      return body.data.data.map((m) => m.name);
+    };
+    // Asked for before the import, so both keep the empty page.
+    for (const s of [a, b]) expect(await names(s)).toEqual([]);
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumora-import-'));
+    try {
+      const file = path.join(dir, 'catalogue.json');
+      const movie = {
+        name: `${genre} Movie`,
+        genres: [genre],
+        sources: [{ source_name: 'S', type: 'm3u8', url: '/media/vod/index.m3u8', isPremium: 0 }],
+      };
+      await fs.writeFile(file, JSON.stringify({ movies: [movie] }));
+      const r = await runBuilt(['import', file], env);
+      expect(r.code, r.out).toBe(0);
+    } finally {
+      await fs.rm(dir, { recursive: true, force: true });
+    }
+    for (const s of [b, a]) {
+      await within(1000, 'the import shows', async () => (await names(s)).join() === `${genre} Movie`);
+    }
+  });
+
+  it('keep ending sessions everywhere when the change notices are cut off, and again once they are back', async () => {
+    const admin = new pg.Client({ connectionString: env.DATABASE_URL });
+    await admin.connect();
+    const listeners = async () =>
+      Number(
+        (
+          await admin.query(
+            'SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
+            [LISTENER_NAME],
+          )
+        ).rows[0].n,
+      );
+    try {
+      expect(await listeners()).toBe(2);
+      const cut = await session(a, 'tv-cut');
+      expect(await profileStatus(b, cut)).toBe(200);
+      await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()',
+        [LISTENER_NAME],
+      );
+      // Notices sent now may be lost: the other process must not answer from what it kept.
+      expect((await post(a.url, 'sub/logout', {}, cut)).status).toBe(200);
+      await refusedWithinASecond(b, cut);
+
+      await within(10_000, 'both processes listen again', async () => (await listeners()) === 2);
+      const back = await session(a, 'tv-back');
+      for (let i = 0; i < 3; i++) expect(await profileStatus(b, back)).toBe(200);
+      expect((await post(a.url, 'sub/logout', {}, back)).status).toBe(200);
+      await refusedWithinASecond(b, back);
+      expect(b.output()).toContain('PostgreSQL change notices lost');
+      expect(b.output()).toContain('PostgreSQL change notices are back');
+    } finally {
+      await admin.end();
+    }
   });
 
   it('--workers 2 answers on one port and stops all its processes on SIGTERM', async () => {

@@ -1,4 +1,6 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { CATALOGUE_VERSION } from './catalogue-version';
+import { CATALOGUE_CHANNEL, SESSIONS_CHANNEL } from './changes';
 import type { Dialect } from './index';
 
 // One schema for both databases. Catalogue rows carry ids chosen by the loader (plain integer keys);
@@ -339,6 +341,50 @@ const loginTrust: Migration = {
   },
 };
 
+// On PostgreSQL, every process keeps sessions and the catalogue version in memory and is told by the
+// database when a session ends, its account changes or the catalogue is written, whoever wrote it
+// (another process, a command); SQLite processes read instead.
+function changeNotices(dialect: Dialect): Migration {
+  const triggers = [
+    ['tokens', 'AFTER UPDATE OR DELETE', `PERFORM pg_notify('${SESSIONS_CHANNEL}', OLD.user_id::text);`],
+    ['users', 'AFTER UPDATE OR DELETE', `PERFORM pg_notify('${SESSIONS_CHANNEL}', OLD.id::text);`],
+    [
+      'settings',
+      'AFTER INSERT OR UPDATE',
+      `IF NEW.key = '${CATALOGUE_VERSION}' THEN PERFORM pg_notify('${CATALOGUE_CHANNEL}', NEW.value); END IF;`,
+    ],
+  ] as const;
+  return {
+    async up(db: Db) {
+      if (dialect !== 'postgres') return;
+      for (const [table, when, body] of triggers) {
+        await sql
+          .raw(
+            `CREATE FUNCTION lumora_${table}_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+            BEGIN
+              ${body}
+              RETURN NULL;
+            END $$`,
+          )
+          .execute(db);
+        await sql
+          .raw(
+            `CREATE TRIGGER lumora_${table}_changed ${when} ON ${table}
+            FOR EACH ROW EXECUTE FUNCTION lumora_${table}_changed()`,
+          )
+          .execute(db);
+      }
+    },
+    async down(db: Db) {
+      if (dialect !== 'postgres') return;
+      for (const [table] of triggers) {
+        await sql.raw(`DROP TRIGGER lumora_${table}_changed ON ${table}`).execute(db);
+        await sql.raw(`DROP FUNCTION lumora_${table}_changed()`).execute(db);
+      }
+    },
+  };
+}
+
 /** Versioned migrations, oldest first. Names sort in order of application. */
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
@@ -348,6 +394,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0004_resume_positions': resumePositions(dialect),
     '0005_token_revoked': tokenRevoked,
     '0006_login_trust': loginTrust,
+    '0007_change_notices': changeNotices(dialect),
   };
 }
 

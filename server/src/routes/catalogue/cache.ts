@@ -3,9 +3,11 @@ import { CATALOGUE_VERSION } from '../../db/catalogue-version';
 import type { Database } from '../../db/schema';
 
 /**
- * Catalogue answers kept between catalogue writes. Every use first reads the catalogue version (one
- * compiled primary-key read), so a write by any process shows on the next request. What is kept must
- * hold nothing of one caller: premium links are signed per request (see answerTemplate).
+ * Catalogue answers kept between catalogue writes. Every use first learns the catalogue version: from
+ * PostgreSQL's change notices while they flow (the request's session check passes it on), else by one
+ * compiled primary-key read, so a write by any process shows on the next request (on PostgreSQL, the
+ * next one after its notice arrived). What is kept must hold nothing of one caller: premium links take
+ * the caller's grant per request (see answerTemplate).
  */
 export class CatalogueCache {
   private readonly versionQuery: CompiledQuery<{ value: string }>;
@@ -64,8 +66,9 @@ export class CacheStore<T> {
     private readonly limit: number,
   ) {}
 
-  async get(key: string, load: () => Promise<T>): Promise<T> {
-    const version = await this.cache.version();
+  /** `known`: the version the change notices told, passed on by the request's session check. */
+  async get(key: string, load: () => Promise<T>, known?: string): Promise<T> {
+    const version = known ?? (await this.cache.version());
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;

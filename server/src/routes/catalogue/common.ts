@@ -6,7 +6,7 @@ import type { IdParams, NameParams, PageQuery } from '../../../contract/wire';
 import { absolute, account, type Ctx, publicBase } from '../../context';
 import type { Database } from '../../db/schema';
 import { fail, ok, page } from '../../lib/envelope';
-import { grantFor, grantQuery, linkPresenter, linksWithGrant } from '../../media/signing';
+import { grantFor, grantQuery, linkExpiry, linkPresenter, linksWithGrant } from '../../media/signing';
 import type { CatalogueCache } from './cache';
 
 // What the catalogue areas share: request shapes, the caller's links, lists that hang from one row.
@@ -66,21 +66,51 @@ const GRANT_MARK = `~grant-${randomUUID()}~`;
 
 /**
  * An answer serialised once for everyone: split where premium links take the caller's grant, which
- * `fillAnswer` puts in per request. No caller's grant is ever part of what is kept.
+ * `fillAnswer` puts in per request. No caller's grant is ever part of what is kept. The parts are kept
+ * as UTF-8 bytes, so a request copies them instead of encoding the text again.
  */
-export function answerTemplate(base: string, answer: (link: Linker) => unknown): string[] {
+export function answerTemplate(base: string, answer: (link: Linker) => unknown): Buffer[] {
   const link: Linker = {
     pic: (url) => (url ? absolute(base, url) : ''),
     stream: linksWithGrant(base, () => GRANT_MARK),
   };
-  return JSON.stringify(answer(link)).split(GRANT_MARK);
+  return JSON.stringify(answer(link))
+    .split(GRANT_MARK)
+    .map((part) => Buffer.from(part, 'utf8'));
 }
 
-/** A kept answer with the caller's grant, sent as the JSON text it is. */
-export function fillAnswer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, parts: string[]): string {
+// An account's grant is the same all through a link window, so it is signed once per account and
+// window, per service (each has its own key).
+const KEPT_GRANTS = 10_000;
+const keptGrants = new WeakMap<Ctx, Map<number, { exp: number; bytes: Buffer }>>();
+
+function grantBytes(ctx: Ctx, uid: number): Buffer {
+  const exp = linkExpiry(ctx.settings.mediaLinkTtlSeconds);
+  let kept = keptGrants.get(ctx);
+  if (!kept) {
+    kept = new Map();
+    keptGrants.set(ctx, kept);
+  }
+  const found = kept.get(uid);
+  if (found?.exp === exp) return found.bytes;
+  if (kept.size >= KEPT_GRANTS) kept.clear();
+  // The grant is ASCII (digits and base64url).
+  const bytes = Buffer.from(grantQuery(grantFor(ctx, uid, exp)), 'latin1');
+  kept.set(uid, { exp, bytes });
+  return bytes;
+}
+
+/** A kept answer with the caller's grant, sent as the JSON it is. */
+export function fillAnswer(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, parts: Buffer[]): Buffer {
   reply.type('application/json; charset=utf-8');
   if (parts.length === 1) return parts[0]!;
-  return parts.join(grantQuery(grantFor(ctx, account(req).id)));
+  const grant = grantBytes(ctx, account(req).id);
+  const joined: Buffer[] = [];
+  for (const [i, part] of parts.entries()) {
+    if (i > 0) joined.push(grant);
+    joined.push(part);
+  }
+  return Buffer.concat(joined);
 }
 
 /** A match's or a highlight's teams in an answer, logos as the caller's links. */

@@ -52,7 +52,7 @@ export function titleRoutes<Row>(app: FastifyInstance, { ctx, cache }: AreaOptio
   const { db } = ctx;
   // The lists are what every grid asks for first and most often; they change only with the catalogue.
   // Kept per public address too, which the links start with.
-  const pages = cache.store<string[]>();
+  const pages = cache.store<Buffer[]>();
   const per = ctx.settings.pageSize;
   // The table is chosen at run time, which Kysely's types cannot follow; names come only from the kinds.
   const loose = db as unknown as Kysely<Record<string, Record<string, unknown>>>;
@@ -68,19 +68,23 @@ export function titleRoutes<Row>(app: FastifyInstance, { ctx, cache }: AreaOptio
     const current = pageNumber(req.query);
     const base = publicBase(ctx, req);
     const key = `${base} ${adult ? 1 : 0} ${current} ${genre ?? ''}`;
-    const answer = await pages.get(key, async () => {
-      const { count, rows } = await pageRows(current, adult, genre);
-      return answerTemplate(base, (link) =>
-        ok(
-          page(
-            rows.map((r) => k.item(r, link)),
-            current,
-            per,
-            count,
+    const answer = await pages.get(
+      key,
+      async () => {
+        const { count, rows } = await pageRows(current, adult, genre);
+        return answerTemplate(base, (link) =>
+          ok(
+            page(
+              rows.map((r) => k.item(r, link)),
+              current,
+              per,
+              count,
+            ),
           ),
-        ),
-      );
-    });
+        );
+      },
+      req.catalogueVersion,
+    );
     return fillAnswer(ctx, req, reply, answer);
   };
 
