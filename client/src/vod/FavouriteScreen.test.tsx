@@ -109,7 +109,8 @@ describe('favourite screens', () => {
   ])('a list %s shows the failure with Retry, not the empty text', async (_case, reply) => {
     const h = open({ isPremium: '1' });
     h.fake.fakeHttp.on('POST', 'sub/favourite/get', () => reply);
-    await flush(10);
+    // A list not answered is asked twice more, 300 ms and then 900 ms later, before it fails.
+    await act(() => vi.advanceTimersByTimeAsync(1200));
     expect(screen.getByTestId('favourite-failed')).toBeTruthy();
     expect(screen.queryByTestId('favourite-empty')).toBeNull();
     expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');

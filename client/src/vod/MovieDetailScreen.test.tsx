@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { flush, renderHarness } from '../app/ui/testSupport';
 import { toastHistory } from '../app/ui/toast';
 import { sentJson, sentText } from '../platform/fake';
@@ -66,8 +66,8 @@ describe('MovieDetailScreen', () => {
       },
     });
     void h.push(<MovieDetailScreen movieId={9} />);
-    await flush(10);
-    expect(screen.getByTestId('detail-failure')).toBeTruthy();
+    // Details not answered are asked twice more (300 ms, then 900 ms later) before they fail.
+    await waitFor(() => expect(screen.getByTestId('detail-failure')).toBeTruthy(), { timeout: 3000 });
     // Nothing to play or keep without the details; the remote is on Retry.
     for (const name of ['Play', 'Favourite', 'Details'])
       expect(screen.queryByRole('button', { name })).toBeNull();
