@@ -292,3 +292,28 @@ describe('movie grid', () => {
     }
   });
 });
+
+describe('requests the grid no longer wants', () => {
+  it('a search aborts the page request on its way, and closing the screen aborts the search, quietly', async () => {
+    const waits = (path: string) => path.startsWith('sub/movie/get?page=') || path === 'sub/movie/search';
+    script = (path) => (waits(path) ? { hang: true } : defaultScript(path));
+    const h = open();
+    await waitFor(() => expect(h.fake.fakeHttp.sent('sub/movie/get?page=1')).toHaveLength(1));
+    const pageRequest = h.fake.fakeHttp.sent('sub/movie/get?page=1')[0];
+    expect(pageRequest?.signal?.aborted).toBe(false);
+
+    await submitSearch('night');
+    await waitFor(() => expect(h.fake.fakeHttp.sent('sub/movie/search')).toHaveLength(1));
+    expect(pageRequest?.signal?.aborted).toBe(true);
+    const searchRequest = h.fake.fakeHttp.sent('sub/movie/search')[0];
+    expect(searchRequest?.signal?.aborted).toBe(false);
+
+    act(() => h.base.nav.pop());
+    expect(searchRequest?.signal?.aborted).toBe(true);
+    // Neither was sent again, and no line says the service failed.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(paths(h).filter(waits)).toHaveLength(2);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => /Failed to/.test(l))).toEqual([]);
+  });
+});
