@@ -79,6 +79,26 @@ describe('MovieDetailScreen', () => {
     expect(screen.getByTestId('movie-title').textContent).toBe('Night Train');
   });
 
+  it('closing the screen while its details are on their way aborts the request, quietly', async () => {
+    const h = renderHarness({
+      secure: { api_token: 't', email: EMAIL },
+      routes: {
+        'GET sub/movie/get/9': () => ({ hang: true }),
+        'POST sub/favourite/get': () => ok({ data: [] }),
+      },
+    });
+    void h.push(<MovieDetailScreen movieId={9} />);
+    await waitFor(() => expect(h.fake.fakeHttp.sent('sub/movie/get/9')).toHaveLength(1));
+    const asked = h.fake.fakeHttp.sent('sub/movie/get/9')[0];
+    expect(asked?.signal?.aborted).toBe(false);
+    act(() => h.base.nav.pop());
+    expect(asked?.signal?.aborted).toBe(true);
+    await flush(10);
+    expect(h.fake.fakeHttp.sent('sub/movie/get/9')).toHaveLength(1);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l.startsWith('Error fetching movie info'))).toEqual([]);
+  });
+
   it('shows the rating with a fraction and "Trailer" only with a trailer', async () => {
     await openMovie({});
     expect(within(screen.getByTestId('movie-info')).getByText('8.0')).toBeTruthy();
