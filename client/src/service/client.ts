@@ -120,12 +120,12 @@ export async function call<P extends unknown[]>(
   for (let attempt = 0; ; attempt++) {
     const sent: { token: string | null } = { token: null };
     const res = await send(ep, o, sent);
-    if (res.kind === 'aborted' || o.signal?.aborted) return ABORTED;
+    if (res.kind === 'aborted') return ABORTED;
+    // A refusal ends the session even when its caller has gone meanwhile.
     const refusal = ep.auth ? refusalIn(res) : null;
-    if (refusal) {
-      if (!ep.ownRefusal) await sessionRefused(sent.token, refusal);
-      return res;
-    }
+    if (refusal && !ep.ownRefusal) await sessionRefused(sent.token, refusal);
+    if (o.signal?.aborted) return ABORTED;
+    if (refusal) return res;
     const wait = ep.retry ? retryWait(ep.retry, attempt, res) : null;
     if (wait === null) return res;
     if (!(await pause(wait, o.signal))) return ABORTED;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform } from '../platform';
+import { HttpFailure, setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform, type FakeReply } from '../platform/fake';
 import { SessionKey } from '../session/sessionKeys';
 import { overrideSettingsForTests } from '../settings';
@@ -164,6 +164,17 @@ describe('the read retry policy', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     await pending;
     expect(tries()).toBe(1);
+  });
+
+  it('a refusal that comes back after its caller gave up still ends the session', async () => {
+    const caller = new AbortController();
+    // The refusal was on its way back when the caller gave up.
+    vi.spyOn(fake.fakeHttp, 'request').mockImplementation(async () => {
+      caller.abort();
+      throw new HttpFailure('badStatus', 'HTTP status 401', 401, '{"status":"error"}');
+    });
+    expect(await call(api.movieGenres, { signal: caller.signal })).toEqual({ kind: 'aborted' });
+    expect(await fake.secureStore.read(SessionKey.apiToken)).toBeNull();
   });
 
   it('an abort while waiting to retry stops the tries and comes back "aborted"', async () => {
