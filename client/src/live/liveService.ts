@@ -56,8 +56,10 @@ export async function fetchChannels(
 export async function fetchChannelSources(
   channelId: number | null,
   token: string,
+  signal?: AbortSignal,
 ): Promise<{ sources: ChannelSource[] } | { error: string }> {
-  const res = await call(api.channelSources, { params: [channelId], token });
+  const res = await call(api.channelSources, { params: [channelId], token, signal });
+  if (res.kind === 'aborted') return { error: '' };
   if (res.kind === 'failed') {
     const why = describeFailure(res.error);
     log(`Channel Source API error: ${why}`);
@@ -128,8 +130,12 @@ export async function fetchMatches(leagueName: string, signal?: AbortSignal): Pr
  * sources. "failed": no answer or another status (logged); "notSuccess": an answer whose "data" is
  * not a list, which the picker shows as an error.
  */
-export async function fetchMatchSources(matchId: number | null): Promise<ListLoad<MatchSource>> {
-  const res = await call(api.matchSources, { params: [matchId] });
+export async function fetchMatchSources(
+  matchId: number | null,
+  signal?: AbortSignal,
+): Promise<ListLoad<MatchSource>> {
+  const res = await call(api.matchSources, { params: [matchId], signal });
+  if (res.kind === 'aborted') return { kind: 'failed' };
   if (res.kind === 'failed') {
     log(`Error fetching sources: ${describeFailure(res.error)}`);
     return { kind: 'failed' };

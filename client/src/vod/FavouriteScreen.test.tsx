@@ -122,6 +122,18 @@ describe('favourite screens', () => {
     expect(screen.queryByTestId('favourite-failed')).toBeNull();
   });
 
+  it('closing the screen while its list is on its way aborts the request', async () => {
+    const h = open({ isPremium: '1' });
+    h.fake.fakeHttp.on('POST', 'sub/favourite/get', () => ({ hang: true }));
+    await flush(10);
+    const asked = h.fake.fakeHttp.sent('sub/favourite/get');
+    expect(asked.map((r) => r.signal?.aborted)).toEqual([false]);
+    act(() => h.base.nav.pop());
+    expect(asked.map((r) => r.signal?.aborted)).toEqual([true]);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(h.fake.fakeHttp.sent('sub/favourite/get')).toHaveLength(1);
+  });
+
   it('a refresh on return that fails keeps the list shown', async () => {
     const h = open({ isPremium: '1', ...ADS });
     await flush(10);
