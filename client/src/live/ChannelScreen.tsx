@@ -52,7 +52,7 @@ export function ChannelScreen(): ReactElement {
       shownCategory.current = categoryId;
       setChannelStatus('loading');
       await channelLoad.run(
-        () => fetchChannels(categoryId),
+        (signal) => fetchChannels(categoryId, signal),
         (result) => {
           if (result.kind === 'ok') setChannels(result.items);
           setChannelStatus(statusAfter(result));

@@ -76,7 +76,7 @@ export function LiveMatchScreen(): ReactElement {
       const name = leagueNameFor(leaguesRef.current, leagueId);
       log(`Fetching matches from URL: ${settings.apiBaseUrl}${matchesPath(name)}`);
       await matchLoad.run(
-        () => fetchMatches(name),
+        (signal) => fetchMatches(name, signal),
         (result) => {
           const items = result.kind === 'ok' ? result.items : [];
           log(`matchesData: ${logText(items)}`);

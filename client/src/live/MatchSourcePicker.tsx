@@ -71,7 +71,7 @@ function MatchSourcePicker({
   const load = useLoad();
   useEffect(() => {
     void load.run(
-      () => fetchMatchSources(matchId),
+      (signal) => fetchMatchSources(matchId, signal),
       (result) => {
         // A request that failed reads as no sources; an answer that is no list, as an error.
         if (result.kind === 'notSuccess') setState({ phase: 'error' });

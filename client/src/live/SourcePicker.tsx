@@ -80,7 +80,7 @@ export function SourcePicker({
   const load = useLoad();
   useEffect(() => {
     void load.run(
-      () => fetchChannelSources(channelId, token),
+      (signal) => fetchChannelSources(channelId, token, signal),
       (result) => {
         setState(
           'error' in result

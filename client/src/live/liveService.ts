@@ -19,14 +19,16 @@ import {
 } from '../service/records';
 
 // The service operations of the live screens. None throws to a screen: failures come back as
-// results the screens tell apart, with a console line.
+// results the screens tell apart, with a console line. A list request its screen aborted is
+// "failed" without a line: the service did not fail, and nobody reads that result.
 
 export type { ChannelCategory, ChannelEntry, ChannelSource, League, ListLoad, MatchEntry, MatchSource };
 
 // ---- Channels ---------------------------------------------------------------------------------
 
-export async function fetchChannelCategories(): Promise<ListLoad<ChannelCategory>> {
-  const res = await call(api.channelCategories);
+export async function fetchChannelCategories(signal?: AbortSignal): Promise<ListLoad<ChannelCategory>> {
+  const res = await call(api.channelCategories, { signal });
+  if (res.kind === 'aborted') return { kind: 'failed' };
   if (res.kind === 'failed') {
     log(`Failed to fetch channel categories: ${describeFailure(res.error)}`);
     return { kind: 'failed' };
@@ -36,8 +38,12 @@ export async function fetchChannelCategories(): Promise<ListLoad<ChannelCategory
 }
 
 /** The channels of a category; "" or no id: every channel. Only the first page is read. */
-export async function fetchChannels(categoryId?: string): Promise<ListLoad<ChannelEntry>> {
-  const res = await call(api.channels, { params: [categoryId] });
+export async function fetchChannels(
+  categoryId?: string,
+  signal?: AbortSignal,
+): Promise<ListLoad<ChannelEntry>> {
+  const res = await call(api.channels, { params: [categoryId], signal });
+  if (res.kind === 'aborted') return { kind: 'failed' };
   if (res.kind === 'failed') {
     log(`Failed to fetch channels: ${describeFailure(res.error)}`);
     return { kind: 'failed' };
@@ -50,8 +56,10 @@ export async function fetchChannels(categoryId?: string): Promise<ListLoad<Chann
 export async function fetchChannelSources(
   channelId: number | null,
   token: string,
+  signal?: AbortSignal,
 ): Promise<{ sources: ChannelSource[] } | { error: string }> {
-  const res = await call(api.channelSources, { params: [channelId], token });
+  const res = await call(api.channelSources, { params: [channelId], token, signal });
+  if (res.kind === 'aborted') return { error: '' };
   if (res.kind === 'failed') {
     const why = describeFailure(res.error);
     log(`Channel Source API error: ${why}`);
@@ -71,8 +79,9 @@ function responseOf(e: unknown): { status?: number; body?: string } {
 }
 
 /** The leagues in the service's order. */
-export async function fetchFootballLeagues(): Promise<ListLoad<League>> {
-  const res = await call(api.footballLeagues);
+export async function fetchFootballLeagues(signal?: AbortSignal): Promise<ListLoad<League>> {
+  const res = await call(api.footballLeagues, { signal });
+  if (res.kind === 'aborted') return { kind: 'failed' };
   if (res.kind === 'failed') {
     const e = res.error;
     log(`Error fetching football leagues: ${e instanceof Error ? e.message : String(e)}`);
@@ -97,8 +106,9 @@ export function matchesPath(leagueName: string): string {
 }
 
 /** The matches of a league by its name ("" for every league). */
-export async function fetchMatches(leagueName: string): Promise<ListLoad<MatchEntry>> {
-  const res = await call(api.footballByLeague, { params: [leagueName] });
+export async function fetchMatches(leagueName: string, signal?: AbortSignal): Promise<ListLoad<MatchEntry>> {
+  const res = await call(api.footballByLeague, { params: [leagueName], signal });
+  if (res.kind === 'aborted') return { kind: 'failed' };
   if (res.kind === 'failed') {
     log(`Error fetching matches for ${leagueName}: ${describeFailure(res.error)}`);
     const { status, body } = responseOf(res.error);
@@ -120,8 +130,12 @@ export async function fetchMatches(leagueName: string): Promise<ListLoad<MatchEn
  * sources. "failed": no answer or another status (logged); "notSuccess": an answer whose "data" is
  * not a list, which the picker shows as an error.
  */
-export async function fetchMatchSources(matchId: number | null): Promise<ListLoad<MatchSource>> {
-  const res = await call(api.matchSources, { params: [matchId] });
+export async function fetchMatchSources(
+  matchId: number | null,
+  signal?: AbortSignal,
+): Promise<ListLoad<MatchSource>> {
+  const res = await call(api.matchSources, { params: [matchId], signal });
+  if (res.kind === 'aborted') return { kind: 'failed' };
   if (res.kind === 'failed') {
     log(`Error fetching sources: ${describeFailure(res.error)}`);
     return { kind: 'failed' };

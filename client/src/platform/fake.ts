@@ -11,6 +11,8 @@ import {
   type HttpTransport,
   type IntentRequest,
   type MediaEngineModule,
+  type PlainAnswer,
+  type PlainOptions,
   type Platform,
   type Preferences,
   type SecureStore,
@@ -36,6 +38,8 @@ export interface FakeReply {
   hang?: boolean;
   /** Fail with this kind instead of answering. */
   fail?: HttpFailureKind;
+  /** Sent as the "Retry-After" header. */
+  retryAfter?: string;
 }
 
 export type FakeHandler = (req: HttpRequest) => FakeReply | Promise<FakeReply>;
@@ -52,8 +56,26 @@ function relative(url: string): string {
   return base && url.startsWith(base) ? url.slice(base.length) : url;
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
+function aborted(req: HttpRequest): HttpFailure {
+  return new HttpFailure('aborted', `Request aborted: ${req.method} ${req.url}`);
+}
+
+/** Waits `ms` (forever when undefined); the request's signal ends the wait as "aborted". */
+function sleep(req: HttpRequest, ms?: number): Promise<void> {
+  const signal = req.signal;
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(aborted(req));
+    const timer = ms === undefined ? undefined : setTimeout(done, ms);
+    function done() {
+      signal?.removeEventListener('abort', stop);
+      resolve();
+    }
+    function stop() {
+      clearTimeout(timer);
+      reject(aborted(req));
+    }
+    signal?.addEventListener('abort', stop, { once: true });
+  });
 }
 
 export class FakeHttp implements HttpTransport {
@@ -94,23 +116,27 @@ export class FakeHttp implements HttpTransport {
     return base && url.startsWith(base) ? server + url.slice(base.length) : url;
   }
 
-  private async answer(req: HttpRequest, handler: FakeHandler): Promise<{ status: number; text: string }> {
-    const reply = await handler(req);
+  private async answer(
+    req: HttpRequest,
+    handler: FakeHandler,
+  ): Promise<{ status: number; text: string; retryAfter?: string }> {
+    if (req.signal?.aborted) throw aborted(req);
+    const reply: FakeReply = await Promise.race([handler(req), sleep(req).then(() => ({}))]);
     const connect = req.connectTimeoutMs;
     const late =
       reply.hang || (reply.delayMs !== undefined && connect !== undefined && reply.delayMs > connect);
     if (late) {
-      if (connect === undefined) return new Promise(() => {});
-      await sleep(connect);
+      await sleep(req, connect);
       throw new HttpFailure(
         'connectTimeout',
         `Connection time-out after ${connect} ms: ${req.method} ${req.url}`,
       );
     }
-    if (reply.delayMs) await sleep(reply.delayMs);
+    if (reply.delayMs) await sleep(req, reply.delayMs);
+    if (req.signal?.aborted) throw aborted(req);
     if (reply.fail) throw new HttpFailure(reply.fail, `Fake ${reply.fail}: ${req.method} ${req.url}`);
     const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body));
-    return { status: reply.status ?? 200, text };
+    return { status: reply.status ?? 200, text, retryAfter: reply.retryAfter };
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
@@ -121,9 +147,15 @@ export class FakeHttp implements HttpTransport {
       if (this.serverUrl) return this.real.request({ ...req, url: this.toServer(req.url) });
       throw new HttpFailure('network', `No fake route for ${req.method} ${path}`);
     }
-    const { status, text } = await this.answer(req, handler);
+    const { status, text, retryAfter } = await this.answer(req, handler);
     if (status < 200 || status > 299) {
-      throw new HttpFailure('badStatus', `HTTP status ${status}: ${req.method} ${req.url}`, status, text);
+      throw new HttpFailure(
+        'badStatus',
+        `HTTP status ${status}: ${req.method} ${req.url}`,
+        status,
+        text,
+        retryAfter,
+      );
     }
     if (text.trim() === '') return { status, data: null, text };
     try {
@@ -137,18 +169,18 @@ export class FakeHttp implements HttpTransport {
     url: string,
     headers: Record<string, string>,
     body: string,
-    timeouts?: { connectTimeoutMs?: number; receiveTimeoutMs?: number },
-  ): Promise<{ status: number; body: string }> {
+    options?: PlainOptions,
+  ): Promise<PlainAnswer> {
     const path = relative(url);
-    const req: HttpRequest = { method: 'POST', url, headers, body, ...timeouts };
+    const req: HttpRequest = { method: 'POST', url, headers, body, ...options };
     this.requests.push({ ...req, path, plain: true });
     const handler = this.handlerFor(req, path);
     if (!handler) {
-      if (this.serverUrl) return this.real.postPlain(this.toServer(url), headers, body, timeouts);
+      if (this.serverUrl) return this.real.postPlain(this.toServer(url), headers, body, options);
       throw new HttpFailure('network', `No fake route for POST ${path}`);
     }
-    const { status, text } = await this.answer(req, handler);
-    return { status, body: text };
+    const { status, text, retryAfter } = await this.answer(req, handler);
+    return { status, body: text, retryAfter };
   }
 }
 

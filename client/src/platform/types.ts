@@ -16,6 +16,8 @@ export interface HttpRequest {
   connectTimeoutMs?: number;
   /** Body not complete within this time after the headers: receive time-out. */
   receiveTimeoutMs?: number;
+  /** The caller no longer wants the answer: the request stops and fails as "aborted". */
+  signal?: AbortSignal;
 }
 
 /** A JSON body already written out, for members JSON.stringify would change (7.0 becomes 7). */
@@ -30,7 +32,8 @@ export interface HttpResponse {
   text: string;
 }
 
-export type HttpFailureKind = 'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'network' | 'badBody';
+export type HttpFailureKind =
+  'connectTimeout' | 'receiveTimeout' | 'badStatus' | 'network' | 'badBody' | 'aborted';
 
 /** A request that failed: no answer, a time-out, an unreadable body, or a status outside 200 to 299. */
 export class HttpFailure extends Error {
@@ -39,10 +42,21 @@ export class HttpFailure extends Error {
     message: string,
     readonly status?: number,
     readonly body?: string,
+    /** The answer's "Retry-After" header, as sent. */
+    readonly retryAfter?: string,
   ) {
     super(message);
     this.name = 'HttpFailure';
   }
+}
+
+export type PlainOptions = Pick<HttpRequest, 'connectTimeoutMs' | 'receiveTimeoutMs' | 'signal'>;
+
+export interface PlainAnswer {
+  status: number;
+  body: string;
+  /** The "Retry-After" header, when the answer had one. */
+  retryAfter?: string;
 }
 
 export interface HttpTransport {
@@ -53,8 +67,8 @@ export interface HttpTransport {
     url: string,
     headers: Record<string, string>,
     body: string,
-    timeouts?: { connectTimeoutMs?: number; receiveTimeoutMs?: number },
-  ): Promise<{ status: number; body: string }>;
+    options?: PlainOptions,
+  ): Promise<PlainAnswer>;
 }
 
 /** Encrypted text key-value store. Writing null or undefined removes the key. */

@@ -21,8 +21,10 @@ import './HighlightScreen.css';
 export type { HighlightEntry };
 
 /** The first page of highlights; only HTTP 200 with "success" fills it. */
-export async function fetchHighlights(): Promise<ListLoad<HighlightEntry>> {
-  const res = await call(api.highlights);
+export async function fetchHighlights(signal?: AbortSignal): Promise<ListLoad<HighlightEntry>> {
+  const res = await call(api.highlights, { signal });
+  // Aborted: the screen closed or asked again, and reads no result.
+  if (res.kind === 'aborted') return { kind: 'failed' };
   if (res.kind === 'failed') {
     log(`Error fetching highlights: ${describeFailure(res.error)}`);
     return { kind: 'failed' };

@@ -57,6 +57,7 @@ function at(path: string, require200: Require200 = false, plain = false): Endpoi
     auth: true,
     baseAddress: false,
     plain,
+    retry: null,
   };
 }
 

@@ -64,6 +64,63 @@ describe('createLoader', () => {
   });
 });
 
+describe('the signal a loader hands its operation', () => {
+  it('aborts when a newer run starts, and the older answer is dropped even if it still comes', async () => {
+    const loader = createLoader(() => true);
+    const applied: string[] = [];
+    const signals: AbortSignal[] = [];
+    const older = deferred<string>();
+    const first = loader.run(
+      (signal) => {
+        signals.push(signal);
+        return older.promise;
+      },
+      (r) => applied.push(r),
+    );
+    const second = loader.run(
+      async (signal) => {
+        signals.push(signal);
+        return 'newer';
+      },
+      (r) => applied.push(r),
+    );
+    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
+    await second;
+    older.resolve('older');
+    await first;
+    expect(applied).toEqual(['newer']);
+    // A finished run is not aborted afterwards by the next one.
+    await loader.run(
+      async () => 'third',
+      () => {},
+    );
+    expect(signals[1]?.aborted).toBe(false);
+  });
+
+  it('abort() ends the run on its way and drops its result, and a later run works again', async () => {
+    const loader = createLoader(() => true);
+    const applied: string[] = [];
+    const answer = deferred<string>();
+    let seen: AbortSignal | undefined;
+    const run = loader.run(
+      (signal) => {
+        seen = signal;
+        return answer.promise;
+      },
+      (r) => applied.push(r),
+    );
+    loader.abort();
+    expect(seen?.aborted).toBe(true);
+    answer.resolve('late');
+    await run;
+    await loader.run(
+      async () => 'again',
+      (r) => applied.push(r),
+    );
+    expect(applied).toEqual(['again']);
+  });
+});
+
 describe('oneAtATime', () => {
   it('refuses a second task while the first is on its way, and opens again when it settles', async () => {
     const guard = oneAtATime();

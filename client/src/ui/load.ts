@@ -2,42 +2,63 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useEntry } from '../nav/navigator';
 
 // How a screen runs its service operations: an answer reaches the screen only while the screen is
-// shown, and of two requests for the same list only the newer one may fill it.
+// shown, and of two requests for the same list only the newer one may fill it. The older request
+// is not left running: it is aborted when the newer one starts, and whatever is on its way when
+// the screen closes is aborted too.
 
 export interface Loader {
   /**
-   * Runs `operation`; `apply` gets its result only if the screen is still shown and no newer `run`
-   * of this loader started meanwhile. Results of older runs are dropped, however late they come.
-   * A rejection of the newest run passes through; one of an older run is dropped with its answer.
+   * Runs `operation` with a signal that aborts when a newer `run` of this loader starts or the
+   * loader is aborted; `apply` gets its result only if the screen is still shown and no newer
+   * `run` started meanwhile. Results of older runs are dropped, however late they come. A
+   * rejection of the newest run passes through; one of an older run is dropped with its answer.
    */
-  run<R>(operation: () => Promise<R>, apply: (result: R) => void): Promise<void>;
+  run<R>(operation: (signal: AbortSignal) => Promise<R>, apply: (result: R) => void): Promise<void>;
+  /** Aborts the run on its way, if any; its result is dropped. */
+  abort(): void;
 }
 
 /** A loader outside React: `isShown` is asked after the operation finished. */
 export function createLoader(isShown: () => boolean): Loader {
   let newest = 0;
+  let current: AbortController | null = null;
+  const abort = () => {
+    current?.abort();
+    current = null;
+  };
   return {
     async run(operation, apply) {
       const ticket = ++newest;
+      abort();
+      const controller = new AbortController();
+      current = controller;
+      const wanted = () => ticket === newest && !controller.signal.aborted && isShown();
       let result: Awaited<ReturnType<typeof operation>>;
       try {
-        result = await operation();
+        result = await operation(controller.signal);
       } catch (e) {
-        if (ticket === newest && isShown()) throw e;
+        if (wanted()) throw e;
         return;
+      } finally {
+        if (current === controller) current = null;
       }
-      if (ticket !== newest || !isShown()) return;
-      apply(result);
+      if (wanted()) apply(result);
     },
+    abort,
   };
 }
 
-/** One loader per list of the calling screen (use one per list that loads on its own). */
+/**
+ * One loader per list of the calling screen (use one per list that loads on its own); its request
+ * is aborted when the screen closes.
+ */
 export function useLoad(): Loader {
   const entry = useEntry();
   const loader = useRef<Loader | null>(null);
   if (!loader.current) loader.current = createLoader(() => entry.isShown());
-  return loader.current;
+  const current = loader.current;
+  useEffect(() => () => current.abort(), [current]);
+  return current;
 }
 
 export interface OneAtATime {

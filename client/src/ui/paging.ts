@@ -9,7 +9,7 @@ import { useLoad } from './load';
 // Retry instead of calling the catalogue empty.
 
 /** Page `page` of one list; an answer without paging reads as page 1 of 1. */
-export type PageSource<T> = (page: number) => Promise<PageLoad<T>>;
+export type PageSource<T> = (page: number, signal?: AbortSignal) => Promise<PageLoad<T>>;
 
 export interface PagedList<T> {
   items: readonly T[];
@@ -56,7 +56,7 @@ export function usePagedList<T>(): PagedList<T> {
       setItems([]);
       setFlags((f) => ({ loading: true, loadingMore: false, failed: false, generation: f.generation + 1 }));
       await loader.run(
-        () => source(1),
+        (signal) => source(1, signal),
         (res) => {
           if (res.kind === 'ok') {
             setItems(res.items);
@@ -79,7 +79,7 @@ export function usePagedList<T>(): PagedList<T> {
     setFlags((f) => ({ ...f, loadingMore: true }));
     const next = p.page + 1;
     await loader.run(
-      () => source(next),
+      (signal) => source(next, signal),
       (res) => {
         if (res.kind === 'ok') {
           setItems((old) => [...old, ...res.items]);

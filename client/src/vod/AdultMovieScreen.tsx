@@ -16,7 +16,7 @@ export function AdultMovieScreen(): ReactElement {
   const open = useOpenDetail<MovieSummary>(openMovieDetail);
   const { start } = list;
   useEffect(() => {
-    void start((page) => fetchAdultPage(page));
+    void start((page, signal) => fetchAdultPage(page, signal));
   }, [start]);
   return (
     <CatalogueFrame

@@ -109,7 +109,8 @@ describe('favourite screens', () => {
   ])('a list %s shows the failure with Retry, not the empty text', async (_case, reply) => {
     const h = open({ isPremium: '1' });
     h.fake.fakeHttp.on('POST', 'sub/favourite/get', () => reply);
-    await flush(10);
+    // A list not answered is asked twice more, 300 ms and then 900 ms later, before it fails.
+    await act(() => vi.advanceTimersByTimeAsync(1200));
     expect(screen.getByTestId('favourite-failed')).toBeTruthy();
     expect(screen.queryByTestId('favourite-empty')).toBeNull();
     expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
@@ -119,6 +120,18 @@ describe('favourite screens', () => {
     await tap('Retry');
     expect(names()).toEqual(['Alpha', 'Beta']);
     expect(screen.queryByTestId('favourite-failed')).toBeNull();
+  });
+
+  it('closing the screen while its list is on its way aborts the request', async () => {
+    const h = open({ isPremium: '1' });
+    h.fake.fakeHttp.on('POST', 'sub/favourite/get', () => ({ hang: true }));
+    await flush(10);
+    const asked = h.fake.fakeHttp.sent('sub/favourite/get');
+    expect(asked.map((r) => r.signal?.aborted)).toEqual([false]);
+    act(() => h.base.nav.pop());
+    expect(asked.map((r) => r.signal?.aborted)).toEqual([true]);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    expect(h.fake.fakeHttp.sent('sub/favourite/get')).toHaveLength(1);
   });
 
   it('a refresh on return that fails keeps the list shown', async () => {

@@ -73,7 +73,7 @@ function FavouriteScreen({ kind }: { kind: FavouriteKind }): ReactElement {
   const load = useCallback(
     (refresh = false) =>
       listLoad.run(
-        () => loadFavouriteList(kind.type),
+        (signal) => loadFavouriteList(kind.type, signal),
         (result) => {
           if (result.kind === 'ok') {
             setList(result.items);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { sentJson, sentText } from '../platform/fake';
 import { flush, renderHarness } from '../ui/testSupport';
 import { toastHistory } from '../ui/toast';
@@ -66,8 +66,8 @@ describe('MovieDetailScreen', () => {
       },
     });
     void h.push(<MovieDetailScreen movieId={9} />);
-    await flush(10);
-    expect(screen.getByTestId('detail-failure')).toBeTruthy();
+    // Details not answered are asked twice more (300 ms, then 900 ms later) before they fail.
+    await waitFor(() => expect(screen.getByTestId('detail-failure')).toBeTruthy(), { timeout: 3000 });
     // Nothing to play or keep without the details; the remote is on Retry.
     for (const name of ['Play', 'Favourite', 'Details'])
       expect(screen.queryByRole('button', { name })).toBeNull();
@@ -77,6 +77,26 @@ describe('MovieDetailScreen', () => {
     await press('Retry');
     expect(screen.queryByTestId('detail-failure')).toBeNull();
     expect(screen.getByTestId('movie-title').textContent).toBe('Night Train');
+  });
+
+  it('closing the screen while its details are on their way aborts the request, quietly', async () => {
+    const h = renderHarness({
+      secure: { api_token: 't', email: EMAIL },
+      routes: {
+        'GET sub/movie/get/9': () => ({ hang: true }),
+        'POST sub/favourite/get': () => ok({ data: [] }),
+      },
+    });
+    void h.push(<MovieDetailScreen movieId={9} />);
+    await waitFor(() => expect(h.fake.fakeHttp.sent('sub/movie/get/9')).toHaveLength(1));
+    const asked = h.fake.fakeHttp.sent('sub/movie/get/9')[0];
+    expect(asked?.signal?.aborted).toBe(false);
+    act(() => h.base.nav.pop());
+    expect(asked?.signal?.aborted).toBe(true);
+    await flush(10);
+    expect(h.fake.fakeHttp.sent('sub/movie/get/9')).toHaveLength(1);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => l.startsWith('Error fetching movie info'))).toEqual([]);
   });
 
   it('shows the rating with a fraction and "Trailer" only with a trailer', async () => {

@@ -113,8 +113,10 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one load per attempt
   useEffect(() => {
+    // Closing the screen ends the request for its details.
+    const request = new AbortController();
     void (async () => {
-      const got = await detailWithFavourite(entry, movieId, 'movie', fetchMovieDetail);
+      const got = await detailWithFavourite(entry, movieId, 'movie', fetchMovieDetail, request.signal);
       if (!got) return;
       const { detail } = got;
       setFavourite(got.favourite);
@@ -129,6 +131,7 @@ export function MovieDetailScreen({ movieId }: { movieId: number }): ReactElemen
         setFailed(true);
       }
     })();
+    return () => request.abort();
   }, [attempt]);
 
   const retry = () => {

@@ -139,16 +139,17 @@ describe('movie grid', () => {
   });
 
   it.each([
-    ['a refusal', { body: { status: 'error', message: 'no' } }],
-    ['HTTP 500', { status: 500, body: { status: 'error' } }],
-    ['a broken connection', { fail: 'network' as const }],
+    // A broken connection is tried twice more before the failure shows.
+    ['a refusal', { body: { status: 'error', message: 'no' } }, 1],
+    ['HTTP 500', { status: 500, body: { status: 'error' } }, 1],
+    ['a broken connection', { fail: 'network' as const }, 3],
   ])(
     'a first page answered with %s shows the failure with Retry, which loads it again',
-    async (_case, reply) => {
+    async (_case, reply, tries) => {
       let broken = true;
       script = (path) => (broken && path.startsWith('sub/movie/get?page=') ? reply : defaultScript(path));
       const h = open();
-      await waitFor(() => expect(screen.getByTestId('movie-failed')).toBeTruthy());
+      await waitFor(() => expect(screen.getByTestId('movie-failed')).toBeTruthy(), { timeout: 3000 });
       expect(screen.queryByTestId('movie-loading')).toBeNull();
       expect(screen.queryByTestId('movie-empty')).toBeNull();
       // From the search box the screen opened on (nobody typing), the remote goes to Retry.
@@ -156,7 +157,7 @@ describe('movie grid', () => {
       broken = false;
       act(() => fireEvent.click(screen.getByRole('button', { name: 'Retry' })));
       await waitFor(() => expect(names()).toContain('Movie 1'));
-      expect(paths(h).filter((p) => p === 'sub/movie/get?page=1')).toHaveLength(2);
+      expect(paths(h).filter((p) => p === 'sub/movie/get?page=1')).toHaveLength(tries + 1);
     },
   );
 
@@ -289,5 +290,30 @@ describe('movie grid', () => {
       await waitFor(() => expect(screen.getByTestId('movie-detail')).toBeTruthy());
       expect(screen.queryByTestId('ad-dialog')).toBeNull();
     }
+  });
+});
+
+describe('requests the grid no longer wants', () => {
+  it('a search aborts the page request on its way, and closing the screen aborts the search, quietly', async () => {
+    const waits = (path: string) => path.startsWith('sub/movie/get?page=') || path === 'sub/movie/search';
+    script = (path) => (waits(path) ? { hang: true } : defaultScript(path));
+    const h = open();
+    await waitFor(() => expect(h.fake.fakeHttp.sent('sub/movie/get?page=1')).toHaveLength(1));
+    const pageRequest = h.fake.fakeHttp.sent('sub/movie/get?page=1')[0];
+    expect(pageRequest?.signal?.aborted).toBe(false);
+
+    await submitSearch('night');
+    await waitFor(() => expect(h.fake.fakeHttp.sent('sub/movie/search')).toHaveLength(1));
+    expect(pageRequest?.signal?.aborted).toBe(true);
+    const searchRequest = h.fake.fakeHttp.sent('sub/movie/search')[0];
+    expect(searchRequest?.signal?.aborted).toBe(false);
+
+    act(() => h.base.nav.pop());
+    expect(searchRequest?.signal?.aborted).toBe(true);
+    // Neither was sent again, and no line says the service failed.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(paths(h).filter(waits)).toHaveLength(2);
+    const lines = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+    expect(lines.filter((l) => /Failed to/.test(l))).toEqual([]);
   });
 });

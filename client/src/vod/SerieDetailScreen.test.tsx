@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { FakeHandler } from '../platform/fake';
 import { sentText } from '../platform/fake';
 import { EntryProbe, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
@@ -115,9 +115,9 @@ describe('SerieDetailScreen', () => {
       routes: { ...routes(), 'POST sub/serie/get/5': () => ({ fail: 'network' as const }) },
     });
     void h.push(<SerieDetailScreen serieId={5} />);
-    await flush(10);
+    // A detail not answered is asked twice more (300 ms, then 900 ms later) before it fails.
+    await waitFor(() => expect(screen.getByTestId('detail-failure')).toBeTruthy(), { timeout: 3000 });
     expect(screen.getByTestId('serie-loading')).toBeTruthy();
-    expect(screen.getByTestId('detail-failure')).toBeTruthy();
     expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
     expect(screen.queryByTestId('favourite-button')).toBeNull();
     h.fake.fakeHttp.on('POST', 'sub/serie/get/5', routes()['POST sub/serie/get/5'] as FakeHandler);
@@ -158,6 +158,8 @@ describe('SerieDetailScreen', () => {
     const h = await openDetail();
     h.fake.fakeHttp.on('GET', 'sub/serie/episode/get/50', () => reply);
     await chooseSeason();
+    // A list not answered is asked twice more (300 ms, then 900 ms later) before it fails.
+    await waitFor(() => expect(screen.getByTestId('episode-failed')).toBeTruthy(), { timeout: 3000 });
     expect(screen.getByTestId('episode-failed').textContent).toContain('Could not load this list.');
     expect(screen.queryByText('No episodes yet.')).toBeNull();
     h.fake.fakeHttp.on(

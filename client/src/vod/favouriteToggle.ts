@@ -9,19 +9,20 @@ import { addFavourite, type ContentType, isFavourite, removeFavourite } from './
 /**
  * A title's details (null when the service sent none) and its favourite flag, both asked at once:
  * the page is painted after the slower one, not after the two in turn. Undefined when `screen` was
- * closed meanwhile.
+ * closed or `signal` aborted meanwhile.
  */
 export async function detailWithFavourite<D extends object>(
   screen: EntryHandle,
   id: number,
   type: ContentType,
-  fetchDetail: (id: number) => Promise<D>,
+  fetchDetail: (id: number, signal?: AbortSignal) => Promise<D>,
+  signal?: AbortSignal,
 ): Promise<{ detail: D | null; favourite: boolean } | undefined> {
   const favourite = isFavourite(id, type);
-  const detail = await fetchDetail(id);
-  if (!screen.isShown()) return undefined;
+  const detail = await fetchDetail(id, signal);
+  if (!screen.isShown() || signal?.aborted) return undefined;
   const fav = await favourite;
-  if (!screen.isShown()) return undefined;
+  if (!screen.isShown() || signal?.aborted) return undefined;
   return { detail: Object.keys(detail).length === 0 ? null : detail, favourite: fav };
 }
 

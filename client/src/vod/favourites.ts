@@ -1,5 +1,5 @@
 import { log, logText } from '../platform/log';
-import { type CallResult, call, describeFailure, type ListLoad } from '../service/client';
+import { type Aborted, type CallResult, call, describeFailure, type ListLoad } from '../service/client';
 import { object, rows } from '../service/decode';
 import { api } from '../service/endpoints';
 import { pageOf, type ResponseEnvelope } from '../service/envelope';
@@ -41,14 +41,15 @@ async function readList(
   email: string | null,
   type: ContentType,
   listScreen = false,
-): Promise<{ res: CallResult; records: FavouriteRecord[] }> {
+  signal?: AbortSignal,
+): Promise<{ res: CallResult | Aborted; records: FavouriteRecord[] }> {
   const body = listRequest(email, type);
-  const res = await call(api.favouriteList, { body, listScreen });
+  const res = await call(api.favouriteList, { body, listScreen, signal });
   if (res.kind !== 'answer' || !res.ok) return { res, records: [] };
   const records = recordsOf(res.envelope);
   const last = Math.min(pageOf(res.envelope).lastPage, MAX_PAGES);
   for (let p = 2; p <= last; p++) {
-    const next = await call(api.favouriteList, { params: [p], body, listScreen });
+    const next = await call(api.favouriteList, { params: [p], body, listScreen, signal });
     if (next.kind !== 'answer' || !next.ok) return { res: next, records: [] };
     if (pageOf(next.envelope).currentPage !== p) break;
     records.push(...recordsOf(next.envelope));
@@ -145,12 +146,17 @@ export async function removeFavourite(contentId: number, type: ContentType): Pro
  * only an answer with HTTP 200 and "success" fills it; any other answer is a list that could not
  * be had, so the screen offers Retry rather than calling the favourites empty.
  */
-export async function loadFavouriteList(type: ContentType): Promise<ListLoad<FavouriteRecord>> {
+/** The list screen's list; one its screen aborted is "failed" without a line (nobody reads it). */
+export async function loadFavouriteList(
+  type: ContentType,
+  signal?: AbortSignal,
+): Promise<ListLoad<FavouriteRecord>> {
   const store = openSessionStore();
   const email = await store.read(SessionKey.email);
   log(`User email: ${email ?? 'null'}`);
   if (email === null || email === '') return { kind: 'ok', items: [] };
-  const { res, records } = await readList(email, type, true);
+  const { res, records } = await readList(email, type, true, signal);
+  if (res.kind === 'aborted') return { kind: 'failed' };
   if (res.kind === 'failed') {
     log(`Error fetching favourites: ${describeFailure(res.error)}`);
     return { kind: 'failed' };

@@ -12,9 +12,9 @@ import type { Genre } from './catalogue';
 
 export interface CatalogueSource<T> {
   /** The first entry is the "every genre" one (id ""). */
-  fetchGenres: () => Promise<ListLoad<Genre>>;
-  fetchPage: (page: number, genreName?: string) => Promise<PageLoad<T>>;
-  search: (text: string) => Promise<PageLoad<T>>;
+  fetchGenres: (signal?: AbortSignal) => Promise<ListLoad<Genre>>;
+  fetchPage: (page: number, genreName?: string, signal?: AbortSignal) => Promise<PageLoad<T>>;
+  search: (text: string, signal?: AbortSignal) => Promise<PageLoad<T>>;
   /** Choosing a genre empties the search box (movies) or leaves its text (series). */
   genreClearsText: boolean;
   /** A search shows "All Genres" on the selector (movies) or keeps the chosen genre (series). */
@@ -56,11 +56,14 @@ export function useCatalogue<T>(
     },
     [start, grid],
   );
-  const showAll = useCallback(() => show('all', (page) => src.current.fetchPage(page)), [show]);
+  const showAll = useCallback(
+    () => show('all', (page, signal) => src.current.fetchPage(page, undefined, signal)),
+    [show],
+  );
 
   useEffect(() => {
     void genreLoad.run(
-      () => src.current.fetchGenres(),
+      (signal) => src.current.fetchGenres(signal),
       (res) => {
         if (res.kind === 'ok') setGenres(res.items);
       },
@@ -86,13 +89,13 @@ export function useCatalogue<T>(
     setGenreId(chosen.id);
     if (src.current.genreClearsText) setText('');
     if (chosen.id !== '' && chosen.name !== '')
-      void show('genre', (page) => src.current.fetchPage(page, chosen.name));
+      void show('genre', (page, signal) => src.current.fetchPage(page, chosen.name, signal));
     else void showAll();
   };
 
   const submit = (value: string) => {
     if (src.current.searchClearsGenre || value === '') setGenreId('');
-    if (value !== '') void show('search', () => src.current.search(value));
+    if (value !== '') void show('search', (_, signal) => src.current.search(value, signal));
     else if (mode.current !== 'all') void showAll();
   };
 

@@ -1,5 +1,5 @@
 import { log, logText } from '../platform/log';
-import { type CallResult, call, describeFailure, type ListLoad } from '../service/client';
+import { type Aborted, type CallResult, call, describeFailure, type ListLoad } from '../service/client';
 import { isRow, object, rows, text } from '../service/decode';
 import { api } from '../service/endpoints';
 import {
@@ -16,22 +16,23 @@ import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 
 // The requests of the movie and serie detail screens. None throws: failures give an empty object
-// or an empty list, with the log lines the screens' history relies on.
+// or an empty list, with the log lines the screens' history relies on. A request its screen
+// aborted gives the same, without a line: nobody reads it.
 
 export type Json = Record<string, unknown>;
 export type { Episode, EpisodeSource, MovieSource, Season };
 export { episodeSource, movieSource };
 
 /** The "data" object of a "success" answer; empty for anything else. */
-function detailOf(res: CallResult): Json {
+function detailOf(res: CallResult | Aborted): Json {
   return res.kind === 'answer' && res.ok ? (object(res.envelope.data) ?? {}) : {};
 }
 
 // ---- Movies -----------------------------------------------------------------------------------
 
 /** The "data" object of a movie; empty when it cannot be had. */
-export async function fetchMovieDetail(movieId: number | null): Promise<Json> {
-  const res = await call(api.movieDetail, { params: [movieId] });
+export async function fetchMovieDetail(movieId: number | null, signal?: AbortSignal): Promise<Json> {
+  const res = await call(api.movieDetail, { params: [movieId], signal });
   if (res.kind === 'failed') log(`Error fetching movie info: ${describeFailure(res.error)}`);
   return detailOf(res);
 }
@@ -45,8 +46,8 @@ export async function fetchMovieSources(movieId: number | null): Promise<MovieSo
 
 // ---- Series -----------------------------------------------------------------------------------
 
-export async function fetchSerieDetail(serieId: number | null): Promise<Json> {
-  const res = await call(api.serieDetail, { params: [serieId] });
+export async function fetchSerieDetail(serieId: number | null, signal?: AbortSignal): Promise<Json> {
+  const res = await call(api.serieDetail, { params: [serieId], signal });
   if (res.kind === 'failed') log(`Error fetching serie detail: ${describeFailure(res.error)}`);
   return detailOf(res);
 }

@@ -8,11 +8,13 @@ import { createWebHttp } from './http';
 let server: Server;
 let base: string;
 const aborted: string[] = [];
+const received: string[] = [];
 /** How long the slow routes hold back; time-outs in the tests are far shorter. */
 const SLOW_MS = 3000;
 
 function route(req: IncomingMessage, res: ServerResponse): void {
   const url = req.url ?? '/';
+  received.push(url);
   res.on('close', () => {
     if (!res.writableFinished) aborted.push(url);
   });
@@ -25,6 +27,8 @@ function route(req: IncomingMessage, res: ServerResponse): void {
   } else if (url === '/error-500') {
     res.writeHead(500, { 'Content-Type': 'application/json' });
     res.end('{"status":"error","message":"boom"}');
+  } else if (url === '/busy') {
+    res.writeHead(503, { 'Retry-After': '2' }).end('{"status":"error"}');
   } else if (url === '/not-json') {
     res.end('<html>hello</html>');
   } else if (url === '/empty') {
@@ -79,6 +83,48 @@ describe('web HTTP transport', () => {
     expect(Date.now() - started).toBeLessThan(SLOW_MS - 300);
     // The server sees the connection dropped before it would have answered.
     await vi.waitFor(() => expect(aborted).toContain(path), { timeout: SLOW_MS - 300, interval: 20 });
+  });
+
+  it.each([
+    ['/slow-headers', 'POST'],
+    ['/slow-body', 'GET'],
+  ] as const)(
+    "the caller's signal ends %s (%s) as aborted, and the server sees it dropped",
+    async (path, method) => {
+      const caller = new AbortController();
+      const count = (list: string[]) => list.filter((p) => p === path).length;
+      const [receivedBefore, abortedBefore] = [count(received), count(aborted)];
+      const sent =
+        method === 'GET'
+          ? http.request({ method, url: base + path, signal: caller.signal })
+          : http.postPlain(base + path, {}, '{}', { signal: caller.signal });
+      const e = failure(sent);
+      // Once the server holds the request, the caller gives up.
+      await vi.waitFor(() => expect(count(received)).toBe(receivedBefore + 1), { interval: 10 });
+      caller.abort();
+      expect((await e).kind).toBe('aborted');
+      await vi.waitFor(() => expect(count(aborted)).toBe(abortedBefore + 1), {
+        timeout: SLOW_MS - 300,
+        interval: 20,
+      });
+    },
+  );
+
+  it('an already aborted signal sends nothing', async () => {
+    const e = await failure(
+      http.request({ method: 'GET', url: `${base}/echo`, signal: AbortSignal.abort() }),
+    );
+    expect(e.kind).toBe('aborted');
+  });
+
+  it('a refusal carries its "Retry-After", on both request functions', async () => {
+    const e = await failure(http.request({ method: 'GET', url: `${base}/busy` }));
+    expect([e.status, e.retryAfter]).toEqual([503, '2']);
+    expect(await http.postPlain(`${base}/busy`, {}, '{}')).toEqual({
+      status: 503,
+      body: '{"status":"error"}',
+      retryAfter: '2',
+    });
   });
 
   it('a slow body within the receive time-out is read whole', async () => {

@@ -5,16 +5,13 @@ import {
   type HttpRequest,
   type HttpResponse,
   type HttpTransport,
+  type PlainOptions,
 } from '../types';
-
-interface Timeouts {
-  connectTimeoutMs?: number;
-  receiveTimeoutMs?: number;
-}
 
 interface RawAnswer {
   status: number;
   text: string;
+  retryAfter?: string;
 }
 
 function usable(ms: number | undefined): ms is number {
@@ -33,9 +30,12 @@ function errorText(e: unknown): string {
 
 /**
  * One exchange: headers must arrive within the connection time-out, then the whole body within the
- * receive time-out. A time-out aborts the request, so no read keeps running behind our back.
+ * receive time-out. A time-out aborts the request, so no read keeps running behind our back; so
+ * does the caller's signal, which ends the exchange as "aborted".
  */
-async function exchange(method: string, url: string, init: RequestInit, t: Timeouts): Promise<RawAnswer> {
+async function exchange(method: string, url: string, init: RequestInit, t: PlainOptions): Promise<RawAnswer> {
+  const abortedFailure = () => new HttpFailure('aborted', `Request aborted: ${method} ${url}`);
+  if (t.signal?.aborted) throw abortedFailure();
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let fail: ((e: HttpFailure) => void) | undefined;
@@ -53,6 +53,12 @@ async function exchange(method: string, url: string, init: RequestInit, t: Timeo
       controller.abort();
     }, ms);
   };
+
+  const onAbort = () => {
+    fail?.(abortedFailure());
+    controller.abort();
+  };
+  t.signal?.addEventListener('abort', onAbort, { once: true });
 
   try {
     arm(t.connectTimeoutMs, 'connectTimeout', 'Connection');
@@ -74,9 +80,10 @@ async function exchange(method: string, url: string, init: RequestInit, t: Timeo
         `Network error while reading the answer: ${errorText(e)}: ${method} ${url}`,
       );
     }
-    return { status: res.status, text };
+    return { status: res.status, text, retryAfter: res.headers.get('Retry-After') ?? undefined };
   } finally {
     if (timer !== undefined) clearTimeout(timer);
+    t.signal?.removeEventListener('abort', onAbort);
   }
 }
 
@@ -107,6 +114,7 @@ export function createWebHttp(): HttpTransport {
           `HTTP status ${ans.status}: ${req.method} ${req.url}`,
           ans.status,
           ans.text,
+          ans.retryAfter,
         );
       }
       if (ans.text.trim() === '') return { status: ans.status, data: null, text: ans.text };
@@ -122,14 +130,14 @@ export function createWebHttp(): HttpTransport {
       }
     },
 
-    async postPlain(url, headers, body, timeouts) {
+    async postPlain(url, headers, body, options) {
       const ans = await exchange(
         'POST',
         url,
         { headers: { ...headers }, body, credentials: 'omit' },
-        timeouts ?? {},
+        options ?? {},
       );
-      return { status: ans.status, body: ans.text };
+      return { status: ans.status, body: ans.text, retryAfter: ans.retryAfter };
     },
   };
 }
