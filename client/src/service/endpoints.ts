@@ -70,15 +70,16 @@ const s10: Timeouts = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
 const short: Timeouts = { connectTimeoutMs: 1_500, receiveTimeoutMs: 1_500 };
 
 /**
- * The reads' policy: two more tries, 300 ms then 900 ms later, when no answer came (no connection,
- * or none within the connection time-out) or a gateway said the service is away. A refusal, a
- * 4xx, a 500 or an answer that came too slowly are final: trying again would not change them.
+ * The reads' policy: two more tries, 300 ms then 900 ms later, when the connection failed at once or
+ * a gateway said the service is away. A refusal, a 4xx, a 500 or an answer that came too slowly are
+ * final: trying again would not change them. Nor is a connection time-out tried again: after waiting
+ * the whole time-out, two more would keep a viewer three times as long before Retry shows.
  */
 export const READ_RETRY: RetryPolicy = {
   retries: 2,
   delayMs: 300,
   backoff: 3,
-  onFailures: ['network', 'connectTimeout'],
+  onFailures: ['network'],
   onStatuses: [502, 503, 504],
   maxRetryAfterMs: 5_000,
 };

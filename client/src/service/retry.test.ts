@@ -39,7 +39,6 @@ const tries = () => fake.fakeHttp.requests.length;
 describe('the read retry policy', () => {
   it.each<[string, FakeReply]>([
     ['no connection', { fail: 'network' }],
-    ['no answer within the connection time-out', { fail: 'connectTimeout' }],
     ['a gateway with the service away', { status: 502, body: { status: 'error' } }],
     ['a service briefly unavailable', { status: 503, body: { status: 'error' } }],
     ['a gateway time-out', { status: 504, text: '<html>gateway</html>' }],
@@ -75,6 +74,7 @@ describe('the read retry policy', () => {
     ['a 404', { status: 404, body: { status: 'error' } }],
     ['a 429', { status: 429, body: { status: 'error' } }],
     ['a 500', { status: 500, body: { status: 'error', message: 'database down' } }],
+    ['no answer within the connection time-out', { fail: 'connectTimeout' }],
     ['an answer too slow to read', { fail: 'receiveTimeout' }],
     ['an unreadable answer', { text: 'not json' }],
     ['an "error" envelope', { body: { status: 'error', message: 'no' } }],
