@@ -134,6 +134,9 @@ export class LoginLimits {
   private readonly timer: NodeJS.Timeout;
   /** Checks in flight in this process per counter, and who waits for one of them to be decided. */
   private readonly inFlight = new Map<string, { count: number; waiters: Array<() => void> }>();
+  // Counts the attempts decided so far: a read taken before one of them was decided may lack its
+  // failure while the count of checks in flight already has it gone, so it is read again.
+  private decidedCount = 0;
 
   constructor(
     private readonly store: Store,
@@ -175,6 +178,7 @@ export class LoginLimits {
       }));
     for (;;) {
       const now = this.clock();
+      const decidedBefore = this.decidedCount;
       const found = await this.store.read(ids);
       const first = checkAll(found, now);
       // Only the e-mail's hold in the way: at an address the owner signed in from, it does not count.
@@ -203,6 +207,7 @@ export class LoginLimits {
         if (wait > 0) return refusedAttempt(seconds(wait));
         continue;
       }
+      if (decidedBefore !== this.decidedCount) continue;
       // Were the checks in flight all to fail, would this one be past a limit? Then it waits for one.
       const full = keys.find((k) => {
         const flying = this.inFlight.get(k.id)?.count ?? 0;
@@ -232,6 +237,7 @@ export class LoginLimits {
     const settle = () => {
       if (!open) return;
       open = false;
+      this.decidedCount++;
       for (const id of ids) {
         const f = this.inFlight.get(id);
         if (!f) continue;

@@ -222,6 +222,36 @@ describe(`login limit counters (${DB_KIND})`, () => {
     expect(waits.filter((w) => w === 60)).toHaveLength(7);
   });
 
+  it('reads the counters again when a check in flight was decided while they were read', async () => {
+    // A read taken before the failure was written, checked after its check left the in-flight
+    // count: without reading again, the burst would get one more try than the limit allows.
+    const inner = store();
+    let hold: Promise<void> | null = null;
+    const slow = Object.assign(Object.create(inner), {
+      read: async (ids: string[]) => {
+        const found = await inner.read(ids);
+        if (hold) await hold;
+        return found;
+      },
+    });
+    const l = new LoginLimits(slow, rules, () => 2_600_000_000);
+    open.push(l);
+    const email = `race-${DB_KIND}-${Date.now()}@x`;
+    const from = '10.4.9.1';
+    for (let i = 0; i < 2; i++) expect(await failure(l, email, from)).toBe(0);
+    const third = await l.attempt(email, from);
+    expect(third.wait).toBe(0);
+    let release = () => {};
+    hold = new Promise((r) => {
+      release = r;
+    });
+    const fourth = l.attempt(email, from);
+    await third.failed();
+    hold = null;
+    release();
+    expect((await fourth).wait).toBe(60);
+  });
+
   it('counts nothing for a right password', async () => {
     const now = 2_700_000_000;
     const l = limits(() => now);
