@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -361,6 +362,11 @@ describe('logout and premium status', () => {
     const [renewed, other] = trust();
     expect(renewed.email).toBe('premium@test.lumora');
     expect(renewed.secret).not.toBe(first.secret);
+    // The service took the one sent as this device's: it is spent there, the new one kept.
+    const held = await server.db.selectFrom('device_trust').select('secret_hash').execute();
+    const hash = (t: string) => createHash('sha256').update(t).digest('base64url');
+    expect(held.map((r) => r.secret_hash)).toContain(hash(renewed.secret));
+    expect(held.map((r) => r.secret_hash)).not.toContain(hash(first.secret));
     expect(other.email).toBe('free@test.lumora');
     // The secret goes to the store and the login request only.
     expect(fake.store.log.some(([k, v]) => k !== SessionKey.deviceTrust && v?.includes(first.secret))).toBe(
