@@ -40,8 +40,16 @@ export const accountContract = {
     body: Type.Object({
       email: Type.String({ maxLength: 320 }),
       password: Type.String({ maxLength: 1024 }),
+      /** The secret this device's last login was given: lets the owner past a hold of the account. */
+      device_trust: Type.Optional(textOrNull({ maxLength: 200 })),
     }),
-    response: answers(answer(LoginData, { api_token: Type.Optional(Type.String()) })),
+    response: answers(
+      answer(LoginData, {
+        api_token: Type.Optional(Type.String()),
+        /** A new secret for this device, to send with its next login; absent when trust is off. */
+        device_trust: Type.Optional(Type.String()),
+      }),
+    ),
   },
   deviceAdd: {
     body: Type.Object({

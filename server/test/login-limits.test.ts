@@ -1,15 +1,30 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseStore, keysFor, LoginLimits, MAX_HOLD_MS, MemoryStore } from '../src/limits';
+import { DEVICE_SECRETS_KEPT } from '../src/login-trust';
 import { createUser } from '../src/testing';
-import { DB_KIND, DEMO_PASSWORD, FREE, type Harness, PREMIUM, rawRequest, startHarness } from './helpers';
+import {
+  capturedLog,
+  DB_KIND,
+  DEMO_PASSWORD,
+  FREE,
+  type Harness,
+  PREMIUM,
+  rawRequest,
+  startHarness,
+} from './helpers';
 
 // Clients are told apart by their address; each loopback address 127.0.0.N is another client.
 let last = 1;
 const address = () => `127.0.0.${++last}`;
 
 let h: Harness;
+const logged = capturedLog();
 beforeAll(async () => {
-  h = await startHarness({ loginLimit: 3, loginEmailLimit: 6, loginAddressLimit: 8, loginWindowSeconds: 60 });
+  h = await startHarness(
+    { loginLimit: 3, loginEmailLimit: 6, loginAddressLimit: 8, loginWindowSeconds: 60 },
+    { log: logged.log },
+  );
 });
 afterAll(() => h?.close());
 
@@ -30,14 +45,32 @@ async function userId(email: string) {
   return row?.id;
 }
 
-function attempt(from: string, email: string, password = 'wrong') {
+/** A login from `from`; `deviceTrust`, when given, goes with it as this device's secret. */
+function attempt(from: string, email: string, password = 'wrong', deviceTrust?: string | null) {
   return rawRequest(h.server.url, {
     method: 'POST',
     path: '/api/login',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password }),
+    body: JSON.stringify(
+      deviceTrust === undefined ? { email, password } : { email, password, device_trust: deviceTrust },
+    ),
     localAddress: from,
   });
+}
+
+/** Signs in with the right password and answers the device secret the service gave. */
+async function signIn(from: string, email: string, deviceTrust?: string | null): Promise<string> {
+  const r = await attempt(from, email, DEMO_PASSWORD, deviceTrust);
+  expect(r.body.status, JSON.stringify(r.body)).toBe('success');
+  expect(r.body.device_trust).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  return r.body.device_trust;
+}
+
+/** Holds the account everywhere: wrong passwords from two addresses reach the e-mail's limit. */
+async function holdAccount(email: string) {
+  await fail(address(), email, 3);
+  await fail(address(), email, 3);
+  expect((await attempt(address(), email, DEMO_PASSWORD)).status).toBe(429);
 }
 
 async function fail(from: string, email: string, times: number) {
@@ -161,10 +194,98 @@ describe(`login limits (${DB_KIND})`, () => {
     expect((await attempt(home, email, DEMO_PASSWORD)).body.status).toBe('success');
   });
 
+  it("lets the owner's device past a hold of the account from a new address, each secret once, that address's own limit still holding", async () => {
+    const email = await account();
+    const first = await signIn(address(), email);
+    await holdAccount(email);
+    // Elsewhere, with the secret of its last login: in, and given a new secret for the next one.
+    const second = await signIn(address(), email, first);
+    expect(second).not.toBe(first);
+    // The spent secret no longer counts; the new one does, again from another address.
+    expect((await attempt(address(), email, DEMO_PASSWORD, first)).status).toBe(429);
+    const third = await signIn(address(), email, second);
+    // Wrong passwords from the device's address meet that address's limit, secret or not.
+    const cafe = address();
+    for (let i = 0; i < 3; i++)
+      expect((await attempt(cafe, email, 'wrong', third)).body.status).toBe('error');
+    const stopped = await attempt(cafe, email, DEMO_PASSWORD, third);
+    expect(stopped.status).toBe(429);
+    expect(stopped.body).toMatchObject({ status: 'error', data: null });
+    // Still good from where no limit stands.
+    await signIn(address(), email, third);
+  });
+
+  it.each([
+    ['no secret', () => undefined],
+    ['an empty secret', () => ''],
+    ['null', () => null],
+    ['a made-up secret', () => 'A'.repeat(43)],
+    ["another account's secret", (s: Secrets) => s.other],
+    ['a secret past the trust window', (s: Secrets) => s.stale],
+  ] as const)('keeps a held account held at a new address for a login with %s', async (_case, pick) => {
+    const email = await account();
+    const other = await account();
+    const stale = await signIn(address(), email);
+    await h.server.db
+      .updateTable('device_trust')
+      .set({ issued_at: Date.now() - 31 * 24 * 3600_000 })
+      .where('user_id', '=', (await userId(email))!)
+      .execute();
+    const secrets = { other: await signIn(address(), other), stale };
+    await holdAccount(email);
+    const r = await attempt(address(), email, DEMO_PASSWORD, pick(secrets));
+    expect(r.status).toBe(429);
+    expect(r.body).toMatchObject({ status: 'error', data: null });
+  });
+
+  it('keeps only hashes of the device secrets, the newest few per account, and logs none of them', async () => {
+    const email = await account();
+    const given: string[] = [];
+    const from = address();
+    for (let i = 0; i < DEVICE_SECRETS_KEPT + 3; i++) given.push(await signIn(from, email));
+    const rows = await h.server.db
+      .selectFrom('device_trust')
+      .selectAll()
+      .where('user_id', '=', (await userId(email))!)
+      .execute();
+    expect(rows).toHaveLength(DEVICE_SECRETS_KEPT);
+    const hash = (s: string) => createHash('sha256').update(s).digest('base64url');
+    expect(rows.map((r) => r.secret_hash)).toContain(hash(given.at(-1)!));
+    expect(rows.map((r) => r.secret_hash)).not.toContain(hash(given[0]!));
+    const stored = JSON.stringify(rows);
+    const lines = logged.lines.map((l) => l.raw).join('\n');
+    for (const secret of given) {
+      expect(stored).not.toContain(secret);
+      expect(lines).not.toContain(secret);
+    }
+    // Sent back with a login, it does not reach the log either.
+    await signIn(from, email, given.at(-1));
+    expect(logged.lines.map((l) => l.raw).join('\n')).not.toContain(given.at(-1));
+  });
+
   it('counts a wrong password for an unknown e-mail like one for a known e-mail', async () => {
     const C = address();
     await fail(C, 'nobody-here@test.lumora', 3);
     expect((await attempt(C, 'nobody-here@test.lumora')).status).toBe(429);
+  });
+});
+
+interface Secrets {
+  other: string;
+  stale: string;
+}
+
+describe(`device secrets with the trust window off (${DB_KIND})`, () => {
+  it('are neither given nor asked for: the login answers as it did', async () => {
+    const off = await startHarness({ loginTrustSeconds: 0 });
+    try {
+      const r = await off.api('login', { body: { email: FREE, password: DEMO_PASSWORD, device_trust: 'x' } });
+      expect(r.body.status).toBe('success');
+      expect(typeof r.body.api_token).toBe('string');
+      expect(r.body).not.toHaveProperty('device_trust');
+    } finally {
+      await off.close();
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { object } from '../service/decode';
 import { api, type Timeouts } from '../service/endpoints';
 import { fetchAdSettings } from '../service/settings';
 import { performLogout } from '../service/signOut';
+import { deviceTrustFor, keepDeviceTrust } from '../session/deviceTrust';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { dropToasts, toast } from '../ui/toast';
@@ -47,7 +48,11 @@ export async function performLogin(
   dropToasts(LOGIN_TOASTS);
   try {
     const device = await deviceIdentity();
-    const res = await call(api.login, { body: { email, password }, timeouts });
+    // The secret of this device's last login to this e-mail, when there is one: a service that
+    // does not know it ignores it.
+    const trust = await deviceTrustFor(store, email);
+    const body = trust === null ? { email, password } : { email, password, device_trust: trust };
+    const res = await call(api.login, { body, timeouts });
     if (res.kind === 'failed') {
       if (res.reason === 'timeout') {
         toast('Connection Timeout', 'red', LOGIN_TOASTS);
@@ -66,6 +71,7 @@ export async function performLogin(
     const token = env.api_token;
     if (token !== undefined && token !== null && !isHeaderSafeToken(token)) {
       log('Error: the service sent a token that cannot be used');
+      await keepDeviceTrust(store, email, env.device_trust);
       toast('Login Failed', 'red', LOGIN_TOASTS);
       return 'error';
     }
@@ -75,6 +81,8 @@ export async function performLogin(
     await store.write(SessionKey.apiToken, typeof token === 'string' ? token : null);
     await store.write(SessionKey.isLoggedIn, 'true');
     await store.write(SessionKey.deviceId, device.identifier);
+    // The service spent the secret sent and gave a new one, whatever becomes of this login.
+    await keepDeviceTrust(store, email, env.device_trust);
 
     const registered = await registerDevice(email, timeouts);
     if (registered === 'success') {

@@ -31,10 +31,23 @@ beforeEach(() => {
   onSessionEnded((reason) => ended.push(reason));
 });
 
-function device(token: string): FakePlatform {
+/** Device secrets of this account and of another one signed in on the same box before. */
+const TRUST = JSON.stringify([
+  { email: EMAIL, secret: 'this-account' },
+  { email: 'other@test.lumora', secret: 'other-account' },
+]);
+
+function device(token: string, more: Record<string, string> = {}): FakePlatform {
   overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
   const fake = createFakePlatform({
-    secure: { api_token: token, email: EMAIL, password: PASSWORD, isLoggedIn: 'true', isPremium: '0' },
+    secure: {
+      api_token: token,
+      email: EMAIL,
+      password: PASSWORD,
+      isLoggedIn: 'true',
+      isPremium: '0',
+      ...more,
+    },
     serverUrl: server.apiBaseUrl,
   });
   setPlatform(fake);
@@ -43,12 +56,12 @@ function device(token: string): FakePlatform {
 
 const kept = (fake: FakePlatform) => [...fake.store.data.keys()].sort();
 
-async function signedOutTv(): Promise<FakePlatform> {
+async function signedOutTv(more: Record<string, string> = {}): Promise<FakePlatform> {
   const tv = await login(EMAIL, PASSWORD, server, { device: 'tv' });
   const phone = await login(EMAIL, PASSWORD, server, { device: 'phone' });
   device(phone);
   expect((await call(ownApi.deviceSignOut, { body: { device_id: 'tv' } })).kind).toBe('answer');
-  return device(tv);
+  return device(tv, more);
 }
 
 describe('a refused session', () => {
@@ -67,15 +80,26 @@ describe('a refused session', () => {
     expect(ended).toEqual(['signedOut']);
   });
 
+  it('signed out from another device: no longer proves it signed in to that account, other accounts untouched', async () => {
+    const tv = await signedOutTv({ device_trust: TRUST });
+    expect((await call(api.movieGenres)).kind).toBe('failed');
+    expect(ended).toEqual(['signedOut']);
+    expect(kept(tv)).toEqual(['device_trust']);
+    expect(JSON.parse(tv.store.data.get('device_trust')!)).toEqual([
+      { email: 'other@test.lumora', secret: 'other-account' },
+    ]);
+  });
+
   it('whose token stopped holding: ends as logging out does, the credentials stay', async () => {
     const token = await login(EMAIL, PASSWORD, server, { device: 'box' });
-    const box = device(token);
+    const box = device(token, { device_trust: TRUST });
     await call(api.logout);
     // Logging out reads its own refusals: the session has not ended through the call path.
     expect(ended).toEqual([]);
     expect((await call(api.moviesPage, { params: [1] })).kind).toBe('failed');
     expect(ended).toEqual(['refused']);
-    expect(kept(box)).toEqual(['email', 'password']);
+    expect(kept(box)).toEqual(['device_trust', 'email', 'password']);
+    expect(box.store.data.get('device_trust')).toBe(TRUST);
   });
 
   it('leaves a newer session alone when an older token is refused', async () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -336,6 +337,68 @@ describe('logout and premium status', () => {
     const session = [stored('api_token'), stored('isLoggedIn'), stored('isPremium')];
     expect(session).toEqual(out ? [null, null, null] : ['t', 'true', '1']);
     expect(stored('email')).toBe('a@b.c');
+  });
+
+  it("keeps the device secret of a login across logout and sends it with that e-mail's next login only", async () => {
+    usePlatform({ routes: {} });
+    const trust = () => JSON.parse(stored(SessionKey.deviceTrust) ?? '[]');
+    expect(await performLogin('premium@test.lumora', PASSWORD)).toBe('success');
+    expect(fake.fakeHttp.sent('login')[0]?.body).toEqual({
+      email: 'premium@test.lumora',
+      password: PASSWORD,
+    });
+    const [first] = trust();
+    expect(first).toEqual({ email: 'premium@test.lumora', secret: expect.stringMatching(/^[\w-]{43}$/) });
+    expect(await performLogout()).toBe(true);
+    expect(trust()).toEqual([first]);
+    // Another account on the same box sends nothing of it.
+    expect(await performLogin('free@test.lumora', PASSWORD)).toBe('success');
+    expect(fake.fakeHttp.sent('login')[1]?.body).not.toHaveProperty('device_trust');
+    expect(await performLogout()).toBe(true);
+    // The e-mail typed another way is the same account to the service.
+    expect(await performLogin(' Premium@test.lumora', PASSWORD)).toBe('success');
+    expect(fake.fakeHttp.sent('login')[2]?.body).toMatchObject({ device_trust: first.secret });
+    // The service spent it and gave a new one; the other account's stays.
+    const [renewed, other] = trust();
+    expect(renewed.email).toBe('premium@test.lumora');
+    expect(renewed.secret).not.toBe(first.secret);
+    // The service took the one sent as this device's: it is spent there, the new one kept.
+    const held = await server.db.selectFrom('device_trust').select('secret_hash').execute();
+    const hash = (t: string) => createHash('sha256').update(t).digest('base64url');
+    expect(held.map((r) => r.secret_hash)).toContain(hash(renewed.secret));
+    expect(held.map((r) => r.secret_hash)).not.toContain(hash(first.secret));
+    expect(other.email).toBe('free@test.lumora');
+    // The secret goes to the store and the login request only.
+    expect(fake.store.log.some(([k, v]) => k !== SessionKey.deviceTrust && v?.includes(first.secret))).toBe(
+      false,
+    );
+  });
+
+  it('an unknown secret is sent as any other: the real service takes it as none and gives a real one', async () => {
+    usePlatform({
+      secure: { device_trust: JSON.stringify([{ email: 'free@test.lumora', secret: 'made-up' }]) },
+      routes: {},
+    });
+    expect(await performLogin('free@test.lumora', PASSWORD)).toBe('success');
+    expect(fake.fakeHttp.sent('login')[0]?.body).toMatchObject({ device_trust: 'made-up' });
+    expect(JSON.parse(stored(SessionKey.deviceTrust)!)[0].secret).toMatch(/^[\w-]{43}$/);
+  });
+
+  it.each([
+    ['a refused login', { status: 'error', message: 'Invalid email or password' }, 'error'],
+    ['a service that gives no secret', { status: 'success', api_token: 'peer-token' }, 'success'],
+  ])('%s leaves the kept secret as it was', async (_case, answer, word) => {
+    const kept = JSON.stringify([{ email: 'free@test.lumora', secret: 'earlier' }]);
+    usePlatform({
+      secure: { device_trust: kept },
+      routes: {
+        'POST login': () => ({ body: answer }),
+        'POST sub/device/add': () => ({ body: { status: 'success', message: 'Device added' } }),
+      },
+    });
+    expect(await performLogin('free@test.lumora', PASSWORD)).toBe(word);
+    expect(fake.fakeHttp.sent('login')[0]?.body).toMatchObject({ device_trust: 'earlier' });
+    expect(stored(SessionKey.deviceTrust)).toBe(kept);
   });
 
   it('a token the real service no longer knows: the logout ends the session here too', async () => {

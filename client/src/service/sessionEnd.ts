@@ -1,5 +1,6 @@
 import { HttpFailure } from '../platform';
 import { log } from '../platform/log';
+import { forgetDeviceTrust } from '../session/deviceTrust';
 import { SessionKey } from '../session/sessionKeys';
 import { openSessionStore } from '../session/sessionStore';
 import { asEnvelope, type ResponseEnvelope } from './envelope';
@@ -65,7 +66,7 @@ export function refusalIn(
 
 /**
  * Clears the session as logging out does; for a device signed out elsewhere the stored e-mail and
- * password go too.
+ * password go too, and so does the proof that this device signed in to the account before.
  */
 async function forgetSession(reason: SessionEndReason): Promise<void> {
   const store = openSessionStore();
@@ -73,6 +74,7 @@ async function forgetSession(reason: SessionEndReason): Promise<void> {
   await store.remove(SessionKey.isLoggedIn);
   await store.remove(SessionKey.isPremium);
   if (reason === 'signedOut') {
+    await forgetDeviceTrust(store, await store.read(SessionKey.email));
     await store.remove(SessionKey.password);
     await store.remove(SessionKey.email);
   }

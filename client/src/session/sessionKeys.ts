@@ -22,6 +22,11 @@ export const SessionKey = {
   enableStartapp: 'enableStartapp',
   enableStartappTest: 'enableStartappTest',
   enableLocalAds: 'enableLocalAds',
+  /**
+   * Ours, not the service's login: JSON of the device secrets our service gave this device's last
+   * logins, by e-mail. Kept across logout; forgotten when another device signs this one out.
+   */
+  deviceTrust: 'device_trust',
 } as const;
 
 export type SessionKeyName = (typeof SessionKey)[keyof typeof SessionKey];

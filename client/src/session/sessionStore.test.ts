@@ -57,6 +57,7 @@ describe('the persisted keys', () => {
       'enableStartapp',
       'enableStartappTest',
       'enableLocalAds',
+      'device_trust',
     ]);
     const link = 'https://cdn.example/live/a b.m3u8';
     expect([PrefKey.link, PrefKey.resume, PrefKey.linkMarker(link), PrefKey.lastPositionOf(link)]).toEqual([

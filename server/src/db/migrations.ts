@@ -341,6 +341,23 @@ const loginTrust: Migration = {
   },
 };
 
+// Devices an account signed in on: each holds a random secret from its last login, kept here only
+// as its hash. Like an address the owner signed in from, it lets the owner past a hold of the account.
+const deviceTrust: Migration = {
+  async up(db: Db) {
+    await db.schema
+      .createTable('device_trust')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('secret_hash', 'text', (c) => c.notNull())
+      .addColumn('issued_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('device_trust_pk', ['user_id', 'secret_hash'])
+      .execute();
+  },
+  async down(db: Db) {
+    await db.schema.dropTable('device_trust').execute();
+  },
+};
+
 // On PostgreSQL, every process keeps sessions and the catalogue version in memory and is told by the
 // database when a session ends, its account changes or the catalogue is written, whoever wrote it
 // (another process, a command); SQLite processes read instead.
@@ -395,6 +412,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '0005_token_revoked': tokenRevoked,
     '0006_login_trust': loginTrust,
     '0007_change_notices': changeNotices(dialect),
+    '0008_device_trust': deviceTrust,
   };
 }
 

@@ -48,6 +48,13 @@ export interface LoginTrustTable {
   signed_in_at: ColumnType<number | string, number, number>;
 }
 
+export interface DeviceTrustTable {
+  user_id: number;
+  /** sha256 of the secret the device holds: the secret itself is never kept. */
+  secret_hash: string;
+  issued_at: ColumnType<number | string, number, number>;
+}
+
 export interface DeviceTable {
   id: Generated<number>;
   user_id: number;
@@ -251,6 +258,7 @@ export interface Database {
   tokens: TokenTable;
   login_limits: LoginLimitTable;
   login_trust: LoginTrustTable;
+  device_trust: DeviceTrustTable;
   devices: DeviceTable;
   channel_categories: ChannelCategoryTable;
   channels: ChannelTable;

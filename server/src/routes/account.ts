@@ -9,7 +9,7 @@ import { burnPasswordCheck, verifyPassword } from '../lib/secrets';
 import { normalizeEmail } from '../lib/text';
 import { nowIso, serviceDateTime } from '../lib/time';
 import { typed } from '../lib/typed-routes';
-import { rememberAddress, trustedAddress } from '../login-trust';
+import { rememberAddress, rememberDevice, trustedAddress, trustedDevice } from '../login-trust';
 import { strengthenHash } from '../users';
 
 /** Login and session check: outside the signed-in area. */
@@ -57,12 +57,15 @@ export function publicAccountRoutes(plain: FastifyInstance, ctx: Ctx) {
             .executeTakeFirst();
         let found: ReturnType<typeof findUser> | undefined;
         const trustWindowMs = ctx.settings.loginTrustSeconds * 1000;
+        const deviceSecret = req.body.device_trust || undefined;
         // A refused attempt is not counted, so hammering does not lengthen the wait.
         const attempt = await ctx.loginLimits.attempt(email, req.ip, {
           trusted: async () => {
             found = findUser();
             const u = await found;
-            return u !== undefined && (await trustedAddress(ctx.db, u.id, req.ip, trustWindowMs));
+            if (u === undefined) return false;
+            if (deviceSecret && (await trustedDevice(ctx.db, u.id, deviceSecret, trustWindowMs))) return true;
+            return trustedAddress(ctx.db, u.id, req.ip, trustWindowMs);
           },
         });
         if (attempt.wait > 0) {
@@ -96,6 +99,7 @@ export function publicAccountRoutes(plain: FastifyInstance, ctx: Ctx) {
           return fail('This account has expired. Please renew your subscription.', 'invalid');
         const token = await issueToken(ctx, user.id);
         await rememberAddress(ctx.db, user.id, req.ip, trustWindowMs);
+        const trust = await rememberDevice(ctx.db, user.id, deviceSecret, trustWindowMs);
         return ok(
           {
             id: user.id,
@@ -105,7 +109,7 @@ export function publicAccountRoutes(plain: FastifyInstance, ctx: Ctx) {
             expire_date: serviceDateTime(user.expires_at),
           },
           'Login successful',
-          { api_token: token },
+          trust === undefined ? { api_token: token } : { api_token: token, device_trust: trust },
         );
       } finally {
         place.leave();
