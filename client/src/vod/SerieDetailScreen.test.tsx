@@ -183,8 +183,8 @@ describe('SerieDetailScreen', () => {
     expect(screen.queryByTestId('episode-failed')).toBeNull();
   });
 
-  it('asks for the watched history once per return from a player through the source picker', async () => {
-    const h = await openDetail();
+  /** The season chosen and the first episode's sources open; `asked` counts the history requests. */
+  async function firstEpisodeSources(h: Awaited<ReturnType<typeof openDetail>>) {
     await chooseSeason();
     const asked = () => h.fake.fakeHttp.sent('sub/watched/get').length;
     const before = asked();
@@ -192,6 +192,12 @@ describe('SerieDetailScreen', () => {
       fireEvent.click(rows()[0] as HTMLElement);
     });
     await flush(10);
+    return { asked, before };
+  }
+
+  it('asks for the watched history once per return from a player through the source picker', async () => {
+    const h = await openDetail();
+    const { asked, before } = await firstEpisodeSources(h);
     expect(screen.getByTestId('episode-sources')).toBeTruthy();
     watched = [{ episode_id: 13 }];
     void h.push(<EntryProbe grab={() => {}} label="player" />);
@@ -219,13 +225,7 @@ describe('SerieDetailScreen', () => {
       watched = [{ episode_id: 13 }];
       return ok(null);
     });
-    await chooseSeason();
-    const asked = () => h.fake.fakeHttp.sent('sub/watched/get').length;
-    const before = asked();
-    await act(async () => {
-      fireEvent.click(rows()[0] as HTMLElement);
-    });
-    await flush(10);
+    const { asked, before } = await firstEpisodeSources(h);
     await act(async () => {
       fireEvent.click(within(screen.getByTestId('episode-sources')).getByText('Server 1'));
     });
