@@ -7,10 +7,10 @@
 import { execFileSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
-import { CLIENT_DIR, ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { CLIENT_DIR, ensureClientBuilt, ensureServerBuilt, say } from '../scripts/lib.mjs';
 import { afterWaitSession, stats } from './measures.mjs';
 import { ROOT, revisionAndCount, unpackRevision } from './revision.mjs';
-import { launchBrowser, startService } from './services.mjs';
+import { launchBrowser, startService, systemChromium } from './services.mjs';
 
 const {
   revision,
@@ -18,11 +18,7 @@ const {
   commit,
 } = revisionAndCount('rounds', 8, 'Usage: node bench/compare-splash.mjs <revision> [--rounds 8]');
 if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  say('No system Chromium found (set CHROMIUM_PATH).');
-  process.exit(1);
-}
+const executablePath = systemChromium();
 
 const stops = [];
 const loadBefore = os.loadavg();

@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
-import { ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { ensureServerBuilt, say } from '../scripts/lib.mjs';
 import { playingBusy, stats } from './measures.mjs';
 import { revisionAndCount, unpackRevision } from './revision.mjs';
-import { launchBrowser, startService } from './services.mjs';
+import { launchBrowser, startService, systemChromium } from './services.mjs';
 
 const {
   revision,
@@ -18,11 +18,7 @@ const {
   commit,
 } = revisionAndCount('runs', 5, 'Usage: npm run bench:compare -- <revision> [--runs 5]');
 if (!ensureServerBuilt()) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  say('No system Chromium found (set CHROMIUM_PATH).');
-  process.exit(1);
-}
+const executablePath = systemChromium();
 
 const VOD = '/media/vod/index.m3u8';
 const stops = [];

@@ -14,7 +14,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
-import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { ensureClientBuilt, ensureServerBuilt, say } from '../scripts/lib.mjs';
 import { pacedGaps, ratios } from './figures.mjs';
 import {
   bareSelectToFirstFrame,
@@ -35,7 +35,13 @@ import {
 } from './measures.mjs';
 import { startPictures } from './pictures.mjs';
 import { markdown } from './reportMarkdown.mjs';
-import { generatedCatalogue, launchBrowser, startReference, startService } from './services.mjs';
+import {
+  generatedCatalogue,
+  launchBrowser,
+  startReference,
+  startService,
+  systemChromium,
+} from './services.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SECTIONS = ['script', 'paint', 'splash', 'frames', 'playing', 'grids', 'heap'];
@@ -64,11 +70,7 @@ const N = {
 };
 
 if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  say('No system Chromium found (set CHROMIUM_PATH).');
-  process.exit(1);
-}
+const executablePath = systemChromium();
 
 const started = Date.now();
 const loadBefore = os.loadavg();
