@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { MockInstance } from 'vitest';
 import type { EntryHandle } from '../nav/navigator';
 import { advance, EntryProbe, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
 import { toastHistory } from '../ui/toast';
@@ -37,8 +38,11 @@ function dialogLogLines(spy: { mock: { calls: unknown[][] } }): number {
   return spy.mock.calls.filter((c) => c[0] === 'Dialog popped. Cancelling timer just in case.').length;
 }
 
+// The dialog logs its steps; the tests read them from here.
+let logSpy: MockInstance<typeof console.log>;
 beforeEach(() => {
   vi.useFakeTimers();
+  logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -46,7 +50,6 @@ afterEach(() => {
 
 describe('AdDialog', () => {
   it('counts 5 s down to 1 s, closes itself and completes with true', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = harness();
     const ad = await startAd(h);
     expect(screen.getByTestId('ad-countdown').textContent).toBe('5 s');
@@ -64,7 +67,6 @@ describe('AdDialog', () => {
   });
 
   it('stays single when the last tick, back and the button arrive together', async () => {
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = harness();
     const ad = await startAd(h);
     await advance(4000);
@@ -85,7 +87,6 @@ describe('AdDialog', () => {
   });
 
   it('completes with true on back and closes', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = harness();
     const ad = await startAd(h);
     await advance(2000);
@@ -97,7 +98,6 @@ describe('AdDialog', () => {
   });
 
   it('completes with false and stops its timer when its screen is closed under it', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = harness();
     const ad = await startAd(h);
     await advance(1000);
@@ -112,7 +112,6 @@ describe('AdDialog', () => {
     ['a link the launcher refuses', 'https://ads.example/go', false],
     ['a link that is not a web link', 'javascript:alert(1)', true],
   ])('shows the snack bar for %s and still closes with true', async (_name, link, openResult) => {
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = harness({ ...AD, tvPlay_url: link }, openResult);
     const ad = await startAd(h);
     await act(async () => {
@@ -127,7 +126,6 @@ describe('AdDialog', () => {
   });
 
   it('keeps counting with "Error loading ad image" when the picture fails', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = harness();
     const ad = await startAd(h);
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -143,7 +141,6 @@ describe('AdDialog', () => {
     ['no image', { tvPlay_url: AD.tvPlay_url }],
     ['no link', { tvPlay_image: AD.tvPlay_image }],
   ])('is not shown with %s and completes with false', async (_name, secure) => {
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
     const h = harness(secure);
     const ad = await startAd(h);
     expect(ad.result()).toBe(false);
@@ -154,7 +151,6 @@ describe('AdDialog', () => {
   it.each(['javascript:alert(1)', 'file:///sdcard/ad.png', 'data:image/png;base64,AAAA', 'blob:https://a/1'])(
     'an ad picture at %s is never loaded: the picture shows as failed',
     async (address) => {
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       const h = harness({ ...AD, tvPlay_image: address });
       await startAd(h);
       expect(screen.getByTestId('ad-dialog')).toBeTruthy();

@@ -4,6 +4,7 @@ import { sentText } from '../platform/fake';
 import { EntryProbe, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
 import { toastHistory } from '../ui/toast';
 import { SerieDetailScreen } from './SerieDetailScreen';
+import { removalCases } from './testSupport';
 
 const EMAIL = 'fan@test.lumora';
 const ok = (data: unknown) => ({ body: { status: 'success', data } });
@@ -129,27 +130,22 @@ describe('SerieDetailScreen', () => {
     expect(screen.getByTestId('serie-title').textContent).toBe('Tide');
   });
 
-  it.each([
-    ['confirmed', ok(null), 'Removed from Favourites', 'Favourite'],
-    [
-      'refused',
-      { body: { status: 'error', message: 'Favourite not found' } },
-      'Failed to remove from Favourites',
-      'Remove Favourite',
-    ],
-  ])('a removal the service %s', async (_case, reply, toastText, label) => {
-    favourites = [{ id: 77, content_id: 5, content_type: 'serie', user_email: EMAIL }];
-    deleteReply = reply;
-    await openDetail();
-    const button = screen.getByTestId('favourite-button');
-    expect(button.textContent).toBe('Remove Favourite');
-    await act(async () => {
-      fireEvent.click(button);
-    });
-    await flush(10);
-    expect(toastHistory).toEqual([toastText]);
-    expect(screen.getByTestId('favourite-button').textContent).toBe(label);
-  });
+  it.each(removalCases('Remove Favourite'))(
+    'a removal the service %s',
+    async (_case, reply, toastText, label) => {
+      favourites = [{ id: 77, content_id: 5, content_type: 'serie', user_email: EMAIL }];
+      deleteReply = reply;
+      await openDetail();
+      const button = screen.getByTestId('favourite-button');
+      expect(button.textContent).toBe('Remove Favourite');
+      await act(async () => {
+        fireEvent.click(button);
+      });
+      await flush(10);
+      expect(toastHistory).toEqual([toastText]);
+      expect(screen.getByTestId('favourite-button').textContent).toBe(label);
+    },
+  );
 
   it.each([
     ['not answered', { fail: 'network' as const }],
