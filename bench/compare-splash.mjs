@@ -12,11 +12,8 @@ import { afterWaitSession, stats } from './measures.mjs';
 import { ROOT, revisionAndCount, unpackRevision } from './revision.mjs';
 import { launchBrowser, startService, systemChromium } from './services.mjs';
 
-const {
-  revision,
-  count: rounds,
-  commit,
-} = revisionAndCount('rounds', 8, 'Usage: node bench/compare-splash.mjs <revision> [--rounds 8]');
+const USAGE = 'Usage: node bench/compare-splash.mjs <revision> [--rounds 8]';
+const { revision, commit, rounds } = revisionAndCount('rounds', 8, USAGE);
 if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
 const executablePath = systemChromium();
 

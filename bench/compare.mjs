@@ -12,11 +12,8 @@ import { playingBusy, stats } from './measures.mjs';
 import { revisionAndCount, unpackRevision } from './revision.mjs';
 import { launchBrowser, startService, systemChromium } from './services.mjs';
 
-const {
-  revision,
-  count: runs,
-  commit,
-} = revisionAndCount('runs', 5, 'Usage: npm run bench:compare -- <revision> [--runs 5]');
+const USAGE = 'Usage: npm run bench:compare -- <revision> [--runs 5]';
+const { revision, commit, runs } = revisionAndCount('runs', 5, USAGE);
 if (!ensureServerBuilt()) process.exit(1);
 const executablePath = systemChromium();
 

@@ -12,7 +12,8 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 
 /**
  * The revision (the first argument) and the whole number `--<option>` (at least 1, `fallback` when
- * not given); prints `usage` and exits on anything else. `commit` is the revision's commit id.
+ * not given) under that option's name; prints `usage` and exits on anything else. `commit` is the
+ * revision's commit id.
  */
 export function revisionAndCount(option, fallback, usage) {
   const { values, positionals } = parseArgs({
@@ -30,7 +31,7 @@ export function revisionAndCount(option, fallback, usage) {
     cwd: ROOT,
     encoding: 'utf8',
   }).trim();
-  return { revision, count, commit };
+  return { revision, commit, [option]: count };
 }
 
 /** `paths` of `commit` in a scratch folder (its removal pushed to `stops`), node_modules linked in. */
