@@ -5,50 +5,28 @@
 // The same measure as the bench's splash section, at 6× throttle. A loaded machine moves every
 // figure; figures taken in turn within one run are the ones to compare. Not a test.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
-import { CLIENT_DIR, ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { CLIENT_DIR, ensureClientBuilt, ensureServerBuilt, say } from '../scripts/lib.mjs';
 import { afterWaitSession, stats } from './measures.mjs';
-import { launchBrowser, startService } from './services.mjs';
+import { ROOT, revisionAndCount, unpackRevision } from './revision.mjs';
+import { launchBrowser, startService, systemChromium } from './services.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { values, positionals } = parseArgs({
-  options: { rounds: { type: 'string', default: '8' } },
-  allowPositionals: true,
-});
-const revision = positionals[0];
-const rounds = Number(values.rounds);
-if (!revision || !Number.isInteger(rounds) || rounds < 1) {
-  say('Usage: node bench/compare-splash.mjs <revision> [--rounds 8]');
-  process.exit(1);
-}
-// Only a name git knows: the revision goes to git as one argument, never through a shell.
-const commit = execFileSync('git', ['rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`], {
-  cwd: ROOT,
-  encoding: 'utf8',
-}).trim();
+const USAGE = 'Usage: node bench/compare-splash.mjs <revision> [--rounds 8]';
+const { revision, commit, rounds } = revisionAndCount('rounds', 8, USAGE);
 if (!ensureClientBuilt() || !ensureServerBuilt()) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  say('No system Chromium found (set CHROMIUM_PATH).');
-  process.exit(1);
-}
+const executablePath = systemChromium();
 
 const stops = [];
 const loadBefore = os.loadavg();
 try {
   // The older client, built with this tree's packages.
-  const older = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-compare-splash-'));
-  stops.push(async () => fs.rmSync(older, { recursive: true, force: true }));
-  const archive = execFileSync('git', ['archive', commit, 'client', 'package.json', 'tsconfig.base.json'], {
-    cwd: ROOT,
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  execFileSync('tar', ['-x', '-C', older], { input: archive });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(older, 'node_modules'));
+  const older = unpackRevision(
+    commit,
+    ['client', 'package.json', 'tsconfig.base.json'],
+    'lumora-compare-splash-',
+    stops,
+  );
   say(`building the client of ${commit.slice(0, 12)}`);
   execFileSync(process.execPath, [path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
     cwd: path.join(older, 'client'),

@@ -3,53 +3,31 @@
 // plays with its overlay hidden, on this tree and on an older revision of the client, in turn
 // against one demo service and beside a bare <video> on the same stream. A loaded machine moves
 // every figure; figures taken in turn within one run are the ones to compare. Not a test.
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
 import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
-import { ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { ensureServerBuilt, say } from '../scripts/lib.mjs';
 import { playingBusy, stats } from './measures.mjs';
-import { launchBrowser, startService } from './services.mjs';
+import { revisionAndCount, unpackRevision } from './revision.mjs';
+import { launchBrowser, startService, systemChromium } from './services.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { values, positionals } = parseArgs({
-  options: { runs: { type: 'string', default: '5' } },
-  allowPositionals: true,
-});
-const revision = positionals[0];
-const runs = Number(values.runs);
-if (!revision || !Number.isInteger(runs) || runs < 1) {
-  say('Usage: npm run bench:compare -- <revision> [--runs 5]');
-  process.exit(1);
-}
-// Only a name git knows: the revision goes to git as one argument, never through a shell.
-const commit = execFileSync('git', ['rev-parse', '--verify', '--end-of-options', `${revision}^{commit}`], {
-  cwd: ROOT,
-  encoding: 'utf8',
-}).trim();
+const USAGE = 'Usage: npm run bench:compare -- <revision> [--runs 5]';
+const { revision, commit, runs } = revisionAndCount('runs', 5, USAGE);
 if (!ensureServerBuilt()) process.exit(1);
-const executablePath = findChromium();
-if (!executablePath) {
-  say('No system Chromium found (set CHROMIUM_PATH).');
-  process.exit(1);
-}
+const executablePath = systemChromium();
 
 const VOD = '/media/vod/index.m3u8';
 const stops = [];
 const loadBefore = os.loadavg();
 try {
   // The older client with its own harness, built with this tree's packages.
-  const older = fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-compare-'));
-  stops.push(async () => fs.rmSync(older, { recursive: true, force: true }));
-  const archive = execFileSync('git', ['archive', commit, 'client', 'e2e/bench', 'scripts', 'package.json'], {
-    cwd: ROOT,
-    maxBuffer: 256 * 1024 * 1024,
-  });
-  execFileSync('tar', ['-x', '-C', older], { input: archive });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(older, 'node_modules'));
+  const older = unpackRevision(
+    commit,
+    ['client', 'e2e/bench', 'scripts', 'package.json'],
+    'lumora-compare-',
+    stops,
+  );
   const olderServe = await import(path.join(older, 'e2e', 'bench', 'serve.mjs'));
 
   const service = await startService(null);

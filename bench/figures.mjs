@@ -1,5 +1,5 @@
 // The bench's arithmetic, apart from any browser: summaries, ratios, the paced walk's gaps and the
-// browser's event timings laid against the presses.
+// browser's event timings laid against the presses, and what a trace event did.
 
 /** Median, p95 (nearest rank), least and most of the finite values, to a tenth. */
 export function stats(xs) {
@@ -51,4 +51,18 @@ export function pressDurations(pressedAt, entries, threshold = 16) {
   const byStart = new Map();
   for (const e of entries) if (e.name === 'keydown') byStart.set(Math.round(e.startTime), e.duration);
   return pressedAt.map((t) => byStart.get(Math.round(t)) ?? threshold);
+}
+
+/**
+ * What a trace event of the main thread did, in a few words: the objects a layout dirtied, the
+ * elements a style update touched, the function or timer that ran; '' for other events.
+ */
+export function traceDetail(e) {
+  const d = e.args?.beginData ?? e.args?.data ?? {};
+  if (e.name === 'Layout') return `dirty ${d.dirtyObjects}/${d.totalObjects}`;
+  if (e.name === 'UpdateLayoutTree') return `elements ${e.args?.elementCount}`;
+  if (e.name === 'FunctionCall' || e.name === 'EvaluateScript')
+    return `${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`;
+  if (e.name === 'TimerFire' || e.name === 'FireAnimationFrame') return `${d.timerId ?? d.id ?? ''}`;
+  return '';
 }

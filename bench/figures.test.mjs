@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { pacedGaps, pressDurations, ratio, ratios, stats } from './figures.mjs';
+import { pacedGaps, pressDurations, ratio, ratios, stats, traceDetail } from './figures.mjs';
 
 test('stats: median of odd and even counts, p95 by nearest rank, non-finite values left out', () => {
   assert.deepEqual(stats([3, 1, 2]), { n: 3, median: 2, p95: 3, min: 1, max: 3 });
@@ -49,4 +49,19 @@ test('pressDurations: each press its keydown entry; none: under the threshold; o
   assert.deepEqual(pressDurations([100.2, 500.4, 900.6], entries), [24, 16, 56]);
   assert.deepEqual(pressDurations([500.4], entries, 104), [104]);
   assert.deepEqual(pressDurations([], entries), []);
+});
+
+test('traceDetail: layout, style, script and timer events named by what they did; others by nothing', () => {
+  const ev = (name, args) => ({ name, args });
+  assert.equal(traceDetail(ev('Layout', { beginData: { dirtyObjects: 3, totalObjects: 40 } })), 'dirty 3/40');
+  assert.equal(traceDetail(ev('UpdateLayoutTree', { elementCount: 12 })), 'elements 12');
+  assert.equal(
+    traceDetail(
+      ev('FunctionCall', { data: { functionName: 'walk', url: 'http://x/assets/a.js', lineNumber: 7 } }),
+    ),
+    'walk a.js:7',
+  );
+  assert.equal(traceDetail(ev('TimerFire', { data: { timerId: 22 } })), '22');
+  assert.equal(traceDetail(ev('Paint', { data: { frame: 'f' } })), '');
+  assert.equal(traceDetail({ name: 'Layout' }), 'dirty undefined/undefined');
 });

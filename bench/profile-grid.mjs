@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { traceDetail } from './figures.mjs';
 import { gridNamed, gridSession, THROTTLE } from './measures.mjs';
 import { catalogueHarness } from './services.mjs';
 
@@ -93,13 +94,7 @@ try {
     s.n++;
     s.ms += (e.dur ?? 0) / 1000;
     s.cpu += (e.tdur ?? 0) / 1000;
-    const d = e.args?.beginData ?? e.args?.data ?? {};
-    const key =
-      e.name === 'Layout'
-        ? `dirty ${d.dirtyObjects}/${d.totalObjects}`
-        : e.name === 'UpdateLayoutTree'
-          ? `elements ${e.args?.elementCount}`
-          : null;
+    const key = e.name === 'Layout' || e.name === 'UpdateLayoutTree' ? traceDetail(e) : null;
     if (key) s.detail.set(key, (s.detail.get(key) ?? 0) + 1);
     byName.set(e.name, s);
   }

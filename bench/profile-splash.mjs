@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ensureClientBuilt, ensureServerBuilt, findChromium, say } from '../scripts/lib.mjs';
+import { traceDetail } from './figures.mjs';
 import { afterWaitSession, THROTTLE } from './measures.mjs';
 import { launchBrowser, startService } from './services.mjs';
 
@@ -83,17 +84,7 @@ try {
     const depth = stack.length;
     stack.push(e.ts + (e.dur ?? 0));
     if (depth >= maxDepth || (e.dur ?? 0) < min) continue;
-    const d = e.args?.beginData ?? e.args?.data ?? {};
-    const detail =
-      e.name === 'Layout'
-        ? ` dirty ${d.dirtyObjects}/${d.totalObjects}`
-        : e.name === 'UpdateLayoutTree'
-          ? ` elements ${e.args?.elementCount}`
-          : e.name === 'FunctionCall' || e.name === 'EvaluateScript'
-            ? ` ${d.functionName ?? ''} ${(d.url ?? '').split('/').pop()}:${d.lineNumber ?? ''}`
-            : e.name === 'TimerFire' || e.name === 'FireAnimationFrame'
-              ? ` ${d.timerId ?? d.id ?? ''}`
-              : '';
+    const detail = traceDetail(e) && ` ${traceDetail(e)}`;
     say(
       `${ms(e.ts)} ${((e.dur ?? 0) / 1000).toFixed(2).padStart(7)} ${'  '.repeat(depth)}${e.name}${detail}`,
     );

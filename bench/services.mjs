@@ -7,7 +7,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { buildHarness, serveHarness } from '../e2e/bench/serve.mjs';
-import { SERVER_BUILD } from '../scripts/lib.mjs';
+import { findChromium, SERVER_BUILD, say } from '../scripts/lib.mjs';
 import { awaitService, freshService } from '../scripts/service-process.mjs';
 import { startPictures } from './pictures.mjs';
 
@@ -152,6 +152,16 @@ export async function catalogueHarness(
   const harness = await serveHarness(outDir, service.url);
   stops.push(harness.close);
   return harness;
+}
+
+/** The system Chromium's path; says what to set and exits when there is none. */
+export function systemChromium() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    say('No system Chromium found (set CHROMIUM_PATH).');
+    process.exit(1);
+  }
+  return executablePath;
 }
 
 /**

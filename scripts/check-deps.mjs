@@ -34,34 +34,34 @@ export const LAYERS = [
   { prefix: 'main.tsx', rank: 7, name: 'app' },
 ];
 
+/** One layer's entries: each prefix with the layer's rank and name. */
+function layer(rank, name, prefixes) {
+  return prefixes.map((prefix) => ({ prefix, rank, name }));
+}
+
 /**
  * The service's layers under server/src, the same way: helpers and settings, the database, the
  * domain (accounts, sessions, limits and login trust, the catalogue and its file, seeds, media signing), the HTTP
  * routes, and start-up with the command line. media/routes.ts is a route; the rest of media/ is domain.
  */
 export const SERVICE_LAYERS = [
-  { prefix: 'lib/', rank: 0, name: 'lib' },
-  { prefix: 'settings.ts', rank: 0, name: 'lib' },
-  { prefix: 'paths.ts', rank: 0, name: 'lib' },
-  { prefix: 'db/', rank: 1, name: 'db' },
-  { prefix: 'media/routes.ts', rank: 3, name: 'routes' },
-  { prefix: 'context.ts', rank: 2, name: 'domain' },
-  { prefix: 'auth.ts', rank: 2, name: 'domain' },
-  { prefix: 'users.ts', rank: 2, name: 'domain' },
-  { prefix: 'limits.ts', rank: 2, name: 'domain' },
-  { prefix: 'limit-stores.ts', rank: 2, name: 'domain' },
-  { prefix: 'login-trust.ts', rank: 2, name: 'domain' },
-  { prefix: 'catalogue.ts', rank: 2, name: 'domain' },
-  { prefix: 'catalogue-file/', rank: 2, name: 'domain' },
-  { prefix: 'seed/', rank: 2, name: 'domain' },
-  { prefix: 'media/', rank: 2, name: 'domain' },
-  { prefix: 'routes/', rank: 3, name: 'routes' },
-  { prefix: 'web.ts', rank: 3, name: 'routes' },
-  { prefix: 'app.ts', rank: 4, name: 'start-up' },
-  { prefix: 'cluster.ts', rank: 4, name: 'start-up' },
-  { prefix: 'cli.ts', rank: 4, name: 'start-up' },
-  { prefix: 'password-input.ts', rank: 4, name: 'start-up' },
-  { prefix: 'testing.ts', rank: 4, name: 'start-up' },
+  ...layer(0, 'lib', ['lib/', 'settings.ts', 'paths.ts']),
+  ...layer(1, 'db', ['db/']),
+  // Before media/ below: the first prefix that matches wins.
+  ...layer(3, 'routes', ['media/routes.ts', 'routes/', 'web.ts']),
+  ...layer(2, 'domain', [
+    'context.ts',
+    'auth.ts',
+    'users.ts',
+    'limits.ts',
+    'limit-stores.ts',
+    'login-trust.ts',
+    'catalogue.ts',
+    'catalogue-file/',
+    'seed/',
+    'media/',
+  ]),
+  ...layer(4, 'start-up', ['app.ts', 'cluster.ts', 'cli.ts', 'password-input.ts', 'testing.ts']),
 ];
 
 /**

@@ -91,21 +91,19 @@ test('a keystore that does not open stops the build and leaves no package', {
   assert.deepEqual(fs.existsSync(path.dirname(out)) ? fs.readdirSync(path.dirname(out)) : [], []);
 });
 
+/** Compiles `dir/file` as the shell is compiled (Java 7 class files) into `out`. */
+function compileJava(dir, file, out) {
+  const javac = spawnSync('javac', ['--release', '7', '-Xlint:-options', '-d', out, path.join(dir, file)]);
+  assert.equal(javac.status, 0, String(javac.stderr));
+}
+
 test('the dexer stops on code it does not carry, naming the method and the opcode', () => {
   const dir = scratch();
   fs.writeFileSync(
     path.join(dir, 'Choice.java'),
     'class Choice { static int pick(int k) { switch (k) { case 1: return 10; case 2: return 20; case 3: return 30; default: return 0; } } }',
   );
-  const javac = spawnSync('javac', [
-    '--release',
-    '7',
-    '-Xlint:-options',
-    '-d',
-    dir,
-    path.join(dir, 'Choice.java'),
-  ]);
-  assert.equal(javac.status, 0, String(javac.stderr));
+  compileJava(dir, 'Choice.java', dir);
   const bytes = fs.readFileSync(path.join(dir, 'Choice.class'));
   assert.throws(
     () => classToSmali(bytes),
@@ -142,15 +140,7 @@ public class Sample implements Callable<String> {
 `,
   );
   const javaOut = path.join(dir, 'java');
-  const javac = spawnSync('javac', [
-    '--release',
-    '7',
-    '-Xlint:-options',
-    '-d',
-    javaOut,
-    path.join(dir, 'Sample.java'),
-  ]);
-  assert.equal(javac.status, 0, String(javac.stderr));
+  compileJava(dir, 'Sample.java', javaOut);
   const expected = spawnSync('java', ['-cp', javaOut, 'Sample'], { encoding: 'utf8' });
   assert.equal(expected.status, 0, expected.stderr);
 

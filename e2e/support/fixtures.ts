@@ -87,6 +87,19 @@ export class Remote {
     await this.pressMany(key, times);
     return seen;
   }
+
+  /**
+   * A slow move right from GridItem 0 (the grid's quick-move window already past) starts `grows`
+   * on the tile gaining focus and nothing on the one it leaves; then two quick `key` presses from
+   * `quickFrom` to `quickTo` highlight at once.
+   */
+  async expectSlowThenQuickHighlight(grows: string[], key: string, quickFrom: string, quickTo: string) {
+    const running = await this.animationsAfter('ArrowRight', 'GridItem 0', 'GridItem 1');
+    expect(running).toEqual({ from: [], to: grows });
+    await this.expectFocus('GridItem 1');
+    const quick = await this.animationsAfter(key, quickFrom, quickTo, 2);
+    expect(quick).toEqual({ from: [], to: [] });
+  }
 }
 
 /** The password of every account a journey makes. */

@@ -1,5 +1,5 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { expect, test } from '../support/fixtures';
+import { expect, type Remote, test } from '../support/fixtures';
 import { openMenuEntry, signInToHome } from './signinSteps';
 import { onPhone, openSection } from './vodSteps';
 
@@ -33,6 +33,26 @@ function expectApart(a: Box, b: Box, what: string) {
 }
 
 /** The service's answer to `url`, with the first item of its list changed by `change`. */
+/**
+ * Signed in, the menu entry `name` opened (tapped on a phone, the `index`th entry by the remote on
+ * a box), and the first `card` of its grid shown.
+ */
+async function firstCard(
+  page: Page,
+  remote: Remote,
+  email: string,
+  [name, index]: [string, number],
+  grid: string,
+  card: string,
+) {
+  await signInToHome(page, remote, email);
+  if (onPhone()) await page.getByRole('menuitem', { name }).tap();
+  else await openMenuEntry(page, remote, index);
+  const first = page.getByTestId(grid).locator(card).first();
+  await expect(first).toBeVisible();
+  return first;
+}
+
 async function damageFirst(page: Page, url: RegExp, change: (item: Record<string, unknown>) => void) {
   await page.route(url, async (route: Route) => {
     const res = await route.fetch();
@@ -95,11 +115,7 @@ test('a long match time stays in the middle of its card, clear of both teams', a
   await damageFirst(page, /\/api\/sub\/live\/football\/get\//, (m) => {
     m.match_time = LONG;
   });
-  await signInToHome(page, remote, email);
-  if (onPhone()) await page.getByRole('menuitem', { name: 'LIVE MATCH' }).tap();
-  else await openMenuEntry(page, remote, 0);
-  const card = page.getByTestId('match-grid').locator('.match-card').first();
-  await expect(card).toBeVisible();
+  const card = await firstCard(page, remote, email, ['LIVE MATCH', 0], 'match-grid', '.match-card');
   const time = await box(card.locator('.match-time'));
   const centre = await box(card.locator('.match-centre'));
   const names = card.locator('.match-team-name');
@@ -122,11 +138,7 @@ test('a long highlight score stays between the two names', async ({
     h.team1_score = '1234567890123456789';
     h.team2_score = '9876543210987654321';
   });
-  await signInToHome(page, remote, email);
-  if (onPhone()) await page.getByRole('menuitem', { name: 'HIGHLIGHT' }).tap();
-  else await openMenuEntry(page, remote, 2);
-  const card = page.getByTestId('highlight-grid').locator('.hl-card').first();
-  await expect(card).toBeVisible();
+  const card = await firstCard(page, remote, email, ['HIGHLIGHT', 2], 'highlight-grid', '.hl-card');
   const score = await box(card.locator('.hl-score'));
   expectInside(score, await box(card), 'score');
   if (!onPhone()) {

@@ -5,6 +5,9 @@ import { choose, onPhone, openSection, sitThroughAd } from './vodSteps';
 // The movie grid as a user meets it: genres, search, paging and a detail, keyboard only at TV
 // size and by touch on the phone.
 
+// Sign-in, the grid and a detail each time: a minute and a half (the longest says its own).
+test.describe.configure({ timeout: 90_000 });
+
 const tiles = (page: Page) => page.getByTestId('poster-tile');
 const movieGrid = (page: Page) => page.getByTestId('movie-grid');
 
@@ -116,13 +119,13 @@ test('the poster gaining focus grows and lights up over time, at once during qui
   await remote.pressTo('ArrowDown', 'GridItem 0');
   // The page's clock past the grid's quick-move window (400 ms): the next move is a slow one.
   await page.clock.runFor(1000);
-  const running = await remote.animationsAfter('ArrowRight', 'GridItem 0', 'GridItem 1');
-  // Its growth, and the fade of its glow and its frame.
-  expect(running).toEqual({ from: [], to: ['opacity', 'opacity', 'transform'] });
-  await remote.expectFocus('GridItem 1');
-  // Quick presses: each poster they reach is highlighted at once.
-  const quick = await remote.animationsAfter('ArrowRight', 'GridItem 2', 'GridItem 3', 2);
-  expect(quick).toEqual({ from: [], to: [] });
+  // Its growth, and the fade of its glow and its frame; then quick presses, each poster at once.
+  await remote.expectSlowThenQuickHighlight(
+    ['opacity', 'opacity', 'transform'],
+    'ArrowRight',
+    'GridItem 2',
+    'GridItem 3',
+  );
 });
 
 test('a free user sees the vodPlay ad before a movie detail', async ({
@@ -130,7 +133,6 @@ test('a free user sees the vodPlay ad before a movie detail', async ({
   remote,
   freeAccount: email,
 }) => {
-  test.setTimeout(90_000);
   await openSection(page, remote, email, 'movie');
   const first = tiles(page).first();
   await expect(first).toBeVisible();
@@ -160,7 +162,6 @@ test('the 18+ grid opens after the right PIN, not after a wrong one', async ({
   remote,
   premiumAccount: email,
 }) => {
-  test.setTimeout(90_000);
   await openSection(page, remote, email, 'movie');
   await expect(tiles(page).first()).toBeVisible();
 
@@ -187,7 +188,6 @@ test('series by a genre with "&" and by a search, then a serie detail', async ({
   remote,
   premiumAccount: email,
 }) => {
-  test.setTimeout(90_000);
   await openSection(page, remote, email, 'serie');
   const serieTiles = page.getByTestId('serie-grid').getByTestId('poster-tile');
   await expect(serieTiles.first()).toBeVisible();

@@ -472,6 +472,8 @@ async function focusFirstChannel(page: Page, remote: Remote, email: string): Pro
 }
 
 test.describe('the channel grid', () => {
+  test.describe.configure({ timeout: 90_000 });
+
   test('the tile gaining focus grows and lights up over time, at once during quick presses; the tile it leaves drops its highlight at once', async ({
     page,
     remote,
@@ -480,12 +482,13 @@ test.describe('the channel grid', () => {
     test.skip(test.info().project.name !== 'tv', 'a remote journey at TV size');
     await focusFirstChannel(page, remote, email);
     await page.waitForTimeout(600);
-    const running = await remote.animationsAfter('ArrowRight', 'GridItem 0', 'GridItem 1');
-    expect(running).toEqual({ from: [], to: ['opacity', 'transform'] });
-    await remote.expectFocus('GridItem 1');
-    // Quick presses: each tile they reach is highlighted at once.
-    const quick = await remote.animationsAfter('ArrowDown', 'GridItem 3', 'GridItem 5', 2);
-    expect(quick).toEqual({ from: [], to: [] });
+    // Then quick presses: each tile they reach is highlighted at once.
+    await remote.expectSlowThenQuickHighlight(
+      ['opacity', 'transform'],
+      'ArrowDown',
+      'GridItem 3',
+      'GridItem 5',
+    );
   });
 
   test('draws the focused tile whole, glow and all, and keeps it on screen through quick presses', async ({
@@ -493,7 +496,6 @@ test.describe('the channel grid', () => {
     remote,
     premiumAccount: email,
   }) => {
-    test.setTimeout(90_000);
     await focusFirstChannel(page, remote, email);
     // The tiles at the grid's edges: left column, right column, top row.
     await page.waitForTimeout(500);
@@ -516,7 +518,6 @@ test.describe('the channel grid', () => {
     remote,
     premiumAccount: email,
   }) => {
-    test.setTimeout(90_000);
     await focusFirstChannel(page, remote, email);
     // The grid's shape as drawn: tiles in the first row, and how many the category holds.
     const { columns, count } = await page.evaluate(() => {

@@ -7,6 +7,8 @@ import { home, signInToHome } from './signinSteps';
 import { onPhone } from './vodSteps';
 
 test.skip(() => !onPhone(), 'phones only');
+// The journey visits every screen.
+test.describe.configure({ timeout: 120_000 });
 
 /** Controls of the top entry that show smaller than 44 × 44 px. */
 function smallTargets(page: Page): Promise<string[]> {
@@ -64,7 +66,6 @@ test('on a phone every screen fits its names and offers tap targets of 44 px', a
   remote,
   premiumAccount: email,
 }) => {
-  test.setTimeout(120_000);
   await signInToHome(page, remote, email);
   await expect(home(page).getByText('Logout')).toBeVisible();
   expect(await smallTargets(page), 'home').toEqual([]);

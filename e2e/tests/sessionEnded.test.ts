@@ -80,41 +80,33 @@ test.beforeEach(({ allowConsoleErrors }) => {
   allowConsoleErrors.push(/status of 401/);
 });
 
-test('a box signed out from another device says so at its next request and stays signed out after a reload', async ({
-  page,
-  remote,
-  browser,
-  baseURL,
-  serverUrl,
-  freeAccount,
-}) => {
-  await signInToHome(page, remote, freeAccount);
-  await signOutFirstDeviceFromPhone(browser, baseURL as string, freeAccount);
-  const [phone] = await accountDevices(page, serverUrl, freeAccount);
+// Signed in, then signed out from the phone; what the box does next, and then only the phone is left.
+const SIGNED_OUT_ELSEWHERE: [string, (page: Page, remote: Remote) => Promise<void>][] = [
+  [
+    'a box signed out from another device says so at its next request and stays signed out after a reload',
+    async (page, remote) => {
+      // The box opens the movies: its session is over, whatever screen asks first.
+      await openMenuEntry(page, remote, 3);
+      await expect(page.getByTestId('session-ended-dialog')).toBeVisible();
+      await expect(page.locator('.nav-screen[data-route="/movie"]')).toHaveCount(0);
+      await dismissNotice(page, remote);
 
-  // The box opens the movies: its session is over, whatever screen asks first.
-  await openMenuEntry(page, remote, 3);
-  await expect(page.getByTestId('session-ended-dialog')).toBeVisible();
-  await expect(page.locator('.nav-screen[data-route="/movie"]')).toHaveCount(0);
-  await dismissNotice(page, remote);
+      // The session is over here already: the next start goes straight to the login screen.
+      await reloadToLogin(page, remote, false);
+    },
+  ],
+  [
+    'a box signed out while it sat idle is told so at its next start and does not sign itself in again',
+    (page, remote) => reloadToLogin(page, remote, true),
+  ],
+];
 
-  // The session is over here already: the next start goes straight to the login screen.
-  await reloadToLogin(page, remote, false);
-  expect(await accountDevices(page, serverUrl, freeAccount)).toEqual([phone]);
-});
-
-test('a box signed out while it sat idle is told so at its next start and does not sign itself in again', async ({
-  page,
-  remote,
-  browser,
-  baseURL,
-  serverUrl,
-  freeAccount,
-}) => {
-  await signInToHome(page, remote, freeAccount);
-  await signOutFirstDeviceFromPhone(browser, baseURL as string, freeAccount);
-  const [phone] = await accountDevices(page, serverUrl, freeAccount);
-
-  await reloadToLogin(page, remote, true);
-  expect(await accountDevices(page, serverUrl, freeAccount)).toEqual([phone]);
-});
+for (const [title, next] of SIGNED_OUT_ELSEWHERE) {
+  test(title, async ({ page, remote, browser, baseURL, serverUrl, freeAccount }) => {
+    await signInToHome(page, remote, freeAccount);
+    await signOutFirstDeviceFromPhone(browser, baseURL as string, freeAccount);
+    const [phone] = await accountDevices(page, serverUrl, freeAccount);
+    await next(page, remote);
+    expect(await accountDevices(page, serverUrl, freeAccount)).toEqual([phone]);
+  });
+}

@@ -1,10 +1,13 @@
 import type { Locator } from '@playwright/test';
 import { expect, type Remote, test } from '../support/fixtures';
 import { expectPlaying } from './signinSteps';
-import { choose, chooseSource, onPhone, openFavourite, sitThroughAd } from './vodSteps';
+import { choose, chooseSource, onPhone, openFavourite, openFavouriteDetail, sitThroughAd } from './vodSteps';
 
 // Movies and series on demand: a favourite opens its detail, a source plays, favourites change,
 // an episode gets its watched mark. Keyboard only at TV size, taps on the phone.
+
+// Each walks several screens and plays a stream: two minutes each.
+test.describe.configure({ timeout: 120_000 });
 
 async function back(remote: Remote, gone: Locator) {
   await remote.press('Escape');
@@ -18,11 +21,7 @@ test('a premium user plays a favourite movie in both players, takes it out of th
   premiumAccount: email,
   serverUrl,
 }) => {
-  test.setTimeout(120_000);
-  const name = await openFavourite(page, remote, serverUrl, email, 'movie', 1);
-
-  const detail = page.getByTestId('movie-detail');
-  await expect(page.getByTestId('movie-title')).toHaveText(name);
+  const { name, detail } = await openFavouriteDetail(page, remote, serverUrl, email, 'movie', 1);
   await expect(detail.getByTestId('movie-info')).toContainText(/Rating\s*\d+\.\d/);
   if (!onPhone()) await remote.press('ArrowDown');
   await choose(remote, detail.getByRole('button', { name: 'Play' }), 'Play');
@@ -75,7 +74,6 @@ test('a free user sees the vodPlay ad before a detail and the premium notice on 
   freeAccount: email,
   serverUrl,
 }) => {
-  test.setTimeout(90_000);
   await openFavourite(page, remote, serverUrl, email, 'movie', 1);
   await expect(page.getByTestId('movie-detail')).toHaveCount(0);
   await sitThroughAd(page);
@@ -101,10 +99,7 @@ test('a serie episode played with "Media Player" shows its watched mark once bac
   premiumAccount: email,
   serverUrl,
 }) => {
-  test.setTimeout(120_000);
-  const title = await openFavourite(page, remote, serverUrl, email, 'serie', 1);
-  const detail = page.getByTestId('serie-detail');
-  await expect(detail.getByTestId('serie-title')).toHaveText(title);
+  const { detail } = await openFavouriteDetail(page, remote, serverUrl, email, 'serie', 1);
 
   // No season is listed until one is chosen.
   await expect(detail.getByTestId('episode-row')).toHaveCount(0);

@@ -131,6 +131,15 @@ export async function openFavourite(
   return name;
 }
 
+/** A favourite of `type` opened as above, to its detail, which shows its name; both. */
+export async function openFavouriteDetail(...args: Parameters<typeof openFavourite>) {
+  const [page, , , , type] = args;
+  const name = await openFavourite(...args);
+  const detail = page.getByTestId(`${type}-detail`);
+  await expect(detail.getByTestId(`${type}-title`)).toHaveText(name);
+  return { name, detail };
+}
+
 /** In an open source list, the row named `name`. */
 export async function chooseSource(page: Page, remote: Remote, name: string) {
   const rows = page.getByTestId('source-list').locator('button');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AdSettings } from '../contract/settings';
 import { defaultSettings } from '../src/settings';
 import { contentSecurityPolicy } from '../src/web';
 import { DB_KIND, FREE, type Harness, rawRequest, startHarness } from './helpers';
@@ -264,24 +265,8 @@ describe(`settings document (${DB_KIND})`, () => {
     const r = await h.api('sub/setting/all', { token });
     expect(r.body.status).toBe('success');
     const { ads, general, about } = r.body.setting;
-    expect(Object.keys(ads).sort()).toEqual(
-      [
-        'startapp_id',
-        'appOpen_image',
-        'appOpen_url',
-        'tvPlay_image',
-        'tvPlay_url',
-        'vodPlay_image',
-        'vodPlay_url',
-        'homeBanner_image',
-        'homeBanner_url',
-        'infoPageBanner_image',
-        'infoPageBanner_url',
-        'enableStartapp',
-        'enableStartappTest',
-        'enableLocalAds',
-      ].sort(),
-    );
+    // Every advertising setting the contract names, and no other.
+    expect(Object.keys(ads).sort()).toEqual(Object.keys(AdSettings.properties).sort());
     expect(ads.enableLocalAds).toBe(1);
     expect(ads.tvPlay_image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/ads\/tvplay\.svg$/);
     expect((await h.get(new URL(ads.tvPlay_image).pathname)).status).toBe(200);

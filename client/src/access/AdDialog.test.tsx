@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
+import type { MockInstance } from 'vitest';
 import type { EntryHandle } from '../nav/navigator';
 import { advance, EntryProbe, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
 import { toastHistory } from '../ui/toast';
@@ -33,12 +34,21 @@ async function startAd(h: ReturnType<typeof harness>) {
   return { p, result: () => result };
 }
 
+/** A caller with the play ad started over it. */
+async function adShown(secure: Record<string, string> = AD, urlOpenResult?: boolean) {
+  const h = harness(secure, urlOpenResult);
+  return { h, ad: await startAd(h) };
+}
+
 function dialogLogLines(spy: { mock: { calls: unknown[][] } }): number {
   return spy.mock.calls.filter((c) => c[0] === 'Dialog popped. Cancelling timer just in case.').length;
 }
 
+// The dialog logs its steps; the tests read them from here.
+let logSpy: MockInstance<typeof console.log>;
 beforeEach(() => {
   vi.useFakeTimers();
+  logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -46,9 +56,7 @@ afterEach(() => {
 
 describe('AdDialog', () => {
   it('counts 5 s down to 1 s, closes itself and completes with true', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const h = harness();
-    const ad = await startAd(h);
+    const { ad } = await adShown();
     expect(screen.getByTestId('ad-countdown').textContent).toBe('5 s');
     const seen: string[] = [];
     for (let i = 0; i < 4; i++) {
@@ -64,9 +72,7 @@ describe('AdDialog', () => {
   });
 
   it('stays single when the last tick, back and the button arrive together', async () => {
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const h = harness();
-    const ad = await startAd(h);
+    const { h, ad } = await adShown();
     await advance(4000);
     expect(screen.getByTestId('ad-countdown').textContent).toBe('1 s');
     const button = screen.getByRole('button', { name: 'Open Ad Link' });
@@ -85,9 +91,7 @@ describe('AdDialog', () => {
   });
 
   it('completes with true on back and closes', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const h = harness();
-    const ad = await startAd(h);
+    const { h, ad } = await adShown();
     await advance(2000);
     pressKey(KEY.back);
     await flush();
@@ -97,9 +101,7 @@ describe('AdDialog', () => {
   });
 
   it('completes with false and stops its timer when its screen is closed under it', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const h = harness();
-    const ad = await startAd(h);
+    const { h, ad } = await adShown();
     await advance(1000);
     act(() => h.caller().close());
     await flush();
@@ -112,9 +114,7 @@ describe('AdDialog', () => {
     ['a link the launcher refuses', 'https://ads.example/go', false],
     ['a link that is not a web link', 'javascript:alert(1)', true],
   ])('shows the snack bar for %s and still closes with true', async (_name, link, openResult) => {
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const h = harness({ ...AD, tvPlay_url: link }, openResult);
-    const ad = await startAd(h);
+    const { h, ad } = await adShown({ ...AD, tvPlay_url: link }, openResult);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Open Ad Link' }));
     });
@@ -127,9 +127,7 @@ describe('AdDialog', () => {
   });
 
   it('keeps counting with "Error loading ad image" when the picture fails', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const h = harness();
-    const ad = await startAd(h);
+    const { ad } = await adShown();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     act(() => {
       fireEvent.error(screen.getByAltText('Advertisement'));
@@ -143,9 +141,7 @@ describe('AdDialog', () => {
     ['no image', { tvPlay_url: AD.tvPlay_url }],
     ['no link', { tvPlay_image: AD.tvPlay_image }],
   ])('is not shown with %s and completes with false', async (_name, secure) => {
-    const logSpy = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const h = harness(secure);
-    const ad = await startAd(h);
+    const { ad } = await adShown(secure);
     expect(ad.result()).toBe(false);
     expect(screen.queryByTestId('ad-dialog')).toBeNull();
     expect(logSpy.mock.calls.map((c) => c[0])).toEqual(['Ad assets (image or link) are missing.']);
@@ -154,7 +150,6 @@ describe('AdDialog', () => {
   it.each(['javascript:alert(1)', 'file:///sdcard/ad.png', 'data:image/png;base64,AAAA', 'blob:https://a/1'])(
     'an ad picture at %s is never loaded: the picture shows as failed',
     async (address) => {
-      vi.spyOn(console, 'log').mockImplementation(() => {});
       const h = harness({ ...AD, tvPlay_image: address });
       await startAd(h);
       expect(screen.getByTestId('ad-dialog')).toBeTruthy();

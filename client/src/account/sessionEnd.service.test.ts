@@ -1,27 +1,20 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { login, startServer, type TestServer } from '../../../server/src/testing';
-import { setPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { login } from '../../../server/src/testing';
+import type { FakePlatform } from '../platform/fake';
 import { call } from '../service/client';
 import { api, ownApi } from '../service/endpoints';
 import { onSessionEnded, resetSessionEnd, type SessionEndReason } from '../service/sessionEnd';
-import { overrideSettingsForTests } from '../settings';
+import { serverForTests } from '../service/testService';
 import { checkAuth } from './checkAuth';
 
 // A session the service refuses ends once, through the call path, against the real service: a
 // device signed out from another one forgets its credentials, one whose token only stopped holding
 // keeps them.
 
-let server: TestServer;
 const PASSWORD = 'correct horse 42';
 const EMAIL = 'ended@test.lumora';
-
-beforeAll(async () => {
-  server = await startServer({ settings: { scryptCost: 1024, deviceLimit: 3 } });
-  await server.createUser({ email: EMAIL, password: PASSWORD });
-}, 60_000);
-afterAll(() => server.close());
+const up = serverForTests([{ email: EMAIL, password: PASSWORD }], { deviceLimit: 3 });
 
 let ended: SessionEndReason[];
 beforeEach(() => {
@@ -38,27 +31,21 @@ const TRUST = JSON.stringify([
 ]);
 
 function device(token: string, more: Record<string, string> = {}): FakePlatform {
-  overrideSettingsForTests({ apiBaseUrl: server.apiBaseUrl });
-  const fake = createFakePlatform({
-    secure: {
-      api_token: token,
-      email: EMAIL,
-      password: PASSWORD,
-      isLoggedIn: 'true',
-      isPremium: '0',
-      ...more,
-    },
-    serverUrl: server.apiBaseUrl,
+  return up.platform({
+    api_token: token,
+    email: EMAIL,
+    password: PASSWORD,
+    isLoggedIn: 'true',
+    isPremium: '0',
+    ...more,
   });
-  setPlatform(fake);
-  return fake;
 }
 
 const kept = (fake: FakePlatform) => [...fake.store.data.keys()].sort();
 
 async function signedOutTv(more: Record<string, string> = {}): Promise<FakePlatform> {
-  const tv = await login(EMAIL, PASSWORD, server, { device: 'tv' });
-  const phone = await login(EMAIL, PASSWORD, server, { device: 'phone' });
+  const tv = await login(EMAIL, PASSWORD, up.server, { device: 'tv' });
+  const phone = await login(EMAIL, PASSWORD, up.server, { device: 'phone' });
   device(phone);
   expect((await call(ownApi.deviceSignOut, { body: { device_id: 'tv' } })).kind).toBe('answer');
   return device(tv, more);
@@ -91,7 +78,7 @@ describe('a refused session', () => {
   });
 
   it('whose token stopped holding: ends as logging out does, the credentials stay', async () => {
-    const token = await login(EMAIL, PASSWORD, server, { device: 'box' });
+    const token = await login(EMAIL, PASSWORD, up.server, { device: 'box' });
     const box = device(token, { device_trust: TRUST });
     await call(api.logout);
     // Logging out reads its own refusals: the session has not ended through the call path.
@@ -103,7 +90,7 @@ describe('a refused session', () => {
   });
 
   it('leaves a newer session alone when an older token is refused', async () => {
-    const fresh = await login(EMAIL, PASSWORD, server, { device: 'box' });
+    const fresh = await login(EMAIL, PASSWORD, up.server, { device: 'box' });
     const box = device(fresh);
     expect((await call(api.moviesPage, { params: [1], token: 'an-old-token' })).kind).toBe('failed');
     expect(ended).toEqual([]);
@@ -120,7 +107,7 @@ describe('a refused session', () => {
   });
 
   it('at the next start, for a token that only stopped holding, still signs in again by itself', async () => {
-    const token = await login(EMAIL, PASSWORD, server, { device: 'box' });
+    const token = await login(EMAIL, PASSWORD, up.server, { device: 'box' });
     const box = device(token);
     await call(api.logout);
     expect(await checkAuth()).toBe('success');

@@ -3,6 +3,7 @@ import { useEntry } from '../nav/navigator';
 import { log, logText } from '../platform/log';
 import { settings } from '../settings';
 import { FocusButton } from '../ui/FocusButton';
+import { useItemHandler } from '../ui/gridHelpers';
 import { ShieldIcon, StarIcon } from '../ui/icons';
 import { useLoad } from '../ui/load';
 import { usePictureSource } from '../ui/pictures';
@@ -101,28 +102,16 @@ export function LiveMatchScreen(): ReactElement {
     },
     [entry],
   );
-  const selectLeague = useCallback(
-    (index: number) => {
-      const league = leaguesRef.current[index];
-      if (!league) return;
-      setSelectedLeague(index);
-      void loadMatches(league.id);
-    },
-    [loadMatches],
-  );
+  const selectLeague = useItemHandler(leagues, (league, index) => {
+    setSelectedLeague(index);
+    void loadMatches(league.id);
+  });
 
-  const matchesRef = useRef(matches);
-  matchesRef.current = matches;
-  const openMatch = useCallback(
-    (index: number) => {
-      const match = matchesRef.current[index];
-      if (!match) return;
-      focusedMatch.current = index;
-      const playTitle = `${match.team1} vs ${match.team2}`;
-      void openMatchPicker(entry, match.id, playTitle);
-    },
-    [entry],
-  );
+  const openMatch = useItemHandler(matches, (match, index) => {
+    focusedMatch.current = index;
+    const playTitle = `${match.team1} vs ${match.team2}`;
+    void openMatchPicker(entry, match.id, playTitle);
+  });
   const now = useMinuteClock();
   const onCardFocus = useCallback((index: number, has: boolean) => {
     focusedMatch.current = has ? index : -1;

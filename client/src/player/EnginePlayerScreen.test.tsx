@@ -74,31 +74,29 @@ describe('EnginePlayerScreen resume slot', () => {
     expect(screen.getByTestId('engine-player').querySelector('[aria-label="Pause"]')).toBeTruthy();
   });
 
-  it('Resume after the clip ended meanwhile plays from the stored second, not under "Finished playing"', async () => {
+  /** A movie with a stored second, played past 5 s to its end meanwhile; then `choice` on the offer. */
+  async function endedThenChose(choice: 'Resume' | 'Start Over') {
     const h = await open(MOVIE, false, { link: MOVIE, resume: 42 });
     await playTo(h.video, 5.1);
     await advance(10);
     act(() => h.video.update('ended', { ended: true, playing: false, position: 120, duration: 120 }));
     await flush();
     await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Resume' }));
+      fireEvent.click(screen.getByRole('button', { name: choice }));
     });
     await flush();
+    return h;
+  }
+
+  it('Resume after the clip ended meanwhile plays from the stored second, not under "Finished playing"', async () => {
+    const h = await endedThenChose('Resume');
     expect(h.video.seeks).toEqual([42]);
     expect(screen.queryByTestId('player-end')).toBeNull();
     expect(h.video.state().playing).toBe(true);
   });
 
   it('Start Over after the clip ended leaves the end look with the focus on Replay', async () => {
-    const h = await open(MOVIE, false, { link: MOVIE, resume: 42 });
-    await playTo(h.video, 5.1);
-    await advance(10);
-    act(() => h.video.update('ended', { ended: true, playing: false, position: 120, duration: 120 }));
-    await flush();
-    await act(async () => {
-      fireEvent.click(screen.getByRole('button', { name: 'Start Over' }));
-    });
-    await flush();
+    await endedThenChose('Start Over');
     expect(screen.getByTestId('player-end')).toBeTruthy();
     expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Replay');
   });

@@ -1,7 +1,7 @@
-import { act } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { options } from 'preact';
 import { createRef, type ReactElement, type RefObject, useRef } from 'react';
-import { useGridArrows } from './gridHelpers';
+import { useGridArrows, useItemHandler } from './gridHelpers';
 import { focusLabel, KEY, renderHarness } from './testSupport';
 import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
 
@@ -143,5 +143,23 @@ describe('arrows in a virtual grid while its rows are still being drawn', () => 
     expect(handle.current?.focusedIndex()).toBeNull();
     releaseRendering();
     expect(focusLabel()).toBe('Outside');
+  });
+});
+
+const seen: string[] = [];
+const handlers: ((index: number) => void)[] = [];
+function HandlerProbe({ list, tag }: { list: string[]; tag: string }): ReactElement {
+  handlers.push(useItemHandler(list, (item, index) => seen.push(`${tag}:${item}@${index}`)));
+  return <span />;
+}
+
+describe('useItemHandler', () => {
+  it('keeps one handler while the list grows, acts on the latest item, and ignores an index past the end', () => {
+    const { rerender } = render(<HandlerProbe list={['a']} tag="first" />);
+    rerender(<HandlerProbe list={['a', 'b']} tag="second" />);
+    expect(handlers[1]).toBe(handlers[0]);
+    act(() => handlers[0]?.(1));
+    act(() => handlers[0]?.(2));
+    expect(seen).toEqual(['second:b@1']);
   });
 });

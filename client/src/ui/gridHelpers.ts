@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useKeyDown } from '../nav/navigator';
 import { gridNeighbour, type VirtualGridHandle } from './VirtualGrid';
 
@@ -83,4 +83,22 @@ function isFocused(handle: VirtualGridHandle, index: number): boolean {
   const active = document.activeElement;
   const cell = active instanceof HTMLElement ? active.closest<HTMLElement>('[data-grid-index]') : null;
   return !!cell && !!handle.element?.contains(cell) && Number(cell.dataset.gridIndex) === index;
+}
+
+/**
+ * A handler by index over the latest `items`, the same function for the grid's whole life: a page
+ * appended must not hand every built tile a new handler to redraw for. `act` runs with the item at
+ * the index (the latest `act`); an index past the list does nothing.
+ */
+export function useItemHandler<T>(
+  items: readonly T[],
+  act: (item: T, index: number) => void,
+): (index: number) => void {
+  const latest = useRef({ items, act });
+  latest.current = { items, act };
+  return useCallback((index: number) => {
+    const { items: now, act: run } = latest.current;
+    const item = now[index];
+    if (item !== undefined) run(item, index);
+  }, []);
 }

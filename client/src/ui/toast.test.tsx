@@ -36,23 +36,23 @@ describe('toasts and snack bars', () => {
       'Added to Favourites',
       'VLC is not installed',
     ]);
-    expect(shown()?.textContent).toBe('Login Failed');
-    expect(shown()?.style.background.toLowerCase()).toBe(TOAST_COLORS.red.toLowerCase());
-    act(() => vi.advanceTimersByTime(1999));
-    expect(shown()?.textContent).toBe('Login Failed');
-    act(() => vi.advanceTimersByTime(1));
-    // The second of two equal toasts is shown on its own, not merged with the first.
-    expect(shown()?.textContent).toBe('Login Failed');
-    act(() => vi.advanceTimersByTime(2000));
-    expect(shown()?.textContent).toBe('Added to Favourites');
-    expect(shown()?.style.background.toLowerCase()).toBe(TOAST_COLORS.green.toLowerCase());
-    act(() => vi.advanceTimersByTime(2000));
-    expect(shown()?.textContent).toBe('VLC is not installed');
-    // The long form stays about 3.5 s.
-    act(() => vi.advanceTimersByTime(3000));
-    expect(shown()?.textContent).toBe('VLC is not installed');
-    act(() => vi.advanceTimersByTime(500));
-    expect(shown()).toBeNull();
+    // What shows after each wait (ms), and in which colour; null: nothing.
+    const timeline: [number, string | null, keyof typeof TOAST_COLORS | null][] = [
+      [0, 'Login Failed', 'red'],
+      [1999, 'Login Failed', null],
+      // The second of two equal toasts is shown on its own, not merged with the first.
+      [1, 'Login Failed', null],
+      [2000, 'Added to Favourites', 'green'],
+      [2000, 'VLC is not installed', null],
+      // The long form stays about 3.5 s.
+      [3000, 'VLC is not installed', null],
+      [500, null, null],
+    ];
+    for (const [ms, text, colour] of timeline) {
+      act(() => vi.advanceTimersByTime(ms));
+      expect(shown()?.textContent ?? null).toBe(text);
+      if (colour) expect(shown()?.style.background.toLowerCase()).toBe(TOAST_COLORS[colour].toLowerCase());
+    }
   });
 
   it('keeps only the newest messages in its history, oldest first', () => {

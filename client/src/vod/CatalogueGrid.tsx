@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { CatalogueItem } from '../service/records';
+import { useItemHandler } from '../ui/gridHelpers';
 import type { PagedList } from '../ui/paging';
 import { TileGrid } from '../ui/TileGrid';
 import type { VirtualGridHandle } from '../ui/VirtualGrid';
@@ -94,18 +95,10 @@ export function CatalogueGrid<T extends CatalogueItem>({
     },
     [more, geometry.columns, mark],
   );
-  // Read through a ref: a page appended must not hand every built tile a new handler to redraw for.
-  const itemsRef = useRef(items);
-  itemsRef.current = items;
-  const select = useCallback(
-    (index: number) => {
-      const item = itemsRef.current[index];
-      if (!item) return;
-      mark.set(index);
-      onOpen(item, index);
-    },
-    [onOpen, mark],
-  );
+  const select = useItemHandler(items, (item, index) => {
+    mark.set(index);
+    onOpen(item, index);
+  });
   const renderTile = useCallback(
     (item: T, i: number) => (
       <MarkedTile

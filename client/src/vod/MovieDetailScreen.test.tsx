@@ -3,6 +3,7 @@ import { sentJson, sentText } from '../platform/fake';
 import { flush, renderHarness } from '../ui/testSupport';
 import { toastHistory } from '../ui/toast';
 import { MovieDetailScreen, ratingOf } from './MovieDetailScreen';
+import { removalCases } from './testSupport';
 
 const EMAIL = 'fan@test.lumora';
 const ok = (data: unknown) => ({ body: { status: 'success', data } });
@@ -156,15 +157,7 @@ describe('MovieDetailScreen', () => {
     expect(within(screen.getByTestId('movie-sources')).getByText('No sources found.')).toBeTruthy();
   });
 
-  it.each([
-    ['confirmed', ok(null), 'Removed from Favourites', 'Favourite'],
-    [
-      'refused',
-      { body: { status: 'error', message: 'no' } },
-      'Failed to remove from Favourites',
-      'Favourited',
-    ],
-  ])('a removal the service %s', async (_case, reply, toastText, label) => {
+  it.each(removalCases('Favourited'))('a removal the service %s', async (_case, reply, toastText, label) => {
     const h = await openMovie({
       favourites: [{ id: 31, content_id: 9, content_type: 'movie', user_email: EMAIL }],
       deleteReply: reply,

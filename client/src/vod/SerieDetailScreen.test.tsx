@@ -4,6 +4,7 @@ import { sentText } from '../platform/fake';
 import { EntryProbe, flush, KEY, pressKey, renderHarness } from '../ui/testSupport';
 import { toastHistory } from '../ui/toast';
 import { SerieDetailScreen } from './SerieDetailScreen';
+import { removalCases } from './testSupport';
 
 const EMAIL = 'fan@test.lumora';
 const ok = (data: unknown) => ({ body: { status: 'success', data } });
@@ -129,27 +130,22 @@ describe('SerieDetailScreen', () => {
     expect(screen.getByTestId('serie-title').textContent).toBe('Tide');
   });
 
-  it.each([
-    ['confirmed', ok(null), 'Removed from Favourites', 'Favourite'],
-    [
-      'refused',
-      { body: { status: 'error', message: 'Favourite not found' } },
-      'Failed to remove from Favourites',
-      'Remove Favourite',
-    ],
-  ])('a removal the service %s', async (_case, reply, toastText, label) => {
-    favourites = [{ id: 77, content_id: 5, content_type: 'serie', user_email: EMAIL }];
-    deleteReply = reply;
-    await openDetail();
-    const button = screen.getByTestId('favourite-button');
-    expect(button.textContent).toBe('Remove Favourite');
-    await act(async () => {
-      fireEvent.click(button);
-    });
-    await flush(10);
-    expect(toastHistory).toEqual([toastText]);
-    expect(screen.getByTestId('favourite-button').textContent).toBe(label);
-  });
+  it.each(removalCases('Remove Favourite'))(
+    'a removal the service %s',
+    async (_case, reply, toastText, label) => {
+      favourites = [{ id: 77, content_id: 5, content_type: 'serie', user_email: EMAIL }];
+      deleteReply = reply;
+      await openDetail();
+      const button = screen.getByTestId('favourite-button');
+      expect(button.textContent).toBe('Remove Favourite');
+      await act(async () => {
+        fireEvent.click(button);
+      });
+      await flush(10);
+      expect(toastHistory).toEqual([toastText]);
+      expect(screen.getByTestId('favourite-button').textContent).toBe(label);
+    },
+  );
 
   it.each([
     ['not answered', { fail: 'network' as const }],
@@ -183,8 +179,8 @@ describe('SerieDetailScreen', () => {
     expect(screen.queryByTestId('episode-failed')).toBeNull();
   });
 
-  it('asks for the watched history once per return from a player through the source picker', async () => {
-    const h = await openDetail();
+  /** The season chosen and the first episode's sources open; `asked` counts the history requests. */
+  async function firstEpisodeSources(h: Awaited<ReturnType<typeof openDetail>>) {
     await chooseSeason();
     const asked = () => h.fake.fakeHttp.sent('sub/watched/get').length;
     const before = asked();
@@ -192,6 +188,12 @@ describe('SerieDetailScreen', () => {
       fireEvent.click(rows()[0] as HTMLElement);
     });
     await flush(10);
+    return { asked, before };
+  }
+
+  it('asks for the watched history once per return from a player through the source picker', async () => {
+    const h = await openDetail();
+    const { asked, before } = await firstEpisodeSources(h);
     expect(screen.getByTestId('episode-sources')).toBeTruthy();
     watched = [{ episode_id: 13 }];
     void h.push(<EntryProbe grab={() => {}} label="player" />);
@@ -219,13 +221,7 @@ describe('SerieDetailScreen', () => {
       watched = [{ episode_id: 13 }];
       return ok(null);
     });
-    await chooseSeason();
-    const asked = () => h.fake.fakeHttp.sent('sub/watched/get').length;
-    const before = asked();
-    await act(async () => {
-      fireEvent.click(rows()[0] as HTMLElement);
-    });
-    await flush(10);
+    const { asked, before } = await firstEpisodeSources(h);
     await act(async () => {
       fireEvent.click(within(screen.getByTestId('episode-sources')).getByText('Server 1'));
     });

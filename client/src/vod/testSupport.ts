@@ -27,3 +27,19 @@ export function scripted(current: () => Script) {
     return current()(path, req) ?? { body: { status: 'error', message: 'not here' } };
   };
 }
+
+/**
+ * A favourite's removal the service confirmed and one it refused: the reply, the toast, and the
+ * button's label after it (`kept`: the label that says it is still a favourite).
+ */
+export function removalCases(kept: string): [string, { body: unknown }, string, string][] {
+  return [
+    ['confirmed', { body: { status: 'success', data: null } }, 'Removed from Favourites', 'Favourite'],
+    [
+      'refused',
+      { body: { status: 'error', message: 'Favourite not found' } },
+      'Failed to remove from Favourites',
+      kept,
+    ],
+  ];
+}

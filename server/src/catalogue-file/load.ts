@@ -106,6 +106,11 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
     seasons: 0,
     episodes: 0,
   };
+  /** A new id in a table whose rows the answer counts. */
+  const counted = (t: keyof LoadCounts & CatalogueTable) => {
+    counts[t]++;
+    return take(t);
+  };
 
   const sortBase = async (t: 'channel_categories' | 'leagues') =>
     Number(
@@ -115,12 +120,10 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
 
   let sort = await sortBase('channel_categories');
   for (const c of cat.channel_categories ?? []) {
-    const cid = take('channel_categories');
+    const cid = counted('channel_categories');
     rows.channel_categories.push({ id: cid, name: c.name, sort: ++sort });
-    counts.channel_categories++;
     for (const ch of c.channels) {
-      const chid = take('channels');
-      counts.channels++;
+      const chid = counted('channels');
       rows.channels.push({
         id: chid,
         category_id: cid,
@@ -151,13 +154,11 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
       .executeTakeFirst();
     let lid = existing?.id ?? rows.leagues.find((r) => r.name === l.name)?.id;
     if (lid === undefined) {
-      lid = take('leagues');
+      lid = counted('leagues');
       rows.leagues.push({ id: lid, name: l.name, sort: ++sort });
-      counts.leagues++;
     }
     for (const m of l.matches) {
-      const mid = take('matches');
-      counts.matches++;
+      const mid = counted('matches');
       rows.matches.push({
         id: mid,
         league_id: lid,
@@ -182,9 +183,8 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
   }
 
   for (const h of cat.highlights ?? []) {
-    counts.highlights++;
     rows.highlights.push({
-      id: take('highlights'),
+      id: counted('highlights'),
       ...teams(h),
       team1_score: h.team1_score,
       team2_score: h.team2_score,
@@ -211,12 +211,24 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
     return gid;
   };
 
+  /** What a movie's row and a serie's share: its pictures (the service's own without any), year and genres. */
+  const titleColumns = (
+    kind: 'movie' | 'serie',
+    tid: number,
+    title: { poster?: string; cover?: string; year?: string },
+    names: string[],
+  ) => ({
+    poster: title.poster ?? `/media/poster/${kind}/${tid}.webp`,
+    cover: title.cover ?? `/media/cover/${kind}/${tid}.webp`,
+    year: title.year ?? '',
+    genre: names.join(', '),
+  });
+
   /** Each genre of a title once, in order: they make its genre text and its genre links. */
   const genreNames = (genres: string[]) => [...new Set(genres.map((g) => g.trim().normalize('NFC')))];
 
   for (const m of cat.movies ?? []) {
-    const mid = take('movies');
-    counts.movies++;
+    const mid = counted('movies');
     const names = genreNames(m.genres);
     for (const g of names) rows.movie_genres.push({ movie_id: mid, genre_id: await genreId('movie', g) });
     const { sources } = m;
@@ -224,10 +236,7 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
       id: mid,
       name: m.name,
       name_fold: fold(m.name),
-      poster: m.poster ?? `/media/poster/movie/${mid}.webp`,
-      cover: m.cover ?? `/media/cover/movie/${mid}.webp`,
-      year: m.year ?? '',
-      genre: names.join(', '),
+      ...titleColumns('movie', mid, m, names),
       description: m.description ?? '',
       release_date: m.release_date ?? '',
       duration: m.duration ?? '',
@@ -253,18 +262,14 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
   }
 
   for (const s of cat.series ?? []) {
-    const sid = take('series');
-    counts.series++;
+    const sid = counted('series');
     const names = genreNames(s.genres);
     for (const g of names) rows.serie_genres.push({ serie_id: sid, genre_id: await genreId('serie', g) });
     rows.series.push({
       id: sid,
       title: s.title,
       title_fold: fold(s.title),
-      poster: s.poster ?? `/media/poster/serie/${sid}.webp`,
-      cover: s.cover ?? `/media/cover/serie/${sid}.webp`,
-      year: s.year ?? '',
-      genre: names.join(', '),
+      ...titleColumns('serie', sid, s, names),
       rating: s.rating ?? 0,
       description: s.description ?? '',
       cast: s.cast ?? '',
@@ -272,12 +277,10 @@ export async function loadCatalogue(db: Db, cat: Catalogue): Promise<LoadCounts>
       trailer: s.trailer ?? '',
     });
     s.seasons.forEach((season, si) => {
-      const seid = take('seasons');
-      counts.seasons++;
+      const seid = counted('seasons');
       rows.seasons.push({ id: seid, serie_id: sid, season_name: season.season_name, sort: si + 1 });
       season.episodes.forEach((e, ei) => {
-        const eid = take('episodes');
-        counts.episodes++;
+        const eid = counted('episodes');
         rows.episodes.push({ id: eid, season_id: seid, title: e.title, sort: ei + 1 });
         for (const src of e.sources) {
           rows.episode_sources.push({
