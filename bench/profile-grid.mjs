@@ -70,6 +70,7 @@ try {
     categories: [
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
       'blink',
       'cc',
       'renderer.scheduler',
@@ -119,6 +120,32 @@ try {
       `  ${(s.ms / presses).toFixed(2).padStart(7)} ${(s.cpu / presses).toFixed(2).padStart(6)} ${(s.n / presses).toFixed(1).padStart(5)}  ${name}${detail.length ? `  [${detail.map(([k, v]) => `${k} ×${v}`).join(', ')}]` : ''}`,
     );
   }
+  // Style and layout passes that script forced (a stack under them), by the script that asked.
+  const forced = new Map();
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid) continue;
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+    if (e.ph !== 'X' && e.ph !== 'B') continue;
+    const stack = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace ?? e.args?.stackTrace;
+    if (!stack?.length) continue;
+    const at = stack
+      .slice(0, 3)
+      .map((f) => `${f.functionName || '(anon)'} ${String(f.url).split('/').pop()}:${f.lineNumber + 1}`)
+      .join(' < ');
+    const s = forced.get(at) ?? { n: 0, ms: 0 };
+    s.n++;
+    s.ms += (e.dur ?? 0) / 1000;
+    forced.set(at, s);
+  }
+  const forcedAll = [...forced.values()].reduce((a, s) => ({ n: a.n + s.n, ms: a.ms + s.ms }), {
+    n: 0,
+    ms: 0,
+  });
+  say(
+    `\nforced style and layout passes, per press: ${(forcedAll.n / presses).toFixed(1)} (${(forcedAll.ms / presses).toFixed(2)} ms), by the script that asked:`,
+  );
+  for (const [at, s] of [...forced].sort((a, b) => b[1].n - a[1].n).slice(0, 12))
+    say(`  ${(s.n / presses).toFixed(2).padStart(6)} ${(s.ms / presses).toFixed(2).padStart(6)} ms  ${at}`);
   // Self time per function from the sampled profile.
   const self = new Map();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
