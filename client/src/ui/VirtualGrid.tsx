@@ -124,8 +124,6 @@ export function VirtualGrid<T>({
   const scrollPos = useRef<number | null>(null);
   /** The cell `focusIndex` is moving the focus to, while its focus event runs: that move scrolled already. */
   const moving = useRef<number | null>(null);
-  /** Rows built while the page is idle: laid out at once, so the next key press finds no layout to do. */
-  const layoutAhead = useRef(false);
   const geometry = useRef({ rowHeight, rowCount, overscan, paddingTop, paddingBottom });
   geometry.current = { rowHeight, rowCount, overscan, paddingTop, paddingBottom };
 
@@ -195,10 +193,7 @@ export function VirtualGrid<T>({
       whenIdle(
         () => {
           pendingUpdate.current = 0;
-          const before = rangeRef.current;
-          layoutAhead.current = true;
           update();
-          if (rangeRef.current === before) layoutAhead.current = false;
           checkNearEnd();
         },
         200,
@@ -219,9 +214,14 @@ export function VirtualGrid<T>({
     viewHeight.current = el.clientHeight;
     let frame = 0;
     const onScroll = () => {
+      // A scroll this grid set (or a touch meanwhile) has its update on the way already: that
+      // update reads the position once the frame is painted, not here before the frame's layout.
+      if (pendingUpdate.current) {
+        scrollPos.current = null;
+        return;
+      }
       scrollPos.current = el.scrollTop;
-      // A scroll this grid set has its update on the way already.
-      if (frame || pendingUpdate.current) return;
+      if (frame) return;
       // A scroll by touch builds rows too; their pictures wait for it to pause.
       noteGridMove();
       frame = requestAnimationFrame(() => {
@@ -381,13 +381,6 @@ export function VirtualGrid<T>({
     [items.length, cols, scrollToRow, focusCell],
   );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the rows drawn are the trigger
-  useLayoutEffect(() => {
-    if (!layoutAhead.current) return;
-    layoutAhead.current = false;
-    layOut(content.current);
-  }, [range]);
-
   // A focus asked for a row that was not built yet lands once the row is there.
   useLayoutEffect(() => {
     if (pendingFocus.current !== null && focusCell(pendingFocus.current)) pendingFocus.current = null;
@@ -453,11 +446,6 @@ export function VirtualGrid<T>({
       </div>
     </div>
   );
-}
-
-/** Lays out the page now (a read of a laid-out size does it). */
-function layOut(el: HTMLElement | null): number {
-  return el?.offsetHeight ?? 0;
 }
 
 /** The remembered scroll position of `el`, read from it when there is none. */
