@@ -3,7 +3,8 @@
 // with a Chromium trace over the presses, summed per event name on the page's main thread, and a
 // JavaScript profile summed per function. Not part of `npm run bench`; for looking, not judging.
 // Usage: node bench/profile-grid.mjs [--grid channels|matches|highlights|movies|series] [--count 5000]
-//   [--presses 60] [--out /tmp/grid-trace.json] [--layers] [--harness built-harness-dir]
+//   [--presses 60] [--pause 50: ms after each painted press; 700 for presses at a person's pace]
+//   [--out /tmp/grid-trace.json] [--layers] [--harness built-harness-dir]
 //   [--service-art: the service's own SVG pictures, not the bench's raster ones];
 //   NO_LOGOS=1 fails every logo and poster request, to see what the grid costs without new pictures.
 import fs from 'node:fs';
@@ -18,6 +19,7 @@ const { values } = parseArgs({
     grid: { type: 'string', default: 'channels' },
     count: { type: 'string', default: '5000' },
     presses: { type: 'string', default: '60' },
+    pause: { type: 'string', default: '50' },
     out: { type: 'string' },
     layers: { type: 'boolean' },
     harness: { type: 'string' },
@@ -78,7 +80,7 @@ try {
     ],
   });
   await cdp.send('Profiler.start');
-  const missed = await session.walk(Number(values.presses));
+  const missed = await session.walk(Number(values.presses), Number(values.pause));
   const { profile } = await cdp.send('Profiler.stop');
   const trace = JSON.parse((await browser.stopTracing()).toString());
   const times = await page.evaluate(() => window.__presses);
