@@ -3,7 +3,8 @@
 // with a Chromium trace over the presses, summed per event name on the page's main thread, and a
 // JavaScript profile summed per function. Not part of `npm run bench`; for looking, not judging.
 // Usage: node bench/profile-grid.mjs [--grid channels|matches|highlights|movies|series] [--count 5000]
-//   [--presses 60] [--out /tmp/grid-trace.json] [--layers] [--harness built-harness-dir]
+//   [--presses 60] [--pause 50: ms after each painted press; 700 for presses at a person's pace]
+//   [--out /tmp/grid-trace.json] [--layers] [--harness built-harness-dir]
 //   [--service-art: the service's own SVG pictures, not the bench's raster ones];
 //   NO_LOGOS=1 fails every logo and poster request, to see what the grid costs without new pictures.
 import fs from 'node:fs';
@@ -19,6 +20,7 @@ const { values } = parseArgs({
     grid: { type: 'string', default: 'channels' },
     count: { type: 'string', default: '5000' },
     presses: { type: 'string', default: '60' },
+    pause: { type: 'string', default: '50' },
     out: { type: 'string' },
     layers: { type: 'boolean' },
     harness: { type: 'string' },
@@ -71,6 +73,7 @@ try {
     categories: [
       'devtools.timeline',
       'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.stack',
       'blink',
       'cc',
       'renderer.scheduler',
@@ -78,7 +81,7 @@ try {
     ],
   });
   await cdp.send('Profiler.start');
-  const missed = await session.walk(Number(values.presses));
+  const missed = await session.walk(Number(values.presses), Number(values.pause));
   const { profile } = await cdp.send('Profiler.stop');
   const trace = JSON.parse((await browser.stopTracing()).toString());
   const times = await page.evaluate(() => window.__presses);
@@ -114,6 +117,32 @@ try {
       `  ${(s.ms / presses).toFixed(2).padStart(7)} ${(s.cpu / presses).toFixed(2).padStart(6)} ${(s.n / presses).toFixed(1).padStart(5)}  ${name}${detail.length ? `  [${detail.map(([k, v]) => `${k} ×${v}`).join(', ')}]` : ''}`,
     );
   }
+  // Style and layout passes that script forced (a stack under them), by the script that asked.
+  const forced = new Map();
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid) continue;
+    if (e.name !== 'Layout' && e.name !== 'UpdateLayoutTree') continue;
+    if (e.ph !== 'X' && e.ph !== 'B') continue;
+    const stack = e.args?.beginData?.stackTrace ?? e.args?.data?.stackTrace ?? e.args?.stackTrace;
+    if (!stack?.length) continue;
+    const at = stack
+      .slice(0, 3)
+      .map((f) => `${f.functionName || '(anon)'} ${String(f.url).split('/').pop()}:${f.lineNumber + 1}`)
+      .join(' < ');
+    const s = forced.get(at) ?? { n: 0, ms: 0 };
+    s.n++;
+    s.ms += (e.dur ?? 0) / 1000;
+    forced.set(at, s);
+  }
+  const forcedAll = [...forced.values()].reduce((a, s) => ({ n: a.n + s.n, ms: a.ms + s.ms }), {
+    n: 0,
+    ms: 0,
+  });
+  say(
+    `\nforced style and layout passes, per press: ${(forcedAll.n / presses).toFixed(1)} (${(forcedAll.ms / presses).toFixed(2)} ms), by the script that asked:`,
+  );
+  for (const [at, s] of [...forced].sort((a, b) => b[1].n - a[1].n).slice(0, 12))
+    say(`  ${(s.n / presses).toFixed(2).padStart(6)} ${(s.ms / presses).toFixed(2).padStart(6)} ms  ${at}`);
   // Self time per function from the sampled profile.
   const self = new Map();
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));

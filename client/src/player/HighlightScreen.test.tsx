@@ -104,10 +104,13 @@ describe('HighlightScreen', () => {
     expect(card.getAttribute('data-focus-label')).toBe('GridItem 0');
     expect(card.querySelector('.hl-score')?.textContent).toBe('2  :  1');
     expect(card.querySelector('.hl-league')?.textContent).toBe('Serie A');
-    expect(Array.from(card.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([
-      'http://img/0a.png',
-      'assets/logos/noPoster.png',
-    ]);
+    // A logo goes in once it is decoded.
+    await waitFor(() =>
+      expect(Array.from(card.querySelectorAll('img')).map((i) => i.getAttribute('src'))).toEqual([
+        'http://img/0a.png',
+        'assets/logos/noPoster.png',
+      ]),
+    );
     expect(document.activeElement?.classList.contains('hl-card')).toBe(false);
   });
 

@@ -207,6 +207,35 @@ describe('VirtualGrid', () => {
     expect(Math.min(...built(container))).toBe(5);
   });
 
+  it('a move reads no layout: it scrolls from the position last set or seen, a touch scroll included', () => {
+    const { ref, el } = mount();
+    act(() => ref.current?.focusIndex(100, { smooth: false }));
+    // The user scrolls by touch to the top; the grid sees it through its scroll event.
+    act(() => {
+      el.scrollTop = 0;
+      el.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(50);
+    });
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, 'scrollTop');
+    let reads = 0;
+    Object.defineProperty(el, 'scrollTop', {
+      configurable: true,
+      get() {
+        reads++;
+        return own?.get?.call(this);
+      },
+      set(v: number) {
+        own?.set?.call(this, v);
+      },
+    });
+    // Row 3 (index 15) lies just below the top the touch left: the view moves down to it from
+    // there, not up from where the grid had put it.
+    act(() => ref.current?.focusIndex(15, { smooth: false }));
+    expect(reads).toBe(0);
+    expect(own?.get?.call(el)).toBe(4 * 200 - 600);
+    expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe('GridItem 15');
+  });
+
   it('a page appended draws only the rows whose items changed', () => {
     const drawn: number[] = [];
     const draw = (item: string, index: number): ReactElement => {

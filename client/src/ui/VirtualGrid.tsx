@@ -116,6 +116,14 @@ export function VirtualGrid<T>({
   const lastFocus = useRef(Number.NEGATIVE_INFINITY);
   const quickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pendingFocus = useRef<number | null>(null);
+  /**
+   * The scroll position as last set or seen scrolling; null when it has to be read again. A key
+   * press reads no layout: reading it after the focus moved would force a style and layout pass
+   * ahead of the frame.
+   */
+  const scrollPos = useRef<number | null>(null);
+  /** The cell `focusIndex` is moving the focus to, while its focus event runs: that move scrolled already. */
+  const moving = useRef<number | null>(null);
   const geometry = useRef({ rowHeight, rowCount, overscan, paddingTop, paddingBottom });
   geometry.current = { rowHeight, rowCount, overscan, paddingTop, paddingBottom };
 
@@ -146,7 +154,7 @@ export function VirtualGrid<T>({
     const g = geometry.current;
     if (include !== undefined) keepRow.current = include;
     const height = viewHeight.current || el?.clientHeight || initialViewHeight();
-    const top = el?.scrollTop ?? 0;
+    const top = el ? readScroll(el, scrollPos) : 0;
     let next = visibleRows(top, height, g.rowHeight, g.rowCount, g.overscan, g.paddingTop);
     const shift = slide.current?.shift ?? 0;
     if (shift !== 0) {
@@ -206,8 +214,14 @@ export function VirtualGrid<T>({
     viewHeight.current = el.clientHeight;
     let frame = 0;
     const onScroll = () => {
-      // A scroll this grid set has its update on the way already.
-      if (frame || pendingUpdate.current) return;
+      // A scroll this grid set (or a touch meanwhile) has its update on the way already: that
+      // update reads the position once the frame is painted, not here before the frame's layout.
+      if (pendingUpdate.current) {
+        scrollPos.current = null;
+        return;
+      }
+      scrollPos.current = el.scrollTop;
+      if (frame) return;
       // A scroll by touch builds rows too; their pictures wait for it to pause.
       noteGridMove();
       frame = requestAnimationFrame(() => {
@@ -221,6 +235,8 @@ export function VirtualGrid<T>({
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(() => {
         viewHeight.current = el.clientHeight;
+        // Hidden and shown again (a screen on top, then gone), the position may not be what it was.
+        scrollPos.current = null;
         update();
       });
       observer.observe(el);
@@ -282,8 +298,8 @@ export function VirtualGrid<T>({
       const height = viewHeight.current || el.clientHeight || initialViewHeight();
       const rowTop = g.paddingTop + row * g.rowHeight;
       const rowBottom = rowTop + g.rowHeight;
-      // Read, not remembered: the position may have moved under the grid (a touch, a screen hidden and shown).
-      const current = el.scrollTop;
+      // Remembered from the last scroll seen or set (a touch scrolls too); read again after a resize.
+      const current = readScroll(el, scrollPos);
       // The grid's padding stays a margin around the row brought into view: the room a focused
       // cell's glow needs, at the view's edges as at the grid's.
       let target = current;
@@ -298,6 +314,7 @@ export function VirtualGrid<T>({
       const quick = stopSlide() || now - lastMove.current < GRID_SCROLL_MS;
       lastMove.current = now;
       el.scrollTop = target;
+      scrollPos.current = target;
       const rows = content.current;
       if (smooth && !quick && rows && typeof rows.animate === 'function') {
         const shift = Math.max(-height, Math.min(height, target - current));
@@ -326,7 +343,12 @@ export function VirtualGrid<T>({
     const control = cell.matches('[tabindex],button,a[href],input')
       ? cell
       : cell.querySelector<HTMLElement>('[tabindex],button,a[href],input');
-    control?.focus({ preventScroll: true });
+    moving.current = index;
+    try {
+      control?.focus({ preventScroll: true });
+    } finally {
+      moving.current = null;
+    }
     return true;
   }, []);
 
@@ -373,7 +395,7 @@ export function VirtualGrid<T>({
     keepRow.current = Math.floor(index / cols);
     noteFocusMove();
     if (onFocusIndex) onFocusIndex(index);
-    else scrollToRow(Math.floor(index / cols), true);
+    else if (moving.current !== index) scrollToRow(Math.floor(index / cols), true);
   };
 
   // Focus taken out of the grid (to a search box, a side list) cancels a move still on its way.
@@ -424,6 +446,12 @@ export function VirtualGrid<T>({
       </div>
     </div>
   );
+}
+
+/** The remembered scroll position of `el`, read from it when there is none. */
+function readScroll(el: HTMLDivElement, remembered: { current: number | null }): number {
+  if (remembered.current === null) remembered.current = el.scrollTop;
+  return remembered.current;
 }
 
 function initialViewHeight(): number {

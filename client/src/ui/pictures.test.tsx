@@ -14,6 +14,14 @@ function Picture({ src }: { src: string }): ReactElement {
   return <img alt="" data-testid="picture" src={shown ?? undefined} />;
 }
 
+/** Lets the decodes under way end and the frame that shows decoded pictures come. */
+async function decodedAndDrawn(): Promise<void> {
+  await act(async () => {});
+  act(() => {
+    vi.advanceTimersByTime(20);
+  });
+}
+
 describe('pictures of a grid on the move', () => {
   beforeEach(() => {
     vi.useFakeTimers({
@@ -26,12 +34,13 @@ describe('pictures of a grid on the move', () => {
     vi.useRealTimers();
   });
 
-  it('a picture of a still grid loads at once', () => {
+  it('a picture of a still grid loads at once, once decoded', async () => {
     const { getByTestId } = render(<Picture src="/logo/1.svg" />);
+    await decodedAndDrawn();
     expect(getByTestId('picture').getAttribute('src')).toBe('/logo/1.svg');
   });
 
-  it('a picture built while moves come waits until they pause, then loads and stays', () => {
+  it('a picture built while moves come waits until they pause, then loads and stays', async () => {
     noteGridMove();
     const { getByTestId } = render(<Picture src="/logo/2.svg" />);
     const src = () => getByTestId('picture').getAttribute('src');
@@ -51,6 +60,7 @@ describe('pictures of a grid on the move', () => {
     act(() => {
       vi.advanceTimersByTime(1);
     });
+    await decodedAndDrawn();
     expect(src()).toBe('/logo/2.svg');
     // A later move does not take a shown picture away.
     noteGridMove();
@@ -58,6 +68,42 @@ describe('pictures of a grid on the move', () => {
       vi.advanceTimersByTime(10);
     });
     expect(src()).toBe('/logo/2.svg');
+  });
+
+  it('a picture is decoded before it is shown, and shown too when it fails to decode', async () => {
+    const pending: { src: string; settle: (ok: boolean) => void }[] = [];
+    const decode = vi.fn(function (this: HTMLImageElement) {
+      const src = this.src;
+      return new Promise<void>((resolve, reject) => {
+        pending.push({ src, settle: (ok) => (ok ? resolve() : reject(new Error('broken'))) });
+      });
+    });
+    const own = Object.getOwnPropertyDescriptor(Image.prototype, 'decode');
+    Object.defineProperty(Image.prototype, 'decode', { configurable: true, value: decode });
+    try {
+      noteGridMove();
+      const good = render(<Picture src="/logo/3.png" />);
+      const bad = render(<Picture src="/logo/4.png" />);
+      act(() => {
+        vi.advanceTimersByTime(PICTURE_QUIET_MS + 50);
+      });
+      const src = (r: typeof good) => r.container.querySelector('img')?.getAttribute('src') ?? null;
+      expect(pending.map((p) => p.src.replace(/^.*\/logo/, '/logo'))).toEqual(['/logo/3.png', '/logo/4.png']);
+      expect(src(good)).toBeNull();
+      await act(async () => pending[0]?.settle(true));
+      // Decoded, it waits for the next frame, where all pictures decoded meanwhile go in together.
+      expect(src(good)).toBeNull();
+      await decodedAndDrawn();
+      expect(src(good)).toBe('/logo/3.png');
+      expect(src(bad)).toBeNull();
+      // A picture that fails to decode gets its address too, so its element reports the error.
+      await act(async () => pending[1]?.settle(false));
+      await decodedAndDrawn();
+      expect(src(bad)).toBe('/logo/4.png');
+    } finally {
+      if (own) Object.defineProperty(Image.prototype, 'decode', own);
+      else delete (Image.prototype as { decode?: unknown }).decode;
+    }
   });
 
   it('a cancelled wait never runs, the others still do', () => {

@@ -70,14 +70,65 @@ export function whenMovesPause(show: () => void): () => void {
 }
 
 /**
- * The address a picture of a grid cell loads: `src` at once while the grid is still, otherwise
- * null until its moves pause. A picture once shown stays.
+ * Fetches and decodes `src` away from the page (`img.decode()` runs off the main thread), then
+ * calls `done`, whether the picture decoded or failed: an element given the address then paints
+ * it from the decoded copy, or reports its error. Returns a cancel. Without `decode` (older
+ * engines) `done` runs at once.
+ */
+export function decodeAhead(src: string, done: () => void): () => void {
+  if (!canDecode()) {
+    done();
+    return () => {};
+  }
+  let live = true;
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+  const finish = () => {
+    if (live) showSoon(() => live && done());
+  };
+  img.decode().then(finish, finish);
+  return () => {
+    live = false;
+  };
+}
+
+/** Decoded pictures waiting for the next frame: they go into the page together, one layout and paint for all. */
+const decodedWaiting: (() => void)[] = [];
+let showFrame = 0;
+
+function showSoon(show: () => void): void {
+  decodedWaiting.push(show);
+  if (showFrame !== 0) return;
+  showFrame = requestAnimationFrame(() => {
+    showFrame = 0;
+    for (const run of decodedWaiting.splice(0)) run();
+  });
+}
+
+/** Whether a picture can be shown with no wait: the grid is still and there is nothing to decode first. */
+const showsAtOnce = () => settled() && !canDecode();
+
+function canDecode(): boolean {
+  return typeof Image !== 'undefined' && typeof Image.prototype.decode === 'function';
+}
+
+/**
+ * The address a picture of a grid cell loads: null until the grid's moves pause (at once while it
+ * is still) and the picture is decoded, then `src`. A picture once shown stays.
  */
 export function usePictureSource(src: string): string | null {
-  const [ready, setReady] = useState(settled);
+  const [shown, setShown] = useState<string | null>(() => (showsAtOnce() ? src : null));
   useEffect(() => {
-    if (ready) return;
-    return whenMovesPause(() => setReady(true));
-  }, [ready]);
-  return ready ? src : null;
+    if (shown === src || src === '') return;
+    let cancelDecode = () => {};
+    const cancelWait = whenMovesPause(() => {
+      cancelDecode = decodeAhead(src, () => setShown(src));
+    });
+    return () => {
+      cancelWait();
+      cancelDecode();
+    };
+  }, [src, shown]);
+  return src === '' ? null : shown === src ? src : null;
 }

@@ -80,7 +80,6 @@ export function LogoImage({ src, className }: { src: string; className: string }
       className={className}
       src={shown ?? undefined}
       alt=""
-      loading="lazy"
       decoding="async"
       draggable={false}
       onError={() => {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { NetImage } from './DetailParts';
 
 describe('NetImage', () => {
@@ -14,8 +14,10 @@ describe('NetImage', () => {
     expect(document.querySelector('img')).toBeNull();
   });
 
-  it('loads a web address', () => {
+  it('loads a web address, once it is decoded', async () => {
     render(<NetImage src="https://img.test/p.jpg" />);
-    expect(document.querySelector('img')?.getAttribute('src')).toBe('https://img.test/p.jpg');
+    await waitFor(() =>
+      expect(document.querySelector('img')?.getAttribute('src')).toBe('https://img.test/p.jpg'),
+    );
   });
 });

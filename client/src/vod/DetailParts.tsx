@@ -77,7 +77,6 @@ export function NetImage({
       className={className}
       src={source ?? undefined}
       alt={alt}
-      loading="lazy"
       decoding="async"
       draggable={false}
       onError={() => setFailed(address)}
