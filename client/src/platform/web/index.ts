@@ -1,14 +1,11 @@
 import type { Platform } from '../types';
-import { createWebDeviceInfo } from './device';
 import { createFontLoader } from './fonts';
 import { createWebHttp } from './http';
 import { createIntentLauncher } from './intents';
 import { createKeepAwake } from './keepAwake';
 import { createKeyboard } from './keyboard';
-import { lazyVideoPort, lazyYouTube } from './lazy';
+import { lazyCall, lazySecureStore, lazyVideoPort, lazyYouTube } from './lazy';
 import { createWebMedia } from './media';
-import { openWebPreferences } from './preferences';
-import { openEncryptedStore } from './secureStore';
 import { createUrlLauncher } from './urls';
 
 /** The video port's code is fetched this long after start, once the page is idle: before a player asks. */
@@ -23,9 +20,10 @@ export function createWebPlatform(): Platform {
   const media = createWebMedia();
   return {
     http: createWebHttp(),
-    secureStore: openEncryptedStore(),
-    openPreferences: openWebPreferences,
-    deviceInfo: createWebDeviceInfo(),
+    // The store's ciphers come with its first read, the device's description with the first sign-in.
+    secureStore: lazySecureStore(() => import('./secureStore').then((m) => m.openEncryptedStore())),
+    openPreferences: lazyCall('Preferences', () => import('./preferences').then((m) => m.openWebPreferences)),
+    deviceInfo: lazyCall('Device description', () => import('./device').then((m) => m.createWebDeviceInfo())),
     keepAwake,
     fonts: createFontLoader(),
     urls: createUrlLauncher(),
