@@ -18,11 +18,14 @@ export function createWebPlatform(): Platform {
   // One lock and one visibility listener per page, however often the root starts.
   keepAwake ??= createKeepAwake();
   const media = createWebMedia();
+  const openPreferences = lazyCall('Preferences', () =>
+    import('./preferences').then((m) => m.openWebPreferences),
+  );
   return {
     http: createWebHttp(),
     // The store's ciphers come with its first read, the device's description with the first sign-in.
     secureStore: lazySecureStore(() => import('./secureStore').then((m) => m.openEncryptedStore())),
-    openPreferences: lazyCall('Preferences', () => import('./preferences').then((m) => m.openWebPreferences)),
+    openPreferences,
     deviceInfo: lazyCall('Device description', () => import('./device').then((m) => m.createWebDeviceInfo())),
     keepAwake,
     fonts: createFontLoader(),
@@ -32,9 +35,10 @@ export function createWebPlatform(): Platform {
     media,
     // The players' code comes with the first player, not with the first screen.
     youtube: lazyYouTube(() => import('./youtube').then((m) => m.createWebYouTube())),
-    video: lazyVideoPort(
-      () => import('./video').then((m) => m.createWebVideoPort({ loadEngine: () => media.loadEngine() })),
-      VIDEO_CODE_AHEAD_MS,
-    ),
+    video: lazyVideoPort(() => {
+      // Every player reads its preferences as it opens: their code comes with the player's.
+      void openPreferences().catch(() => {});
+      return import('./video').then((m) => m.createWebVideoPort({ loadEngine: () => media.loadEngine() }));
+    }, VIDEO_CODE_AHEAD_MS),
   };
 }

@@ -57,6 +57,21 @@ function deferredPort() {
 }
 
 describe('lazy video port', () => {
+  it('fetches its code on prefetch, once, and a failed prefetch leaves the first surface to fetch again', async () => {
+    const port: VideoPort = { create: () => ({}) as VideoSurface };
+    const load = vi
+      .fn<() => Promise<VideoPort>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(port);
+    const lazy = lazyVideoPort(load);
+    lazy.prefetch?.();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    lazy.prefetch?.();
+    lazy.prefetch?.();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  });
+
   it('hands calls made before the code is in to the real surface, in order', async () => {
     const d = deferredPort();
     const host = document.createElement('div');

@@ -110,7 +110,10 @@ export function fetchWhenIdle(load: Load<unknown>, afterMs: number): void {
 export function lazyVideoPort(load: Load<VideoPort>, aheadMs?: number): VideoPort {
   const port = once(load);
   if (aheadMs !== undefined) fetchWhenIdle(port, aheadMs);
-  return { create: (host, options) => lazySurface(port(), host, options) };
+  return {
+    create: (host, options) => lazySurface(port(), host, options),
+    prefetch: () => void port().catch(() => {}),
+  };
 }
 
 interface YouTubePort {
