@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { type ReactElement, useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, useShown } from '../nav/navigator';
 import type { RouteName } from '../nav/routeNames';
 import { setPlatform } from '../platform';
@@ -9,7 +9,7 @@ import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
 import { resetToasts, toastHistory } from '../ui/toast';
 import { buildRoute as buildRealRoute, prefetchRoute as prefetchRealRoute } from './routes';
-import { SplashScreen } from './SplashScreen';
+import { checkCode, SplashScreen } from './SplashScreen';
 
 const built: RouteName[] = [];
 const opened: RouteName[] = [];
@@ -64,6 +64,11 @@ const splashHidden = () => {
   const splash = screen.queryByTestId('splash-screen');
   return splash === null || !!splash.closest('.nav-leaving');
 };
+
+// The check's code is fetched while the splash waits its ten seconds; here it is in before.
+beforeAll(async () => {
+  await import('./splashCheck');
+});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -293,5 +298,29 @@ describe('SplashScreen', () => {
     await painted();
     expect(opened).toEqual(['/home']);
     expect(calls).toBe(2);
+  });
+});
+
+describe("the check's code", () => {
+  it('is fetched once; a failed fetch fails its caller and the next call fetches again', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue('code');
+    const code = checkCode(load);
+    await expect(code()).rejects.toThrow('Failed to fetch');
+    await expect(Promise.all([code(), code()])).resolves.toEqual(['code', 'code']);
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for a failed address of its own page afresh, not the one the browser remembers', async () => {
+    const address = `${window.location.origin}/assets/nowhere-123.js`;
+    const again = vi.fn((url: string) => Promise.resolve(`code from ${url}`));
+    const code = checkCode(
+      () => Promise.reject(new Error(`Failed to fetch dynamically imported module: ${address}`)),
+      again,
+    );
+    await expect(code()).rejects.toThrow(address);
+    await expect(code()).resolves.toBe(`code from ${address}?retry=1`);
   });
 });

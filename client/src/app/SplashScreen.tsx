@@ -1,61 +1,45 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { checkAuth } from '../account/checkAuth';
-import { refreshPremiumStatus } from '../account/login';
-import { type EntryHandle, useEntry } from '../nav/navigator';
+import { useEntry } from '../nav/navigator';
 import { log } from '../platform/log';
-import { fetchAdSettings } from '../service/settings';
 import { APP_VERSION_LABEL } from '../settings';
-import { showAlert } from '../ui/dialogs';
 import { FocusButton } from '../ui/FocusButton';
 import { toast } from '../ui/toast';
 import { Background } from '../ui/visuals';
 import { LoadingDots } from './LoadingDots';
+import { failedScriptAddress } from './routeCode';
 import './SplashScreen.css';
 
 export const SPLASH_WAIT_MS = 5000;
 
-function wait(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
+type CheckCode = typeof import('./splashCheck');
 
 /**
- * Connection time-out notice: the service did not answer (slow line, or a VPN is needed). Resolves
- * "retry" when the user asks to try again, otherwise once it is closed.
+ * The check's code, fetched once. A failed fetch is forgotten, and the next one asks for the failed
+ * address afresh (the browser answers a failed module address with the same failure).
  */
-export function showConnectionTimeoutDialog(entry: EntryHandle): Promise<unknown> {
-  return showAlert(entry.nav, {
-    title: 'Connection Timeout',
-    content: <span className="burmese">လိုင်းနှေးသည်၊ သို့မဟုတ် VPN လိုအပ်နေပါသည်</span>,
-    buttons: [
-      { label: 'Retry', value: 'retry' },
-      { label: 'OK', value: 'ok' },
-    ],
-    testId: 'timeout-dialog',
-  });
+export function checkCode<M>(
+  load: () => Promise<M>,
+  importAgain: (address: string) => Promise<M> = (address) =>
+    import(/* @vite-ignore */ address) as Promise<M>,
+): () => Promise<M> {
+  let pending: Promise<M> | null = null;
+  let next = load;
+  let attempt = 0;
+  return () => {
+    pending ??= next().catch((e: unknown) => {
+      pending = null;
+      const address = typeof window === 'undefined' ? null : failedScriptAddress(e, window.location.origin);
+      if (address) next = () => importAgain(`${address}?retry=${++attempt}`);
+      throw e;
+    });
+    return pending;
+  };
 }
 
-/** The session check and what follows from its word: gone on, or left here after a failure. */
-async function checkSession(entry: EntryHandle): Promise<'left' | 'error' | 'timeout' | 'gone'> {
-  const word = await checkAuth();
-  if (!entry.isShown()) return 'gone';
-  switch (word) {
-    case 'success':
-      log('User already logged in, navigating to home screen...');
-      await fetchAdSettings();
-      await refreshPremiumStatus();
-      if (!entry.isShown()) return 'gone';
-      void entry.nav.replaceNamed('/home');
-      return 'left';
-    case 'error':
-      toast('Login Failed', 'red');
-      return 'error';
-    case 'timeout':
-      return 'timeout';
-    default:
-      log('User not logged in, navigating to login screen...');
-      void entry.nav.replaceNamed('/login');
-      return 'left';
-  }
+const loadCheckCode = checkCode<CheckCode>(() => import('./splashCheck'));
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /** The first screen: logo and dots while the stored session is checked, then home or login. */
@@ -68,6 +52,17 @@ export function SplashScreen(): ReactElement {
 
   const check = useCallback(async () => {
     setCanRetry(false);
+    let code: CheckCode;
+    try {
+      code = await loadCheckCode();
+    } catch (e) {
+      log(`Session check could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+      if (!entry.isShown()) return;
+      toast('Login Failed', 'red');
+      setCanRetry(true);
+      return;
+    }
+    const { checkSession, showConnectionTimeoutDialog } = code;
     for (;;) {
       const outcome = await checkSession(entry);
       if (outcome === 'error') setCanRetry(true);
@@ -94,6 +89,8 @@ export function SplashScreen(): ReactElement {
     // back, so the one that follows is shown the moment the wait ends.
     entry.nav.prepare('/login');
     entry.nav.prepare('/home');
+    // The check's own code comes while the splash waits.
+    void loadCheckCode().catch(() => {});
     void (async () => {
       await wait(SPLASH_WAIT_MS);
       if (!entry.isShown()) return;

@@ -84,6 +84,8 @@ export interface VideoSurface {
 export interface VideoPort {
   /** A new surface drawn inside `host` (filling it, picture fitted, black around). */
   create(host: HTMLElement, options: VideoSurfaceOptions): VideoSurface;
+  /** A player is about to open: fetch what its surface needs now. Nothing where all is in. */
+  prefetch?(): void;
 }
 
 export function emptyVideoState(): VideoState {

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useEntry } from '../nav/navigator';
 import { platform } from '../platform';
 import { log } from '../platform/log';
@@ -122,8 +122,10 @@ function PlatformPlayer({ link, title, header, resumable, zap, backup, banner }:
     };
   });
 
+  // In the commit that draws the screen, not after its paint: the stream starts loading while
+  // the screen is painted.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = host.current;
     if (!el) return;
     const p = new PlatformPlayback({

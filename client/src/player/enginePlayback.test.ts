@@ -1,6 +1,7 @@
 import { MemoryPreferences } from '../platform/fake';
 import { FakeVideoPort } from '../platform/videoFake';
 import { EnginePlayback, type EnginePlaybackOptions } from './enginePlayback';
+import type { TrackMemory } from './trackMemory';
 
 const LINK = 'http://127.0.0.1:9/vod/index.m3u8';
 
@@ -109,5 +110,34 @@ describe('EnginePlayback', () => {
     expect(t.video.surfaces).toHaveLength(1);
     expect(t.video.alive).toHaveLength(0);
     expect(t.playback.surface()).toBeNull();
+  });
+});
+
+describe('EnginePlayback opening', () => {
+  it('opens the stream without waiting for the preferences, and applies the remembered track once they are read', async () => {
+    let read: (p: MemoryPreferences) => void = () => {};
+    const remembered: TrackMemory = {
+      choice: { audio: { name: 'Burmese', lang: 'my' } },
+      remember: async () => {},
+    };
+    const t = setUp({
+      openPreferences: () => new Promise((resolve) => (read = resolve)),
+      openTrackMemory: async () => remembered,
+    });
+    t.playback.start();
+    await settle();
+    expect(t.video.last.calls).toContain(`open ${LINK}`);
+    t.video.last.offerTracks({
+      audio: [
+        { id: 0, name: 'English', lang: 'en' },
+        { id: 1, name: 'Burmese', lang: 'my' },
+      ],
+      audioId: 0,
+    });
+    await settle();
+    expect(t.video.last.calls).not.toContain('audio 1');
+    read(new MemoryPreferences());
+    await settle();
+    expect(t.video.last.calls).toContain('audio 1');
   });
 });

@@ -98,6 +98,8 @@ export class EnginePlayback {
   private prefs: Preferences | null = null;
   private storedLink: string | null = null;
   private storedResume: number | null = null;
+  /** Settles once the stored preferences and track memory are read (or could not be). */
+  private stored: Promise<void> = Promise.resolve();
   /** The service's position for the link, when it has come by the time the question is due. */
   private remote: RemotePosition | null = null;
   private readonly remoteWriter: RemoteResumeWriter | null;
@@ -142,24 +144,25 @@ export class EnginePlayback {
   /** Opening: the player, the stored slot, the link, then the events. */
   start(): void {
     const first = this.create();
-    void (async () => {
-      if (!this.o.resumeDisabled) {
-        // Not waited for: the question comes seconds into playback, long after the short time-out.
-        void this.o
-          .fetchRemote?.(this.o.link)
-          .then((r) => {
-            this.remote = r;
-          })
-          .catch(() => {});
+    if (!this.o.resumeDisabled) {
+      // Not waited for: the question comes seconds into playback, long after the short time-out.
+      void this.o
+        .fetchRemote?.(this.o.link)
+        .then((r) => {
+          this.remote = r;
+        })
+        .catch(() => {});
+      // Read beside the stream's opening, not before it: the track choice waits for them, the
+      // resume question and the position writes come seconds into playback.
+      this.stored = (async () => {
         const prefs = await this.o.openPreferences();
         this.prefs = prefs;
         this.storedResume = prefs.getInt(PrefKey.resume);
         this.storedLink = prefs.getString(PrefKey.link);
         this.trackChoice.memory = (await this.o.openTrackMemory?.(prefs).catch(() => null)) ?? null;
-      }
-      if (!this.shown()) return;
-      await this.openStream(0, first);
-    })();
+      })().catch((e: unknown) => this.o.log(`Preferences read failed: ${errorText(e)}`));
+    }
+    void this.openStream(0, first);
   }
 
   /** The screen went away: no timer, no player and no retry stay behind. */
@@ -415,10 +418,13 @@ export class EnginePlayback {
         if (!this.shown()) return;
         if (type === 'tracks') {
           this.set({ tracks: v.tracks() });
-          // After the engine's own default choice, which follows its list event.
-          queueMicrotask(() => {
-            if (this.shown() && this.video === v) this.trackChoice.apply(v, pending);
-          });
+          // After the engine's own default choice, which follows its list event, and with the
+          // remembered choice read.
+          void this.stored.then(() =>
+            queueMicrotask(() => {
+              if (this.shown() && this.video === v) this.trackChoice.apply(v, pending);
+            }),
+          );
           return;
         }
         if (type !== 'buffering') return;

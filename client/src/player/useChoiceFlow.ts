@@ -42,6 +42,8 @@ export function useChoiceFlow({ link, premiumAccess, sourceType }: ChoiceInputs)
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are fixed for the life of the screen
   useEffect(() => {
+    // The players' own code comes while they choose, so select starts the stream at once.
+    platform().video.prefetch?.();
     // "Media Player" is open to this user: fetch the engine's code while they choose.
     if (premiumAccess)
       void platform()

@@ -1,8 +1,9 @@
 // Reading the members of service answers. Every decoder takes whatever the service sent and gives
 // a value of its type or the fallback: none throws, whatever the answer holds.
 
-/** A JSON object of an answer. */
-export type Row = Record<string, unknown>;
+import { isRow, type Row } from './row';
+
+export { isRow, type Row };
 
 /** Characters of one answer text that reach the layout: a 10,000-character title freezes the page. */
 export const TEXT_MAX = 500;
@@ -59,10 +60,6 @@ export function id(v: unknown): number | null {
 export function premiumFlag(v: unknown): number {
   if (typeof v === 'boolean') return v ? 1 : 0;
   return wholeNumber(v) ?? 1;
-}
-
-export function isRow(v: unknown): v is Row {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** An object member, or null. */

@@ -1,4 +1,4 @@
-import { isRow as isObject } from './decode';
+import { isRow as isObject } from './row';
 
 /** The JSON object every endpoint answers with. */
 export interface ResponseEnvelope {

@@ -2,49 +2,17 @@ import type { DeviceInfo, IntentRequest, Platform } from '../types';
 import { createWebDeviceInfo } from '../web/device';
 import { ACTION_VIEW } from '../web/intents';
 import { isWebLink } from '../web/urls';
+import type { ShellBridge } from './bridge';
 
 // The Android TV shell's side of the device ports: the shell puts a bridge object on the page and
 // answers a token at SHELL_TOKEN_PATH on its own origin only. Every call carries that token, so a
 // frame of another origin (the YouTube player) that sees the object still cannot use it.
 
-/** What the shell's bridge object offers; every argument and answer is a string or a number. */
-export interface ShellBridge {
-  /** Starts a VIEW intent; "" when the system took it, else why not. */
-  startView(token: string, data: string, flags: number): string;
-  /** Opens a web link outside the shell (the device's browser); false when it could not. */
-  openExternal(token: string, url: string): boolean;
-  /** JSON {"model","brand","release"} of the device. */
-  deviceInfo(token: string): string;
-  keepScreenOn(token: string, on: boolean): void;
-  showKeyboard(token: string): void;
-  hideKeyboard(token: string): void;
-  /** The page has nothing left to go back to: the shell closes. */
-  exitApp(token: string): void;
-}
+export { BRIDGE_NAME, findShellBridge, type ShellBridge } from './bridge';
 
-export const BRIDGE_NAME = 'LumoraShell';
 export const SHELL_TOKEN_PATH = '/__shell/bridge-token';
 /** The function the shell calls on the remote's Back; it answers false when no page took it. */
 export const BACK_HOOK = '__lumoraBack';
-
-type WithBridge = { [BRIDGE_NAME]?: unknown };
-
-/** The shell's bridge when this page runs inside it, else null (a browser: the web binding). */
-export function findShellBridge(win: Window | undefined = globalThis.window): ShellBridge | null {
-  const b = (win as (Window & WithBridge) | undefined)?.[BRIDGE_NAME] as Partial<ShellBridge> | undefined;
-  if (!b || typeof b !== 'object') return null;
-  const methods: (keyof ShellBridge)[] = [
-    'startView',
-    'openExternal',
-    'deviceInfo',
-    'keepScreenOn',
-    'showKeyboard',
-    'hideKeyboard',
-    'exitApp',
-  ];
-  // A bridge object is a host object: its methods may not be own properties.
-  return methods.every((m) => typeof b[m] === 'function') ? (b as ShellBridge) : null;
-}
 
 /** The token the shell answers on its own origin; fetched once. */
 export function shellToken(fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)): () => Promise<string> {

@@ -1,14 +1,11 @@
 import type { Platform } from '../types';
-import { createWebDeviceInfo } from './device';
 import { createFontLoader } from './fonts';
 import { createWebHttp } from './http';
 import { createIntentLauncher } from './intents';
 import { createKeepAwake } from './keepAwake';
 import { createKeyboard } from './keyboard';
-import { lazyVideoPort, lazyYouTube } from './lazy';
+import { lazyCall, lazySecureStore, lazyVideoPort, lazyYouTube } from './lazy';
 import { createWebMedia } from './media';
-import { openWebPreferences } from './preferences';
-import { openEncryptedStore } from './secureStore';
 import { createUrlLauncher } from './urls';
 
 /** The video port's code is fetched this long after start, once the page is idle: before a player asks. */
@@ -21,11 +18,15 @@ export function createWebPlatform(): Platform {
   // One lock and one visibility listener per page, however often the root starts.
   keepAwake ??= createKeepAwake();
   const media = createWebMedia();
+  const openPreferences = lazyCall('Preferences', () =>
+    import('./preferences').then((m) => m.openWebPreferences),
+  );
   return {
     http: createWebHttp(),
-    secureStore: openEncryptedStore(),
-    openPreferences: openWebPreferences,
-    deviceInfo: createWebDeviceInfo(),
+    // The store's ciphers come with its first read, the device's description with the first sign-in.
+    secureStore: lazySecureStore(() => import('./secureStore').then((m) => m.openEncryptedStore())),
+    openPreferences,
+    deviceInfo: lazyCall('Device description', () => import('./device').then((m) => m.createWebDeviceInfo())),
     keepAwake,
     fonts: createFontLoader(),
     urls: createUrlLauncher(),
@@ -34,9 +35,10 @@ export function createWebPlatform(): Platform {
     media,
     // The players' code comes with the first player, not with the first screen.
     youtube: lazyYouTube(() => import('./youtube').then((m) => m.createWebYouTube())),
-    video: lazyVideoPort(
-      () => import('./video').then((m) => m.createWebVideoPort({ loadEngine: () => media.loadEngine() })),
-      VIDEO_CODE_AHEAD_MS,
-    ),
+    video: lazyVideoPort(() => {
+      // Every player reads its preferences as it opens: their code comes with the player's.
+      void openPreferences().catch(() => {});
+      return import('./video').then((m) => m.createWebVideoPort({ loadEngine: () => media.loadEngine() }));
+    }, VIDEO_CODE_AHEAD_MS),
   };
 }

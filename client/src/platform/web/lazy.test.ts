@@ -1,6 +1,7 @@
+import { MemorySecureStore } from '../fake';
 import type { YouTubePlayer } from '../types';
 import { emptyVideoState, noVideoTracks, type VideoPort, type VideoSurface } from '../video';
-import { lazyVideoPort, lazyYouTube } from './lazy';
+import { lazyCall, lazySecureStore, lazyVideoPort, lazyYouTube } from './lazy';
 
 /** A port whose code arrives when the test says, and whose surfaces record what they are asked. */
 function deferredPort() {
@@ -56,6 +57,21 @@ function deferredPort() {
 }
 
 describe('lazy video port', () => {
+  it('fetches its code on prefetch, once, and a failed prefetch leaves the first surface to fetch again', async () => {
+    const port: VideoPort = { create: () => ({}) as VideoSurface };
+    const load = vi
+      .fn<() => Promise<VideoPort>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(port);
+    const lazy = lazyVideoPort(load);
+    lazy.prefetch?.();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    lazy.prefetch?.();
+    lazy.prefetch?.();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+  });
+
   it('hands calls made before the code is in to the real surface, in order', async () => {
     const d = deferredPort();
     const host = document.createElement('div');
@@ -209,5 +225,50 @@ describe('fetching the video code ahead', () => {
     d.arrive();
     await opened;
     expect(d.calls).toEqual(['create', 'open https://a.example/x.m3u8']);
+  });
+});
+
+describe('lazy secure store', () => {
+  it('fetches its code on the first call only, and knows whether it keeps values once it is in', async () => {
+    const real = new MemorySecureStore({ api_token: 't1' });
+    real.persistent = false;
+    const load = vi.fn(async () => real);
+    const store = lazySecureStore(load);
+    expect(load).not.toHaveBeenCalled();
+    expect(store.persistent).toBeUndefined();
+    await store.write('email', 'a@b.c');
+    expect(await store.read('api_token')).toBe('t1');
+    await store.remove('api_token');
+    expect(real.log).toEqual([
+      ['email', 'a@b.c'],
+      ['api_token', null],
+    ]);
+    expect(store.persistent).toBe(false);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails each call whose code cannot be fetched, saying so, and fetches again on the next', async () => {
+    const load = vi
+      .fn<() => Promise<MemorySecureStore>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(new MemorySecureStore({ api_token: 't1' }));
+    const store = lazySecureStore(load);
+    await expect(store.read('api_token')).rejects.toThrow(
+      "The secure store's code cannot be loaded: Failed to fetch dynamically imported module",
+    );
+    expect(await store.read('api_token')).toBe('t1');
+  });
+});
+
+describe('lazy call', () => {
+  it('hands its arguments on once the code is in, and fails a call whose code cannot be fetched', async () => {
+    const load = vi
+      .fn<() => Promise<(a: number, b: number) => Promise<number>>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(async (a, b) => a + b);
+    const add = lazyCall('Adding', load);
+    await expect(add(1, 2)).rejects.toThrow('Adding: the code cannot be loaded: offline');
+    expect(await Promise.all([add(1, 2), add(3, 4)])).toEqual([3, 7]);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,5 @@
 import { log } from '../log';
-import type { YouTubePlayer, YouTubePlayerEvents } from '../types';
+import type { SecureStore, YouTubePlayer, YouTubePlayerEvents } from '../types';
 import {
   emptyVideoState,
   noVideoTracks,
@@ -110,7 +110,10 @@ export function fetchWhenIdle(load: Load<unknown>, afterMs: number): void {
 export function lazyVideoPort(load: Load<VideoPort>, aheadMs?: number): VideoPort {
   const port = once(load);
   if (aheadMs !== undefined) fetchWhenIdle(port, aheadMs);
-  return { create: (host, options) => lazySurface(port(), host, options) };
+  return {
+    create: (host, options) => lazySurface(port(), host, options),
+    prefetch: () => void port().catch(() => {}),
+  };
 }
 
 interface YouTubePort {
@@ -163,4 +166,47 @@ export function lazyYouTube(load: Load<YouTubePort>): YouTubePort {
       };
     },
   };
+}
+
+/**
+ * A secure store whose code (the keys, the ciphers, the database) is fetched on the first call.
+ * Each call whose code cannot be fetched fails with why; a later call fetches again.
+ */
+export function lazySecureStore(load: Load<SecureStore>): SecureStore {
+  const store = once(load);
+  let real: SecureStore | null = null;
+  const get = () =>
+    store().then(
+      (s) => {
+        real = s;
+        return s;
+      },
+      (e: unknown) => {
+        throw new Error(`The secure store's code cannot be loaded: ${reason(e)}`);
+      },
+    );
+  return {
+    read: (key) => get().then((s) => s.read(key)),
+    write: (key, value) => get().then((s) => s.write(key, value)),
+    remove: (key) => get().then((s) => s.remove(key)),
+    // Unknown until the code is in and the store opened; the first read settles it.
+    get persistent() {
+      return real?.persistent;
+    },
+  };
+}
+
+/** An asynchronous function whose code is fetched on its first call; a failed fetch is that call's failure. */
+export function lazyCall<A extends unknown[], R>(
+  what: string,
+  load: Load<(...args: A) => Promise<R>>,
+): (...args: A) => Promise<R> {
+  const fn = once(load);
+  return (...args) =>
+    fn().then(
+      (f) => f(...args),
+      (e: unknown) => {
+        throw new Error(`${what}: the code cannot be loaded: ${reason(e)}`);
+      },
+    );
 }
