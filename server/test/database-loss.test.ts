@@ -10,17 +10,25 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startListening } from '../scripts/listening.mjs';
 import { DB_KIND, DEMO_PASSWORD, FREE, freshStore, type Harness, startHarness } from './helpers';
 
-/** Ends every client connection to the database of `admin` but its own; waits until they are gone. */
+/**
+ * Ends every client connection to the database of `admin` but its own; waits until those are gone.
+ * Only the ended ones are waited for: the service connects afresh at once (its pool for the next
+ * request, its change listener within a moment), so "no connection left" may never come.
+ */
 async function endConnections(admin: pg.Client): Promise<number> {
-  const others = `FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()
-    AND backend_type = 'client backend'`;
-  const r = await admin.query(`SELECT count(*) FILTER (WHERE pg_terminate_backend(pid)) AS n ${others}`);
+  // Ended in the select list, so only the rows the filter kept are ended (not this connection).
+  const r = await admin.query(
+    `SELECT pid, pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+      WHERE datname = current_database() AND pid <> pg_backend_pid() AND backend_type = 'client backend'`,
+  );
+  const ended = r.rows.filter((row: { ended: boolean }) => row.ended).map((row: { pid: number }) => row.pid);
   for (;;) {
     await admin.query('SELECT pg_stat_clear_snapshot()');
-    if (Number((await admin.query(`SELECT count(*) AS n ${others}`)).rows[0].n) === 0) break;
+    const left = await admin.query('SELECT count(*) AS n FROM pg_stat_activity WHERE pid = ANY($1)', [ended]);
+    if (Number(left.rows[0].n) === 0) break;
     await new Promise((r) => setTimeout(r, 10));
   }
-  return Number(r.rows[0].n);
+  return ended.length;
 }
 
 describe.runIf(DB_KIND === 'postgres')('connections to PostgreSQL ending under the service', () => {
