@@ -311,7 +311,9 @@ export function HomeScreen(): ReactElement {
           ))}
         </div>
         <div className="home-footer">
-          <div className="home-contact burmese">{contact}</div>
+          <div className="home-contact burmese" data-toast-avoid="">
+            {contact}
+          </div>
           <div className="home-version">{APP_VERSION_LABEL}</div>
         </div>
       </div>
