@@ -98,6 +98,9 @@ test('on a phone every screen fits its names and offers tap targets of 44 px', a
     const room = await hintRoom(page, search);
     expect(room.have, `${entry} search hint`).toBeGreaterThanOrEqual(room.need);
     expect(await smallTargets(page), entry).toEqual([]);
+    expect(await cutTexts(page, '.poster-tile-year, .poster-tile-rating > span'), `${entry} badges`).toEqual(
+      [],
+    );
     if (entry === 'SERIE') {
       await page.getByTestId('serie-grid').getByTestId('poster-tile').first().tap();
       const detail = page.getByTestId('serie-detail');
