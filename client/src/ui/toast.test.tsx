@@ -156,6 +156,7 @@ describe('where a toast shows', () => {
   it.each([
     ['the buttons of a dialog that reaches the bottom', 'dialog', 'top'],
     ['a line marked to keep clear', 'avoid', 'top'],
+    ['a button of the screen, focused or not', 'button', 'top'],
     ['nothing it would cover', 'none', 'bottom'],
   ] as const)('keeps clear of %s', (_case, what, want) => {
     render(
@@ -168,6 +169,11 @@ describe('where a toast shows', () => {
           </div>
         )}
         {what === 'avoid' && <p data-toast-avoid="" data-testid="line" />}
+        {what === 'button' && (
+          <button type="button" data-testid="details">
+            Details
+          </button>
+        )}
         <ToastHost />
       </>,
     );
@@ -176,6 +182,7 @@ describe('where a toast shows', () => {
       boxes.set(screen.getByTestId('ok'), [600, 440, 700, 480]);
     }
     if (what === 'avoid') boxes.set(screen.getByTestId('line'), [100, 450, 860, 470]);
+    if (what === 'button') boxes.set(screen.getByTestId('details'), [420, 445, 540, 485]);
     act(() => toast('Device Limit', 'red'));
     expect(place()).toBe(want);
   });

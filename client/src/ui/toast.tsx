@@ -157,6 +157,14 @@ function keepClear(): { rect: DOMRect; weight: number }[] {
   for (const el of document.querySelectorAll(`[${TOAST_AVOID}]`)) {
     if (live(el)) out.push({ rect: el.getBoundingClientRect(), weight: 3 });
   }
+  // The top screen's other controls too, though less: on a phone nothing has focus, and a toast
+  // over the button the thumb goes to next looks like it sits in the way.
+  const screens = document.querySelectorAll('.nav-entry');
+  const top = screens[screens.length - 1] ?? document.body;
+  for (const el of top.querySelectorAll('button, input, a[href]')) {
+    if (el !== active && live(el) && !el.closest('[hidden]'))
+      out.push({ rect: el.getBoundingClientRect(), weight: 2 });
+  }
   return out;
 }
 
