@@ -153,6 +153,31 @@ describe('where a toast shows', () => {
     expect(place()).toBe('bottom');
   });
 
+  it('placed again when a screen opens under it: the login toast over the home screen', async () => {
+    render(
+      <>
+        <div data-testid="stack">
+          <div className="nav-entry" />
+        </div>
+        <ToastHost />
+      </>,
+    );
+    act(() => toast('Login Successful', 'green'));
+    expect(place()).toBe('bottom');
+    // The home screen opens, its support line at the bottom.
+    const home = document.createElement('div');
+    home.className = 'nav-entry';
+    const line = document.createElement('p');
+    line.setAttribute('data-toast-avoid', '');
+    home.append(line);
+    boxes.set(line, [100, 450, 860, 470]);
+    await act(async () => {
+      screen.getByTestId('stack').append(home);
+      await Promise.resolve();
+    });
+    expect(place()).toBe('top');
+  });
+
   it.each([
     ['the buttons of a dialog that reaches the bottom', 'dialog', 'top'],
     ['a line marked to keep clear', 'avoid', 'top'],

@@ -205,16 +205,21 @@ export function ToastHost(): ReactElement {
     setPlace(best);
   }, []);
   // Placed before it is painted, and again while it shows whenever the focus moves (a dialog
-  // opening takes the focus too) or the screen changes size.
+  // opening takes the focus too), a screen opens or closes (a login's toast outlives its screen:
+  // the home screen it opened has its own lines to keep clear) or the screen changes size.
   useLayoutEffect(() => {
     if (!head) return;
     placeNow();
     const again = () => placeNow();
     document.addEventListener('focusin', again);
     window.addEventListener('resize', again);
+    const stack = document.querySelector('.nav-entry')?.parentElement;
+    const screens = stack && typeof MutationObserver !== 'undefined' ? new MutationObserver(again) : null;
+    if (stack) screens?.observe(stack, { childList: true });
     return () => {
       document.removeEventListener('focusin', again);
       window.removeEventListener('resize', again);
+      screens?.disconnect();
     };
   }, [head, placeNow]);
   return (
