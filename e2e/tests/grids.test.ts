@@ -201,6 +201,8 @@ test('series by a genre with "&" and by a search, then a serie detail', async ({
   );
   await choose(remote, page.getByTestId('genre-button'), 'Genre');
   const dialog = page.getByTestId('genre-dialog');
+  // The names are read once the dialog has drawn them, not in the frame it opens.
+  await expect(dialog.locator('.choice-name').first()).toHaveText('Select Genre');
   const names = await dialog.locator('.choice-name').allTextContents();
   expect(names[0]).toBe('Select Genre');
   const index = names.indexOf('Action & Adventure');

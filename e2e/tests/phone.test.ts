@@ -99,6 +99,9 @@ test('on a phone every screen fits its names and offers tap targets of 44 px', a
     const room = await hintRoom(page, search);
     expect(room.have, `${entry} search hint`).toBeGreaterThanOrEqual(room.need);
     expect(await smallTargets(page), entry).toEqual([]);
+    expect(await cutTexts(page, '.poster-tile-year, .poster-tile-rating > span'), `${entry} badges`).toEqual(
+      [],
+    );
     if (entry === 'SERIE') {
       await page.getByTestId('serie-grid').getByTestId('poster-tile').first().tap();
       const detail = page.getByTestId('serie-detail');
@@ -115,4 +118,31 @@ test('on a phone every screen fits its names and offers tap targets of 44 px', a
     }
     await backHome(page);
   }
+});
+
+test('on a phone a detail that failed says so in a few full-width lines beside its Retry', async ({
+  page,
+  remote,
+  premiumAccount: email,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors.push(/status of 500/);
+  await signInToHome(page, remote, email);
+  await menu(page, 'MOVIE');
+  const tile = page.getByTestId('movie-grid').getByTestId('poster-tile').first();
+  await expect(tile).toBeVisible();
+  await page.route(/\/api\/sub\/movie\/get\/\d+$/, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await tile.tap();
+  const failure = page.getByTestId('detail-failure');
+  await expect(failure.getByRole('button', { name: 'Retry' })).toBeVisible();
+  // The message had half the screen and broke after every word or two (five lines).
+  const lines = await failure
+    .locator('span')
+    .first()
+    .evaluate((el) => {
+      const style = getComputedStyle(el);
+      const line = Number.parseFloat(style.lineHeight) || Number.parseFloat(style.fontSize) * 1.25;
+      return el.getBoundingClientRect().height / line;
+    });
+  expect(lines).toBeLessThanOrEqual(3);
 });

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeHandler, type FakePlatform, sentJson } from '../platform/fake';
 import { flush, KEY, pressKey, renderRouted } from '../ui/testSupport';
 import { resetToasts, toastHistory } from '../ui/toast';
-import { ProfileScreen } from './ProfileScreen';
+import { DEVICE_GAP, deviceRowHeight, ProfileScreen } from './ProfileScreen';
 
 let fake: FakePlatform;
 function start(
@@ -39,6 +39,16 @@ const profileWith = (devices: unknown[]): Record<string, FakeHandler> => ({
 beforeEach(() => {
   resetToasts();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+describe('a device card', () => {
+  // The card's text sizes and padding as ProfileScreen.css sets them, at a TV box's and a phone's height.
+  it.each([540, 915, 1080])('at %i px high has room for the name and two lines of id and date', (height) => {
+    const name = Math.max(0.018 * height, 13) * 1.25;
+    const idLine = Math.max(0.014 * height, 11) * 1.25;
+    const padding = 2 * 12 + 2 * 2;
+    expect(deviceRowHeight(height) - DEVICE_GAP).toBeGreaterThanOrEqual(name + 2 + 2 * idLine + padding);
+  });
 });
 
 describe('ProfileScreen', () => {

@@ -144,7 +144,7 @@ function StaticDeviceCard({
   );
 }
 
-const DEVICE_GAP = 10;
+export const DEVICE_GAP = 10;
 
 /**
  * Height of a device card with its gap, for a screen `height` logical px high: the card's type follows
@@ -152,7 +152,8 @@ const DEVICE_GAP = 10;
  */
 export function deviceRowHeight(height: number): number {
   const name = Math.max(0.018 * height, 13) * 1.25;
-  const id = Math.max(0.014 * height, 11) * 1.25;
+  // The id and the registration date may take two lines in a narrow column.
+  const id = Math.max(0.014 * height, 11) * 1.25 * 2;
   const icon = Math.max(0.03 * height, 16);
   return Math.ceil(Math.max(name + 2 + id, icon) + 24 + 4) + DEVICE_GAP;
 }

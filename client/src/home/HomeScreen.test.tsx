@@ -9,7 +9,7 @@ import { createFakePlatform } from '../platform/fake';
 import { captureLog } from '../platform/testLog';
 import { overrideSettingsForTests } from '../settings';
 import { renderRouted } from '../ui/testSupport';
-import { resetToasts, toastHistory } from '../ui/toast';
+import { resetToasts, TOAST_AVOID, toastHistory } from '../ui/toast';
 import { HomeScreen, WELCOME_TEXT } from './HomeScreen';
 
 let startNav: Navigator | null = null;
@@ -121,6 +121,12 @@ describe('HomeScreen', () => {
     expect(onExit).toHaveBeenCalledTimes(pushed ? 0 : 1);
     if (pushed) expect(screen.queryByTestId('home-screen')).toBeNull();
     else expect(selected()).toBe('8'); // Back is not the menu's first key
+  });
+
+  it('toasts keep clear of the Burmese support line (a login toast showed over it)', async () => {
+    start({ api_token: 't' });
+    const line = await screen.findByText(/Viber/);
+    expect(line.closest(`[${TOAST_AVOID}]`)).not.toBeNull();
   });
 
   it('back on top after a sign-out above it, the header reads the stored state again', async () => {

@@ -143,6 +143,72 @@ describe('ChannelScreen', () => {
     );
   });
 
+  it('arrows pressed before the lists are drawn act on them as drawn: the selected row, then the grid', async () => {
+    // Categories down the left, tiles to their right, for the spatial step into the grid.
+    const rect = (x: number, y: number, w: number, h: number) =>
+      ({
+        x,
+        y,
+        left: x,
+        top: y,
+        width: w,
+        height: h,
+        right: x + w,
+        bottom: y + h,
+        toJSON: () => ({}),
+      }) as DOMRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const label = this.getAttribute('data-focus-label') ?? '';
+      const n = Number(label.split(' ').at(-1));
+      if (label.startsWith('Category ')) return rect(20, 100 + 50 * n, 200, 44);
+      if (label.startsWith('GridItem '))
+        return rect(300 + 320 * (n % 2), 100 + 150 * Math.floor(n / 2), 300, 136);
+      return rect(0, 0, 0, 0);
+    });
+    const held = <T,>() => {
+      let answer: (reply: T) => void = () => {};
+      const reply = new Promise<T>((resolve) => {
+        answer = resolve;
+      });
+      return { reply, answer: (r: T) => answer(r) };
+    };
+    const categories = held<{ body: unknown }>();
+    const channels = held<{ body: unknown }>();
+    start({
+      'GET sub/channel/category/get': () => categories.reply,
+      'GET sub/channel/get': () => channels.reply,
+    });
+    await screen.findByTestId('side-loading');
+    // Nothing has focus yet: the first arrow is for the selected row, not the back arrow.
+    fireEvent.keyDown(window, { key: 'ArrowRight' });
+    await act(async () =>
+      categories.answer({ body: { status: 'success', data: [{ id: 'n', name: 'News' }] } }),
+    );
+    await waitFor(() =>
+      expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe('Category 0'),
+    );
+    // Right from the row while the channels are on their way: into the grid once it is there.
+    fireEvent.keyDown(document.activeElement as HTMLElement, { key: 'ArrowRight' });
+    await act(async () =>
+      channels.answer({
+        body: {
+          status: 'success',
+          data: {
+            data: [1, 2, 3, 4].map((id) => ({
+              id,
+              channel_name: `TV ${id}`,
+              channel_logo: '',
+              isPremium: 0,
+            })),
+          },
+        },
+      }),
+    );
+    await waitFor(() =>
+      expect((document.activeElement as HTMLElement).dataset.focusLabel).toBe('GridItem 0'),
+    );
+  });
+
   it('opens one source picker for a double select on a tile', async () => {
     start();
     await waitFor(() => expect(tiles().length).toBeGreaterThan(0));

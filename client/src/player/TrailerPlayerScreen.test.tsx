@@ -89,6 +89,8 @@ describe('TrailerPlayerScreen', () => {
     const h = await openOverChoice(true);
     await advance(EMBED_TIMEOUT_MS);
     expect(screen.getByTestId('player-failed').textContent).toContain('Could not load this video.');
+    // The failure's text is not drawn over the waiting logo.
+    expect(screen.getByTestId('trailer-thumbnail').style.opacity).toBe('0');
     expect(document.activeElement?.getAttribute('data-focus-label')).toBe('Retry');
     pressKey(KEY.select);
     await flush();

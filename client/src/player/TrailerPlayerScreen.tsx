@@ -169,7 +169,8 @@ export function TrailerPlayerScreen({ link, closeChoiceOnBack = false }: Trailer
           data-testid="trailer-thumbnail"
           // Darkened (not made see-through) under the controls, so they stay legible over the logo.
           style={{
-            opacity: started ? 0 : 1,
+            // Gone under the failure look too: its message would sit over the logo.
+            opacity: started || failed ? 0 : 1,
             filter: overlay.overlayVisible ? 'brightness(0.4)' : undefined,
           }}
         />

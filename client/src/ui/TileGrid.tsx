@@ -4,6 +4,7 @@ import { FocusButton } from './FocusButton';
 import { useFocusWhenLost } from './focus';
 import { useElementWidth, useEntryStagger, useGridArrows } from './gridHelpers';
 import { BackArrow, Enter, GridShimmer, SideList, SideShimmer } from './gridParts';
+import { type KeysBeforeDrawnOptions, useKeysBeforeDrawn } from './keysBeforeDrawn';
 import { VirtualGrid, type VirtualGridHandle } from './VirtualGrid';
 import { Background, ProgressCircle } from './visuals';
 
@@ -125,6 +126,8 @@ export interface TileGridProps<T> {
    * their animation then, not when a page is appended.
    */
   entryKey?: unknown;
+  /** Which arrows pressed while the list loads wait to act on it once drawn. */
+  keysBeforeDrawn?: KeysBeforeDrawnOptions;
 }
 
 export function TileGrid<T>({
@@ -148,11 +151,13 @@ export function TileGrid<T>({
   onNearEnd,
   loadingMore,
   entryKey,
+  keysBeforeDrawn = {},
 }: TileGridProps<T>): ReactElement {
   const box = useRef<HTMLDivElement | null>(null);
   const ownGrid = useRef<VirtualGridHandle | null>(null);
   const grid = gridRef ?? ownGrid;
   useGridArrows(grid, columns, items.length, status === 'ready');
+  useKeysBeforeDrawn(box, status === 'loading', status === 'ready' && items.length > 0, keysBeforeDrawn);
 
   const width = useElementWidth(box, fallbackWidth);
   const room = focusRoom(width, columns);
@@ -214,6 +219,11 @@ export function TileGrid<T>({
   );
 }
 
+/** Right from a row of the side list goes into the grid. */
+const SIDE_TO_GRID: KeysBeforeDrawnOptions = {
+  aimedFrom: (key, from) => key === 'right' && !!from.closest('.live-column'),
+};
+
 export interface SideColumn {
   names: string[];
   status: ListStatus;
@@ -246,13 +256,18 @@ export function SideGridScreen<T>({
   /** The grid; its box, placeholders' look and first width are the layout's own. */
   grid: Omit<TileGridProps<T>, 'className' | 'shimmerClassName' | 'fallbackWidth'>;
 }): ReactElement {
+  const column = useRef<HTMLDivElement | null>(null);
+  // The first arrow lands on the selected row, also when it comes before the rows.
+  useKeysBeforeDrawn(column, side.status === 'loading', side.status !== 'loading' && side.names.length > 0, {
+    startsHere: true,
+  });
   return (
     // Both screens open with nothing focused: the first arrow lands on the selected side row.
     <div className={`live-screen ${className}`} data-testid={testId} data-open-unfocused="">
       <Background dim={0.55} />
       <BackArrow />
       <div className="live-body">
-        <div className="live-column">
+        <div className="live-column" ref={column}>
           {side.status === 'loading' ? (
             <SideShimmer count={side.placeholders.count} height={side.placeholders.height} />
           ) : (
@@ -272,7 +287,13 @@ export function SideGridScreen<T>({
             <LoadFailure onRetry={side.onRetry} testId={`${side.testId}-failed`} />
           )}
         </div>
-        <TileGrid fallbackWidth={960} className="live-main" shimmerClassName="live-grid-shimmer" {...grid} />
+        <TileGrid
+          fallbackWidth={960}
+          className="live-main"
+          shimmerClassName="live-grid-shimmer"
+          keysBeforeDrawn={SIDE_TO_GRID}
+          {...grid}
+        />
       </div>
     </div>
   );

@@ -153,9 +153,35 @@ describe('where a toast shows', () => {
     expect(place()).toBe('bottom');
   });
 
+  it('placed again when a screen opens under it: the login toast over the home screen', async () => {
+    render(
+      <>
+        <div data-testid="stack">
+          <div className="nav-entry" />
+        </div>
+        <ToastHost />
+      </>,
+    );
+    act(() => toast('Login Successful', 'green'));
+    expect(place()).toBe('bottom');
+    // The home screen opens, its support line at the bottom.
+    const home = document.createElement('div');
+    home.className = 'nav-entry';
+    const line = document.createElement('p');
+    line.setAttribute('data-toast-avoid', '');
+    home.append(line);
+    boxes.set(line, [100, 450, 860, 470]);
+    await act(async () => {
+      screen.getByTestId('stack').append(home);
+      await Promise.resolve();
+    });
+    expect(place()).toBe('top');
+  });
+
   it.each([
     ['the buttons of a dialog that reaches the bottom', 'dialog', 'top'],
     ['a line marked to keep clear', 'avoid', 'top'],
+    ['a button of the screen, focused or not', 'button', 'top'],
     ['nothing it would cover', 'none', 'bottom'],
   ] as const)('keeps clear of %s', (_case, what, want) => {
     render(
@@ -168,6 +194,11 @@ describe('where a toast shows', () => {
           </div>
         )}
         {what === 'avoid' && <p data-toast-avoid="" data-testid="line" />}
+        {what === 'button' && (
+          <button type="button" data-testid="details">
+            Details
+          </button>
+        )}
         <ToastHost />
       </>,
     );
@@ -176,6 +207,7 @@ describe('where a toast shows', () => {
       boxes.set(screen.getByTestId('ok'), [600, 440, 700, 480]);
     }
     if (what === 'avoid') boxes.set(screen.getByTestId('line'), [100, 450, 860, 470]);
+    if (what === 'button') boxes.set(screen.getByTestId('details'), [420, 445, 540, 485]);
     act(() => toast('Device Limit', 'red'));
     expect(place()).toBe(want);
   });

@@ -157,6 +157,14 @@ function keepClear(): { rect: DOMRect; weight: number }[] {
   for (const el of document.querySelectorAll(`[${TOAST_AVOID}]`)) {
     if (live(el)) out.push({ rect: el.getBoundingClientRect(), weight: 3 });
   }
+  // The top screen's other controls too, though less: on a phone nothing has focus, and a toast
+  // over the button the thumb goes to next looks like it sits in the way.
+  const screens = document.querySelectorAll('.nav-entry');
+  const top = screens[screens.length - 1] ?? document.body;
+  for (const el of top.querySelectorAll('button, input, a[href]')) {
+    if (el !== active && live(el) && !el.closest('[hidden]'))
+      out.push({ rect: el.getBoundingClientRect(), weight: 2 });
+  }
   return out;
 }
 
@@ -197,16 +205,21 @@ export function ToastHost(): ReactElement {
     setPlace(best);
   }, []);
   // Placed before it is painted, and again while it shows whenever the focus moves (a dialog
-  // opening takes the focus too) or the screen changes size.
+  // opening takes the focus too), a screen opens or closes (a login's toast outlives its screen:
+  // the home screen it opened has its own lines to keep clear) or the screen changes size.
   useLayoutEffect(() => {
     if (!head) return;
     placeNow();
     const again = () => placeNow();
     document.addEventListener('focusin', again);
     window.addEventListener('resize', again);
+    const stack = document.querySelector('.nav-entry')?.parentElement;
+    const screens = stack && typeof MutationObserver !== 'undefined' ? new MutationObserver(again) : null;
+    if (stack) screens?.observe(stack, { childList: true });
     return () => {
       document.removeEventListener('focusin', again);
       window.removeEventListener('resize', again);
+      screens?.disconnect();
     };
   }, [head, placeNow]);
   return (

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { CatalogueItem } from '../service/records';
 import { useItemHandler } from '../ui/gridHelpers';
+import type { KeysBeforeDrawnOptions } from '../ui/keysBeforeDrawn';
 import type { PagedList } from '../ui/paging';
 import { TileGrid } from '../ui/TileGrid';
 import type { VirtualGridHandle } from '../ui/VirtualGrid';
@@ -46,6 +47,12 @@ export function serieGrid(width: number): GridGeometry {
 export function movieRating(rating: string | null): string | null {
   return rating === null || rating === '' || rating === 'N/A' ? null : rating;
 }
+
+/** The grid is where a screen without a focused control starts; Down from the bar goes into it. */
+const BAR_TO_GRID: KeysBeforeDrawnOptions = {
+  startsHere: true,
+  aimedFrom: (key, from) => key === 'down' && !!from.closest('.catalogue-bar'),
+};
 
 export interface CatalogueGridProps<T extends CatalogueItem> {
   list: PagedList<T>;
@@ -143,6 +150,7 @@ export function CatalogueGrid<T extends CatalogueItem>({
       onNearEnd={onNearEnd}
       loadingMore={list.loadingMore}
       entryKey={generation}
+      keysBeforeDrawn={BAR_TO_GRID}
     />
   );
 }

@@ -293,6 +293,31 @@ describe('movie grid', () => {
   });
 });
 
+describe('keys before the first page', () => {
+  it.each([
+    [1, 'GridItem 0'],
+    [2, 'GridItem 6'],
+  ])(
+    '%i Down from the search box while the page arrives lands on the grid as drawn',
+    async (downs, landing) => {
+      let answer: (reply: FakeReply) => void = () => {};
+      script = (path) =>
+        path === 'sub/movie/get?page=1'
+          ? new Promise<FakeReply>((resolve) => {
+              answer = resolve;
+            })
+          : defaultScript(path);
+      open();
+      await screen.findByTestId('movie-loading');
+      await waitFor(() => expect(focusLabel()).toBe('Search'));
+      for (let i = 0; i < downs; i++) key(KEY.down);
+      await act(async () => answer({ body: page(1) }));
+      // Six columns at this width.
+      await waitFor(() => expect(focusLabel()).toBe(landing));
+    },
+  );
+});
+
 describe('requests the grid no longer wants', () => {
   it('a search aborts the page request on its way, and closing the screen aborts the search, quietly', async () => {
     const waits = (path: string) => path.startsWith('sub/movie/get?page=') || path === 'sub/movie/search';

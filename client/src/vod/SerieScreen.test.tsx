@@ -177,4 +177,24 @@ describe('serie grid', () => {
     key(KEY.up);
     expect(focusLabel()).not.toBe('Search');
   });
+
+  it.each([
+    ['Right', [KEY.right], 'GridItem 1'],
+    ['Down', [KEY.down], 'GridItem 5'],
+    ['Right, Down', [KEY.right, KEY.down], 'GridItem 6'],
+  ])('%s pressed while the first page arrives acts on the grid as drawn', async (_, keys, landing) => {
+    let answer: (reply: FakeReply) => void = () => {};
+    script = (path) =>
+      path === 'sub/serie/get?page=1'
+        ? new Promise<FakeReply>((resolve) => {
+            answer = resolve;
+          })
+        : defaultScript(path);
+    open();
+    await screen.findByTestId('serie-loading');
+    for (const k of keys) key(k);
+    await act(async () => answer({ body: page(1) }));
+    // The grid has five columns here (the first row's Up test above).
+    await waitFor(() => expect(focusLabel()).toBe(landing));
+  });
 });
