@@ -44,6 +44,20 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+/** A box for the spatial step, where happy-dom lays nothing out. */
+const rect = (x: number, y: number, w: number, h: number) =>
+  ({
+    x,
+    y,
+    left: x,
+    top: y,
+    width: w,
+    height: h,
+    right: x + w,
+    bottom: y + h,
+    toJSON: () => ({}),
+  }) as DOMRect;
+
 describe('ChannelScreen', () => {
   it('loads categories and channels, moves the highlight with focus alone, loads on select', async () => {
     start();
@@ -108,18 +122,6 @@ describe('ChannelScreen', () => {
 
   it('Right from a lower category reaches a grid of one row: its nearest tile', async () => {
     // A layout for the spatial step: categories down the left, the two tiles side by side at the top.
-    const rect = (x: number, y: number, w: number, h: number) =>
-      ({
-        x,
-        y,
-        left: x,
-        top: y,
-        width: w,
-        height: h,
-        right: x + w,
-        bottom: y + h,
-        toJSON: () => ({}),
-      }) as DOMRect;
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
       const label = this.getAttribute('data-focus-label') ?? '';
       const n = Number(label.split(' ').at(-1));
@@ -145,18 +147,6 @@ describe('ChannelScreen', () => {
 
   it('arrows pressed before the lists are drawn act on them as drawn: the selected row, then the grid', async () => {
     // Categories down the left, tiles to their right, for the spatial step into the grid.
-    const rect = (x: number, y: number, w: number, h: number) =>
-      ({
-        x,
-        y,
-        left: x,
-        top: y,
-        width: w,
-        height: h,
-        right: x + w,
-        bottom: y + h,
-        toJSON: () => ({}),
-      }) as DOMRect;
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
       const label = this.getAttribute('data-focus-label') ?? '';
       const n = Number(label.split(' ').at(-1));
