@@ -61,6 +61,26 @@ export interface SideListProps {
 
 const SIDE_GAP = 8;
 
+/** Row i of the side list, the same in the column and in the phone's strip. */
+function sideRow(
+  p: Pick<SideListProps, 'selected' | 'labelPrefix' | 'onFocusRow' | 'onSelectRow'>,
+  name: string,
+  i: number,
+): ReactElement {
+  return (
+    <SideRow
+      // biome-ignore lint/suspicious/noArrayIndexKey: rows are their index in the list
+      key={i}
+      index={i}
+      name={name}
+      selected={i === p.selected}
+      label={`${p.labelPrefix}${i}`}
+      onFocusRow={p.onFocusRow}
+      onSelectRow={p.onSelectRow}
+    />
+  );
+}
+
 /** The left column: one focusable row per name, built as it scrolls in; the selected one highlighted. */
 export function SideList(p: SideListProps): ReactElement {
   const stagger = useEntryStagger(p.names);
@@ -68,14 +88,7 @@ export function SideList(p: SideListProps): ReactElement {
   const renderItem = useCallback(
     (name: string, i: number) => (
       <Enter stagger={stagger(i)} style={{ height: `calc(100% - ${SIDE_GAP}px)` }}>
-        <SideRow
-          index={i}
-          name={name}
-          selected={i === selected}
-          label={`${labelPrefix}${i}`}
-          onFocusRow={onFocusRow}
-          onSelectRow={onSelectRow}
-        />
+        {sideRow({ selected, labelPrefix, onFocusRow, onSelectRow }, name, i)}
       </Enter>
     ),
     [stagger, selected, labelPrefix, onFocusRow, onSelectRow],
@@ -86,18 +99,7 @@ export function SideList(p: SideListProps): ReactElement {
   if (vp.width <= 600 && vp.width < vp.height) {
     return (
       <div className="live-side-strip" data-testid={p.testId}>
-        {p.names.map((name, i) => (
-          <SideRow
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are their index in the list
-            key={i}
-            index={i}
-            name={name}
-            selected={i === selected}
-            label={`${labelPrefix}${i}`}
-            onFocusRow={onFocusRow}
-            onSelectRow={onSelectRow}
-          />
-        ))}
+        {p.names.map((name, i) => sideRow(p, name, i))}
       </div>
     );
   }
