@@ -96,8 +96,8 @@ test('a change to any file the client build reads makes the build stale', () => 
 });
 
 test('each clone installs under a lock of its own', () => {
-  const a = npmLockFile('/work/one');
-  assert.equal(npmLockFile('/work/one/'), a);
-  assert.notEqual(npmLockFile('/work/two'), a);
+  const a = npmLockFile('/srv/clone-one');
+  assert.equal(npmLockFile('/srv/clone-one/'), a);
+  assert.notEqual(npmLockFile('/srv/clone-two'), a);
   assert.equal(path.dirname(a), os.tmpdir());
 });
