@@ -238,7 +238,10 @@ describe('ChannelScreen', () => {
     const [first, second] = tiles();
     expect(first?.querySelector('img')?.getAttribute('src')).toBe(NO_POSTER);
     expect(first?.querySelector('[data-testid=channel-badge]')?.textContent).toBe('Premium');
-    expect(second?.querySelector('img')?.getAttribute('src')).toBe('http://img/logo.png');
+    // A picture gets its address once it has been decoded.
+    await waitFor(() =>
+      expect(second?.querySelector('img')?.getAttribute('src')).toBe('http://img/logo.png'),
+    );
     expect(second?.querySelector('[data-testid=channel-badge]')?.textContent).toBe('Free');
     act(() => {
       second?.querySelector('img')?.dispatchEvent(new Event('error'));
