@@ -62,17 +62,19 @@ export const PosterTile = memo(function PosterTile({
     </span>
   );
   const className = `poster-tile${look ? ` captioned look-${look}` : ''}${marked ? ' marked' : ''}`;
+  // The same control in both looks; only what it holds differs.
+  const control = {
+    label: `GridItem ${index}`,
+    className,
+    'aria-label': name,
+    'data-testid': 'poster-tile',
+    'data-first-focus': first ? '' : undefined,
+    onFocusChange: (has: boolean) => onFocusChange?.(index, has),
+    onPress: () => onSelect(index),
+  };
   if (look) {
     return (
-      <FocusButton
-        label={`GridItem ${index}`}
-        className={className}
-        aria-label={name}
-        data-testid="poster-tile"
-        data-first-focus={first ? '' : undefined}
-        onFocusChange={(has) => onFocusChange?.(index, has)}
-        onPress={() => onSelect(index)}
-      >
+      <FocusButton {...control}>
         <span className="poster-tile-picture">
           <NetImage src={poster} className="poster-tile-image" />
           {badges}
@@ -82,15 +84,7 @@ export const PosterTile = memo(function PosterTile({
     );
   }
   return (
-    <FocusButton
-      label={`GridItem ${index}`}
-      className={className}
-      aria-label={name}
-      data-testid="poster-tile"
-      data-first-focus={first ? '' : undefined}
-      onFocusChange={(has) => onFocusChange?.(index, has)}
-      onPress={() => onSelect(index)}
-    >
+    <FocusButton {...control}>
       <NetImage src={poster} className="poster-tile-image" />
       <span className="poster-tile-shade" />
       {badges}
